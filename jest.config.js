@@ -1,0 +1,26 @@
+// Two projects: `node` for plain logic (core, models, services, platform
+// adapters that run on Node, the development server) and `ui` for components
+// under the jest-expo preset.
+const uiTransformIgnore =
+  '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|react-native-paper|react-native-safe-area-context|react-native-screens|@material/material-color-utilities))';
+
+module.exports = {
+  projects: [
+    {
+      displayName: 'node',
+      testEnvironment: 'node',
+      roots: ['<rootDir>/src', '<rootDir>/server'],
+      testMatch: ['**/*.test.ts'],
+      transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
+      setupFilesAfterEnv: ['<rootDir>/jest.setup.node.ts'],
+    },
+    {
+      displayName: 'ui',
+      preset: 'jest-expo',
+      roots: ['<rootDir>/src'],
+      testMatch: ['**/*.test.tsx'],
+      transformIgnorePatterns: [uiTransformIgnore],
+      setupFilesAfterEnv: ['<rootDir>/jest.setup.ui.ts'],
+    },
+  ],
+};

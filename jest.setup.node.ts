@@ -1,0 +1,2 @@
+// Node project: nothing global; each test installs the fakes it needs.
+export {};

@@ -1,0 +1,29 @@
+// The debug log: plain diagnostic lines, never shown to the user. Kept in
+// memory (bounded) so tests and a diagnostics view can read them, and printed
+// in development builds.
+
+const MAX_LINES = 500;
+const lines: string[] = [];
+
+declare const __DEV__: boolean | undefined;
+
+function printing(): boolean {
+  if (typeof __DEV__ !== 'undefined') return Boolean(__DEV__);
+  return typeof process !== 'undefined' && process.env.TALLYWARD_DEBUG_LOG === '1';
+}
+
+export function debugLog(line: string): void {
+  lines.push(line);
+  if (lines.length > MAX_LINES) lines.splice(0, lines.length - MAX_LINES);
+  if (printing()) console.log(`[tallyward] ${line}`);
+}
+
+/** The lines logged so far in this process, oldest first. */
+export function debugLogLines(): readonly string[] {
+  return [...lines];
+}
+
+/** Test hook: forget the collected lines. */
+export function clearDebugLog(): void {
+  lines.length = 0;
+}

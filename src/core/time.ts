@@ -1,0 +1,62 @@
+import { isValid, parseISO } from 'date-fns';
+
+/**
+ * Reads ISO-8601 date-time text. Forms with "Z" or an offset are instants;
+ * forms without a zone designator (also date-only forms) are local time.
+ * Anything that is not ISO-8601 gives null.
+ */
+export function parseIsoDateTime(text: string | null | undefined): Date | null {
+  if (typeof text !== 'string') return null;
+  const trimmed = text.trim();
+  if (!trimmed) return null;
+  const parsed = parseISO(trimmed);
+  return isValid(parsed) ? parsed : null;
+}
+
+/** UTC ISO-8601 text with milliseconds, e.g. 2026-12-22T09:05:00.000Z. */
+export function toUtcIso(date: Date): string {
+  return date.toISOString();
+}
+
+/** The current time as UTC ISO-8601 text. */
+export function nowUtcIso(clock: () => Date = () => new Date()): string {
+  return toUtcIso(clock());
+}
+
+/** Two-digit form of a number (7 → "07"). */
+export function twoDigits(value: number): string {
+  return String(value).padStart(2, '0');
+}
+
+/** 12-hour form of a local time: "2:35 PM", "12:07 AM". Seconds are not shown. */
+export function formatTime12h(date: Date): string {
+  const hours = date.getHours();
+  const hour12 = hours % 12 === 0 ? 12 : hours % 12;
+  return `${hour12}:${twoDigits(date.getMinutes())} ${hours < 12 ? 'AM' : 'PM'}`;
+}
+
+/** 24-hour form of a local time: "09:05". */
+export function formatTime24h(date: Date): string {
+  return `${twoDigits(date.getHours())}:${twoDigits(date.getMinutes())}`;
+}
+
+let lastMicros = 0;
+
+function wallClockMicros(): number {
+  const perf = (globalThis as { performance?: { timeOrigin?: number; now(): number } }).performance;
+  if (perf && typeof perf.timeOrigin === 'number' && perf.timeOrigin > 0) {
+    return Math.floor((perf.timeOrigin + perf.now()) * 1000);
+  }
+  return Date.now() * 1000;
+}
+
+/**
+ * Microseconds since the epoch, strictly increasing within the process, so two
+ * keys taken in the same millisecond never collide (idempotency keys, local
+ * message ids, file names).
+ */
+export function nowMicros(): number {
+  const current = wallClockMicros();
+  lastMicros = current > lastMicros ? current : lastMicros + 1;
+  return lastMicros;
+}

@@ -1,0 +1,5 @@
+// Picked by file extension: install.native.ts on Android, install.web.ts on
+// the web. Plain Node (tests) never installs adapters; tests install fakes.
+export function installPlatformAdapters(): void {
+  throw new Error('No platform adapters for this target; install the fakes of platform/testing.');
+}

@@ -1,0 +1,230 @@
+import axios, {
+  type AxiosError,
+  AxiosHeaders,
+  isAxiosError,
+  type AxiosInstance,
+  type AxiosRequestConfig,
+  type AxiosResponse,
+  type InternalAxiosRequestConfig,
+} from 'axios';
+
+import { AppConfig, type AppConfigValues } from '../core/app_config';
+import { errorText, FormatException } from '../core/errors';
+
+declare module 'axios' {
+  interface AxiosRequestConfig {
+    /** Per-request extra values that travel with the request's options. */
+    extra?: Record<string, unknown>;
+  }
+}
+
+/** A JSON object: the result of every client operation. */
+export type JsonObject = Record<string, unknown>;
+
+/** The client's failure for a non-2xx status, a time-out or a connection problem. */
+export type RequestFailure = AxiosError<unknown>;
+
+export function isRequestFailure(error: unknown): error is RequestFailure {
+  return isAxiosError(error);
+}
+
+/**
+ * Time limits. The HTTP stack under React Native (XMLHttpRequest) and axios
+ * offer one deadline per request, so they map as follows:
+ * - JSON requests get `receiveMs` (60 s) as their deadline; it covers connect,
+ *   send and receive. The 20 s connect limit and the 60 s send limit have no
+ *   separate knob there and fall within that deadline (on Node, axios applies
+ *   the deadline from the connect phase on and to socket inactivity after).
+ * - Multipart uploads get `multipartSendMs` (300 s), so a long upload is not
+ *   cut off by the 60 s limit of ordinary requests.
+ */
+export interface ApiTimeouts {
+  connectMs: number;
+  receiveMs: number;
+  sendMs: number;
+  multipartSendMs: number;
+}
+
+export const DEFAULT_API_TIMEOUTS: ApiTimeouts = {
+  connectMs: 20_000,
+  receiveMs: 60_000,
+  sendMs: 60_000,
+  multipartSendMs: 300_000,
+};
+
+/** An error hook in the client's chain (the token refresh interceptor). */
+export interface ApiInterceptor {
+  /**
+   * Called for every failed request. Resolve with a response to complete the
+   * request with it; reject to pass the failure on to the caller.
+   */
+  onError(failure: RequestFailure): Promise<AxiosResponse>;
+}
+
+export interface ApiClientOptions {
+  config?: AppConfigValues;
+  baseUrl?: string;
+  timeouts?: Partial<ApiTimeouts>;
+}
+
+function isPlainObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The one gateway to the API server: JSON over HTTP below the API base URL. */
+export class ApiClient {
+  readonly config: AppConfigValues;
+  readonly http: AxiosInstance;
+  readonly timeouts: ApiTimeouts;
+  private readonly _interceptors: ApiInterceptor[] = [];
+
+  constructor(options: ApiClientOptions = {}) {
+    this.config = options.config ?? AppConfig;
+    this.timeouts = { ...DEFAULT_API_TIMEOUTS, ...options.timeouts };
+    // axios has no named `create` at run time; the default export carries it.
+    // eslint-disable-next-line import/no-named-as-default-member
+    this.http = axios.create({
+      baseURL: options.baseUrl ?? this.config.apiBaseUrl,
+      timeout: this.timeouts.receiveMs,
+      timeoutErrorMessage: 'The server took too long to answer.',
+      headers: { Accept: 'application/json' },
+      validateStatus: (status) => status >= 200 && status <= 299,
+      responseType: 'json',
+    });
+  }
+
+  /** The interceptors added so far, in chain order. */
+  get interceptors(): readonly ApiInterceptor[] {
+    return this._interceptors;
+  }
+
+  /** Appends an error hook to the chain. Re-issued requests pass through it again. */
+  addInterceptor(interceptor: ApiInterceptor): void {
+    this._interceptors.push(interceptor);
+    this.http.interceptors.response.use(undefined, (error: unknown) => {
+      if (!isRequestFailure(error)) return Promise.reject(error);
+      return interceptor.onError(error);
+    });
+  }
+
+  async getJson(path: string, headers?: Record<string, string>): Promise<JsonObject> {
+    return this._send({ method: 'GET', url: path, headers });
+  }
+
+  async postJson(
+    path: string,
+    data?: JsonObject,
+    headers?: Record<string, string>,
+  ): Promise<JsonObject> {
+    return this._send({
+      method: 'POST',
+      url: path,
+      data: data ?? {},
+      headers: this._json(headers),
+    });
+  }
+
+  async putJson(path: string, data: JsonObject): Promise<JsonObject> {
+    return this._send({ method: 'PUT', url: path, data, headers: this._json() });
+  }
+
+  async deleteJson(path: string): Promise<JsonObject> {
+    return this._send({ method: 'DELETE', url: path });
+  }
+
+  async postMultipart(path: string, form: FormData): Promise<JsonObject> {
+    return this._send({
+      method: 'POST',
+      url: path,
+      data: form,
+      timeout: this.timeouts.multipartSendMs,
+    });
+  }
+
+  /** Sets (or, for nothing or "", removes) the default "Authorization" header. */
+  setAccessToken(token: string | null | undefined): void {
+    const common = this.http.defaults.headers.common;
+    if (token) common['Authorization'] = `Bearer ${token}`;
+    else delete common['Authorization'];
+  }
+
+  /** The current default "Authorization" header, or undefined. */
+  authorizationHeader(): string | undefined {
+    const value = this.http.defaults.headers.common['Authorization'];
+    return typeof value === 'string' ? value : undefined;
+  }
+
+  private _json(headers?: Record<string, string>): Record<string, string> {
+    return { 'Content-Type': 'application/json', ...headers };
+  }
+
+  private async _send(request: AxiosRequestConfig): Promise<JsonObject> {
+    const response = await this.http.request<unknown>(request);
+    return ApiClient._map(response.data);
+  }
+
+  /** Every answer must be one JSON object. */
+  static _map(body: unknown): JsonObject {
+    if (isPlainObject(body)) return body;
+    throw new FormatException('Expected an object response.');
+  }
+}
+
+/** Re-issues a failed request from its own options through the same client. */
+export function reissue(
+  http: AxiosInstance,
+  config: InternalAxiosRequestConfig,
+  changes: { headers?: Record<string, string>; extra?: Record<string, unknown> },
+): Promise<AxiosResponse> {
+  const headers = AxiosHeaders.from(config.headers);
+  for (const [name, value] of Object.entries(changes.headers ?? {})) headers.set(name, value);
+  return http.request({
+    ...config,
+    headers,
+    extra: { ...config.extra, ...changes.extra },
+  });
+}
+
+function present(value: unknown): boolean {
+  return value !== null && value !== undefined;
+}
+
+function textOf(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'object' && value !== null) {
+    try {
+      return JSON.stringify(value);
+    } catch {
+      return String(value);
+    }
+  }
+  return String(value);
+}
+
+/** The one line of text that a screen shows for any failure. */
+export function describeApiError(error: unknown): string {
+  if (isRequestFailure(error)) {
+    const body = error.response?.data;
+    if (error.response && isPlainObject(body)) {
+      const detail = body['detail'];
+      if (isPlainObject(detail) && present(detail['message'])) return textOf(detail['message']);
+      if (typeof detail === 'string' && detail !== '') return detail;
+      if (present(body['message'])) return textOf(body['message']);
+    }
+    if (error.message) return error.message;
+  }
+  return errorText(error);
+}
+
+/**
+ * Builds a request path from fixed parts and values, escaping every value as
+ * one path segment: `apiPath\`/api/x/${id}/y\``. A value holding "/" or "?"
+ * can never change which endpoint is called.
+ */
+export function apiPath(parts: TemplateStringsArray, ...values: (string | number)[]): string {
+  let out = parts[0] ?? '';
+  values.forEach((value, index) => {
+    out += encodeURIComponent(String(value)) + (parts[index + 1] ?? '');
+  });
+  return out;
+}

@@ -1,0 +1,115 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import {
+  DarkTheme as NavigationDarkTheme,
+  DefaultTheme as NavigationLightTheme,
+  NavigationContainer,
+  type Theme as NavigationTheme,
+} from '@react-navigation/native';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useMemo, useState } from 'react';
+import { Animated, LogBox, StyleSheet, useColorScheme } from 'react-native';
+import { PaperProvider, type MD3Theme } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { type ObservableValue, useObservable } from './core/observable';
+import { navigatorKey, type ScreenBuilder } from './ui/navigation';
+import { OverlayHost } from './ui/overlays';
+import { RootNavigator } from './ui/root_navigator';
+import { type ThemeMode, themeFor } from './ui/theme';
+
+// Routes carry the services their screen is built with; the app uses no deep
+// links or state persistence, so non-serialisable params are intended.
+LogBox.ignoreLogs(['Non-serializable values were found in the navigation state']);
+
+export const APP_TITLE = 'Brannoch Tallyward';
+const THEME_ANIMATION_MS = 200;
+
+function navigationTheme(theme: MD3Theme): NavigationTheme {
+  const base = theme.dark ? NavigationDarkTheme : NavigationLightTheme;
+  return {
+    ...base,
+    colors: {
+      ...base.colors,
+      primary: theme.colors.primary,
+      // Transparent so the animated page colour of the root shows through.
+      background: 'transparent',
+      card: theme.colors.surface,
+      text: theme.colors.onSurface,
+      border: theme.colors.outlineVariant,
+      notification: theme.colors.error,
+    },
+  };
+}
+
+const paperSettings = {
+  icon: (props: { name: string; color?: string; size: number }) => (
+    <MaterialCommunityIcons
+      name={props.name as keyof typeof MaterialCommunityIcons.glyphMap}
+      color={props.color}
+      size={props.size}
+    />
+  ),
+};
+
+/** Follows a colour, cross-fading from the previous one on each change. */
+function useAnimatedColor(target: string): string | Animated.AnimatedInterpolation<string> {
+  const [colors, setColors] = useState({ from: target, to: target });
+  const [progress] = useState(() => new Animated.Value(1));
+  if (colors.to !== target) setColors({ from: colors.to, to: target });
+  useEffect(() => {
+    if (colors.from === colors.to) return;
+    progress.setValue(0);
+    const animation = Animated.timing(progress, {
+      toValue: 1,
+      duration: THEME_ANIMATION_MS,
+      useNativeDriver: false,
+    });
+    animation.start();
+    return () => animation.stop();
+  }, [colors, progress]);
+  if (colors.from === colors.to) return colors.to;
+  return progress.interpolate({ inputRange: [0, 1], outputRange: [colors.from, colors.to] });
+}
+
+export interface AppFrameProps {
+  themeMode: ObservableValue<ThemeMode>;
+  /** The first screen; read once, when the root is first drawn. */
+  home: ScreenBuilder;
+}
+
+/**
+ * The application frame: theme (following the theme mode, the change
+ * animated), the one navigator bound to `navigatorKey`, and the hosts of
+ * dialogs, sheets and notices.
+ */
+export function AppFrame({ themeMode, home }: AppFrameProps) {
+  const mode = useObservable(themeMode);
+  const scheme = useColorScheme();
+  const system = scheme === 'dark' ? 'dark' : 'light';
+  const theme = themeFor(mode, system);
+  const navTheme = useMemo(() => navigationTheme(theme), [theme]);
+
+  const backgroundColor = useAnimatedColor(theme.colors.background);
+
+  return (
+    <SafeAreaProvider>
+      <PaperProvider theme={theme} settings={paperSettings}>
+        <Animated.View style={[styles.root, { backgroundColor }]}>
+          <NavigationContainer
+            ref={navigatorKey}
+            theme={navTheme}
+            documentTitle={{ formatter: () => APP_TITLE }}
+          >
+            <RootNavigator home={home} />
+          </NavigationContainer>
+        </Animated.View>
+        <OverlayHost />
+        <StatusBar style={theme.dark ? 'light' : 'dark'} />
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+});

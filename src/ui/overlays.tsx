@@ -1,0 +1,133 @@
+import { type ReactNode, useEffect } from 'react';
+import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { Portal, Snackbar, useTheme } from 'react-native-paper';
+
+import { ObservableValue, useObservable } from '../core/observable';
+
+type Close<T> = (value?: T) => void;
+export type OverlayBuilder<T> = (close: Close<T>) => ReactNode;
+
+interface Entry {
+  id: number;
+  kind: 'dialog' | 'sheet';
+  render: (close: Close<unknown>) => ReactNode;
+  close: Close<unknown>;
+}
+
+interface Notice {
+  id: number;
+  text: string;
+  ms: number;
+}
+
+const entries = new ObservableValue<readonly Entry[]>([]);
+const notices = new ObservableValue<readonly Notice[]>([]);
+let nextId = 0;
+
+function open<T>(kind: Entry['kind'], render: OverlayBuilder<T>): Promise<T | undefined> {
+  nextId += 1;
+  const id = nextId;
+  return new Promise<T | undefined>((resolve) => {
+    let done = false;
+    const close: Close<unknown> = (value) => {
+      if (done) return;
+      done = true;
+      entries.value = entries.value.filter((entry) => entry.id !== id);
+      resolve(value as T | undefined);
+    };
+    entries.value = [...entries.value, { id, kind, render: render as Entry['render'], close }];
+  });
+}
+
+/**
+ * Shows a dialog (build it with react-native-paper's Dialog parts); the promise
+ * gives the value passed to `close`, or undefined when it was dismissed.
+ */
+export function showDialog<T>(render: OverlayBuilder<T>): Promise<T | undefined> {
+  return open('dialog', render);
+}
+
+/** Shows a bottom sheet; resolves like showDialog. */
+export function showBottomSheet<T>(render: OverlayBuilder<T>): Promise<T | undefined> {
+  return open('sheet', render);
+}
+
+/** Shows a transient notice at the bottom of the screen (4 s by default). */
+export function showNotice(text: string, ms = 4000): void {
+  nextId += 1;
+  notices.value = [...notices.value, { id: nextId, text, ms }];
+}
+
+/** Test hook: what the hosts would show now. */
+export function currentOverlays(): { dialogs: number; sheets: number; notices: string[] } {
+  return {
+    dialogs: entries.value.filter((entry) => entry.kind === 'dialog').length,
+    sheets: entries.value.filter((entry) => entry.kind === 'sheet').length,
+    notices: notices.value.map((notice) => notice.text),
+  };
+}
+
+function Sheet({ entry }: { entry: Entry }) {
+  const theme = useTheme();
+  return (
+    <Modal transparent animationType="slide" visible onRequestClose={() => entry.close()}>
+      <Pressable
+        style={[styles.backdrop, { backgroundColor: theme.colors.backdrop }]}
+        onPress={() => entry.close()}
+        accessibilityLabel="Dismiss"
+      />
+      <View style={[styles.sheet, { backgroundColor: theme.colors.elevation.level1 }]}>
+        {entry.render(entry.close)}
+      </View>
+    </Modal>
+  );
+}
+
+function NoticeBar({ notice }: { notice: Notice }) {
+  const dismiss = () => {
+    notices.value = notices.value.filter((item) => item.id !== notice.id);
+  };
+  return (
+    <Snackbar visible onDismiss={dismiss} duration={notice.ms}>
+      {notice.text}
+    </Snackbar>
+  );
+}
+
+/** Hosts dialogs, sheets and notices; placed once in the root. */
+export function OverlayHost() {
+  const shown = useObservable(entries);
+  const queued = useObservable(notices);
+  const first = queued[0];
+  // Forget open overlays when the host itself goes away (tests, reloads).
+  useEffect(
+    () => () => {
+      for (const entry of entries.value) entry.close();
+    },
+    [],
+  );
+  return (
+    <Portal>
+      {shown.map((entry) =>
+        entry.kind === 'dialog' ? (
+          <View key={entry.id} style={StyleSheet.absoluteFill} pointerEvents="box-none">
+            {entry.render(entry.close)}
+          </View>
+        ) : (
+          <Sheet key={entry.id} entry={entry} />
+        ),
+      )}
+      {first ? <NoticeBar key={first.id} notice={first} /> : null}
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1 },
+  sheet: {
+    borderTopLeftRadius: 28,
+    borderTopRightRadius: 28,
+    paddingTop: 12,
+    paddingBottom: 24,
+  },
+});
