@@ -52,6 +52,11 @@ export const DEFAULT_API_TIMEOUTS: ApiTimeouts = {
   multipartSendMs: 300_000,
 };
 
+export const CONNECTION_FAILED = 'Could not reach the server. Check the connection and try again.';
+
+// Failures without a response that are not about reaching the server.
+const NOT_CONNECTION_CODES = new Set(['ECONNABORTED', 'ETIMEDOUT', 'ERR_CANCELED']);
+
 /** An error hook in the client's chain (the token refresh interceptor). */
 export interface ApiInterceptor {
   /**
@@ -90,6 +95,17 @@ export class ApiClient {
       headers: { Accept: 'application/json' },
       validateStatus: (status) => status >= 200 && status <= 299,
       responseType: 'json',
+    });
+    // A staff member should read why nothing arrived, not a socket error code.
+    this.http.interceptors.response.use(undefined, (error: unknown) => {
+      if (
+        isRequestFailure(error) &&
+        !error.response &&
+        !NOT_CONNECTION_CODES.has(error.code ?? '')
+      ) {
+        error.message = CONNECTION_FAILED;
+      }
+      return Promise.reject(error);
     });
   }
 

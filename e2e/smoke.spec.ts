@@ -1,0 +1,8 @@
+import { expect, test } from '@playwright/test';
+
+test('the web app loads with its title', async ({ page }) => {
+  await page.goto('/');
+  await expect(page).toHaveTitle('Brannoch Tallyward');
+  await expect(page.getByText('Sign in to continue.')).toBeVisible();
+  await page.screenshot({ path: 'e2e/output/screens/first-screen.png' });
+});

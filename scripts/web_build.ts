@@ -1,0 +1,37 @@
+// Keeps the exported web app (dist/) in step with its sources.
+import { spawnSync } from 'node:child_process';
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import path from 'node:path';
+
+export const repoRoot = path.resolve(__dirname, '..');
+const bundleMarker = path.join(repoRoot, 'dist', 'index.html');
+const sources = ['src', 'assets', 'index.ts', 'app.config.ts', 'package.json', 'babel.config.js'];
+
+function newest(target: string): number {
+  if (!existsSync(target)) return 0;
+  const stat = statSync(target);
+  if (!stat.isDirectory()) return stat.mtimeMs;
+  let latest = stat.mtimeMs;
+  for (const entry of readdirSync(target)) {
+    if (/\.test\.tsx?$/.test(entry)) continue;
+    latest = Math.max(latest, newest(path.join(target, entry)));
+  }
+  return latest;
+}
+
+export function webBuildIsStale(): boolean {
+  const built = existsSync(bundleMarker) ? statSync(bundleMarker).mtimeMs : 0;
+  return built < Math.max(...sources.map((source) => newest(path.join(repoRoot, source))));
+}
+
+/** Exports the web app when it is missing or older than its sources. */
+export function ensureWebBuild(force = false): void {
+  if (!force && !webBuildIsStale()) return;
+  console.log('Exporting the web app…');
+  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+    cwd: repoRoot,
+    stdio: 'inherit',
+    env: process.env,
+  });
+  if (result.status !== 0) throw new Error(`web export failed with status ${result.status}`);
+}
