@@ -23,7 +23,24 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         foregroundImage: './assets/adaptive-icon.png',
         backgroundColor: '#2457D6',
       },
-      permissions: [],
+      // Attendance evidence and background verification: precise and
+      // background location, the location foreground service and its restart
+      // after boot, its notification, Wi-Fi and network state for the access
+      // point and the connection kind, the battery-exemption request, and the
+      // device-owner check before check-in and check-out.
+      permissions: [
+        'android.permission.ACCESS_COARSE_LOCATION',
+        'android.permission.ACCESS_FINE_LOCATION',
+        'android.permission.ACCESS_BACKGROUND_LOCATION',
+        'android.permission.FOREGROUND_SERVICE',
+        'android.permission.FOREGROUND_SERVICE_LOCATION',
+        'android.permission.RECEIVE_BOOT_COMPLETED',
+        'android.permission.POST_NOTIFICATIONS',
+        'android.permission.ACCESS_WIFI_STATE',
+        'android.permission.ACCESS_NETWORK_STATE',
+        'android.permission.REQUEST_IGNORE_BATTERY_OPTIMIZATIONS',
+        'android.permission.USE_BIOMETRIC',
+      ],
       blockedPermissions: [],
     },
     web: {
@@ -35,6 +52,15 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       'expo-asset',
       'expo-font',
       'expo-secure-store',
+      [
+        'expo-location',
+        {
+          isAndroidBackgroundLocationEnabled: true,
+          isAndroidForegroundServiceEnabled: true,
+        },
+      ],
+      'expo-task-manager',
+      'expo-local-authentication',
       ['./plugins/with_cleartext_traffic', { enabled: development }],
     ],
     extra: {

@@ -1,10 +1,38 @@
 import { asyncStoragePreferences } from './async_storage_preferences';
+import { type BackgroundEntryPoint } from './background_service_host';
+import {
+  nativeBackgroundServiceHost,
+  registerNativeBackgroundTask,
+} from './native/background_service_host';
+import { nativeBatteryOptimizationChannel } from './native/battery_optimization_channel';
+import { nativeConnectivity } from './native/connectivity';
+import { nativeDeviceAuth } from './native/device_auth';
+import { nativeDeviceInfo } from './native/device_info';
+import { nativeLocationProvider } from './native/location_provider';
 import { nativeSecureStore } from './native/secure_store';
-import { installPlatform } from './registry';
+import { nativeUuidGenerator } from './native/uuid';
+import { nativeWifiInfo } from './native/wifi_info';
+import { hasPlatform, installPlatform } from './registry';
 
 export function installPlatformAdapters(): void {
   installPlatform({
     secureStore: nativeSecureStore,
     preferences: asyncStoragePreferences,
+    location: nativeLocationProvider,
+    wifiInfo: nativeWifiInfo,
+    connectivity: nativeConnectivity,
+    deviceInfo: nativeDeviceInfo,
+    uuid: nativeUuidGenerator,
+    deviceAuth: nativeDeviceAuth,
+    batteryOptimization: nativeBatteryOptimizationChannel,
+    backgroundServiceHost: nativeBackgroundServiceHost,
+  });
+}
+
+/** Defines the background service's task; called once at bundle load. */
+export function registerBackgroundServiceTask(entryPoint: BackgroundEntryPoint): void {
+  // A headless start runs the task's code before start-up has installed anything.
+  registerNativeBackgroundTask(entryPoint, () => {
+    if (!hasPlatform('secureStore')) installPlatformAdapters();
   });
 }

@@ -1,10 +1,34 @@
 import { asyncStoragePreferences } from './async_storage_preferences';
+import { type BackgroundEntryPoint, type BackgroundServiceHost } from './background_service_host';
 import { installPlatform } from './registry';
+import { createWebBackgroundServiceHost } from './web/background_service_host';
+import { webBatteryOptimizationChannel } from './web/battery_optimization_channel';
+import { webConnectivity } from './web/connectivity';
+import { webDeviceAuth } from './web/device_auth';
+import { webDeviceInfo } from './web/device_info';
+import { webLocationProvider } from './web/location_provider';
 import { createWebSecureStore } from './web/secure_store';
+import { webUuidGenerator } from './web/uuid';
+import { webWifiInfo } from './web/wifi_info';
+
+// The in-page service host holds the running service: one per page, kept
+// when the adapters are installed again.
+let backgroundServiceHost: BackgroundServiceHost | undefined;
 
 export function installPlatformAdapters(): void {
   installPlatform({
     secureStore: createWebSecureStore(),
     preferences: asyncStoragePreferences,
+    location: webLocationProvider,
+    wifiInfo: webWifiInfo,
+    connectivity: webConnectivity,
+    deviceInfo: webDeviceInfo,
+    uuid: webUuidGenerator,
+    deviceAuth: webDeviceAuth,
+    batteryOptimization: webBatteryOptimizationChannel,
+    backgroundServiceHost: (backgroundServiceHost ??= createWebBackgroundServiceHost()),
   });
 }
+
+/** The in-page host takes its entry point from `configure`; nothing to define. */
+export function registerBackgroundServiceTask(_entryPoint: BackgroundEntryPoint): void {}

@@ -2,12 +2,28 @@
 // no platform library itself: the app's start-up installs the native or web
 // adapters (install.native.ts / install.web.ts), tests install in-memory fakes,
 // so every service loads in plain Node.
+import type { BackgroundServiceHost } from './background_service_host';
+import type { BatteryOptimizationChannel } from './battery_optimization_channel';
+import type { Connectivity } from './connectivity';
+import type { DeviceAuth } from './device_auth';
+import type { DeviceInfo } from './device_info';
+import type { LocationProvider } from './location_provider';
 import type { Preferences } from './preferences';
 import type { SecureStore } from './secure_store';
+import type { UuidGenerator } from './uuid';
+import type { WifiInfo } from './wifi_info';
 
 export interface Platform {
   secureStore: SecureStore;
   preferences: Preferences;
+  location: LocationProvider;
+  wifiInfo: WifiInfo;
+  connectivity: Connectivity;
+  deviceInfo: DeviceInfo;
+  uuid: UuidGenerator;
+  deviceAuth: DeviceAuth;
+  batteryOptimization: BatteryOptimizationChannel;
+  backgroundServiceHost: BackgroundServiceHost;
 }
 
 let installed: Partial<Platform> = {};
@@ -15,6 +31,11 @@ let installed: Partial<Platform> = {};
 /** Installs (or replaces) facilities; later calls add to earlier ones. */
 export function installPlatform(facilities: Partial<Platform>): void {
   installed = { ...installed, ...facilities };
+}
+
+/** Whether a facility has been installed in this execution context. */
+export function hasPlatform(name: keyof Platform): boolean {
+  return installed[name] !== undefined;
 }
 
 /** Test hook: forget every installed facility. */

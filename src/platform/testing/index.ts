@@ -1,21 +1,56 @@
 import { installPlatform, resetPlatform, type Platform } from '../registry';
+import { FakeBackgroundServiceHost } from './background_service_host';
+import { FakeBatteryOptimizationChannel } from './battery_optimization_channel';
+import { FakeConnectivity } from './connectivity';
+import { FakeDeviceAuth } from './device_auth';
+import { FakeDeviceInfo } from './device_info';
+import { FakeLocationProvider } from './location_provider';
 import { FakePreferences } from './preferences';
 import { FakeSecureStore } from './secure_store';
+import { FakeUuidGenerator } from './uuid';
+import { FakeWifiInfo } from './wifi_info';
 
+export {
+  FakeBackgroundServiceHost,
+  FakeBackgroundServiceInstance,
+} from './background_service_host';
+export { FakeBatteryOptimizationChannel } from './battery_optimization_channel';
+export { FakeConnectivity } from './connectivity';
+export { FakeDeviceAuth } from './device_auth';
+export { FakeDeviceInfo } from './device_info';
+export { FakeLocationProvider, OFFICE_FIX } from './location_provider';
 export { FakePreferences } from './preferences';
 export { FakeSecureStore } from './secure_store';
+export { FakeUuidGenerator } from './uuid';
+export { FakeWifiInfo } from './wifi_info';
 export { FailureScript } from './failures';
 
 /** A fresh set of fakes for one test. */
 export interface FakePlatform {
   secureStore: FakeSecureStore;
   preferences: FakePreferences;
+  location: FakeLocationProvider;
+  wifiInfo: FakeWifiInfo;
+  connectivity: FakeConnectivity;
+  deviceInfo: FakeDeviceInfo;
+  uuid: FakeUuidGenerator;
+  deviceAuth: FakeDeviceAuth;
+  batteryOptimization: FakeBatteryOptimizationChannel;
+  backgroundServiceHost: FakeBackgroundServiceHost;
 }
 
 export function createFakePlatform(): FakePlatform {
   return {
     secureStore: new FakeSecureStore(),
     preferences: new FakePreferences(),
+    location: new FakeLocationProvider(),
+    wifiInfo: new FakeWifiInfo(),
+    connectivity: new FakeConnectivity(),
+    deviceInfo: new FakeDeviceInfo(),
+    uuid: new FakeUuidGenerator(),
+    deviceAuth: new FakeDeviceAuth(),
+    batteryOptimization: new FakeBatteryOptimizationChannel(),
+    backgroundServiceHost: new FakeBackgroundServiceHost(),
   };
 }
 

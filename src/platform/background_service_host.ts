@@ -1,0 +1,43 @@
+/** The named messages the app sends to the running service (no payload). */
+export type BackgroundMessage = 'background.stop' | 'background.refresh_now';
+
+/** What the service's code gets from the host it runs in. */
+export interface BackgroundServiceInstance {
+  /** True for the Android foreground service (notification steps apply). */
+  readonly isAndroid: boolean;
+  /** Makes the platform services usable in this execution context. */
+  prepare(): Promise<void>;
+  /** Listens for one named message; returns the way to stop listening. */
+  on(message: BackgroundMessage, listener: () => void): () => void;
+  /** Promotes the service to a foreground service with a permanent notification. */
+  setAsForegroundService(): Promise<void>;
+  setNotification(title: string, text: string): Promise<void>;
+  /** Calls `tick` every `periodMs` while the service runs. */
+  every(periodMs: number, tick: () => void): void;
+  /** Stops the service from inside. */
+  stopSelf(): Promise<void>;
+}
+
+export type BackgroundEntryPoint = (instance: BackgroundServiceInstance) => Promise<void>;
+
+export interface BackgroundServiceConfig {
+  entryPoint: BackgroundEntryPoint;
+  autoStart: boolean;
+  autoStartOnBoot: boolean;
+  isForegroundMode: boolean;
+  initialNotificationTitle: string;
+  initialNotificationText: string;
+  notificationId: number;
+  foregroundServiceTypes: readonly 'location'[];
+  /** The iOS background-fetch entry; hosts without iOS ignore it. */
+  iosBackground?: (instance: BackgroundServiceInstance) => Promise<boolean>;
+}
+
+/** Runs the app's long-lived background service; one per process. */
+export interface BackgroundServiceHost {
+  configure(config: BackgroundServiceConfig): Promise<void>;
+  start(): Promise<void>;
+  isRunning(): Promise<boolean>;
+  /** Delivers a message to the running service; lost when none runs. */
+  send(message: BackgroundMessage): Promise<void>;
+}

@@ -1,0 +1,7 @@
+import * as Crypto from 'expo-crypto';
+
+import { type UuidGenerator } from '../uuid';
+
+export const nativeUuidGenerator = {
+  v4: () => Crypto.randomUUID(),
+} satisfies UuidGenerator;

@@ -1,0 +1,121 @@
+import {
+  type BackgroundMessage,
+  type BackgroundServiceConfig,
+  type BackgroundServiceHost,
+  type BackgroundServiceInstance,
+} from '../background_service_host';
+import { FailureScript } from './failures';
+
+/** The service's side of the fake host: records what the service does. */
+export class FakeBackgroundServiceInstance implements BackgroundServiceInstance {
+  readonly notifications: { title: string; text: string }[] = [];
+  promotions = 0;
+  prepared = 0;
+  stopped = false;
+  periodMs: number | null = null;
+  private ticker: (() => void) | null = null;
+  private readonly listeners = new Map<BackgroundMessage, Set<() => void>>();
+
+  constructor(
+    readonly isAndroid = true,
+    private readonly onStop: () => void = () => {},
+  ) {}
+
+  async prepare(): Promise<void> {
+    this.prepared += 1;
+  }
+
+  on(message: BackgroundMessage, listener: () => void): () => void {
+    const set = this.listeners.get(message) ?? new Set();
+    set.add(listener);
+    this.listeners.set(message, set);
+    return () => set.delete(listener);
+  }
+
+  async setAsForegroundService(): Promise<void> {
+    this.promotions += 1;
+  }
+
+  async setNotification(title: string, text: string): Promise<void> {
+    this.notifications.push({ title, text });
+  }
+
+  every(periodMs: number, tick: () => void): void {
+    this.periodMs = periodMs;
+    this.ticker = tick;
+  }
+
+  async stopSelf(): Promise<void> {
+    this.stopped = true;
+    this.ticker = null;
+    this.onStop();
+  }
+
+  /** Delivers a message as the host would. */
+  deliver(message: BackgroundMessage): void {
+    if (this.stopped) return;
+    for (const listener of [...(this.listeners.get(message) ?? [])]) listener();
+  }
+
+  /** Fires the periodic timer once. */
+  tick(): void {
+    this.ticker?.();
+  }
+
+  get lastNotification(): { title: string; text: string } | undefined {
+    return this.notifications[this.notifications.length - 1];
+  }
+}
+
+type Op = 'configure' | 'start' | 'isRunning' | 'send';
+
+/**
+ * The host as the app's controller sees it. Nothing runs on `start`; a test
+ * that wants the service running calls `launch()`, which runs the configured
+ * entry point with a fresh instance.
+ */
+export class FakeBackgroundServiceHost implements BackgroundServiceHost {
+  config: BackgroundServiceConfig | null = null;
+  running = false;
+  starts = 0;
+  readonly sent: BackgroundMessage[] = [];
+  readonly failures = new FailureScript<Op>();
+  instance: FakeBackgroundServiceInstance | null = null;
+
+  async configure(config: BackgroundServiceConfig): Promise<void> {
+    await Promise.resolve();
+    this.failures.check('configure');
+    this.config = config;
+  }
+
+  async start(): Promise<void> {
+    await Promise.resolve();
+    this.failures.check('start');
+    this.starts += 1;
+    this.running = true;
+  }
+
+  async isRunning(): Promise<boolean> {
+    await Promise.resolve();
+    this.failures.check('isRunning');
+    return this.running;
+  }
+
+  async send(message: BackgroundMessage): Promise<void> {
+    await Promise.resolve();
+    this.failures.check('send');
+    this.sent.push(message);
+    if (this.running) this.instance?.deliver(message);
+  }
+
+  /** Runs the configured entry point as a started service would. */
+  launch(): { instance: FakeBackgroundServiceInstance; done: Promise<void> } {
+    if (!this.config) throw new Error('The fake host is not configured.');
+    const instance = new FakeBackgroundServiceInstance(true, () => {
+      this.running = false;
+    });
+    this.instance = instance;
+    this.running = true;
+    return { instance, done: this.config.entryPoint(instance) };
+  }
+}
