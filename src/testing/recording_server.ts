@@ -18,6 +18,8 @@ export interface Reply {
   headers?: Record<string, string>;
   /** Milliseconds to wait before answering. */
   delayMs?: number;
+  /** Close the connection without answering, as a broken network would. */
+  drop?: boolean;
 }
 
 export type Handler = (request: RecordedRequest) => Reply | Promise<Reply>;
@@ -61,6 +63,10 @@ export class RecordingServer {
     }
     if (reply.delayMs) await new Promise((resolve) => setTimeout(resolve, reply.delayMs));
     if (res.destroyed) return;
+    if (reply.drop) {
+      res.socket?.destroy();
+      return;
+    }
     const payload =
       typeof reply.body === 'string'
         ? reply.body

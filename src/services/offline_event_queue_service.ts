@@ -1,0 +1,101 @@
+import { storeLock, type KeyedLock } from '../core/keyed_lock';
+import { parseIsoDateTime, toUtcIso } from '../core/time';
+import { isJsonObject } from '../models/json_read';
+import { QueuedLocationEvent } from '../models/attendance_models';
+import { platform } from '../platform/registry';
+import { type SecureStore } from '../platform/secure_store';
+
+export const LOCATION_QUEUE_KEY = 'staff_location_queue';
+export const MAX_QUEUED_EVENTS = 200;
+export const MAX_QUEUED_EVENT_AGE_MS = 24 * 60 * 60 * 1000;
+
+export interface OfflineEventQueueDeps {
+  secureStore?: SecureStore;
+  maxEvents?: number;
+  maxAgeMs?: number;
+  clock?: () => Date;
+  lock?: Pick<KeyedLock, 'run'>;
+}
+
+/**
+ * Location events that could not be delivered, kept as one JSON array in the
+ * secure store (oldest first), bounded by count and by age. Holds nothing in
+ * memory between calls.
+ *
+ * Every change that reads the stored array and writes it back runs under the
+ * queue's lock (`exclusive`), so an enqueue that overlaps a flush in this
+ * process cannot be dropped by the flush's write.
+ */
+export class OfflineEventQueueService {
+  private readonly _store: SecureStore;
+  private readonly _maxEvents: number;
+  private readonly _maxAgeMs: number;
+  private readonly _clock: () => Date;
+  private readonly _lock: Pick<KeyedLock, 'run'>;
+
+  constructor(deps: OfflineEventQueueDeps = {}) {
+    this._store = deps.secureStore ?? platform().secureStore;
+    this._maxEvents = deps.maxEvents ?? MAX_QUEUED_EVENTS;
+    this._maxAgeMs = deps.maxAgeMs ?? MAX_QUEUED_EVENT_AGE_MS;
+    this._clock = deps.clock ?? (() => new Date());
+    this._lock = deps.lock ?? storeLock;
+  }
+
+  /** Runs `operation` with the queue to itself; do not call `enqueue` or `exclusive` inside. */
+  exclusive<T>(operation: () => Promise<T>): Promise<T> {
+    return this._lock.run(LOCATION_QUEUE_KEY, operation);
+  }
+
+  readStore(): Promise<string | null> {
+    return this._store.read(LOCATION_QUEUE_KEY);
+  }
+
+  writeStore(text: string): Promise<void> {
+    return this._store.write(LOCATION_QUEUE_KEY, text);
+  }
+
+  deleteStore(): Promise<void> {
+    return this._store.delete(LOCATION_QUEUE_KEY);
+  }
+
+  /** The stored events within the limits; the pruned list is not written back. */
+  async load(): Promise<readonly QueuedLocationEvent[]> {
+    const raw = await this.readStore();
+    if (!raw) return [];
+    const decoded: unknown = JSON.parse(raw);
+    if (!Array.isArray(decoded)) return [];
+    const events = decoded.filter(isJsonObject).map((json) => QueuedLocationEvent.fromJson(json));
+    return this._enforceLimits(events);
+  }
+
+  async save(events: readonly QueuedLocationEvent[]): Promise<void> {
+    const kept = this._enforceLimits(events);
+    await this.writeStore(JSON.stringify(kept.map((event) => event.toJson())));
+  }
+
+  enqueue(event: QueuedLocationEvent): Promise<void> {
+    const stamped =
+      event.enqueuedAt !== null ? event : event.withEnqueuedAt(toUtcIso(this._clock()));
+    return this.exclusive(async () => {
+      const events = await this.load();
+      await this.save([...events, stamped]);
+    });
+  }
+
+  async count(): Promise<number> {
+    return (await this.load()).length;
+  }
+
+  /** Drops events enqueued before the cut-off, then all but the newest `maxEvents`. */
+  _enforceLimits(events: readonly QueuedLocationEvent[]): readonly QueuedLocationEvent[] {
+    if (events.length === 0) return events;
+    const cutOff = this._clock().getTime() - this._maxAgeMs;
+    // An enqueue time that cannot be read never ages out.
+    const fresh = events.filter((event) => {
+      const at = parseIsoDateTime(event.enqueuedAt ?? '');
+      return at === null || at.getTime() >= cutOff;
+    });
+    if (fresh.length === events.length && fresh.length <= this._maxEvents) return events;
+    return fresh.length > this._maxEvents ? fresh.slice(fresh.length - this._maxEvents) : fresh;
+  }
+}
