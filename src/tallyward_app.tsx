@@ -7,22 +7,29 @@ import {
 } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useMemo, useState } from 'react';
-import { Animated, LogBox, StyleSheet, useColorScheme } from 'react-native';
+import { Animated, StyleSheet, useColorScheme } from 'react-native';
 import { PaperProvider, type MD3Theme } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import {
+  initialWindowMetrics,
+  SafeAreaProvider,
+  type Metrics,
+} from 'react-native-safe-area-context';
 
 import { type ObservableValue, useObservable } from './core/observable';
-import { navigatorKey, type ScreenBuilder } from './ui/navigation';
+import { navigatorKey, pruneScreens, type ScreenBuilder } from './ui/navigation';
 import { OverlayHost } from './ui/overlays';
 import { RootNavigator } from './ui/root_navigator';
 import { type ThemeMode, themeFor } from './ui/theme';
 
-// Routes carry the services their screen is built with; the app uses no deep
-// links or state persistence, so non-serialisable params are intended.
-LogBox.ignoreLogs(['Non-serializable values were found in the navigation state']);
-
 export const APP_TITLE = 'Brannoch Tallyward';
 const THEME_ANIMATION_MS = 200;
+
+// Draw the first frame at once, also where the native metrics are not known
+// yet (the web, tests); the provider updates them when they arrive.
+const FIRST_METRICS: Metrics = initialWindowMetrics ?? {
+  frame: { x: 0, y: 0, width: 0, height: 0 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
 
 function navigationTheme(theme: MD3Theme): NavigationTheme {
   const base = theme.dark ? NavigationDarkTheme : NavigationLightTheme;
@@ -92,13 +99,14 @@ export function AppFrame({ themeMode, home }: AppFrameProps) {
   const backgroundColor = useAnimatedColor(theme.colors.background);
 
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={FIRST_METRICS}>
       <PaperProvider theme={theme} settings={paperSettings}>
         <Animated.View style={[styles.root, { backgroundColor }]}>
           <NavigationContainer
             ref={navigatorKey}
             theme={navTheme}
             documentTitle={{ formatter: () => APP_TITLE }}
+            onStateChange={pruneScreens}
           >
             <RootNavigator home={home} />
           </NavigationContainer>

@@ -10,9 +10,11 @@ import { StateError } from '../core/errors';
 /** Builds the element of one screen; called whenever the route is drawn. */
 export type ScreenBuilder = () => ReactElement;
 
+/**
+ * A route's params hold only a token; the builder stays here, so the
+ * navigation state is plain serialisable data.
+ */
 export interface ScreenParams {
-  build: ScreenBuilder;
-  /** Identifies the route, so that pushAndWait can see it leave. */
   token: string;
 }
 
@@ -22,10 +24,31 @@ export type RootParams = { Screen: ScreenParams };
 export const navigatorKey = createNavigationContainerRef<RootParams>();
 
 let nextToken = 0;
+const builders = new Map<string, ScreenBuilder>();
 
 export function screenParams(build: ScreenBuilder): ScreenParams {
   nextToken += 1;
-  return { build, token: `screen-${nextToken}` };
+  const token = `screen-${nextToken}`;
+  builders.set(token, build);
+  return { token };
+}
+
+/** The builder of a route's screen. */
+export function builderFor(params: ScreenParams): ScreenBuilder | undefined {
+  return builders.get(params.token);
+}
+
+/** Forgets the builders of routes that have left the stack. */
+export function pruneScreens(): void {
+  if (!navigatorKey.isReady()) return;
+  const live = new Set(
+    (navigatorKey.getRootState()?.routes ?? []).map(
+      (route) => (route.params as ScreenParams | undefined)?.token,
+    ),
+  );
+  for (const token of [...builders.keys()]) {
+    if (!live.has(token)) builders.delete(token);
+  }
 }
 
 function ready(): void {

@@ -4,12 +4,13 @@ import {
   type NativeStackScreenProps,
 } from '@react-navigation/native-stack';
 
-import { type RootParams, type ScreenBuilder, screenParams } from './navigation';
+import { builderFor, type RootParams, type ScreenBuilder, screenParams } from './navigation';
 
 const Stack = createNativeStackNavigator<RootParams>();
 
 function BuiltScreen({ route }: NativeStackScreenProps<RootParams, 'Screen'>) {
-  return route.params.build();
+  const build = builderFor(route.params);
+  return build ? build() : null;
 }
 
 /** One stack; every route carries the builder of its screen. */
