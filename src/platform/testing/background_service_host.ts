@@ -41,6 +41,7 @@ export class FakeBackgroundServiceInstance implements BackgroundServiceInstance 
   }
 
   every(periodMs: number, tick: () => void): void {
+    if (this.stopped) return;
     this.periodMs = periodMs;
     this.ticker = tick;
   }

@@ -59,9 +59,14 @@ export class FakeLocationProvider implements LocationProvider {
     return this.permission;
   }
 
+  /** Fails, as the platform does, while services are off or permission is missing. */
   async getCurrentPosition(request: PositionRequest): Promise<PositionFix> {
     this.requests.push(request);
     await this.step('getCurrentPosition');
+    if (!this.servicesEnabled) throw new Error('Location services are disabled.');
+    if (this.permission === 'denied' || this.permission === 'deniedForever') {
+      throw new Error('Location permission is not granted.');
+    }
     return this.nextFixes.shift() ?? this.fix;
   }
 
