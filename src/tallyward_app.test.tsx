@@ -113,6 +113,8 @@ describe('TallywardApp', () => {
     expect((await screen.findByTestId('probe')).props.children).toBe('light');
     await act(() => s.settings.setThemeMode('dark'));
     expect(screen.getByTestId('probe').props.children).toBe('dark');
+    // Let the 200 ms colour cross-fade finish inside act.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 250)));
   });
 });
 
