@@ -43,8 +43,8 @@ export function LoginScreen(services: SessionServices) {
           <View style={styles.notice}>
             <Icon source="shield-outline" size={22} color={theme.colors.primary} />
             <Text variant="bodyMedium" style={styles.noticeText}>
-              Only staff members on the active office roster can continue. Device approval may
-              still be required after sign-in.
+              Only staff members on the active office roster can continue. Device approval may still
+              be required after sign-in.
             </Text>
           </View>
           {error ? (

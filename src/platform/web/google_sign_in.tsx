@@ -106,7 +106,9 @@ export function createWebGoogleSignIn(options: WebGoogleSignInOptions = {}): Goo
       });
       return readDevIdentityAccounts(response.data);
     } catch (error) {
-      throw new GoogleSignInFailure(`The sign-in accounts could not be loaded: ${failureText(error)}`);
+      throw new GoogleSignInFailure(
+        `The sign-in accounts could not be loaded: ${failureText(error)}`,
+      );
     }
   }
 
