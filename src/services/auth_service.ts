@@ -36,7 +36,7 @@ export class AuthService implements SessionTokens {
   private readonly _api: ApiClient;
   private readonly _config: AppConfigValues;
   private readonly _store: SecureStore;
-  private readonly _google: GoogleSignIn;
+  private readonly _googleDep: GoogleSignIn | undefined;
   private _accessToken: string | null = null;
   private _googleReady = false;
 
@@ -44,7 +44,13 @@ export class AuthService implements SessionTokens {
     this._api = api;
     this._config = deps.config ?? AppConfig;
     this._store = deps.secureStore ?? platform().secureStore;
-    this._google = deps.googleSignIn ?? platform().googleSignIn;
+    this._googleDep = deps.googleSignIn;
+  }
+
+  // Looked up on first use: a background cycle restores and renews sessions
+  // but never signs in, and needs no Google Sign-In.
+  private get _google(): GoogleSignIn {
+    return this._googleDep ?? platform().googleSignIn;
   }
 
   /** The access token held in memory; null when signed out. */
