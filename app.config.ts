@@ -35,6 +35,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       'expo-asset',
       'expo-font',
       'expo-secure-store',
+      // Android needs no options: the server client id is passed at run time.
+      '@react-native-google-signin/google-signin',
       ['./plugins/with_cleartext_traffic', { enabled: development }],
     ],
     extra: {

@@ -1,4 +1,6 @@
 import { asyncStoragePreferences } from './async_storage_preferences';
+import { nativeFileSystem } from './native/file_system';
+import { nativeGoogleSignIn } from './native/google_sign_in';
 import { nativeSecureStore } from './native/secure_store';
 import { installPlatform } from './registry';
 
@@ -6,5 +8,7 @@ export function installPlatformAdapters(): void {
   installPlatform({
     secureStore: nativeSecureStore,
     preferences: asyncStoragePreferences,
+    googleSignIn: nativeGoogleSignIn,
+    fileSystem: nativeFileSystem,
   });
 }

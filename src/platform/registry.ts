@@ -2,12 +2,16 @@
 // no platform library itself: the app's start-up installs the native or web
 // adapters (install.native.ts / install.web.ts), tests install in-memory fakes,
 // so every service loads in plain Node.
+import type { FileSystem } from './file_system';
+import type { GoogleSignIn } from './google_sign_in';
 import type { Preferences } from './preferences';
 import type { SecureStore } from './secure_store';
 
 export interface Platform {
   secureStore: SecureStore;
   preferences: Preferences;
+  googleSignIn: GoogleSignIn;
+  fileSystem: FileSystem;
 }
 
 let installed: Partial<Platform> = {};

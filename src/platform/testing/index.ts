@@ -1,7 +1,11 @@
 import { installPlatform, resetPlatform, type Platform } from '../registry';
+import { FakeFileSystem } from './file_system';
+import { FakeGoogleSignIn } from './google_sign_in';
 import { FakePreferences } from './preferences';
 import { FakeSecureStore } from './secure_store';
 
+export { FakeFileSystem } from './file_system';
+export { FakeGoogleSignIn } from './google_sign_in';
 export { FakePreferences } from './preferences';
 export { FakeSecureStore } from './secure_store';
 export { FailureScript } from './failures';
@@ -10,12 +14,16 @@ export { FailureScript } from './failures';
 export interface FakePlatform {
   secureStore: FakeSecureStore;
   preferences: FakePreferences;
+  googleSignIn: FakeGoogleSignIn;
+  fileSystem: FakeFileSystem;
 }
 
 export function createFakePlatform(): FakePlatform {
   return {
     secureStore: new FakeSecureStore(),
     preferences: new FakePreferences(),
+    googleSignIn: new FakeGoogleSignIn(),
+    fileSystem: new FakeFileSystem(),
   };
 }
 
