@@ -61,6 +61,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ],
       'expo-task-manager',
       'expo-local-authentication',
+      // Android needs no options: the server client id is passed at run time.
+      '@react-native-google-signin/google-signin',
       ['./plugins/with_cleartext_traffic', { enabled: development }],
     ],
     extra: {

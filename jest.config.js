@@ -25,6 +25,9 @@ module.exports = {
       testMatch: ['**/*.test.tsx'],
       transformIgnorePatterns: [uiTransformIgnore],
       setupFilesAfterEnv: ['<rootDir>/jest.setup.ui.ts'],
+      // Component tests speak real HTTP to servers on 127.0.0.1: use axios's
+      // Node build there, not the React Native one over the mocked XHR.
+      moduleNameMapper: { '^axios$': '<rootDir>/node_modules/axios/dist/node/axios.cjs' },
     },
   ],
 };

@@ -4,22 +4,16 @@ import * as Font from 'expo-font';
 import { useEffect, useState, type ReactElement } from 'react';
 
 import { debugLog } from './core/log';
-import { ObservableValue } from './core/observable';
 import { installPlatformAdapters } from './platform/install';
-import { platform } from './platform/registry';
+import { type SessionServices } from './screens/session_services';
 import { ApiClient } from './services/api_client';
-import { AppFrame } from './tallyward_app';
-import { PlaceholderScreen } from './ui/placeholder_screen';
-import { type ThemeMode } from './ui/theme';
-
-export interface AppServices {
-  api: ApiClient;
-  themeMode: ObservableValue<ThemeMode>;
-  accessToken: string | null;
-}
+import { AppSettingsService } from './services/app_settings_service';
+import { AuthService } from './services/auth_service';
+import { BackgroundTrackingService } from './services/background_tracking_service';
+import { TallywardApp } from './tallyward_app';
 
 /** The start-up sequence; each step finishes before the next begins. */
-export async function startUp(): Promise<AppServices> {
+export async function startUp(): Promise<SessionServices> {
   // 1. Toolkit bindings: React Native has them once the bundle runs; the
   //    platform adapters go into the registry here.
   installPlatformAdapters();
@@ -31,26 +25,28 @@ export async function startUp(): Promise<AppServices> {
   // 2. Push messaging and its background handler join here.
   // 3. The one API client.
   const api = new ApiClient();
-  // 4. The auth service and its refresh interceptor join here.
-  // 5. The background tracking service joins here.
-  // 6. The app settings service joins here; until then the theme follows the system.
-  const themeMode = new ObservableValue<ThemeMode>('system');
-  // 7. Restore the stored session without a server call.
-  const accessToken = await platform().secureStore.read('access_token');
-  api.setAccessToken(accessToken);
-  return { api, themeMode, accessToken };
+  // 4. The one auth service, with the refresh interceptor in the client's chain.
+  const auth = new AuthService(api);
+  auth.attachAuthInterceptor();
+  // 5. The one background tracking service, with the host configured.
+  const background = new BackgroundTrackingService();
+  await background.initialize();
+  // 6. The one settings service, loaded (defaults on any failure).
+  const settings = new AppSettingsService();
+  await settings.load();
+  // 7. Restore the stored session without a server call. An unreadable store
+  //    must not keep the app from starting: it starts signed out.
+  try {
+    await auth.restoreSession();
+  } catch (error) {
+    debugLog(`session not restored: ${String(error)}`);
+  }
+  // 8. The root starts with these services.
+  return { api, auth, settings, background };
 }
 
-/** The root: the application frame with its first screen. */
-export function TallywardApp({ services }: { services: AppServices }) {
-  const home = services.accessToken
-    ? () => <PlaceholderScreen title="Tallyward" body="Signed in." testID="home-shell" />
-    : () => <PlaceholderScreen title="Tallyward" body="Sign in to continue." testID="home-login" />;
-  return <AppFrame themeMode={services.themeMode} home={home} />;
-}
-
-function Boot({ ready }: { ready: Promise<AppServices> }): ReactElement | null {
-  const [services, setServices] = useState<AppServices | null>(null);
+function Boot({ ready }: { ready: Promise<SessionServices> }): ReactElement | null {
+  const [services, setServices] = useState<SessionServices | null>(null);
   useEffect(() => {
     let shown = true;
     ready.then(
@@ -63,6 +59,7 @@ function Boot({ ready }: { ready: Promise<AppServices> }): ReactElement | null {
       shown = false;
     };
   }, [ready]);
+  // Nothing is drawn until the session has been restored.
   return services ? <TallywardApp services={services} /> : null;
 }
 

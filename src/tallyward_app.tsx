@@ -16,6 +16,10 @@ import {
 } from 'react-native-safe-area-context';
 
 import { type ObservableValue, useObservable } from './core/observable';
+import { LoginScreen } from './screens/login_screen';
+import { type SessionServices } from './screens/session_services';
+import { StaffShellPlaceholder } from './screens/staff_shell_placeholder';
+import { type RootNavigation, TallywardAppState } from './tallyward_app_state';
 import { navigatorKey, pruneScreens, type ScreenBuilder } from './ui/navigation';
 import { OverlayHost } from './ui/overlays';
 import { RootNavigator } from './ui/root_navigator';
@@ -121,3 +125,26 @@ export function AppFrame({ themeMode, home }: AppFrameProps) {
 const styles = StyleSheet.create({
   root: { flex: 1 },
 });
+
+/**
+ * The root: the application frame over the four long-lived services. Its
+ * first screen is the staff shell while an access token is held, otherwise
+ * the login screen; an expired session anywhere brings the login screen back.
+ */
+export function TallywardApp({
+  services,
+  navigation,
+}: {
+  services: SessionServices;
+  /** Test hook: how the root reaches the navigator. */
+  navigation?: RootNavigation;
+}) {
+  const [state] = useState(
+    () => new TallywardAppState(services, () => <LoginScreen {...services} />, navigation),
+  );
+  useEffect(() => state.attach(), [state]);
+  const home: ScreenBuilder = services.auth.accessToken
+    ? () => <StaffShellPlaceholder {...services} />
+    : () => <LoginScreen {...services} />;
+  return <AppFrame themeMode={services.settings.themeMode} home={home} />;
+}

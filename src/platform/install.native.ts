@@ -9,6 +9,8 @@ import { nativeConnectivity } from './native/connectivity';
 import { nativeDeviceAuth } from './native/device_auth';
 import { nativeDeviceInfo } from './native/device_info';
 import { nativeLocationProvider } from './native/location_provider';
+import { nativeFileSystem } from './native/file_system';
+import { nativeGoogleSignIn } from './native/google_sign_in';
 import { nativeSecureStore } from './native/secure_store';
 import { nativeUuidGenerator } from './native/uuid';
 import { nativeWifiInfo } from './native/wifi_info';
@@ -26,6 +28,8 @@ export function installPlatformAdapters(): void {
     deviceAuth: nativeDeviceAuth,
     batteryOptimization: nativeBatteryOptimizationChannel,
     backgroundServiceHost: nativeBackgroundServiceHost,
+    googleSignIn: nativeGoogleSignIn,
+    fileSystem: nativeFileSystem,
   });
 }
 

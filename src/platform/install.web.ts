@@ -7,6 +7,8 @@ import { webConnectivity } from './web/connectivity';
 import { webDeviceAuth } from './web/device_auth';
 import { webDeviceInfo } from './web/device_info';
 import { webLocationProvider } from './web/location_provider';
+import { createWebFileSystem } from './web/file_system';
+import { createWebGoogleSignIn } from './web/google_sign_in';
 import { createWebSecureStore } from './web/secure_store';
 import { webUuidGenerator } from './web/uuid';
 import { webWifiInfo } from './web/wifi_info';
@@ -27,6 +29,8 @@ export function installPlatformAdapters(): void {
     deviceAuth: webDeviceAuth,
     batteryOptimization: webBatteryOptimizationChannel,
     backgroundServiceHost: (backgroundServiceHost ??= createWebBackgroundServiceHost()),
+    googleSignIn: createWebGoogleSignIn(),
+    fileSystem: createWebFileSystem(),
   });
 }
 

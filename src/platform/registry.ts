@@ -8,6 +8,8 @@ import type { Connectivity } from './connectivity';
 import type { DeviceAuth } from './device_auth';
 import type { DeviceInfo } from './device_info';
 import type { LocationProvider } from './location_provider';
+import type { FileSystem } from './file_system';
+import type { GoogleSignIn } from './google_sign_in';
 import type { Preferences } from './preferences';
 import type { SecureStore } from './secure_store';
 import type { UuidGenerator } from './uuid';
@@ -24,6 +26,8 @@ export interface Platform {
   deviceAuth: DeviceAuth;
   batteryOptimization: BatteryOptimizationChannel;
   backgroundServiceHost: BackgroundServiceHost;
+  googleSignIn: GoogleSignIn;
+  fileSystem: FileSystem;
 }
 
 let installed: Partial<Platform> = {};

@@ -15,7 +15,7 @@ const config = buildConfigFromEnv({});
 let server: RecordingServer;
 
 function client(timeouts?: Partial<ApiTimeouts>): ApiClient {
-  return new ApiClient({ config, baseUrl: server.baseUrl, timeouts });
+  return new ApiClient({ config, baseUrl: server.url, timeouts });
 }
 
 async function failure(promise: Promise<unknown>): Promise<unknown> {
@@ -32,7 +32,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  await server.stop();
+  await server.close();
 });
 
 describe('response shape', () => {
@@ -162,8 +162,8 @@ describe('describeApiError', () => {
   });
 
   it('gives a connection failure its own message', async () => {
-    const port = new URL(server.baseUrl).port;
-    await server.stop();
+    const port = new URL(server.url).port;
+    await server.close();
     const api = new ApiClient({ config, baseUrl: `http://127.0.0.1:${port}` });
     const text = describeApiError(await failure(api.getJson('/api/x')));
     expect(text).toBe(CONNECTION_FAILED);

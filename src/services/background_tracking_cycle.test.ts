@@ -1,7 +1,12 @@
 import { buildConfigFromEnv } from '../core/build_config';
 import { installFakePlatform, type FakePlatform } from '../platform/testing';
 import { FakeBackgroundServiceInstance } from '../platform/testing';
-import { RecordingServer, type RecordedRequest, type Reply } from '../testing/recording_server';
+import {
+  jsonBody,
+  RecordingServer,
+  type RecordedRequest,
+  type Reply,
+} from '../testing/recording_server';
 import { ApiClient, CONNECTION_FAILED } from './api_client';
 import {
   _isTerminalTrackingError,
@@ -25,7 +30,7 @@ let fakes: FakePlatform;
 let instance: FakeBackgroundServiceInstance;
 
 const deps = (): BackgroundCycleDeps => ({
-  createApi: () => new ApiClient({ config, baseUrl: server.baseUrl }),
+  createApi: () => new ApiClient({ config, baseUrl: server.url }),
   clock: () => AT_14_07,
 });
 
@@ -60,7 +65,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  await server.stop();
+  await server.close();
 });
 
 describe('a successful cycle', () => {
@@ -71,7 +76,7 @@ describe('a successful cycle', () => {
     expect(server.requests.map((r) => r.path)).toEqual([LOCATION, HEARTBEAT]);
     const [location] = server.requests;
     expect(location!.headers['authorization']).toBe('Bearer tok-1');
-    expect(location!.json).toEqual({
+    expect(jsonBody(location!)).toEqual({
       tracking_session_id: 'trk-1',
       latitude: fakes.location.fix.latitude,
       longitude: fakes.location.fix.longitude,
@@ -86,6 +91,26 @@ describe('a successful cycle', () => {
       text: 'Last verification 14:07',
     });
     expect(instance.stopped).toBe(false);
+  });
+
+  it('renews an expired access token through its own refresh interceptor', async () => {
+    fakes.secureStore.values.set('refresh_token', 'ref-1');
+    server.handler = (request) => {
+      if (request.path === '/api/auth/refresh') return { body: { access_token: 'tok-2' } };
+      if (request.headers['authorization'] === 'Bearer tok-1') {
+        return { status: 401, body: { detail: 'Token expired' } };
+      }
+      return { body: {} };
+    };
+    await _runBackgroundTrackingCycle(instance, deps());
+    expect(server.requests.map((r) => [r.path, r.headers['authorization']])).toEqual([
+      [LOCATION, 'Bearer tok-1'],
+      ['/api/auth/refresh', 'Bearer ref-1'],
+      [LOCATION, 'Bearer tok-2'],
+      [HEARTBEAT, 'Bearer tok-2'],
+    ]);
+    expect(value('access_token')).toBe('tok-2');
+    expect(value(BACKGROUND_LAST_ERROR_KEY)).toBeUndefined();
   });
 
   it('leaves the notification alone outside Android', async () => {

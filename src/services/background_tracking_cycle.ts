@@ -5,7 +5,7 @@ import { type BackgroundServiceInstance } from '../platform/background_service_h
 import { platform } from '../platform/registry';
 import { type SecureStore } from '../platform/secure_store';
 import { ApiClient, describeApiError } from './api_client';
-import { storedTokenSession, type BackgroundSessionFactory } from './background_session';
+import { AuthService } from './auth_service';
 import { DeviceContextService } from './device_context_service';
 import { POSITION_REQUEST } from './location_service';
 import { MobileAttendanceService } from './mobile_attendance_service';
@@ -30,7 +30,6 @@ export const SESSION_EXPIRED_TEXT = 'Tracking session expired. Staff should chec
 /** What a cycle is built from; every default is the app's own. */
 export interface BackgroundCycleDeps {
   createApi?: () => ApiClient;
-  createSession?: BackgroundSessionFactory;
   clock?: () => Date;
 }
 
@@ -69,10 +68,10 @@ export async function _runBackgroundTrackingCycle(
   if (!(await _backgroundTrackingEnabled(store))) return;
 
   const api = deps.createApi?.() ?? new ApiClient();
-  const session = (deps.createSession ?? storedTokenSession)(api);
-  session.attachAuthInterceptor();
-  await session.restoreSession();
-  if (!session.accessToken) {
+  const auth = new AuthService(api, { secureStore: store });
+  auth.attachAuthInterceptor();
+  await auth.restoreSession();
+  if (!auth.accessToken) {
     await _markBackgroundError(store, SIGNED_OUT_TEXT);
     return;
   }

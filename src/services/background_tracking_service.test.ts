@@ -27,11 +27,11 @@ let server: RecordingServer;
 let fakes: FakePlatform;
 
 const deps = (): BackgroundCycleDeps => ({
-  createApi: () => new ApiClient({ config, baseUrl: server.baseUrl }),
+  createApi: () => new ApiClient({ config, baseUrl: server.url }),
 });
 
 function cycles(): number {
-  return server.requestsTo(LOCATION).length;
+  return server.to(LOCATION).length;
 }
 
 function completedRuns(): number {
@@ -53,7 +53,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  await server.stop();
+  await server.close();
 });
 
 describe('backgroundTrackingServiceEntrypoint', () => {

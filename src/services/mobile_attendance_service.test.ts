@@ -2,7 +2,12 @@ import { buildConfigFromEnv } from '../core/build_config';
 import { KeyedLock } from '../core/keyed_lock';
 import { QueuedLocationEvent } from '../models/attendance_models';
 import { installFakePlatform, type FakePlatform } from '../platform/testing';
-import { RecordingServer, type RecordedRequest, type Reply } from '../testing/recording_server';
+import {
+  jsonBody,
+  RecordingServer,
+  type RecordedRequest,
+  type Reply,
+} from '../testing/recording_server';
 import { ApiClient } from './api_client';
 import {
   DEVICE_SESSION_ID_KEY,
@@ -27,7 +32,7 @@ function service(
 ): MobileAttendanceService {
   const api = new ApiClient({
     config,
-    baseUrl: server.baseUrl,
+    baseUrl: server.url,
     timeouts: options.receiveMs ? { receiveMs: options.receiveMs } : undefined,
   });
   const queue = new OfflineEventQueueService({ lock: options.lock });
@@ -60,7 +65,7 @@ function onLocation(reply: (request: RecordedRequest) => Reply | Promise<Reply>)
 }
 
 function sessionOf(request: RecordedRequest): string {
-  return (request.json as { tracking_session_id: string }).tracking_session_id;
+  return (jsonBody(request) as { tracking_session_id: string }).tracking_session_id;
 }
 
 beforeEach(async () => {
@@ -69,7 +74,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  await server.stop();
+  await server.close();
 });
 
 describe('mobile headers', () => {
@@ -175,7 +180,7 @@ describe('registerDevice', () => {
     const state = await service().registerDevice();
     expect(state.approvalStatus).toBe('pending');
     expect(fakes.secureStore.values.get(DEVICE_SESSION_ID_KEY)).toBe('old');
-    expect(server.requests[0]!.json).toMatchObject({ manufacturer: null, model: null });
+    expect(jsonBody(server.requests[0]!)).toMatchObject({ manufacturer: null, model: null });
   });
 });
 
@@ -225,7 +230,7 @@ describe('tracking', () => {
   it('heartbeat still goes out when the connectivity lookup fails', async () => {
     fakes.connectivity.failures.failAlways('activeKinds');
     await service().heartbeat('trk-1');
-    expect(server.requests[0]!.json).toMatchObject({
+    expect(jsonBody(server.requests[0]!)).toMatchObject({
       network_connected: false,
       network_type: 'unknown',
     });
@@ -252,9 +257,9 @@ describe('flushQueuedLocationEvents', () => {
     await queueOf('e1', 'e2', 'e3', 'e4', 'e5');
     onLocation((request) => (sessionOf(request) === 'e2' ? { drop: true } : { body: {} }));
     await service().flushQueuedLocationEvents();
-    expect(server.requestsTo(LOCATION_PATH).map(sessionOf)).toEqual(['e1', 'e2']);
+    expect(server.to(LOCATION_PATH).map(sessionOf)).toEqual(['e1', 'e2']);
     expect(storedIds()).toEqual(['e2', 'e3', 'e4', 'e5']);
-    expect(server.requests[0]!.json).toMatchObject({ is_mock_location: false });
+    expect(jsonBody(server.requests[0]!)).toMatchObject({ is_mock_location: false });
   });
 
   it.each([
@@ -267,7 +272,7 @@ describe('flushQueuedLocationEvents', () => {
     await queueOf('e1', 'e2', 'e3');
     onLocation(() => reply);
     await service().flushQueuedLocationEvents();
-    expect(server.requestsTo(LOCATION_PATH)).toHaveLength(3);
+    expect(server.to(LOCATION_PATH)).toHaveLength(3);
     expect(storedIds()).toBeUndefined();
   });
 

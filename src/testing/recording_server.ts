@@ -1,19 +1,19 @@
 import { createServer, type IncomingHttpHeaders, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { type AddressInfo } from 'node:net';
 
-/** One request as the server saw it. */
+// A small HTTP server on 127.0.0.1 for tests: it records every request and
+// answers through the test's handler. Tests talk real HTTP to it.
+
 export interface RecordedRequest {
   method: string;
   path: string;
   headers: IncomingHttpHeaders;
   body: string;
-  /** The body parsed as JSON, or undefined when it is not JSON. */
-  json: unknown;
 }
 
 export interface Reply {
   status?: number;
-  /** An object or list is sent as JSON; a string is sent as it is. */
+  /** Sent as JSON; a string is sent as it is. */
   body?: unknown;
   headers?: Record<string, string>;
   /** Milliseconds to wait before answering. */
@@ -22,62 +22,47 @@ export interface Reply {
   drop?: boolean;
 }
 
+/** Answers a request; a reply that never settles leaves the request hanging. */
 export type Handler = (request: RecordedRequest) => Reply | Promise<Reply>;
 
-/**
- * A small HTTP server on 127.0.0.1 that records every request and answers
- * with what the test's handler returns. Tests talk real HTTP to it.
- */
+export function jsonBody(request: RecordedRequest): unknown {
+  return JSON.parse(request.body);
+}
+
 export class RecordingServer {
   readonly requests: RecordedRequest[] = [];
-  handler: Handler = () => ({ status: 200, body: {} });
   private readonly server = createServer((req, res) => {
     const chunks: Buffer[] = [];
     req.on('data', (chunk: Buffer) => chunks.push(chunk));
     req.on('end', () => {
-      const body = Buffer.concat(chunks).toString('utf8');
-      let json: unknown;
-      try {
-        json = body ? JSON.parse(body) : undefined;
-      } catch {
-        json = undefined;
-      }
       const recorded: RecordedRequest = {
-        method: req.method ?? 'GET',
-        path: req.url ?? '/',
+        method: req.method ?? '',
+        path: req.url ?? '',
         headers: req.headers,
-        body,
-        json,
+        body: Buffer.concat(chunks).toString('utf8'),
       };
       this.requests.push(recorded);
-      void this.answer(recorded, res);
+      Promise.resolve()
+        .then(() => this.handler(recorded))
+        .then(
+          (reply) => this.send(res, reply),
+          (error: unknown) => this.send(res, { status: 500, body: { detail: String(error) } }),
+        );
     });
   });
 
-  private async answer(request: RecordedRequest, res: ServerResponse): Promise<void> {
-    let reply: Reply;
-    try {
-      reply = await this.handler(request);
-    } catch (error) {
-      reply = { status: 500, body: { detail: String(error) } };
-    }
+  constructor(public handler: Handler = () => ({ status: 200, body: {} })) {}
+
+  private async send(res: ServerResponse, reply: Reply): Promise<void> {
     if (reply.delayMs) await new Promise((resolve) => setTimeout(resolve, reply.delayMs));
     if (res.destroyed) return;
     if (reply.drop) {
       res.socket?.destroy();
       return;
     }
-    const payload =
-      typeof reply.body === 'string'
-        ? reply.body
-        : reply.body === undefined
-          ? ''
-          : JSON.stringify(reply.body);
-    res.writeHead(reply.status ?? 200, {
-      'Content-Type': typeof reply.body === 'string' ? 'text/plain' : 'application/json',
-      ...reply.headers,
-    });
-    res.end(payload);
+    const text = typeof reply.body === 'string' ? reply.body : JSON.stringify(reply.body ?? {});
+    res.writeHead(reply.status ?? 200, { 'Content-Type': 'application/json', ...reply.headers });
+    res.end(text);
   }
 
   /** Starts listening on a free port of 127.0.0.1. */
@@ -86,18 +71,24 @@ export class RecordingServer {
     return this;
   }
 
-  get baseUrl(): string {
+  get url(): string {
     const { port } = this.server.address() as AddressInfo;
     return `http://127.0.0.1:${port}`;
   }
 
-  /** Requests whose path equals `path` (query included). */
-  requestsTo(path: string): RecordedRequest[] {
+  /** The recorded requests to `path` (query included). */
+  to(path: string): RecordedRequest[] {
     return this.requests.filter((request) => request.path === path);
   }
 
-  async stop(): Promise<void> {
-    this.server.closeAllConnections();
-    await new Promise<void>((resolve) => this.server.close(() => resolve()));
+  close(): Promise<void> {
+    return new Promise<void>((resolve) => {
+      this.server.closeAllConnections();
+      this.server.close(() => resolve());
+    });
   }
+}
+
+export function startRecordingServer(handler?: Handler): Promise<RecordingServer> {
+  return new RecordingServer(handler).start();
 }

@@ -8,7 +8,9 @@ import {
 } from '@material/material-color-utilities';
 import { MD3DarkTheme, MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
-export type ThemeMode = 'system' | 'light' | 'dark';
+import { type ThemeMode } from '../core/theme_mode';
+
+export type { ThemeMode } from '../core/theme_mode';
 
 export const SEED_COLOR = 0xff2457d6;
 export const LIGHT_PAGE_BACKGROUND = '#F6F8FC';

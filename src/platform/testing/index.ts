@@ -5,6 +5,8 @@ import { FakeConnectivity } from './connectivity';
 import { FakeDeviceAuth } from './device_auth';
 import { FakeDeviceInfo } from './device_info';
 import { FakeLocationProvider } from './location_provider';
+import { FakeFileSystem } from './file_system';
+import { FakeGoogleSignIn } from './google_sign_in';
 import { FakePreferences } from './preferences';
 import { FakeSecureStore } from './secure_store';
 import { FakeUuidGenerator } from './uuid';
@@ -19,6 +21,8 @@ export { FakeConnectivity } from './connectivity';
 export { FakeDeviceAuth } from './device_auth';
 export { FakeDeviceInfo } from './device_info';
 export { FakeLocationProvider, OFFICE_FIX } from './location_provider';
+export { FakeFileSystem } from './file_system';
+export { FakeGoogleSignIn } from './google_sign_in';
 export { FakePreferences } from './preferences';
 export { FakeSecureStore } from './secure_store';
 export { FakeUuidGenerator } from './uuid';
@@ -37,6 +41,8 @@ export interface FakePlatform {
   deviceAuth: FakeDeviceAuth;
   batteryOptimization: FakeBatteryOptimizationChannel;
   backgroundServiceHost: FakeBackgroundServiceHost;
+  googleSignIn: FakeGoogleSignIn;
+  fileSystem: FakeFileSystem;
 }
 
 export function createFakePlatform(): FakePlatform {
@@ -51,6 +57,8 @@ export function createFakePlatform(): FakePlatform {
     deviceAuth: new FakeDeviceAuth(),
     batteryOptimization: new FakeBatteryOptimizationChannel(),
     backgroundServiceHost: new FakeBackgroundServiceHost(),
+    googleSignIn: new FakeGoogleSignIn(),
+    fileSystem: new FakeFileSystem(),
   };
 }
 

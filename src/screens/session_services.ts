@@ -1,0 +1,24 @@
+import { type ApiClient } from '../services/api_client';
+import { type AppSettingsService } from '../services/app_settings_service';
+import { type AuthService } from '../services/auth_service';
+
+/** What the session's screens need of background verification. */
+export interface BackgroundTrackingControl {
+  deactivate(): Promise<void>;
+}
+
+/** Stands in until background verification is part of the app. */
+export const noBackgroundTracking: BackgroundTrackingControl = {
+  deactivate: async () => {},
+};
+
+/**
+ * The four long-lived services that the root, the login screen and the staff
+ * shell are built with and pass on to each other.
+ */
+export interface SessionServices {
+  api: ApiClient;
+  auth: AuthService;
+  settings: AppSettingsService;
+  background: BackgroundTrackingControl;
+}

@@ -1,0 +1,20 @@
+// Reading token values out of server answers.
+
+/**
+ * A JSON value taken as text: texts as they are, numbers and booleans by their
+ * text form; null, missing, lists and objects give null (never a token).
+ */
+export function tokenText(value: unknown): string | null {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return null;
+}
+
+/** The session operations the refresh interceptor relies on. */
+export interface SessionTokens {
+  readAccessToken(): Promise<string | null>;
+  readRefreshToken(): Promise<string | null>;
+  writeAccessToken(token: string): Promise<void>;
+  writeRefreshToken(token: string): Promise<void>;
+  clear(): Promise<void>;
+}

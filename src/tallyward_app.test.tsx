@@ -1,0 +1,168 @@
+import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { Text, useTheme } from 'react-native-paper';
+
+import {
+  FakeFileSystem,
+  FakeGoogleSignIn,
+  FakePreferences,
+  FakeSecureStore,
+} from './platform/testing';
+import { type SessionServices } from './screens/session_services';
+import { ApiClient } from './services/api_client';
+import { AppSettingsService } from './services/app_settings_service';
+import { AuthService } from './services/auth_service';
+import { TallywardApp } from './tallyward_app';
+import { TallywardAppState } from './tallyward_app_state';
+import { type RecordingServer, startRecordingServer } from './testing/recording_server';
+import { navigatorKey, push } from './ui/navigation';
+
+const servers: RecordingServer[] = [];
+afterEach(async () => {
+  await Promise.all(servers.splice(0).map((server) => server.close()));
+});
+
+async function services(stored: Record<string, string>) {
+  const server = await startRecordingServer(() => ({ status: 200, body: { ok: true } }));
+  servers.push(server);
+  const store = new FakeSecureStore(stored);
+  const api = new ApiClient({ baseUrl: server.url });
+  const auth = new AuthService(api, { secureStore: store, googleSignIn: new FakeGoogleSignIn() });
+  auth.attachAuthInterceptor();
+  const settings = new AppSettingsService({
+    preferences: new FakePreferences(),
+    fileSystem: new FakeFileSystem(),
+  });
+  await settings.load();
+  await auth.restoreSession();
+  const log: string[] = [];
+  let holdDeactivate: Promise<void> = Promise.resolve();
+  const background = {
+    deactivate: async () => {
+      log.push('deactivate');
+      await holdDeactivate;
+      log.push('deactivated');
+    },
+  };
+  const bundle: SessionServices = { api, auth, settings, background };
+  return {
+    server,
+    services: bundle,
+    log,
+    hold: () => {
+      let release!: () => void;
+      holdDeactivate = new Promise((resolve) => (release = resolve));
+      return release;
+    },
+  };
+}
+
+const routes = () => navigatorKey.getRootState()?.routes.length ?? 0;
+
+function ThemeProbe() {
+  return <Text testID="probe">{useTheme().dark ? 'dark' : 'light'}</Text>;
+}
+
+describe('TallywardApp', () => {
+  it('starts on the login screen without a stored access token', async () => {
+    const { services: s } = await services({});
+    render(<TallywardApp services={s} />);
+    expect(await screen.findByTestId('login-screen')).toBeTruthy();
+  });
+
+  it('starts in the shell with a stored token, sending it without validating it first', async () => {
+    const { services: s, server } = await services({ access_token: 'a1' });
+    render(<TallywardApp services={s} />);
+    await screen.findByTestId('staff-shell');
+    expect(server.requests).toHaveLength(0);
+    await s.api.getJson('/api/office/profile/me');
+    expect(server.requests[0]!.headers.authorization).toBe('Bearer a1');
+  });
+
+  it('answers an expired session by deactivating background verification, then leaving only the login screen', async () => {
+    const { services: s, log, hold } = await services({ access_token: 'a1' });
+    render(<TallywardApp services={s} />);
+    await screen.findByTestId('staff-shell');
+    act(() => {
+      push(() => <Text testID="conversation">A conversation</Text>);
+    });
+    await screen.findByTestId('conversation');
+    expect(routes()).toBe(2);
+
+    const release = hold();
+    act(() => {
+      s.auth.sessionExpired.value = true;
+    });
+    await waitFor(() => expect(log).toEqual(['deactivate']));
+    expect(screen.getByTestId('conversation')).toBeTruthy();
+    release();
+
+    await screen.findByTestId('login-screen');
+    expect(log).toEqual(['deactivate', 'deactivated']);
+    expect(routes()).toBe(1);
+    expect(navigatorKey.canGoBack()).toBe(false);
+  });
+
+  it('follows the theme setting without a restart', async () => {
+    const { services: s } = await services({ access_token: 'a1' });
+    render(<TallywardApp services={s} />);
+    await screen.findByTestId('staff-shell');
+    await act(async () => {
+      await s.settings.setThemeMode('light');
+      push(() => <ThemeProbe />);
+    });
+    expect((await screen.findByTestId('probe')).props.children).toBe('light');
+    await act(() => s.settings.setThemeMode('dark'));
+    expect(screen.getByTestId('probe').props.children).toBe('dark');
+    // Let the 200 ms colour cross-fade finish inside act.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 250)));
+  });
+});
+
+describe('TallywardAppState._handleSessionExpired', () => {
+  function navigation(ready: boolean) {
+    const resets: unknown[] = [];
+    return {
+      resets,
+      afterFrame: (task: () => void) => task(),
+      navigatorReady: () => ready,
+      resetTo: (build: unknown) => resets.push(build),
+    };
+  }
+
+  it('deactivates background verification but navigates nowhere before the navigator exists', async () => {
+    const { services: s, log } = await services({});
+    const nav = navigation(false);
+    const state = new TallywardAppState(s, () => <Text>login</Text>, nav);
+    await state._handleSessionExpired(true);
+    expect(log).toEqual(['deactivate', 'deactivated']);
+    expect(nav.resets).toHaveLength(0);
+  });
+
+  it('answers once per change of the signal, and never to false', async () => {
+    const { services: s, log } = await services({});
+    const nav = navigation(true);
+    const state = new TallywardAppState(s, () => <Text>login</Text>, nav);
+    const stop = state.attach();
+    s.auth.sessionExpired.value = true;
+    s.auth.sessionExpired.value = true;
+    await waitFor(() => expect(nav.resets).toHaveLength(1));
+    s.auth.sessionExpired.value = false;
+    s.auth.sessionExpired.value = true;
+    await waitFor(() => expect(nav.resets).toHaveLength(2));
+    stop();
+    s.auth.sessionExpired.value = false;
+    s.auth.sessionExpired.value = true;
+    expect(nav.resets).toHaveLength(2);
+    expect(log.filter((line) => line === 'deactivate')).toHaveLength(2);
+  });
+
+  it('still returns to the login screen when deactivation fails', async () => {
+    const { services: s } = await services({});
+    const nav = navigation(true);
+    s.background.deactivate = async () => {
+      throw new Error('host gone');
+    };
+    await new TallywardAppState(s, () => <Text>login</Text>, nav)._handleSessionExpired(true);
+    expect(nav.resets).toHaveLength(1);
+  });
+});
