@@ -3,6 +3,6 @@ import { expect, test } from '@playwright/test';
 test('the web app loads with its title', async ({ page }) => {
   await page.goto('/');
   await expect(page).toHaveTitle('Brannoch Tallyward');
-  await expect(page.getByText('Sign in to continue.')).toBeVisible();
+  await expect(page.getByText('Continue with Google')).toBeVisible();
   await page.screenshot({ path: 'e2e/output/screens/first-screen.png' });
 });
