@@ -1,4 +1,5 @@
 import { asyncStoragePreferences } from './async_storage_preferences';
+import { reactNativeAppLifecycle } from './react_native_app_lifecycle';
 import { type BackgroundEntryPoint } from './background_service_host';
 import {
   nativeBackgroundServiceHost,
@@ -30,6 +31,7 @@ export function installPlatformAdapters(): void {
     backgroundServiceHost: nativeBackgroundServiceHost,
     googleSignIn: nativeGoogleSignIn,
     fileSystem: nativeFileSystem,
+    appLifecycle: reactNativeAppLifecycle,
   });
 }
 

@@ -1,4 +1,5 @@
 import { asyncStoragePreferences } from './async_storage_preferences';
+import { reactNativeAppLifecycle } from './react_native_app_lifecycle';
 import { type BackgroundEntryPoint, type BackgroundServiceHost } from './background_service_host';
 import { installPlatform } from './registry';
 import { createWebBackgroundServiceHost } from './web/background_service_host';
@@ -31,6 +32,7 @@ export function installPlatformAdapters(): void {
     backgroundServiceHost: (backgroundServiceHost ??= createWebBackgroundServiceHost()),
     googleSignIn: createWebGoogleSignIn(),
     fileSystem: createWebFileSystem(),
+    appLifecycle: reactNativeAppLifecycle,
   });
 }
 

@@ -2,6 +2,7 @@
 // no platform library itself: the app's start-up installs the native or web
 // adapters (install.native.ts / install.web.ts), tests install in-memory fakes,
 // so every service loads in plain Node.
+import type { AppLifecycle } from './app_lifecycle';
 import type { BackgroundServiceHost } from './background_service_host';
 import type { BatteryOptimizationChannel } from './battery_optimization_channel';
 import type { Connectivity } from './connectivity';
@@ -28,6 +29,7 @@ export interface Platform {
   backgroundServiceHost: BackgroundServiceHost;
   googleSignIn: GoogleSignIn;
   fileSystem: FileSystem;
+  appLifecycle: AppLifecycle;
 }
 
 let installed: Partial<Platform> = {};

@@ -1,4 +1,5 @@
 import { installPlatform, resetPlatform, type Platform } from '../registry';
+import { FakeAppLifecycle } from './app_lifecycle';
 import { FakeBackgroundServiceHost } from './background_service_host';
 import { FakeBatteryOptimizationChannel } from './battery_optimization_channel';
 import { FakeConnectivity } from './connectivity';
@@ -12,6 +13,7 @@ import { FakeSecureStore } from './secure_store';
 import { FakeUuidGenerator } from './uuid';
 import { FakeWifiInfo } from './wifi_info';
 
+export { FakeAppLifecycle } from './app_lifecycle';
 export {
   FakeBackgroundServiceHost,
   FakeBackgroundServiceInstance,
@@ -43,6 +45,7 @@ export interface FakePlatform {
   backgroundServiceHost: FakeBackgroundServiceHost;
   googleSignIn: FakeGoogleSignIn;
   fileSystem: FakeFileSystem;
+  appLifecycle: FakeAppLifecycle;
 }
 
 export function createFakePlatform(): FakePlatform {
@@ -59,6 +62,7 @@ export function createFakePlatform(): FakePlatform {
     backgroundServiceHost: new FakeBackgroundServiceHost(),
     googleSignIn: new FakeGoogleSignIn(),
     fileSystem: new FakeFileSystem(),
+    appLifecycle: new FakeAppLifecycle(),
   };
 }
 
