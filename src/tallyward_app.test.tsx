@@ -6,11 +6,13 @@ import {
   FakeGoogleSignIn,
   FakePreferences,
   FakeSecureStore,
+  installFakePlatform,
 } from './platform/testing';
 import { type SessionServices } from './screens/session_services';
 import { ApiClient } from './services/api_client';
 import { AppSettingsService } from './services/app_settings_service';
 import { AuthService } from './services/auth_service';
+import { BackgroundTrackingService } from './services/background_tracking_service';
 import { TallywardApp } from './tallyward_app';
 import { TallywardAppState } from './tallyward_app_state';
 import { type RecordingServer, startRecordingServer } from './testing/recording_server';
@@ -21,7 +23,19 @@ afterEach(async () => {
   await Promise.all(servers.splice(0).map((server) => server.close()));
 });
 
+/** Background control whose deactivation the test can hold and watch. */
+class WatchedBackground extends BackgroundTrackingService {
+  constructor(private readonly watch: () => Promise<void>) {
+    super();
+  }
+
+  override deactivate(): Promise<void> {
+    return this.watch();
+  }
+}
+
 async function services(stored: Record<string, string>) {
+  installFakePlatform();
   const server = await startRecordingServer(() => ({ status: 200, body: { ok: true } }));
   servers.push(server);
   const store = new FakeSecureStore(stored);
@@ -36,13 +50,11 @@ async function services(stored: Record<string, string>) {
   await auth.restoreSession();
   const log: string[] = [];
   let holdDeactivate: Promise<void> = Promise.resolve();
-  const background = {
-    deactivate: async () => {
-      log.push('deactivate');
-      await holdDeactivate;
-      log.push('deactivated');
-    },
-  };
+  const background = new WatchedBackground(async () => {
+    log.push('deactivate');
+    await holdDeactivate;
+    log.push('deactivated');
+  });
   const bundle: SessionServices = { api, auth, settings, background };
   return {
     server,
@@ -73,8 +85,12 @@ describe('TallywardApp', () => {
     const { services: s, server } = await services({ access_token: 'a1' });
     render(<TallywardApp services={s} />);
     await screen.findByTestId('staff-shell');
-    expect(server.requests).toHaveLength(0);
-    await s.api.getJson('/api/office/profile/me');
+    // The attendance tab's own start-up is the first traffic: no token check before it.
+    await screen.findByTestId('attendance-hold');
+    expect(server.requests.map((request) => request.path)).toEqual([
+      '/api/mobile/bootstrap',
+      '/api/mobile/devices/register',
+    ]);
     expect(server.requests[0]!.headers.authorization).toBe('Bearer a1');
   });
 

@@ -18,7 +18,7 @@ import {
 import { type ObservableValue, useObservable } from './core/observable';
 import { LoginScreen } from './screens/login_screen';
 import { type SessionServices } from './screens/session_services';
-import { StaffShellPlaceholder } from './screens/staff_shell_placeholder';
+import { StaffShell } from './screens/staff_shell';
 import { type RootNavigation, TallywardAppState } from './tallyward_app_state';
 import { navigatorKey, pruneScreens, type ScreenBuilder } from './ui/navigation';
 import { OverlayHost } from './ui/overlays';
@@ -144,7 +144,7 @@ export function TallywardApp({
   );
   useEffect(() => state.attach(), [state]);
   const home: ScreenBuilder = services.auth.accessToken
-    ? () => <StaffShellPlaceholder {...services} />
+    ? () => <StaffShell {...services} />
     : () => <LoginScreen {...services} />;
   return <AppFrame themeMode={services.settings.themeMode} home={home} />;
 }

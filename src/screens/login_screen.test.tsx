@@ -6,10 +6,12 @@ import {
   FakeGoogleSignIn,
   FakePreferences,
   FakeSecureStore,
+  installFakePlatform,
 } from '../platform/testing';
 import { ApiClient } from '../services/api_client';
 import { AppSettingsService } from '../services/app_settings_service';
 import { AuthService, GOOGLE_EXCHANGE_PATH } from '../services/auth_service';
+import { BackgroundTrackingService } from '../services/background_tracking_service';
 import { TallywardApp } from '../tallyward_app';
 import {
   type RecordingServer,
@@ -25,6 +27,7 @@ afterEach(async () => {
 });
 
 async function setUp(exchange: Reply) {
+  installFakePlatform();
   const server = await startRecordingServer(() => exchange);
   servers.push(server);
   const store = new FakeSecureStore();
@@ -37,7 +40,7 @@ async function setUp(exchange: Reply) {
     preferences: new FakePreferences(),
     fileSystem: new FakeFileSystem(),
   });
-  const background = { deactivate: jest.fn(async () => {}) };
+  const background = new BackgroundTrackingService();
   const services: SessionServices = { api, auth, settings, background };
   render(<TallywardApp services={services} />);
   await screen.findByTestId('login-screen');
@@ -132,7 +135,9 @@ describe('LoginScreen', () => {
     await screen.findByTestId('staff-shell');
     await waitFor(() => expect(store.values.size).toBe(2));
 
-    fireEvent.press(screen.getByText('Sign out'));
+    // The recording server answers the registration as a pending device.
+    await screen.findByTestId('attendance-hold');
+    fireEvent.press(screen.getByText('Sign Out'));
     await screen.findByTestId('login-screen');
     expect(routeCount()).toBe(1);
     expect(store.values.size).toBe(0);

@@ -6,7 +6,7 @@ import { useScreenState } from '../ui/screen_state';
 import { FlatCard } from '../ui/widgets';
 import { LoginScreenState } from './login_screen_state';
 import { type SessionServices } from './session_services';
-import { StaffShellPlaceholder } from './staff_shell_placeholder';
+import { StaffShell } from './staff_shell';
 
 const NOTICE_BORDER = '#E1E6F0';
 // The notice box stays white in both themes, so its text keeps a dark colour.
@@ -16,10 +16,7 @@ const NOTICE_TEXT = '#3D4454';
 export function LoginScreen(services: SessionServices) {
   const theme = useTheme();
   const screen = useScreenState(
-    () =>
-      new LoginScreenState(services.auth, () =>
-        replace(() => <StaffShellPlaceholder {...services} />),
-      ),
+    () => new LoginScreenState(services.auth, () => replace(() => <StaffShell {...services} />)),
   );
   const { busy, error } = screen.state;
 

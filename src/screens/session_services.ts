@@ -1,16 +1,7 @@
 import { type ApiClient } from '../services/api_client';
 import { type AppSettingsService } from '../services/app_settings_service';
 import { type AuthService } from '../services/auth_service';
-
-/** What the session's screens need of background verification. */
-export interface BackgroundTrackingControl {
-  deactivate(): Promise<void>;
-}
-
-/** Stands in until background verification is part of the app. */
-export const noBackgroundTracking: BackgroundTrackingControl = {
-  deactivate: async () => {},
-};
+import { type BackgroundTrackingService } from '../services/background_tracking_service';
 
 /**
  * The four long-lived services that the root, the login screen and the staff
@@ -20,5 +11,5 @@ export interface SessionServices {
   api: ApiClient;
   auth: AuthService;
   settings: AppSettingsService;
-  background: BackgroundTrackingControl;
+  background: BackgroundTrackingService;
 }

@@ -1,0 +1,129 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import { AppConfig } from '../core/app_config';
+import { FakeGoogleSignIn, installFakePlatform, type FakePlatform } from '../platform/testing';
+import { ApiClient } from '../services/api_client';
+import { AppSettingsService } from '../services/app_settings_service';
+import { AuthService } from '../services/auth_service';
+import { BACKGROUND_ENABLED_KEY } from '../services/background_tracking_cycle';
+import { BackgroundTrackingService } from '../services/background_tracking_service';
+import { TallywardApp } from '../tallyward_app';
+import {
+  type AttendanceOfficeServer,
+  startAttendanceOfficeServer,
+} from '../testing/attendance_office_server';
+import { navigatorKey, pop } from '../ui/navigation';
+import { type SessionServices } from './session_services';
+
+let office: AttendanceOfficeServer;
+let fakes: FakePlatform;
+
+afterEach(async () => {
+  await office.server.close();
+});
+
+async function showShell(): Promise<SessionServices> {
+  fakes = installFakePlatform();
+  fakes.secureStore.values.set('access_token', 'a1');
+  fakes.secureStore.values.set('refresh_token', 'r1');
+  office = await startAttendanceOfficeServer();
+  const api = new ApiClient({ baseUrl: office.server.url, config: AppConfig });
+  const auth = new AuthService(api, { googleSignIn: new FakeGoogleSignIn() });
+  auth.attachAuthInterceptor();
+  await auth.restoreSession();
+  const settings = new AppSettingsService();
+  await settings.load();
+  await settings.setBiometricRequired(false);
+  const services: SessionServices = {
+    api,
+    auth,
+    settings,
+    background: new BackgroundTrackingService(),
+  };
+  render(<TallywardApp services={services} />);
+  await screen.findByTestId('staff-shell');
+  await screen.findByTestId('identity-card');
+  return services;
+}
+
+/** Presses a tab; the bar takes presses once it has been laid out. */
+function selectTab(testID: string): void {
+  fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: 412, height: 80 } },
+  });
+  fireEvent.press(screen.getByTestId(testID));
+}
+
+const routes = () => navigatorKey.getRootState()?.routes.length ?? 0;
+
+describe('StaffShell', () => {
+  it('starts on Attendance with Chat built but hidden; switching keeps each tab as it was', async () => {
+    await showShell();
+    expect(screen.getAllByText('Attendance').length).toBeGreaterThan(0);
+    expect(screen.getAllByText('Chat').length).toBeGreaterThan(0);
+    expect(screen.queryByTestId('chat-tab')).toBeNull();
+    expect(screen.getByTestId('chat-tab', { includeHiddenElements: true })).toBeTruthy();
+
+    // Give the attendance tab some state of its own: a sync time.
+    fireEvent.press(screen.getByTestId('sync-queued-events-button'));
+    await waitFor(() =>
+      expect(screen.getByTestId('last-sync-text').props.children).not.toBe(
+        'Last sync: Not synced yet',
+      ),
+    );
+    const synced = screen.getByTestId('last-sync-text').props.children as string;
+
+    selectTab('tab-chat');
+    expect(await screen.findByTestId('chat-tab')).toBeTruthy();
+    expect(screen.queryByTestId('identity-card')).toBeNull();
+    expect(screen.getByTestId('chat-top-bar')).toHaveStyle({ backgroundColor: '#075E54' });
+
+    selectTab('tab-attendance');
+    expect(await screen.findByTestId('identity-card')).toBeTruthy();
+    expect(screen.getByTestId('last-sync-text').props.children).toBe(synced);
+    // The tab was kept, not started again.
+    expect(office.to('bootstrap')).toHaveLength(1);
+  });
+
+  it.each([
+    ['open-my-profile', 'My profile', 'profile-screen'],
+    ['open-settings', 'Settings', 'settings-screen'],
+  ])(
+    'the Chat bar action %s ("%s") opens its screen over the shell',
+    async (key, label, screenId) => {
+      await showShell();
+      selectTab('tab-chat');
+      console.log(
+        JSON.stringify(
+          screen.getByTestId('chat-tab-page', { includeHiddenElements: true }).props.style,
+        ),
+      );
+      await screen.findByTestId('chat-tab');
+      expect(screen.getByLabelText(label)).toBeTruthy();
+
+      fireEvent.press(screen.getByTestId(key));
+      expect(await screen.findByTestId(screenId)).toBeTruthy();
+      expect(routes()).toBe(2);
+      act(() => pop());
+      await waitFor(() => expect(routes()).toBe(1));
+    },
+  );
+
+  it('opens the diagnostics place on a long press of the attendance title', async () => {
+    await showShell();
+    fireEvent(screen.getByTestId('attendance-title'), 'longPress');
+    expect(await screen.findByTestId('attendance-diagnostics')).toBeTruthy();
+    expect(screen.getByText('Attendance diagnostics')).toBeTruthy();
+  });
+
+  it('signs out from the attendance tab to the login screen as the only screen', async () => {
+    const services = await showShell();
+    fireEvent.press(screen.getByLabelText('Sign out'));
+    await screen.findByTestId('login-screen');
+    expect(routes()).toBe(1);
+    expect(navigatorKey.canGoBack()).toBe(false);
+    expect(services.auth.accessToken).toBeNull();
+    expect(fakes.secureStore.values.has('access_token')).toBe(false);
+    expect(fakes.secureStore.values.get(BACKGROUND_ENABLED_KEY)).toBe('false');
+  });
+});

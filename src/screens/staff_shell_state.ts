@@ -1,0 +1,53 @@
+import { DeviceContextService } from '../services/device_context_service';
+import { MobileAttendanceService } from '../services/mobile_attendance_service';
+import {
+  MAX_QUEUED_EVENT_AGE_MS,
+  MAX_QUEUED_EVENTS,
+  OfflineEventQueueService,
+} from '../services/offline_event_queue_service';
+import { ScreenState } from '../ui/screen_state';
+import { type SessionServices } from './session_services';
+
+export const ATTENDANCE_TAB = 0;
+export const CHAT_TAB = 1;
+
+export interface StaffShellSnapshot {
+  /** 0: attendance, 1: chat. */
+  selectedTab: number;
+}
+
+/**
+ * The signed-in frame: which tab shows, and the services the chat side and
+ * the settings screen share, each created on first use and kept for the life
+ * of the shell.
+ *
+ * With messaging and calls, this state also owns the messaging and profile
+ * services, the 30-second chat presence heartbeat, the push start
+ * (`_startPush`) and the 5-second poll for a ringing call
+ * (`_checkForIncomingCall`), all started from `onStart` and released on dispose.
+ */
+export class StaffShellState extends ScreenState<StaffShellSnapshot> {
+  private readonly _services: SessionServices;
+  private _attendanceServiceValue: MobileAttendanceService | undefined;
+
+  constructor(services: SessionServices) {
+    super({ selectedTab: ATTENDANCE_TAB });
+    this._services = services;
+  }
+
+  /** The settings screen's attendance service (the attendance tab builds its own). */
+  get _attendanceService(): MobileAttendanceService {
+    return (this._attendanceServiceValue ??= new MobileAttendanceService({
+      api: this._services.api,
+      deviceContext: new DeviceContextService(),
+      queue: new OfflineEventQueueService({
+        maxEvents: MAX_QUEUED_EVENTS,
+        maxAgeMs: MAX_QUEUED_EVENT_AGE_MS,
+      }),
+    }));
+  }
+
+  selectTab(index: number): void {
+    this.setState({ selectedTab: index });
+  }
+}
