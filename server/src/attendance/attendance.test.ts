@@ -257,7 +257,7 @@ describe('attendance', () => {
 
     const outside = await send('POST', CHECK_OUT, checkInBody(FAR_AWAY));
     expect(outside.status).toBe(403);
-    expect(outside.body.detail).toMatch(/to check-out/);
+    expect(outside.body.detail).toMatch(/Move inside the office to check out\.$/);
 
     const done = await send('POST', CHECK_OUT, checkInBody(OFFICE));
     expect(done.status).toBe(200);

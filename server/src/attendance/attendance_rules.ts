@@ -41,7 +41,7 @@ export function admitEvidence(
       const away = describeDistance(judgement.distanceMeters ?? 0);
       throw new HttpError(
         403,
-        `You are outside the office geofence (about ${away} from ${office.name}). Move inside the office to ${action}.`,
+        `You are outside the office geofence (about ${away} from ${office.name}). Move inside the office to ${action.replace('-', ' ')}.`,
       );
     }
     default:

@@ -59,6 +59,20 @@ describe('error answers', () => {
   );
 });
 
+describe('the request log', () => {
+  it('has method, path, status and time, never the query or credentials', async () => {
+    const lines: string[] = [];
+    server = await startTestServer({ logger: (line) => lines.push(line) });
+    const { access } = await signIn(server);
+    await server.request('GET', '/api/mobile/bootstrap?access_token=leaky', { token: access });
+    const line = lines.find((entry) => entry.startsWith('GET /api/mobile/bootstrap'));
+    expect(line).toMatch(/^GET \/api\/mobile\/bootstrap 200 \d+\.\dms$/);
+    const all = lines.join('\n');
+    expect(all).not.toContain('leaky');
+    expect(all).not.toContain(access);
+  });
+});
+
 describe('cross-origin requests', () => {
   beforeEach(async () => {
     server = await startTestServer();
