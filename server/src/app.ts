@@ -1,35 +1,105 @@
-import fastifyStatic from '@fastify/static';
+import multipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { existsSync } from 'node:fs';
-import path from 'node:path';
 
-export interface ServerOptions {
-  /** Folder of the exported web app; not served when missing. */
-  webRoot?: string;
-  logger?: boolean;
+import { type AdminSecretCheck, resolveAdminSecret } from './admin/admin_secret';
+import { registerAdminRoutes } from './admin/routes';
+import { registerAttendanceRoutes } from './attendance/routes';
+import { installAuthentication } from './auth/authenticate';
+import { registerAuthRoutes } from './auth/routes';
+import { SessionStore } from './auth/session_store';
+import { resolveConfig, type ServerConfig, type ServerOptions, systemClock } from './config';
+import { type ServerContext } from './context';
+import { openDatabase } from './db/database';
+import { seedDatabase } from './db/seed';
+import { registerDeviceRoutes } from './devices/routes';
+import { installCors } from './http/cors';
+import { installErrorHandling } from './http/errors';
+import { installJsonParser } from './http/json_body';
+import { consoleSink, installRequestLog, type LogSink } from './http/request_log';
+import { DevIdentity } from './identity/dev_identity';
+import { type DevAccount, devAccounts, registerIdentityRoutes } from './identity/routes';
+import { PhotoStore } from './profile/photo_store';
+import { registerProfileRoutes } from './profile/routes';
+import { registerTrackingRoutes } from './tracking/routes';
+import { installStaticSite } from './web/static_site';
+
+export { DEFAULT_WEB_ROOT, type ServerOptions } from './config';
+
+/** What `npm start` tells the developer about the server it started. */
+export interface ServerInfo {
+  config: ServerConfig;
+  /** The admin secret when it was generated at this start (shown once), else null. */
+  generatedAdminSecret: string | null;
+  adminSecretHashFile: string | null;
+  accounts(): DevAccount[];
 }
 
-export const DEFAULT_WEB_ROOT = path.resolve(__dirname, '../../dist');
-
-/** The development API server: the firm's API as the app relies on it. */
-export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
-  const app = Fastify({ logger: options.logger ?? false });
-  const webRoot = options.webRoot ?? DEFAULT_WEB_ROOT;
-  const serveWeb = existsSync(path.join(webRoot, 'index.html'));
-
-  if (serveWeb) {
-    await app.register(fastifyStatic, { root: webRoot, wildcard: false });
+declare module 'fastify' {
+  interface FastifyInstance {
+    tallyward: ServerInfo;
   }
+}
 
-  app.setNotFoundHandler((request, reply) => {
-    const url = request.url.split('?')[0] ?? '';
-    const isApi = url.startsWith('/api/') || url.startsWith('/dev/') || url === '/api';
-    if (!isApi && serveWeb && request.method === 'GET') {
-      // The web app routes on the client: every other page is its index.html.
-      return reply.type('text/html').sendFile('index.html');
-    }
-    return reply.code(404).send({ detail: 'Not found' });
+function sinkOf(logger: ServerOptions['logger']): LogSink | null {
+  if (typeof logger === 'function') return logger;
+  return logger ? consoleSink : null;
+}
+
+/**
+ * The development API server: the firm's API as the app relies on it, over
+ * SQLite, plus the admin page and the exported web app on the same origin.
+ *
+ * Route families register in `registerFamilies`; every /api route but the
+ * public ones gets the signed-in staff member from the authentication hook.
+ */
+export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
+  const config = resolveConfig(options);
+  const clock = options.now ? { now: options.now } : systemClock;
+  const sink = sinkOf(options.logger);
+  const log: LogSink = sink ?? (() => undefined);
+  const db = openDatabase(config.dbPath);
+  const ctx: ServerContext = { db, config, nowMs: () => clock.now().getTime(), log };
+  if (config.seed) seedDatabase(db, ctx.nowMs());
+  const adminSecret = resolveAdminSecret(options.adminSecret, config.dataDir);
+
+  const app = Fastify({ logger: false });
+  app.addHook('onClose', async () => {
+    db.close();
   });
+  if (sink) installRequestLog(app, sink);
+  installErrorHandling(app, (line) => (sink ?? console.error)(line));
+  installJsonParser(app);
+  await app.register(multipart, { limits: { fileSize: config.maxPhotoBytes, files: 1 } });
 
+  const sessions = new SessionStore(ctx);
+  const identity = new DevIdentity(ctx, options.identitySigningKey);
+  // CORS answers preflights before authentication would refuse them.
+  installCors(app);
+  installAuthentication(app, sessions);
+  registerFamilies(app, ctx, { sessions, identity, adminSecret: adminSecret.check });
+  await installStaticSite(app, config.webRoot);
+
+  app.decorate('tallyward', {
+    config,
+    generatedAdminSecret: adminSecret.generated,
+    adminSecretHashFile: adminSecret.hashFile,
+    accounts: () => (identity.enabled ? devAccounts(ctx) : []),
+  } satisfies ServerInfo);
   return app;
+}
+
+interface Collaborators {
+  sessions: SessionStore;
+  identity: DevIdentity;
+  adminSecret: AdminSecretCheck;
+}
+
+function registerFamilies(app: FastifyInstance, ctx: ServerContext, c: Collaborators): void {
+  registerIdentityRoutes(app, ctx, c.identity);
+  registerAuthRoutes(app, ctx, c.sessions, c.identity);
+  registerDeviceRoutes(app, ctx);
+  registerAttendanceRoutes(app, ctx);
+  registerTrackingRoutes(app, ctx);
+  registerProfileRoutes(app, ctx, new PhotoStore(ctx.config.dataDir));
+  registerAdminRoutes(app, ctx, c.sessions, c.adminSecret);
 }

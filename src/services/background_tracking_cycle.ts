@@ -8,7 +8,7 @@ import { ApiClient, describeApiError } from './api_client';
 import { AuthService } from './auth_service';
 import { DeviceContextService } from './device_context_service';
 import { POSITION_REQUEST } from './location_service';
-import { MobileAttendanceService } from './mobile_attendance_service';
+import { isTerminalTrackingError, MobileAttendanceService } from './mobile_attendance_service';
 import { OfflineEventQueueService } from './offline_event_queue_service';
 
 export const BACKGROUND_ENABLED_KEY = 'staff_background_tracking_enabled';
@@ -47,12 +47,7 @@ export async function _markBackgroundError(store: SecureStore, text: string): Pr
 }
 
 /** The server no longer knows the tracking session. */
-export function _isTerminalTrackingError(text: string): boolean {
-  const lower = text.toLowerCase();
-  return (
-    lower.includes('tracking session not found') || lower.includes('no active tracking session')
-  );
-}
+export const _isTerminalTrackingError = isTerminalTrackingError;
 
 /**
  * One verification cycle in the background context. It builds every service

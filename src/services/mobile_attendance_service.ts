@@ -46,10 +46,12 @@ export interface MobileAttendanceDeps {
 
 const DEFAULT_HEARTBEAT_SECONDS = 300;
 
-// Failures that mean the server will never accept the event.
-function isTerminalEventFailure(error: unknown): boolean {
-  const text = describeApiError(error).toLowerCase();
-  return text.includes('tracking session not found') || text.includes('no active tracking session');
+/** An error text saying the server no longer keeps the tracking session. */
+export function isTerminalTrackingError(text: string): boolean {
+  const lower = text.toLowerCase();
+  return (
+    lower.includes('tracking session not found') || lower.includes('no active tracking session')
+  );
 }
 
 /**
@@ -233,7 +235,7 @@ export class MobileAttendanceService {
           });
           sent = true;
         } catch (error) {
-          if (isTerminalEventFailure(error)) continue;
+          if (isTerminalTrackingError(describeApiError(error))) continue;
           remaining = events.slice(index);
           break;
         }

@@ -1,0 +1,159 @@
+import { type FastifyInstance, type FastifyRequest } from 'fastify';
+import { z } from 'zod';
+
+import { requireStaff } from '../auth/authenticate';
+import { type ServerContext } from '../context';
+import { requireApprovedDevice } from '../devices/device_guard';
+import { HttpError } from '../http/errors';
+import { parseBody } from '../http/validation';
+import { closeTrackingSession, findOpenSessionForAttendance } from '../tracking/tracking_store';
+import { isBelowMinimum } from './app_version';
+import { admitEvidence, type AttendanceActionKind } from './attendance_rules';
+import { findAttendanceOfDay, recordCheckIn, recordCheckOut } from './attendance_store';
+import { lateMinutes, officeLocalTime } from './office_time';
+import { loadOffice, locationPolicyJson } from './office_store';
+import { type PresenceEvidence } from './presence';
+import { attendanceJson } from './snapshot';
+
+const latitude = z.number().min(-90).max(90);
+const longitude = z.number().min(-180).max(180);
+const accuracy = z.number().min(0).max(1_000_000);
+const bssid = z.string().max(64).nullable().optional();
+
+const CheckInRequest = z.object({
+  work_location: z.string().max(32).optional(),
+  latitude,
+  longitude,
+  accuracy_meters: accuracy,
+  is_mock_location: z.boolean(),
+  wifi_bssid: bssid,
+});
+
+const CheckOutRequest = z.object({
+  wifi_bssid: bssid,
+  latitude,
+  longitude,
+  accuracy_meters: accuracy,
+  is_mock_location: z.boolean(),
+});
+
+function evidenceOf(body: z.infer<typeof CheckOutRequest>): PresenceEvidence {
+  return {
+    latitude: body.latitude,
+    longitude: body.longitude,
+    accuracyMeters: body.accuracy_meters,
+    isMockLocation: body.is_mock_location,
+    wifiBssid: body.wifi_bssid ?? null,
+  };
+}
+
+function headerText(request: FastifyRequest, name: string): string | undefined {
+  const value = request.headers[name];
+  return typeof value === 'string' ? value : undefined;
+}
+
+function clock(time: number, zone: string): string {
+  const minutes = officeLocalTime(time, zone).minuteOfDay;
+  return `${String(Math.floor(minutes / 60)).padStart(2, '0')}:${String(minutes % 60).padStart(2, '0')}`;
+}
+
+export function registerAttendanceRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const zone = ctx.config.officeTimeZone;
+  const today = (now: number): string => officeLocalTime(now, zone).date;
+
+  app.get('/api/mobile/bootstrap', async (request) => {
+    const staff = requireStaff(request);
+    const { minimumAppVersion, latestAppVersion } = ctx.config;
+    return {
+      staff: { name: staff.name, email: staff.email },
+      version_policy: {
+        minimum_supported_version: minimumAppVersion,
+        latest_version: latestAppVersion,
+        force_update: isBelowMinimum(headerText(request, 'x-app-version'), minimumAppVersion),
+      },
+      service_status: { mobile_attendance_enabled: true },
+    };
+  });
+
+  app.get('/api/mobile/attendance/home', async (request) => {
+    const staff = requireStaff(request);
+    requireApprovedDevice(ctx.db, request, staff);
+    const now = ctx.nowMs();
+    const office = loadOffice(ctx.db, staff.office_id);
+    const row = findAttendanceOfDay(ctx.db, staff.id, today(now));
+    return {
+      staff: { name: staff.name, email: staff.email },
+      office: { name: office.name, start_time: office.startTime, time_zone: zone },
+      attendance: attendanceJson(ctx.db, row, now),
+      location_policy: locationPolicyJson(office),
+    };
+  });
+
+  const action = (kind: AttendanceActionKind) => async (request: FastifyRequest) => {
+    const staff = requireStaff(request);
+    const device = requireApprovedDevice(ctx.db, request, staff);
+    const body =
+      kind === 'check-in'
+        ? parseBody(CheckInRequest, request.body)
+        : parseBody(CheckOutRequest, request.body);
+    const now = ctx.nowMs();
+    const workDate = today(now);
+    const office = loadOffice(ctx.db, staff.office_id);
+    const existing = findAttendanceOfDay(ctx.db, staff.id, workDate);
+
+    if (kind === 'check-in') {
+      const location = 'work_location' in body ? (body.work_location ?? 'office') : 'office';
+      if (location !== 'office') {
+        throw new HttpError(400, 'Only office attendance can be recorded from the app.');
+      }
+      if (existing) {
+        throw new HttpError(
+          409,
+          existing.check_out_at === null
+            ? `You have already checked in today at ${clock(existing.check_in_at, zone)}.`
+            : 'You have already checked out for today.',
+        );
+      }
+    } else if (!existing) {
+      throw new HttpError(409, 'You have not checked in today.');
+    } else if (existing.check_out_at !== null) {
+      throw new HttpError(
+        409,
+        `You have already checked out today at ${clock(existing.check_out_at, zone)}.`,
+      );
+    }
+
+    const evidence = evidenceOf(body);
+    const judgement = admitEvidence(office, evidence, kind);
+    const recorded = { deviceId: device.id, now, evidence, judgement };
+
+    if (kind === 'check-in') {
+      const row = recordCheckIn(ctx.db, {
+        staffId: staff.id,
+        officeId: office.id,
+        workDate,
+        lateMinutes: lateMinutes(now, office.startTime, zone),
+        action: recorded,
+      });
+      return {
+        message: `Checked in at ${clock(now, zone)}.`,
+        attendance: attendanceJson(ctx.db, row, now),
+      };
+    }
+    const attendanceId = existing?.id ?? '';
+    const row = ctx.db.transaction(() => {
+      // Presence tracking ends with the working day. The app's own stop for
+      // the session, which follows the check-out, is still accepted.
+      const session = findOpenSessionForAttendance(ctx.db, attendanceId);
+      if (session) closeTrackingSession(ctx.db, session.id, now, 'checked_out', false);
+      return recordCheckOut(ctx.db, attendanceId, recorded);
+    })();
+    return {
+      message: `Checked out at ${clock(now, zone)}.`,
+      attendance: attendanceJson(ctx.db, row, now),
+    };
+  };
+
+  app.post('/api/office/attendance/check-in', action('check-in'));
+  app.post('/api/office/attendance/check-out', action('check-out'));
+}

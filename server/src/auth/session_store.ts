@@ -1,0 +1,178 @@
+import { randomUUID } from 'node:crypto';
+
+import { type ServerContext } from '../context';
+import { type StaffRow } from '../staff/staff_store';
+import { hashToken, newOpaqueToken } from './token_crypto';
+
+// Sign-ins ("auth sessions") own their access and refresh tokens. Only the
+// SHA-256 of each token is stored.
+
+export interface IssuedTokens {
+  access_token: string;
+  refresh_token: string;
+  token_type: 'bearer';
+  expires_in: number;
+}
+
+export type RenewalOutcome =
+  | { ok: true; tokens: IssuedTokens }
+  | { ok: false; reason: 'unknown' | 'expired' | 'revoked' | 'reused' };
+
+interface RefreshRow {
+  token_hash: string;
+  session_id: string;
+  expires_at: number;
+  rotated_at: number | null;
+  revoked_at: number | null;
+  session_revoked_at: number | null;
+  staff_id: number;
+  on_roster: number;
+}
+
+export class SessionStore {
+  constructor(private readonly ctx: ServerContext) {}
+
+  /** Opens a new sign-in for the staff member and issues its first tokens. */
+  signIn(staffId: number): IssuedTokens {
+    const now = this.ctx.nowMs();
+    const sessionId = randomUUID();
+    return this.ctx.db.transaction(() => {
+      this._prune(now);
+      this.ctx.db
+        .prepare('INSERT INTO auth_sessions (id, staff_id, created_at) VALUES (?, ?, ?)')
+        .run(sessionId, staffId, now);
+      return this._issue(sessionId, staffId, now);
+    })();
+  }
+
+  /**
+   * Rotating renewal. A refresh token renews once; presented again within the
+   * grace window (the app and its background service renewing at the same
+   * moment) it renews again without revoking anything; presented after that it
+   * is taken as stolen and the whole sign-in is revoked.
+   */
+  renew(refreshToken: string): RenewalOutcome {
+    const now = this.ctx.nowMs();
+    const db = this.ctx.db;
+    return db.transaction((): RenewalOutcome => {
+      const row = db
+        .prepare(
+          `SELECT r.token_hash, r.session_id, r.expires_at, r.rotated_at, r.revoked_at,
+                  s.revoked_at AS session_revoked_at, s.staff_id, st.on_roster
+             FROM refresh_tokens r
+             JOIN auth_sessions s ON s.id = r.session_id
+             JOIN staff st ON st.id = s.staff_id
+            WHERE r.token_hash = ?`,
+        )
+        .get(hashToken(refreshToken)) as RefreshRow | undefined;
+      if (!row) return { ok: false, reason: 'unknown' };
+      if (row.revoked_at !== null || row.session_revoked_at !== null || row.on_roster !== 1) {
+        return { ok: false, reason: 'revoked' };
+      }
+      if (row.expires_at <= now) return { ok: false, reason: 'expired' };
+      if (row.rotated_at !== null) {
+        const graceMs = this.ctx.config.refreshGraceSeconds * 1000;
+        if (now - row.rotated_at > graceMs) {
+          this._revokeSession(row.session_id, now, 'refresh token reused');
+          return { ok: false, reason: 'reused' };
+        }
+      } else {
+        db.prepare('UPDATE refresh_tokens SET rotated_at = ? WHERE token_hash = ?').run(
+          now,
+          row.token_hash,
+        );
+      }
+      return { ok: true, tokens: this._issue(row.session_id, row.staff_id, now) };
+    })();
+  }
+
+  /** The staff member an access token belongs to, when it is still good. */
+  staffForAccessToken(accessToken: string): StaffRow | null {
+    const row = this.ctx.db
+      .prepare(
+        `SELECT st.* FROM access_tokens a
+           JOIN auth_sessions s ON s.id = a.session_id
+           JOIN staff st ON st.id = a.staff_id
+          WHERE a.token_hash = ? AND a.revoked_at IS NULL AND s.revoked_at IS NULL
+            AND a.expires_at > ? AND st.on_roster = 1`,
+      )
+      .get(hashToken(accessToken), this.ctx.nowMs()) as StaffRow | undefined;
+    return row ?? null;
+  }
+
+  /** Ends the staff member's current access tokens; their sign-ins can still renew. */
+  revokeAccessTokens(staffId: number): number {
+    const result = this.ctx.db
+      .prepare(
+        `UPDATE access_tokens SET revoked_at = ?
+          WHERE staff_id = ? AND revoked_at IS NULL AND expires_at > ?`,
+      )
+      .run(this.ctx.nowMs(), staffId, this.ctx.nowMs());
+    return result.changes;
+  }
+
+  /** Ends every sign-in of the staff member: access and refresh tokens alike. */
+  revokeSessions(staffId: number): number {
+    const now = this.ctx.nowMs();
+    return this.ctx.db.transaction(() => {
+      const sessions = this.ctx.db
+        .prepare('SELECT id FROM auth_sessions WHERE staff_id = ? AND revoked_at IS NULL')
+        .all(staffId) as { id: string }[];
+      for (const session of sessions) this._revokeSession(session.id, now, 'revoked by the office');
+      return sessions.length;
+    })();
+  }
+
+  /** Open sign-ins per staff member (for the admin page). */
+  activeSessionCounts(): Map<number, number> {
+    const rows = this.ctx.db
+      .prepare(
+        `SELECT staff_id, COUNT(*) AS count FROM auth_sessions
+          WHERE revoked_at IS NULL GROUP BY staff_id`,
+      )
+      .all() as { staff_id: number; count: number }[];
+    return new Map(rows.map((row) => [row.staff_id, row.count]));
+  }
+
+  private _issue(sessionId: string, staffId: number, now: number): IssuedTokens {
+    const { accessTokenTtlSeconds, refreshTokenTtlSeconds } = this.ctx.config;
+    const accessToken = newOpaqueToken();
+    const refreshToken = newOpaqueToken();
+    const db = this.ctx.db;
+    db.prepare(
+      `INSERT INTO access_tokens (token_hash, session_id, staff_id, issued_at, expires_at)
+       VALUES (?, ?, ?, ?, ?)`,
+    ).run(hashToken(accessToken), sessionId, staffId, now, now + accessTokenTtlSeconds * 1000);
+    db.prepare(
+      `INSERT INTO refresh_tokens (token_hash, session_id, issued_at, expires_at)
+       VALUES (?, ?, ?, ?)`,
+    ).run(hashToken(refreshToken), sessionId, now, now + refreshTokenTtlSeconds * 1000);
+    return {
+      access_token: accessToken,
+      refresh_token: refreshToken,
+      token_type: 'bearer',
+      expires_in: accessTokenTtlSeconds,
+    };
+  }
+
+  private _revokeSession(sessionId: string, now: number, reason: string): void {
+    const db = this.ctx.db;
+    db.prepare(
+      'UPDATE auth_sessions SET revoked_at = ?, revoked_reason = ? WHERE id = ? AND revoked_at IS NULL',
+    ).run(now, reason, sessionId);
+    db.prepare(
+      'UPDATE access_tokens SET revoked_at = ? WHERE session_id = ? AND revoked_at IS NULL',
+    ).run(now, sessionId);
+    db.prepare(
+      'UPDATE refresh_tokens SET revoked_at = ? WHERE session_id = ? AND revoked_at IS NULL',
+    ).run(now, sessionId);
+  }
+
+  /** Drops tokens that can no longer be used, so the tables do not grow without end. */
+  private _prune(now: number): void {
+    const db = this.ctx.db;
+    const dayMs = 24 * 60 * 60 * 1000;
+    db.prepare('DELETE FROM access_tokens WHERE expires_at < ?').run(now - dayMs);
+    db.prepare('DELETE FROM refresh_tokens WHERE expires_at < ?').run(now - dayMs);
+  }
+}

@@ -1,0 +1,117 @@
+import path from 'node:path';
+
+import { type LogSink } from './http/request_log';
+
+export const REPO_ROOT = path.resolve(__dirname, '../..');
+export const DEFAULT_DATA_DIR = path.join(REPO_ROOT, '.data');
+export const DEFAULT_WEB_ROOT = path.join(REPO_ROOT, 'dist');
+
+export interface Clock {
+  now(): Date;
+}
+
+export const systemClock: Clock = { now: () => new Date() };
+
+export interface ServerOptions {
+  /** SQLite file; ":memory:" for a throw-away database. Default `<dataDir>/tallyward.db`. */
+  dbPath?: string;
+  /** Folder for the database, profile photos and the admin secret's hash. Default `.data/`. */
+  dataDir?: string;
+  /** Folder of the exported web app; not served when it has no index.html. */
+  webRoot?: string;
+  /** true: request lines on the console; a function: request lines to it; false/absent: quiet. */
+  logger?: boolean | LogSink;
+  accessTokenTtlSeconds?: number;
+  refreshTokenTtlSeconds?: number;
+  /** How long a rotated refresh token may still be renewed (two renewals racing). */
+  refreshGraceSeconds?: number;
+  /** Lifetime of the development provider's ID tokens. */
+  idTokenTtlSeconds?: number;
+  /** The admin page's secret; when absent one is generated and only its hash kept in dataDir. */
+  adminSecret?: string;
+  /** The development identity provider; never on when NODE_ENV is production. */
+  devIdentity?: boolean;
+  /** Audience of the ID tokens the sign-in accepts. */
+  googleServerClientId?: string;
+  /** Key that signs the development ID tokens; random per process by default. */
+  identitySigningKey?: Buffer;
+  /** IANA zone in which the office's day and start time are counted. */
+  officeTimeZone?: string;
+  minimumAppVersion?: string;
+  latestAppVersion?: string;
+  /** Origin put in front of photo URLs; default: the origin the request came to. */
+  publicBaseUrl?: string;
+  /** Largest profile photo accepted, in bytes. */
+  maxPhotoBytes?: number;
+  seed?: boolean;
+  now?: () => Date;
+}
+
+export interface ServerConfig {
+  dbPath: string;
+  dataDir: string;
+  webRoot: string;
+  accessTokenTtlSeconds: number;
+  refreshTokenTtlSeconds: number;
+  refreshGraceSeconds: number;
+  idTokenTtlSeconds: number;
+  devIdentity: boolean;
+  googleServerClientId: string;
+  officeTimeZone: string;
+  minimumAppVersion: string;
+  latestAppVersion: string;
+  publicBaseUrl: string | null;
+  maxPhotoBytes: number;
+  seed: boolean;
+}
+
+export const DEFAULTS = {
+  accessTokenTtlSeconds: 15 * 60,
+  refreshTokenTtlSeconds: 30 * 24 * 60 * 60,
+  refreshGraceSeconds: 60,
+  idTokenTtlSeconds: 5 * 60,
+  minimumAppVersion: '1.0.0',
+  latestAppVersion: '1.0.0',
+  maxPhotoBytes: 5 * 1024 * 1024,
+} as const;
+
+export function hostTimeZone(): string {
+  return Intl.DateTimeFormat().resolvedOptions().timeZone || 'UTC';
+}
+
+export function isValidTimeZone(zone: string): boolean {
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: zone });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export function isProduction(): boolean {
+  return process.env.NODE_ENV === 'production';
+}
+
+export function resolveConfig(options: ServerOptions): ServerConfig {
+  const dataDir = options.dataDir ?? DEFAULT_DATA_DIR;
+  const zone = options.officeTimeZone ?? hostTimeZone();
+  if (!isValidTimeZone(zone)) throw new Error(`Unknown office time zone: ${zone}`);
+  return {
+    dbPath: options.dbPath ?? path.join(dataDir, 'tallyward.db'),
+    dataDir,
+    webRoot: options.webRoot ?? DEFAULT_WEB_ROOT,
+    accessTokenTtlSeconds: options.accessTokenTtlSeconds ?? DEFAULTS.accessTokenTtlSeconds,
+    refreshTokenTtlSeconds: options.refreshTokenTtlSeconds ?? DEFAULTS.refreshTokenTtlSeconds,
+    refreshGraceSeconds: options.refreshGraceSeconds ?? DEFAULTS.refreshGraceSeconds,
+    idTokenTtlSeconds: options.idTokenTtlSeconds ?? DEFAULTS.idTokenTtlSeconds,
+    // Belt and braces: whatever the caller asks, production never mints ID tokens.
+    devIdentity: (options.devIdentity ?? true) && !isProduction(),
+    googleServerClientId: options.googleServerClientId ?? '',
+    officeTimeZone: zone,
+    minimumAppVersion: options.minimumAppVersion ?? DEFAULTS.minimumAppVersion,
+    latestAppVersion: options.latestAppVersion ?? DEFAULTS.latestAppVersion,
+    publicBaseUrl: options.publicBaseUrl ? options.publicBaseUrl.replace(/\/+$/, '') : null,
+    maxPhotoBytes: options.maxPhotoBytes ?? DEFAULTS.maxPhotoBytes,
+    seed: options.seed ?? true,
+  };
+}

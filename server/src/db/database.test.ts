@@ -1,0 +1,61 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { openDatabase } from './database';
+import { type Migration, MIGRATIONS } from './migrations';
+import { seedDatabase } from './seed';
+
+let folder: string;
+beforeEach(() => {
+  folder = mkdtempSync(path.join(tmpdir(), 'tallyward-db-'));
+});
+afterEach(() => {
+  rmSync(folder, { recursive: true, force: true });
+});
+
+const count = (db: ReturnType<typeof openDatabase>, table: string): number =>
+  (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+
+it('survives a restart: migrations run once, the seed keeps what the office changed', () => {
+  const file = path.join(folder, 'nested', 'tallyward.db');
+  const first = openDatabase(file);
+  seedDatabase(first, 1);
+  first
+    .prepare("UPDATE staff SET about = 'On leave' WHERE email = 'asha.rao@brannoch.example'")
+    .run();
+  first.close();
+
+  const second = openDatabase(file);
+  seedDatabase(second, 2);
+  expect(count(second, 'staff')).toBe(7);
+  expect(count(second, 'client_contacts')).toBe(2);
+  expect(count(second, 'office_access_points')).toBe(2);
+  expect(count(second, 'schema_migrations')).toBe(MIGRATIONS.length);
+  const asha = second
+    .prepare("SELECT about FROM staff WHERE email = 'asha.rao@brannoch.example'")
+    .get();
+  expect(asha).toEqual({ about: 'On leave' });
+  second.close();
+});
+
+it('applies a later migration to an existing database, and a failed one not at all', () => {
+  const file = path.join(folder, 'tallyward.db');
+  openDatabase(file).close();
+  const later: Migration = {
+    version: 99,
+    name: 'notes',
+    sql: 'CREATE TABLE notes (id INTEGER PRIMARY KEY)',
+  };
+  const broken: Migration = {
+    version: 100,
+    name: 'broken',
+    sql: 'CREATE TABLE half (id INTEGER); NOT SQL',
+  };
+  expect(() => openDatabase(file, [...MIGRATIONS, later, broken])).toThrow();
+  const db = openDatabase(file, [...MIGRATIONS, later]);
+  expect(count(db, 'notes')).toBe(0);
+  const tables = db.prepare("SELECT name FROM sqlite_master WHERE name = 'half'").all();
+  expect(tables).toEqual([]);
+  db.close();
+});

@@ -1,0 +1,13 @@
+import { coreSchema } from './0001_core_schema';
+
+export interface Migration {
+  version: number;
+  name: string;
+  sql: string;
+}
+
+// Append only: a database remembers the versions it has applied, so an
+// applied migration must never change. Later features add the next number.
+export const MIGRATIONS: readonly Migration[] = [
+  { version: 1, name: 'core_schema', sql: coreSchema },
+];

@@ -1,0 +1,23 @@
+import { type FastifyInstance } from 'fastify';
+
+export type LogSink = (line: string) => void;
+
+/** A sink that writes time-stamped lines to the console. */
+export function consoleSink(line: string): void {
+  console.log(`${new Date().toISOString()} ${line}`);
+}
+
+export function pathOf(url: string): string {
+  return url.split('?')[0] ?? '';
+}
+
+/**
+ * One line per request: method, path, status, time. Only the path is logged,
+ * never the query, headers or body, so credentials cannot reach the log.
+ */
+export function installRequestLog(app: FastifyInstance, log: LogSink): void {
+  app.addHook('onResponse', async (request, reply) => {
+    const ms = reply.elapsedTime.toFixed(1);
+    log(`${request.method} ${pathOf(request.url)} ${reply.statusCode} ${ms}ms`);
+  });
+}

@@ -1,0 +1,67 @@
+import path from 'node:path';
+
+import { DEFAULT_DATA_DIR, isProduction, type ServerOptions } from './config';
+
+export interface ListenSettings {
+  port: number;
+  host: string;
+}
+
+type Env = Record<string, string | undefined>;
+
+function text(env: Env, key: string): string | undefined {
+  const value = env[key]?.trim();
+  return value ? value : undefined;
+}
+
+function positiveInteger(env: Env, key: string): number | undefined {
+  const raw = text(env, key);
+  if (raw === undefined) return undefined;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value <= 0) {
+    throw new Error(`${key} must be a positive whole number of seconds, not "${raw}"`);
+  }
+  return value;
+}
+
+export function listenSettingsFromEnv(env: Env): ListenSettings {
+  const raw = text(env, 'PORT') ?? '8000';
+  const port = Number(raw);
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new Error(`PORT is not a port: "${raw}"`);
+  return { port, host: text(env, 'HOST') ?? '127.0.0.1' };
+}
+
+/** The development identity provider is on unless switched off, and never in production. */
+export function devIdentityFromEnv(env: Env): boolean {
+  if (isProductionEnv(env)) return false;
+  const raw = text(env, 'DEV_IDENTITY')?.toLowerCase();
+  return raw !== '0' && raw !== 'off' && raw !== 'false' && raw !== 'no';
+}
+
+function isProductionEnv(env: Env): boolean {
+  return env.NODE_ENV === 'production' || isProduction();
+}
+
+/** Server options from the environment; everything unset takes its safe default. */
+export function serverOptionsFromEnv(env: Env): ServerOptions {
+  const dataDir = path.resolve(text(env, 'DATA_PATH') ?? DEFAULT_DATA_DIR);
+  const dbPath = text(env, 'DATABASE_PATH');
+  return {
+    dataDir,
+    dbPath: dbPath === ':memory:' ? dbPath : dbPath ? path.resolve(dbPath) : undefined,
+    webRoot: text(env, 'WEB_ROOT') ? path.resolve(text(env, 'WEB_ROOT') ?? '') : undefined,
+    logger: env.LOG_REQUESTS !== '0',
+    accessTokenTtlSeconds: positiveInteger(env, 'ACCESS_TOKEN_TTL_SECONDS'),
+    refreshTokenTtlSeconds: positiveInteger(env, 'REFRESH_TOKEN_TTL_SECONDS'),
+    refreshGraceSeconds: positiveInteger(env, 'REFRESH_GRACE_SECONDS'),
+    idTokenTtlSeconds: positiveInteger(env, 'ID_TOKEN_TTL_SECONDS'),
+    adminSecret: text(env, 'ADMIN_SECRET'),
+    devIdentity: devIdentityFromEnv(env),
+    googleServerClientId: env.GOOGLE_SERVER_CLIENT_ID?.trim() ?? '',
+    officeTimeZone: text(env, 'OFFICE_TIMEZONE'),
+    minimumAppVersion: text(env, 'MIN_APP_VERSION'),
+    latestAppVersion: text(env, 'LATEST_APP_VERSION'),
+    publicBaseUrl: text(env, 'PUBLIC_BASE_URL'),
+  };
+}

@@ -1,0 +1,182 @@
+import { type FastifyInstance } from 'fastify';
+import { z } from 'zod';
+
+import { findAttendance } from '../attendance/attendance_store';
+import { loadOffice } from '../attendance/office_store';
+import { judgePresence } from '../attendance/presence';
+import { isoOrNull } from '../attendance/snapshot';
+import { requireStaff } from '../auth/authenticate';
+import { type ServerContext } from '../context';
+import { requireApprovedDevice } from '../devices/device_guard';
+import { HttpError } from '../http/errors';
+import { parseBody } from '../http/validation';
+import { type StaffRow } from '../staff/staff_store';
+import {
+  closeTrackingSession,
+  findOpenSessionForAttendance,
+  findTrackingSession,
+  hasOpenSession,
+  HEARTBEAT_INTERVAL_SECONDS,
+  openTrackingSession,
+  type PresenceStatus,
+  recordHeartbeat,
+  recordVerification,
+  type TrackingRow,
+} from './tracking_store';
+
+const sessionId = z.string().max(100);
+
+const StartRequest = z.object({ attendance_id: z.string().min(1).max(100) });
+const StopRequest = z.object({
+  tracking_session_id: sessionId,
+  reason: z.string().max(64).nullable().optional(),
+});
+const HeartbeatRequest = z.object({
+  tracking_session_id: sessionId,
+  location_permission: z.string().max(64).nullable().optional(),
+  network_connected: z.boolean().nullable().optional(),
+  network_type: z.string().max(32).nullable().optional(),
+});
+const ISO_INSTANT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,9})?)?(Z|[+-]\d{2}:?\d{2})$/i;
+const LocationRequest = z.object({
+  tracking_session_id: sessionId,
+  latitude: z.number().min(-90).max(90),
+  longitude: z.number().min(-180).max(180),
+  accuracy_meters: z.number().min(0).max(1_000_000),
+  captured_at: z
+    .string()
+    .max(40)
+    .regex(ISO_INSTANT, 'Expected an ISO-8601 time with a zone')
+    .refine((text) => Number.isFinite(Date.parse(text)), 'Expected an ISO-8601 time'),
+  is_mock_location: z.boolean(),
+});
+
+/**
+ * The caller's session, still open. Anything else is "Tracking session not
+ * found" (also another staff member's session, which must not be told apart),
+ * or "No active tracking session" when the request names none and the staff
+ * member has none open.
+ */
+function openSessionOf(ctx: ServerContext, staff: StaffRow, id: string): TrackingRow {
+  const trimmed = id.trim();
+  if (!trimmed && !hasOpenSession(ctx.db, staff.id)) {
+    throw new HttpError(404, 'No active tracking session');
+  }
+  const session = trimmed ? findTrackingSession(ctx.db, trimmed) : null;
+  if (!session || session.staff_id !== staff.id || session.closed_at !== null) {
+    throw new HttpError(404, 'Tracking session not found');
+  }
+  return session;
+}
+
+export function registerTrackingRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  app.post('/api/mobile/attendance/tracking/start', async (request) => {
+    const staff = requireStaff(request);
+    const device = requireApprovedDevice(ctx.db, request, staff);
+    const body = parseBody(StartRequest, request.body);
+    const attendance = findAttendance(ctx.db, body.attendance_id);
+    if (!attendance || attendance.staff_id !== staff.id) {
+      throw new HttpError(404, 'Attendance not found');
+    }
+    if (attendance.check_out_at !== null) {
+      throw new HttpError(409, 'This attendance is already checked out; tracking has ended.');
+    }
+    if (attendance.work_location !== 'office') {
+      throw new HttpError(400, 'Presence tracking applies to office attendance only.');
+    }
+    const now = ctx.nowMs();
+    // One session per attendance: the app and its background service share it.
+    const session =
+      findOpenSessionForAttendance(ctx.db, attendance.id) ??
+      openTrackingSession(ctx.db, {
+        attendanceId: attendance.id,
+        staffId: staff.id,
+        deviceId: device.id,
+        now,
+      });
+    return {
+      tracking_session_id: session.id,
+      attendance_id: attendance.id,
+      status: 'active',
+      started_at: isoOrNull(session.started_at),
+      verification_interval_seconds: session.verification_interval_seconds,
+      stale_after_seconds: session.stale_after_seconds,
+    };
+  });
+
+  app.post('/api/mobile/attendance/tracking/heartbeat', async (request) => {
+    const staff = requireStaff(request);
+    requireApprovedDevice(ctx.db, request, staff);
+    const body = parseBody(HeartbeatRequest, request.body);
+    const session = openSessionOf(ctx, staff, body.tracking_session_id);
+    const now = ctx.nowMs();
+    recordHeartbeat(ctx.db, session.id, {
+      now,
+      networkType: body.network_type ?? null,
+      networkConnected: body.network_connected ?? null,
+      locationPermission: body.location_permission ?? null,
+    });
+    return {
+      tracking_session_id: session.id,
+      status: 'active',
+      received_at: isoOrNull(now),
+      next_heartbeat_after_seconds: HEARTBEAT_INTERVAL_SECONDS,
+    };
+  });
+
+  app.post('/api/mobile/attendance/tracking/location', async (request) => {
+    const staff = requireStaff(request);
+    requireApprovedDevice(ctx.db, request, staff);
+    const body = parseBody(LocationRequest, request.body);
+    const session = openSessionOf(ctx, staff, body.tracking_session_id);
+    const now = ctx.nowMs();
+    // A phone clock running ahead cannot make evidence fresher than its arrival.
+    const capturedAt = Math.min(Date.parse(body.captured_at), now);
+    const office = loadOffice(ctx.db, staff.office_id);
+    const judgement = judgePresence(office, {
+      latitude: body.latitude,
+      longitude: body.longitude,
+      accuracyMeters: body.accuracy_meters,
+      isMockLocation: body.is_mock_location,
+    });
+    let status: PresenceStatus;
+    if (now - capturedAt > session.stale_after_seconds * 1000) status = 'VERIFICATION_STALE';
+    else if (judgement.finding === 'mock_location') status = 'MOCK_LOCATION_DETECTED';
+    else if (judgement.finding === 'inside_geofence') status = 'INSIDE_OFFICE';
+    else if (judgement.finding === 'outside_geofence') status = 'OUTSIDE_OFFICE';
+    else status = 'LOCATION_UNAVAILABLE';
+    recordVerification(ctx.db, session.id, {
+      capturedAt,
+      receivedAt: now,
+      latitude: body.latitude,
+      longitude: body.longitude,
+      accuracyMeters: body.accuracy_meters,
+      isMockLocation: body.is_mock_location,
+      distanceMeters: judgement.distanceMeters,
+      presenceStatus: status,
+    });
+    return {
+      tracking_session_id: session.id,
+      presence_status: status,
+      verified_at: isoOrNull(capturedAt),
+      distance_meters: judgement.distanceMeters,
+      accuracy_meters: body.accuracy_meters,
+      next_verification_after_seconds: session.verification_interval_seconds,
+    };
+  });
+
+  app.post('/api/mobile/attendance/tracking/stop', async (request) => {
+    const staff = requireStaff(request);
+    requireApprovedDevice(ctx.db, request, staff);
+    const body = parseBody(StopRequest, request.body);
+    const id = body.tracking_session_id.trim();
+    const session = id ? findTrackingSession(ctx.db, id) : null;
+    // A session closed by check-out still takes its one stop from the app.
+    if (!session || session.staff_id !== staff.id || session.stopped_at !== null) {
+      throw new HttpError(404, 'Tracking session not found');
+    }
+    const now = ctx.nowMs();
+    closeTrackingSession(ctx.db, session.id, now, body.reason?.trim() || 'stopped', true);
+    return { tracking_session_id: session.id, status: 'stopped', stopped_at: isoOrNull(now) };
+  });
+}
