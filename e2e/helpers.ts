@@ -1,0 +1,57 @@
+import { type BrowserContext, expect, type Page } from '@playwright/test';
+
+import { E2E_ADMIN_SECRET, E2E_BASE_URL } from './settings';
+
+/** The demo office of the development server's seed. */
+export const OFFICE = { latitude: 12.971599, longitude: 77.594566 };
+/** About 2 km north of the office: well outside its 150 m geofence. */
+export const FAR_AWAY = { latitude: OFFICE.latitude + 0.018, longitude: OFFICE.longitude };
+
+export const ASHA = 'asha.rao@brannoch.example';
+
+/** Lets the page read the browser's position and puts the phone at `at`. */
+export async function placePhone(
+  context: BrowserContext,
+  at: { latitude: number; longitude: number },
+  accuracy = 20,
+): Promise<void> {
+  await context.grantPermissions(['geolocation'], { origin: E2E_BASE_URL });
+  await context.setGeolocation({ ...at, accuracy });
+}
+
+/** Signs in through the development identity provider's account chooser. */
+export async function signInAs(page: Page, email: string): Promise<void> {
+  await page.goto('/');
+  await page.getByText('Continue with Google').click();
+  await page.getByTestId(`google-account-${email}`).click();
+}
+
+/** Opens the admin page in a page of its own and signs in with the run's secret. */
+export async function openAdmin(context: BrowserContext): Promise<Page> {
+  const admin = await context.newPage();
+  await admin.goto('/admin');
+  await admin.locator('#admin-secret').fill(E2E_ADMIN_SECRET);
+  await admin.locator('#admin-sign-in').click();
+  await expect(admin.locator('#devices-section')).toBeVisible();
+  return admin;
+}
+
+export async function approveDevice(admin: Page, deviceSessionId: string): Promise<void> {
+  await admin.goto('/admin');
+  await admin.locator(`#approve-device-${deviceSessionId}`).click();
+  await expect(admin.locator(`#device-${deviceSessionId}`)).toHaveAttribute(
+    'data-status',
+    'approved',
+  );
+}
+
+/** Makes the page report itself hidden or shown, as switching apps would. */
+export async function setPageVisible(page: Page, visible: boolean): Promise<void> {
+  await page.evaluate((shown) => {
+    Object.defineProperty(document, 'visibilityState', {
+      configurable: true,
+      get: () => (shown ? 'visible' : 'hidden'),
+    });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, visible);
+}
