@@ -2,8 +2,6 @@ import { StateError } from '../core/errors';
 import { nowUtcIso } from '../core/time';
 import {
   type AttendanceHome,
-  type DeviceRegistrationState,
-  type MobileBootstrap,
   QueuedLocationEvent,
   type TrackingLocationResult,
 } from '../models/attendance_models';
@@ -13,10 +11,7 @@ import { platform } from '../platform/registry';
 import { describeApiError, type ApiClient } from '../services/api_client';
 import { type AppSettingsService } from '../services/app_settings_service';
 import { type AuthService } from '../services/auth_service';
-import {
-  type BackgroundTrackingService,
-  type BackgroundTrackingStatus,
-} from '../services/background_tracking_service';
+import { type BackgroundTrackingService } from '../services/background_tracking_service';
 import { BatteryOptimizationService } from '../services/battery_optimization_service';
 import { BiometricGate } from '../services/biometric_gate';
 import { DeviceContextService } from '../services/device_context_service';
@@ -29,60 +24,17 @@ import {
   OfflineEventQueueService,
 } from '../services/offline_event_queue_service';
 import { ScreenState } from '../ui/screen_state';
-
-/** Both foreground timers tick every 5 minutes, whatever the server suggests. */
-export const TRACKING_TIMER_PERIOD_MS = 300_000;
-
-export const CHECK_IN_REASON = 'Confirm your identity to check in.';
-export const CHECK_OUT_REASON = 'Confirm your identity to check out.';
-export const CHECK_IN_MOCK_MESSAGE =
-  'Mock location detected. Disable fake GPS or developer mock location before check-in.';
-export const CHECK_OUT_MOCK_MESSAGE =
-  'Mock location detected. Disable fake GPS or developer mock location before check-out.';
-
-export const PRESENCE_WARNINGS: Readonly<Record<string, string>> = {
-  OUTSIDE_OFFICE: 'You are outside the office geofence.',
-  LOCATION_UNAVAILABLE: 'Location could not be verified. Keep GPS enabled.',
-  VERIFICATION_STALE: 'Presence verification is stale. Open the app and refresh location.',
-};
-export const MOCK_PRESENCE_WARNING =
-  'Mock location detected. Disable fake GPS before using attendance.';
-
-export interface AttendanceHomeSnapshot {
-  bootstrap: MobileBootstrap | null;
-  home: AttendanceHome | null;
-  /** Kept while it matters for the hold screen; a home refresh clears it. */
-  registration: DeviceRegistrationState | null;
-  loading: boolean;
-  /** A check-in or check-out is running. */
-  busy: boolean;
-  /** A manual queue sync is running. */
-  syncing: boolean;
-  errorText: string | null;
-  presenceWarning: string | null;
-  queuedCount: number;
-  /** Local time of the last successful queue sync. */
-  lastSync: Date | null;
-  backgroundStatus: BackgroundTrackingStatus | null;
-  batteryUnrestricted: boolean;
-  batteryBusy: boolean;
-}
-
-const INITIAL: AttendanceHomeSnapshot = {
-  bootstrap: null,
-  home: null,
-  registration: null,
-  loading: true,
-  busy: false,
-  syncing: false,
-  errorText: null,
-  presenceWarning: null,
-  queuedCount: 0,
-  lastSync: null,
-  backgroundStatus: null,
-  batteryUnrestricted: true,
-  batteryBusy: false,
-};
+import {
+  type AttendanceHomeSnapshot,
+  CHECK_IN_MOCK_MESSAGE,
+  CHECK_IN_REASON,
+  CHECK_OUT_MOCK_MESSAGE,
+  CHECK_OUT_REASON,
+  INITIAL_ATTENDANCE_HOME,
+  MOCK_PRESENCE_WARNING,
+  PRESENCE_WARNINGS,
+  TRACKING_TIMER_PERIOD_MS,
+} from './attendance_home_snapshot';
 
 /** The four long-lived services the screen is built with. */
 export interface AttendanceHomeServices {
@@ -126,7 +78,7 @@ export class AttendanceHomeState extends ScreenState<AttendanceHomeSnapshot> {
   private _activeTrackingSessionId: string | null = null;
 
   constructor(services: AttendanceHomeServices, deps: AttendanceHomeDeps = {}) {
-    super(INITIAL);
+    super(INITIAL_ATTENDANCE_HOME);
     this._services = services;
     this._deps = deps;
     this.own(() => this._cancelTimers());

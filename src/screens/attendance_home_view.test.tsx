@@ -10,7 +10,7 @@ import {
 import { type BackgroundTrackingStatus } from '../services/background_tracking_service';
 import { checkedIn, homeAnswer, NOT_CHECKED_IN } from '../testing/attendance_office_server';
 import { lightTheme } from '../ui/theme';
-import { type AttendanceHomeSnapshot } from './attendance_home_state';
+import { type AttendanceHomeSnapshot } from './attendance_home_snapshot';
 import {
   type AttendanceHomeActions,
   AttendanceHomeView,

@@ -11,7 +11,7 @@ import {
   NoticeCard,
   RED_NOTICE,
 } from './attendance_cards';
-import { type AttendanceHomeSnapshot } from './attendance_home_state';
+import { type AttendanceHomeSnapshot } from './attendance_home_snapshot';
 import {
   actionsBlocked,
   attendanceButton,
