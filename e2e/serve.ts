@@ -1,42 +1,43 @@
-// Starts a fresh development server for one browser-test run: a new temporary
-// data folder (so every run begins from the seed), the exported web app, and
-// known settings.
-import { spawn } from 'node:child_process';
+// Starts a fresh development server for one browser-test run, in this
+// process: a new temporary data folder (so every run begins from the seed),
+// the exported web app, and known settings.
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { ensureWebBuild, repoRoot } from '../scripts/web_build';
+import { ensureWebBuild } from '../scripts/web_build';
+import { buildServer } from '../server/src/app';
+import { serverOptionsFromEnv } from '../server/src/settings';
 import { E2E_ADMIN_SECRET, E2E_PORT } from './settings';
 
-ensureWebBuild();
-const dataDir = mkdtempSync(path.join(os.tmpdir(), 'tallyward-e2e-'));
-const child = spawn('npx', ['tsx', 'server/src/main.ts'], {
-  cwd: repoRoot,
-  stdio: 'inherit',
-  env: {
-    ...process.env,
-    PORT: String(E2E_PORT),
-    HOST: '127.0.0.1',
-    DATA_PATH: dataDir,
-    ADMIN_SECRET: E2E_ADMIN_SECRET,
-    NODE_ENV: 'development',
-  },
-});
+async function serve(): Promise<void> {
+  ensureWebBuild();
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'tallyward-e2e-'));
+  const app = await buildServer(
+    serverOptionsFromEnv({
+      ...process.env,
+      DATA_PATH: dataDir,
+      ADMIN_SECRET: E2E_ADMIN_SECRET,
+      NODE_ENV: 'development',
+    }),
+  );
+  await app.listen({ port: E2E_PORT, host: '127.0.0.1' });
+  console.log(`browser-test server on http://127.0.0.1:${E2E_PORT}, data in ${dataDir}`);
 
-function stop(): void {
-  child.kill('SIGTERM');
-  rmSync(dataDir, { recursive: true, force: true });
+  const stop = (): void => {
+    void app
+      .close()
+      .catch(() => undefined)
+      .finally(() => {
+        rmSync(dataDir, { recursive: true, force: true });
+        process.exit(0);
+      });
+  };
+  process.once('SIGTERM', stop);
+  process.once('SIGINT', stop);
 }
-process.on('SIGTERM', () => {
-  stop();
-  process.exit(0);
-});
-process.on('SIGINT', () => {
-  stop();
-  process.exit(0);
-});
-child.on('exit', (code) => {
-  rmSync(dataDir, { recursive: true, force: true });
-  process.exit(code ?? 0);
+
+serve().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
 });
