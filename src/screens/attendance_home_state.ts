@@ -153,18 +153,23 @@ export class AttendanceHomeState extends ScreenState<AttendanceHomeSnapshot> {
       if (!this.mounted) return;
       this.setState({ bootstrap, registration, home });
       if (!(await this._ensureTracking(home, true))) return;
-      await this._attendanceService.flushQueuedLocationEvents();
-      if (!this.mounted) return;
-      await this._refreshQueueState({ markSynced: true });
-      if (!this.mounted) return;
-      await this._reloadBackgroundStatus();
-      if (!this.mounted) return;
-      await this._reloadBatteryOptimizationStatus();
+      await this._afterHomeLoaded();
     } catch (error) {
       this.setState({ errorText: describeApiError(error) });
     } finally {
       this.setState({ loading: false });
     }
+  }
+
+  /** What follows every home load: the queue flushed and counted, both statuses reread. */
+  private async _afterHomeLoaded(): Promise<void> {
+    await this._attendanceService.flushQueuedLocationEvents();
+    if (!this.mounted) return;
+    await this._refreshQueueState({ markSynced: true });
+    if (!this.mounted) return;
+    await this._reloadBackgroundStatus();
+    if (!this.mounted) return;
+    await this._reloadBatteryOptimizationStatus();
   }
 
   /** Presses during a start-up are ignored. */
@@ -180,13 +185,7 @@ export class AttendanceHomeState extends ScreenState<AttendanceHomeSnapshot> {
       if (!this.mounted) return;
       this.setState({ home, registration: null, errorText: null });
       if (!(await this._ensureTracking(home, verifyNow))) return;
-      await this._attendanceService.flushQueuedLocationEvents();
-      if (!this.mounted) return;
-      await this._refreshQueueState({ markSynced: true });
-      if (!this.mounted) return;
-      await this._reloadBackgroundStatus();
-      if (!this.mounted) return;
-      await this._reloadBatteryOptimizationStatus();
+      await this._afterHomeLoaded();
     } catch (error) {
       this.setState({ errorText: describeApiError(error) });
     }
