@@ -10,7 +10,7 @@ import {
 import { type BackgroundTrackingStatus } from '../services/background_tracking_service';
 import { checkedIn, homeAnswer, NOT_CHECKED_IN } from '../testing/attendance_office_server';
 import { lightTheme } from '../ui/theme';
-import { type AttendanceHomeSnapshot } from './attendance_home_snapshot';
+import { type AttendanceHomeSnapshot, INITIAL_ATTENDANCE_HOME } from './attendance_home_snapshot';
 import {
   type AttendanceHomeActions,
   AttendanceHomeView,
@@ -23,19 +23,10 @@ const METRICS = {
 };
 
 const BASE: AttendanceHomeSnapshot = {
+  ...INITIAL_ATTENDANCE_HOME,
   bootstrap: MobileBootstrap.fromJson({}),
   home: AttendanceHome.fromJson(homeAnswer(NOT_CHECKED_IN)),
-  registration: null,
   loading: false,
-  busy: false,
-  syncing: false,
-  errorText: null,
-  presenceWarning: null,
-  queuedCount: 0,
-  lastSync: null,
-  backgroundStatus: null,
-  batteryUnrestricted: true,
-  batteryBusy: false,
 };
 
 type MockActions = { [Name in keyof AttendanceHomeActions]: jest.Mock };

@@ -10,6 +10,7 @@ import axios, {
 
 import { AppConfig, type AppConfigValues } from '../core/app_config';
 import { errorText, FormatException } from '../core/errors';
+import { isJsonObject, type JsonObject } from '../models/json_read';
 
 declare module 'axios' {
   interface AxiosRequestConfig {
@@ -19,7 +20,7 @@ declare module 'axios' {
 }
 
 /** A JSON object: the result of every client operation. */
-export type JsonObject = Record<string, unknown>;
+export type { JsonObject };
 
 /** The client's failure for a non-2xx status, a time-out or a connection problem. */
 export type RequestFailure = AxiosError<unknown>;
@@ -70,10 +71,6 @@ export interface ApiClientOptions {
   config?: AppConfigValues;
   baseUrl?: string;
   timeouts?: Partial<ApiTimeouts>;
-}
-
-function isPlainObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** The one gateway to the API server: JSON over HTTP below the API base URL. */
@@ -181,7 +178,7 @@ export class ApiClient {
 
   /** Every answer must be one JSON object. */
   static _map(body: unknown): JsonObject {
-    if (isPlainObject(body)) return body;
+    if (isJsonObject(body)) return body;
     throw new FormatException('Expected an object response.');
   }
 }
@@ -221,9 +218,9 @@ function textOf(value: unknown): string {
 export function describeApiError(error: unknown): string {
   if (isRequestFailure(error)) {
     const body = error.response?.data;
-    if (error.response && isPlainObject(body)) {
+    if (error.response && isJsonObject(body)) {
       const detail = body['detail'];
-      if (isPlainObject(detail) && present(detail['message'])) return textOf(detail['message']);
+      if (isJsonObject(detail) && present(detail['message'])) return textOf(detail['message']);
       if (typeof detail === 'string' && detail !== '') return detail;
       if (present(body['message'])) return textOf(body['message']);
     }

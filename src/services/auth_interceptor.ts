@@ -1,5 +1,6 @@
 import { type AxiosInstance, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 
+import { isJsonObject } from '../models/json_read';
 import { type ApiInterceptor, isRequestFailure, type RequestFailure, reissue } from './api_client';
 import { type SessionTokens, tokenText } from './auth_tokens';
 
@@ -17,10 +18,6 @@ export interface AuthInterceptorOptions {
   refreshPath: string;
   /** Raises the session-expired signal. */
   onSessionExpired: () => boolean;
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function headerOf(failure: RequestFailure, name: string): string | undefined {
@@ -148,7 +145,7 @@ export class AuthInterceptor implements ApiInterceptor {
     const status = response.status ?? 0;
     if (status === 404) return 'unavailable';
     const body = response.data;
-    if (status >= 200 && status <= 299 && isObject(body)) {
+    if (status >= 200 && status <= 299 && isJsonObject(body)) {
       const accessToken = tokenText(body['access_token']);
       if (accessToken) {
         await this._auth.writeAccessToken(accessToken);
