@@ -16,9 +16,9 @@ import {
 } from 'react-native-safe-area-context';
 
 import { type ObservableValue, useObservable } from './core/observable';
-import { LoginScreen } from './screens/login_screen';
+import { LoginScreen } from './screens/login/login_screen';
 import { type SessionServices } from './screens/session_services';
-import { StaffShell } from './screens/staff_shell';
+import { StaffShell } from './screens/shell/staff_shell';
 import { type RootNavigation, TallywardAppState } from './tallyward_app_state';
 import { navigatorKey, pruneScreens, type ScreenBuilder } from './ui/navigation';
 import { OverlayHost } from './ui/overlays';

@@ -1,7 +1,7 @@
 import { buildConfigFromEnv } from '../core/build_config';
 import { QueuedLocationEvent } from '../models/attendance_models';
 import { installFakePlatform, OFFICE_FIX, type FakePlatform } from '../platform/testing';
-import { AttendanceHomeState } from '../screens/attendance_home_state';
+import { AttendanceHomeState } from '../screens/attendance/attendance_home_state';
 import { ApiClient } from '../services/api_client';
 import { AppSettingsService } from '../services/app_settings_service';
 import { AuthService } from '../services/auth_service';

@@ -1,20 +1,20 @@
-import { type AppLifecycleState } from '../platform/app_lifecycle';
-import { OFFICE_FIX } from '../platform/testing';
-import { CONNECTION_FAILED } from '../services/api_client';
-import { BACKGROUND_ENABLED_KEY } from '../services/background_tracking_cycle';
+import { type AppLifecycleState } from '../../platform/app_lifecycle';
+import { OFFICE_FIX } from '../../platform/testing';
+import { CONNECTION_FAILED } from '../../services/api_client';
+import { BACKGROUND_ENABLED_KEY } from '../../services/background_tracking_cycle';
 import {
   TRACKING_ATTENDANCE_ID_KEY,
   TRACKING_SESSION_ID_KEY,
-} from '../services/device_context_service';
-import { LOCATION_QUEUE_KEY } from '../services/offline_event_queue_service';
+} from '../../services/device_context_service';
+import { LOCATION_QUEUE_KEY } from '../../services/offline_event_queue_service';
 import {
   AttendanceHomeHarness,
   MOCKED_FIX,
   until,
   WITH_SNAPSHOT,
-} from '../testing/attendance_home_harness';
-import { checkedIn, PENDING_REGISTRATION } from '../testing/attendance_office_server';
-import { advance } from '../testing/fake_timers';
+} from '../../testing/attendance_home_harness';
+import { checkedIn, PENDING_REGISTRATION } from '../../testing/attendance_office_server';
+import { advance } from '../../testing/fake_timers';
 import { MOCK_PRESENCE_WARNING, TRACKING_TIMER_PERIOD_MS } from './attendance_home_snapshot';
 
 const h = new AttendanceHomeHarness();

@@ -1,4 +1,4 @@
-import { formatTime12h, parseIsoDateTime } from '../core/time';
+import { formatTime12h, parseIsoDateTime } from '../../core/time';
 
 /** Check-in / check-out times: "--" when missing, unparseable text as sent. */
 export function formatTime(iso: string | null | undefined): string {

@@ -1,8 +1,8 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Card, Icon, Text, useTheme } from 'react-native-paper';
 
-import { type DeviceRegistrationState } from '../models/attendance_models';
-import { FlatCard } from '../ui/widgets';
+import { type DeviceRegistrationState } from '../../models/attendance_models';
+import { FlatCard } from '../../ui/widgets';
 import { deviceBlocked, spaced } from './attendance_home_rules';
 import { AttendanceTopBar } from './attendance_top_bar';
 

@@ -1,29 +1,29 @@
-import { StateError } from '../core/errors';
-import { nowUtcIso } from '../core/time';
+import { StateError } from '../../core/errors';
+import { nowUtcIso } from '../../core/time';
 import {
   type AttendanceHome,
   QueuedLocationEvent,
   type TrackingLocationResult,
-} from '../models/attendance_models';
-import { type AppLifecycle, type AppLifecycleState } from '../platform/app_lifecycle';
-import { type PositionFix } from '../platform/location_provider';
-import { platform } from '../platform/registry';
-import { describeApiError, type ApiClient } from '../services/api_client';
-import { type AppSettingsService } from '../services/app_settings_service';
-import { type AuthService } from '../services/auth_service';
-import { type BackgroundTrackingService } from '../services/background_tracking_service';
-import { BatteryOptimizationService } from '../services/battery_optimization_service';
-import { BiometricGate } from '../services/biometric_gate';
-import { DeviceContextService } from '../services/device_context_service';
-import { validatePositionForAttendanceAction } from '../services/location_policy';
-import { LocationService } from '../services/location_service';
-import { MobileAttendanceService } from '../services/mobile_attendance_service';
+} from '../../models/attendance_models';
+import { type AppLifecycle, type AppLifecycleState } from '../../platform/app_lifecycle';
+import { type PositionFix } from '../../platform/location_provider';
+import { platform } from '../../platform/registry';
+import { describeApiError, type ApiClient } from '../../services/api_client';
+import { type AppSettingsService } from '../../services/app_settings_service';
+import { type AuthService } from '../../services/auth_service';
+import { type BackgroundTrackingService } from '../../services/background_tracking_service';
+import { BatteryOptimizationService } from '../../services/battery_optimization_service';
+import { BiometricGate } from '../../services/biometric_gate';
+import { DeviceContextService } from '../../services/device_context_service';
+import { validatePositionForAttendanceAction } from '../../services/location_policy';
+import { LocationService } from '../../services/location_service';
+import { MobileAttendanceService } from '../../services/mobile_attendance_service';
 import {
   MAX_QUEUED_EVENT_AGE_MS,
   MAX_QUEUED_EVENTS,
   OfflineEventQueueService,
-} from '../services/offline_event_queue_service';
-import { ScreenState } from '../ui/screen_state';
+} from '../../services/offline_event_queue_service';
+import { ScreenState } from '../../ui/screen_state';
 import {
   type AttendanceHomeSnapshot,
   CHECK_IN_MOCK_MESSAGE,

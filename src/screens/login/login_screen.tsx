@@ -1,12 +1,12 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Card, Icon, Text, useTheme } from 'react-native-paper';
 
-import { replace } from '../ui/navigation';
-import { useScreenState } from '../ui/screen_state';
-import { FlatCard } from '../ui/widgets';
+import { replace } from '../../ui/navigation';
+import { useScreenState } from '../../ui/screen_state';
+import { FlatCard } from '../../ui/widgets';
 import { LoginScreenState } from './login_screen_state';
-import { type SessionServices } from './session_services';
-import { StaffShell } from './staff_shell';
+import { type SessionServices } from '../session_services';
+import { StaffShell } from '../shell/staff_shell';
 
 const NOTICE_BORDER = '#E1E6F0';
 // The notice box stays white in both themes, so its text keeps a dark colour.

@@ -2,11 +2,11 @@ import {
   type AttendanceHome,
   type DeviceRegistrationState,
   type MobileBootstrap,
-} from '../models/attendance_models';
+} from '../../models/attendance_models';
 import {
   backgroundStateWord,
   type BackgroundTrackingStatus,
-} from '../services/background_tracking_service';
+} from '../../services/background_tracking_service';
 
 // What the attendance home screen derives from its state before drawing.
 

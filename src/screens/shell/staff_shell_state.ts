@@ -1,12 +1,12 @@
-import { DeviceContextService } from '../services/device_context_service';
-import { MobileAttendanceService } from '../services/mobile_attendance_service';
+import { DeviceContextService } from '../../services/device_context_service';
+import { MobileAttendanceService } from '../../services/mobile_attendance_service';
 import {
   MAX_QUEUED_EVENT_AGE_MS,
   MAX_QUEUED_EVENTS,
   OfflineEventQueueService,
-} from '../services/offline_event_queue_service';
-import { ScreenState } from '../ui/screen_state';
-import { type SessionServices } from './session_services';
+} from '../../services/offline_event_queue_service';
+import { ScreenState } from '../../ui/screen_state';
+import { type SessionServices } from '../session_services';
 
 export const ATTENDANCE_TAB = 0;
 export const CHAT_TAB = 1;

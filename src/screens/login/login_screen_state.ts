@@ -1,6 +1,6 @@
-import { describeApiError } from '../services/api_client';
-import { type AuthService } from '../services/auth_service';
-import { ScreenState } from '../ui/screen_state';
+import { describeApiError } from '../../services/api_client';
+import { type AuthService } from '../../services/auth_service';
+import { ScreenState } from '../../ui/screen_state';
 
 export interface LoginScreenSnapshot {
   busy: boolean;

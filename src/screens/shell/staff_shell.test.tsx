@@ -1,19 +1,19 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { AppConfig } from '../core/app_config';
-import { FakeGoogleSignIn, installFakePlatform, type FakePlatform } from '../platform/testing';
-import { ApiClient } from '../services/api_client';
-import { AppSettingsService } from '../services/app_settings_service';
-import { AuthService } from '../services/auth_service';
-import { BACKGROUND_ENABLED_KEY } from '../services/background_tracking_cycle';
-import { BackgroundTrackingService } from '../services/background_tracking_service';
-import { TallywardApp } from '../tallyward_app';
+import { AppConfig } from '../../core/app_config';
+import { FakeGoogleSignIn, installFakePlatform, type FakePlatform } from '../../platform/testing';
+import { ApiClient } from '../../services/api_client';
+import { AppSettingsService } from '../../services/app_settings_service';
+import { AuthService } from '../../services/auth_service';
+import { BACKGROUND_ENABLED_KEY } from '../../services/background_tracking_cycle';
+import { BackgroundTrackingService } from '../../services/background_tracking_service';
+import { TallywardApp } from '../../tallyward_app';
 import {
   type AttendanceOfficeServer,
   startAttendanceOfficeServer,
-} from '../testing/attendance_office_server';
-import { navigatorKey, pop } from '../ui/navigation';
-import { type SessionServices } from './session_services';
+} from '../../testing/attendance_office_server';
+import { navigatorKey, pop } from '../../ui/navigation';
+import { type SessionServices } from '../session_services';
 
 let office: AttendanceOfficeServer;
 let fakes: FakePlatform;

@@ -1,25 +1,25 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { AppConfig } from '../core/app_config';
+import { AppConfig } from '../../core/app_config';
 import {
   FakeFileSystem,
   FakeGoogleSignIn,
   FakePreferences,
   FakeSecureStore,
   installFakePlatform,
-} from '../platform/testing';
-import { ApiClient } from '../services/api_client';
-import { AppSettingsService } from '../services/app_settings_service';
-import { AuthService, GOOGLE_EXCHANGE_PATH } from '../services/auth_service';
-import { BackgroundTrackingService } from '../services/background_tracking_service';
-import { TallywardApp } from '../tallyward_app';
+} from '../../platform/testing';
+import { ApiClient } from '../../services/api_client';
+import { AppSettingsService } from '../../services/app_settings_service';
+import { AuthService, GOOGLE_EXCHANGE_PATH } from '../../services/auth_service';
+import { BackgroundTrackingService } from '../../services/background_tracking_service';
+import { TallywardApp } from '../../tallyward_app';
 import {
   type RecordingServer,
   type Reply,
   startRecordingServer,
-} from '../testing/recording_server';
-import { navigatorKey } from '../ui/navigation';
-import { type SessionServices } from './session_services';
+} from '../../testing/recording_server';
+import { navigatorKey } from '../../ui/navigation';
+import { type SessionServices } from '../session_services';
 
 const servers: RecordingServer[] = [];
 afterEach(async () => {

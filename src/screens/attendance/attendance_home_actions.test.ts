@@ -1,18 +1,18 @@
-import { OFFICE_FIX } from '../platform/testing';
+import { OFFICE_FIX } from '../../platform/testing';
 import {
   BACKGROUND_ENABLED_KEY,
   BACKGROUND_LAST_ERROR_KEY,
-} from '../services/background_tracking_cycle';
-import { TRACKING_SESSION_ID_KEY } from '../services/device_context_service';
-import { LOCATION_QUEUE_KEY } from '../services/offline_event_queue_service';
+} from '../../services/background_tracking_cycle';
+import { TRACKING_SESSION_ID_KEY } from '../../services/device_context_service';
+import { LOCATION_QUEUE_KEY } from '../../services/offline_event_queue_service';
 import {
   AttendanceHomeHarness,
   MOCKED_FIX,
   until,
   WITH_SNAPSHOT,
-} from '../testing/attendance_home_harness';
-import { checkedIn, homeAnswer, NOT_CHECKED_IN } from '../testing/attendance_office_server';
-import { advance, flushPromises } from '../testing/fake_timers';
+} from '../../testing/attendance_home_harness';
+import { checkedIn, homeAnswer, NOT_CHECKED_IN } from '../../testing/attendance_office_server';
+import { advance, flushPromises } from '../../testing/fake_timers';
 import {
   CHECK_IN_MOCK_MESSAGE,
   CHECK_IN_REASON,

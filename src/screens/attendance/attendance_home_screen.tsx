@@ -1,13 +1,13 @@
 import { useMemo } from 'react';
 
-import { push, resetTo } from '../ui/navigation';
-import { showNotice } from '../ui/overlays';
-import { PlaceholderScreen } from '../ui/placeholder_screen';
-import { useScreenState } from '../ui/screen_state';
+import { push, resetTo } from '../../ui/navigation';
+import { showNotice } from '../../ui/overlays';
+import { PlaceholderScreen } from '../../ui/placeholder_screen';
+import { useScreenState } from '../../ui/screen_state';
 import { AttendanceHomeState } from './attendance_home_state';
 import { type AttendanceHomeActions, AttendanceHomeView } from './attendance_home_view';
-import { LoginScreen } from './login_screen';
-import { type SessionServices } from './session_services';
+import { LoginScreen } from '../login/login_screen';
+import { type SessionServices } from '../session_services';
 
 /** Until the diagnostics screen exists, its place in the stack. */
 export function openAttendanceDiagnostics(): void {

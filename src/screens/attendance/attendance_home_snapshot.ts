@@ -2,8 +2,8 @@ import {
   type AttendanceHome,
   type DeviceRegistrationState,
   type MobileBootstrap,
-} from '../models/attendance_models';
-import { type BackgroundTrackingStatus } from '../services/background_tracking_service';
+} from '../../models/attendance_models';
+import { type BackgroundTrackingStatus } from '../../services/background_tracking_service';
 
 // The state of the attendance home screen and the texts its flow produces.
 
