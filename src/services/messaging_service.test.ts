@@ -515,6 +515,14 @@ describe('failures raised by the service', () => {
     await expect(call(service())).rejects.toThrow(TypeFailure);
   });
 
+  it('opens nothing for a contact without an id and has no active call without an id', async () => {
+    const nobody = new ChatContact({ id: '', name: 'Ops', partyType: 'staff', isOnline: false });
+    await expect(service().openConversationWith(nobody)).rejects.toThrow(CONVERSATION_NOT_OPENED);
+    expect(server.requests).toEqual([]);
+    answer({ body: { call: { status: 'ringing', is_incoming: true } } });
+    expect(await service().fetchActiveCall()).toBeNull();
+  });
+
   it('passes request failures on unchanged', async () => {
     answer({ status: 403, body: { detail: 'Not a member of this conversation' } });
     const failure = await failureOf(service().react('m1', '👍'));
