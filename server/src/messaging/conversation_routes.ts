@@ -106,6 +106,8 @@ export function registerConversationRoutes(app: FastifyInstance, m: Messaging): 
       );
       if (created) {
         conversations.touch(conversation.id, now);
+        // Writing into a conversation reads it: the sender has seen what came before.
+        conversations.markRead(conversation.id, staff.id, message.id);
         realtime.publish(conversation.id, 'message.created', { message_id: String(message.id) });
       }
       const [json] = views.messagesOf(conversation, [message], staff.id);
