@@ -9,9 +9,9 @@ let daniel: Chatter;
 let meera: Chatter;
 beforeEach(async () => {
   server = await startTestServer();
-  [asha, daniel, meera] = await Promise.all(
-    (['asha', 'daniel', 'meera'] as const).map((who) => Chatter.signIn(server, who)),
-  );
+  asha = await Chatter.signIn(server, 'asha');
+  daniel = await Chatter.signIn(server, 'daniel');
+  meera = await Chatter.signIn(server, 'meera');
 });
 afterEach(async () => {
   await server.close();

@@ -8,9 +8,10 @@ let meera: Chatter;
 let tomas: Chatter;
 beforeEach(async () => {
   server = await startTestServer();
-  [asha, daniel, meera, tomas] = await Promise.all(
-    (['asha', 'daniel', 'meera', 'tomas'] as const).map((who) => Chatter.signIn(server, who)),
-  );
+  asha = await Chatter.signIn(server, 'asha');
+  daniel = await Chatter.signIn(server, 'daniel');
+  meera = await Chatter.signIn(server, 'meera');
+  tomas = await Chatter.signIn(server, 'tomas');
 });
 afterEach(async () => {
   await server.close();

@@ -9,9 +9,9 @@ let id: string;
 beforeEach(async () => {
   // Long-lived tokens: these tests move the clock by days.
   server = await startTestServer({ accessTokenTtlSeconds: 30 * 24 * 3600 });
-  [asha, daniel, meera] = await Promise.all(
-    (['asha', 'daniel', 'meera'] as const).map((who) => Chatter.signIn(server, who)),
-  );
+  asha = await Chatter.signIn(server, 'asha');
+  daniel = await Chatter.signIn(server, 'daniel');
+  meera = await Chatter.signIn(server, 'meera');
   id = await asha.openWith(staffRef(STAFF.daniel));
 });
 afterEach(async () => {
