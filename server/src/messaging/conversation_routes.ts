@@ -43,7 +43,7 @@ export function registerConversationRoutes(app: FastifyInstance, m: Messaging): 
     if (created) {
       realtime.publish(conversation.id, 'conversation.updated', { reason: 'created' });
     }
-    const row = conversations.listForStaff(staff.id).find((c) => c.id === conversation.id);
+    const row = conversations.ofMember(conversation.id, staff.id);
     if (!row) throw new Error('conversation without its member');
     return reply
       .code(created ? 201 : 200)

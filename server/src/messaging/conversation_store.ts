@@ -41,6 +41,7 @@ export class ConversationStore {
   private readonly _rename;
   private readonly _touch;
   private readonly _listForStaff;
+  private readonly _ofMember;
   private readonly _markRead;
   private readonly _othersMinRead;
 
@@ -87,6 +88,11 @@ export class ConversationStore {
          JOIN conversations c ON c.id = cm.conversation_id
         WHERE cm.party_type = 'staff' AND cm.party_id = ?
         ORDER BY c.last_activity_at DESC, c.id DESC`,
+    );
+    this._ofMember = db.prepare<[number, number], MemberConversationRow>(
+      `SELECT c.*, cm.last_read_message_id FROM conversation_members cm
+         JOIN conversations c ON c.id = cm.conversation_id
+        WHERE c.id = ? AND cm.party_type = 'staff' AND cm.party_id = ?`,
     );
     this._markRead = db.prepare<[number, number, number, number]>(
       `UPDATE conversation_members SET last_read_message_id = ?
@@ -188,6 +194,11 @@ export class ConversationStore {
 
   listForStaff(staffId: number): MemberConversationRow[] {
     return this._listForStaff.all(staffId);
+  }
+
+  /** The conversation with the staff member's read mark, when they are a member. */
+  ofMember(conversationId: number, staffId: number): MemberConversationRow | null {
+    return this._ofMember.get(conversationId, staffId) ?? null;
   }
 
   /** Moves the staff member's read mark forward; true when it moved. */

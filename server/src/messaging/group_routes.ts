@@ -85,7 +85,7 @@ export function registerGroupRoutes(app: FastifyInstance, m: Messaging): void {
     if (others.length < 2) throw new HttpError(400, 'A group needs at least two other people.');
     const group = conversations.createGroup(title, staff.id, others, ctx.nowMs());
     realtime.publish(group.id, 'conversation.updated', { reason: 'created' });
-    const row = conversations.listForStaff(staff.id).find((c) => c.id === group.id);
+    const row = conversations.ofMember(group.id, staff.id);
     if (!row) throw new Error('group without its creator');
     return reply
       .code(201)
