@@ -69,7 +69,8 @@ let daniel: Member;
 let direct: string;
 
 beforeEach(async () => {
-  server = await startTestServer();
+  // Request and error lines go nowhere: one test breaks the server on purpose.
+  server = await startTestServer({ logger: () => undefined });
   asha = await member(ASHA);
   daniel = await member(DANIEL);
   direct = await asha.messaging.openConversationWith(await contact(asha, 'Daniel Okafor'));
@@ -289,6 +290,14 @@ describe('refusals', () => {
 });
 
 describe('offline copy', () => {
+  it('is not consulted when the server answers with an error', async () => {
+    await asha.messaging.sendMessage(direct, 'kept', idempotencyKey(direct));
+    await asha.messaging.fetchMessages(direct);
+    // The server's database gone: every request ends in a 500.
+    server.app.messaging.ctx.db.close();
+    expect((await statusOf(asha.messaging.fetchMessages(direct)))[0]).toBe(500);
+  });
+
   it('serves the copy once the server is gone, and the failure when there is none', async () => {
     await asha.messaging.sendMessage(direct, 'kept', idempotencyKey(direct));
     await asha.messaging.fetchMessages(direct);
