@@ -12,6 +12,7 @@ import { createWebFileSystem } from './web/file_system';
 import { createWebGoogleSignIn } from './web/google_sign_in';
 import { createWebSecureStore } from './web/secure_store';
 import { webUuidGenerator } from './web/uuid';
+import { webWebSocketConnector } from './web/web_socket';
 import { webWifiInfo } from './web/wifi_info';
 
 // The in-page service host holds the running service: one per page, kept
@@ -33,6 +34,7 @@ export function installPlatformAdapters(): void {
     googleSignIn: createWebGoogleSignIn(),
     fileSystem: createWebFileSystem(),
     appLifecycle: reactNativeAppLifecycle,
+    webSocket: webWebSocketConnector,
   });
 }
 

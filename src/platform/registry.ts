@@ -14,6 +14,7 @@ import type { GoogleSignIn } from './google_sign_in';
 import type { Preferences } from './preferences';
 import type { SecureStore } from './secure_store';
 import type { UuidGenerator } from './uuid';
+import type { WebSocketConnector } from './web_socket';
 import type { WifiInfo } from './wifi_info';
 
 export interface Platform {
@@ -30,6 +31,7 @@ export interface Platform {
   googleSignIn: GoogleSignIn;
   fileSystem: FileSystem;
   appLifecycle: AppLifecycle;
+  webSocket: WebSocketConnector;
 }
 
 let installed: Partial<Platform> = {};

@@ -11,6 +11,7 @@ import { FakeGoogleSignIn } from './google_sign_in';
 import { FakePreferences } from './preferences';
 import { FakeSecureStore } from './secure_store';
 import { FakeUuidGenerator } from './uuid';
+import { NodeWebSocketConnector } from './web_socket';
 import { FakeWifiInfo } from './wifi_info';
 
 export { FakeAppLifecycle } from './app_lifecycle';
@@ -28,6 +29,7 @@ export { FakeGoogleSignIn } from './google_sign_in';
 export { FakePreferences } from './preferences';
 export { FakeSecureStore } from './secure_store';
 export { FakeUuidGenerator } from './uuid';
+export { NodeWebSocketConnector } from './web_socket';
 export { FakeWifiInfo } from './wifi_info';
 export { FailureScript } from './failures';
 
@@ -46,6 +48,7 @@ export interface FakePlatform {
   googleSignIn: FakeGoogleSignIn;
   fileSystem: FakeFileSystem;
   appLifecycle: FakeAppLifecycle;
+  webSocket: NodeWebSocketConnector;
 }
 
 export function createFakePlatform(): FakePlatform {
@@ -63,6 +66,7 @@ export function createFakePlatform(): FakePlatform {
     googleSignIn: new FakeGoogleSignIn(),
     fileSystem: new FakeFileSystem(),
     appLifecycle: new FakeAppLifecycle(),
+    webSocket: new NodeWebSocketConnector(),
   };
 }
 
