@@ -38,7 +38,7 @@ export function channelFromSocket(
   let onEnd: ((error?: Error) => void) | null = null;
   let ended = false;
   let failure: Error | undefined;
-  const closeWaiters: Array<() => void> = [];
+  const closeWaiters: (() => void)[] = [];
 
   const end = (): void => {
     if (ended) return;
