@@ -16,6 +16,7 @@ import { nativeSecureStore } from './native/secure_store';
 import { nativeUuidGenerator } from './native/uuid';
 import { nativeWifiInfo } from './native/wifi_info';
 import { hasPlatform, installPlatform } from './registry';
+import { nativeUrlLauncher } from './native/url_launcher';
 import { nativeWebSocketConnector } from './native/web_socket';
 
 export function installPlatformAdapters(): void {
@@ -34,6 +35,7 @@ export function installPlatformAdapters(): void {
     fileSystem: nativeFileSystem,
     appLifecycle: reactNativeAppLifecycle,
     webSocket: nativeWebSocketConnector,
+    urlLauncher: nativeUrlLauncher,
   });
 }
 

@@ -12,6 +12,7 @@ import { createWebFileSystem } from './web/file_system';
 import { createWebGoogleSignIn } from './web/google_sign_in';
 import { createWebSecureStore } from './web/secure_store';
 import { webUuidGenerator } from './web/uuid';
+import { webUrlLauncher } from './web/url_launcher';
 import { webWebSocketConnector } from './web/web_socket';
 import { webWifiInfo } from './web/wifi_info';
 
@@ -35,6 +36,7 @@ export function installPlatformAdapters(): void {
     fileSystem: createWebFileSystem(),
     appLifecycle: reactNativeAppLifecycle,
     webSocket: webWebSocketConnector,
+    urlLauncher: webUrlLauncher,
   });
 }
 

@@ -14,6 +14,7 @@ import type { GoogleSignIn } from './google_sign_in';
 import type { Preferences } from './preferences';
 import type { SecureStore } from './secure_store';
 import type { UuidGenerator } from './uuid';
+import type { UrlLauncher } from './url_launcher';
 import type { WebSocketConnector } from './web_socket';
 import type { WifiInfo } from './wifi_info';
 
@@ -32,6 +33,7 @@ export interface Platform {
   fileSystem: FileSystem;
   appLifecycle: AppLifecycle;
   webSocket: WebSocketConnector;
+  urlLauncher: UrlLauncher;
 }
 
 let installed: Partial<Platform> = {};

@@ -16,8 +16,7 @@ export function outboxKey(staffId: string): string {
 
 /** What the stored outbox holds; `unreadable` when it exists but cannot be read. */
 type Stored =
-  | { readable: true; raw: string | null; entries: QueuedTextMessage[] }
-  | { readable: false };
+  { readable: true; raw: string | null; entries: QueuedTextMessage[] } | { readable: false };
 
 function usable(entry: QueuedTextMessage): boolean {
   return entry.id !== '' && entry.body !== '';
