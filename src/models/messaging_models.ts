@@ -451,6 +451,18 @@ export class CallSession {
   }
 }
 
+// The form the outbox writes; read without the general ISO-8601 parser (the
+// outbox is decoded whole at every change).
+const WRITTEN_TIME = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/;
+
+function readQueuedTime(text: string): Date | null {
+  if (WRITTEN_TIME.test(text)) {
+    const date = new Date(text);
+    if (!Number.isNaN(date.getTime()) && date.toISOString() === text) return date;
+  }
+  return parseIsoDateTime(text);
+}
+
 export interface QueuedTextMessageFields {
   id: string;
   conversationId: string;
@@ -485,7 +497,7 @@ export class QueuedTextMessage {
       id: readText(json, 'id') ?? '',
       conversationId: readText(json, 'conversation_id') ?? '',
       body: readText(json, 'body') ?? '',
-      createdAt: parseIsoDateTime(readText(json, 'created_at') ?? '') ?? clock(),
+      createdAt: readQueuedTime(readText(json, 'created_at') ?? '') ?? clock(),
       replyToMessageId: readText(json, 'reply_to_message_id'),
     });
   }

@@ -133,7 +133,16 @@ describe('boundedHistoryText', () => {
     );
   });
 
-  it.each(['', 'abc', 'é', '€', '😀', '\ud800', 'a\udc00b'])('counts UTF-8 bytes of %j', (text) => {
-    expect(utf8Length(text)).toBe(new TextEncoder().encode(text).length);
+  it('counts UTF-8 bytes of any text, lone surrogates included', () => {
+    const units = fc.array(fc.integer({ min: 0, max: 0xffff }), { maxLength: 40 });
+    const text = fc.oneof(
+      units.map((codes) => String.fromCharCode(...codes)),
+      fc.string({ unit: 'binary' }),
+    );
+    fc.assert(
+      fc.property(text, (value) => {
+        expect(utf8Length(value)).toBe(new TextEncoder().encode(value).length);
+      }),
+    );
   });
 });

@@ -17,47 +17,74 @@ export function conversationCacheKey(staffId: string, conversationId: string): s
   return `${CONVERSATION_CACHE_PREFIX}${encodeURIComponent(staffId)}/${conversationId}`;
 }
 
+const NON_ASCII = /[^\x00-\x7f]/g;
+
 /** Length of the UTF-8 encoding of `text`, without encoding it. */
 export function utf8Length(text: string): number {
-  let bytes = 0;
-  for (let i = 0; i < text.length; i++) {
-    const code = text.charCodeAt(i);
-    if (code < 0x80) bytes += 1;
-    else if (code < 0x800) bytes += 2;
-    else if (code >= 0xd800 && code <= 0xdbff && i + 1 < text.length) {
-      const next = text.charCodeAt(i + 1);
-      if (next >= 0xdc00 && next <= 0xdfff) {
-        bytes += 4;
-        i += 1;
-      } else bytes += 3;
-    } else bytes += 3;
+  let bytes = text.length;
+  NON_ASCII.lastIndex = 0;
+  while (NON_ASCII.test(text)) {
+    const at = NON_ASCII.lastIndex - 1;
+    const code = text.charCodeAt(at);
+    if (code < 0x800) bytes += 1;
+    else if (code <= 0xdbff && code >= 0xd800 && (text.charCodeAt(at + 1) & 0xfc00) === 0xdc00) {
+      // A surrogate pair: four bytes for its two units.
+      bytes += 2;
+      NON_ASCII.lastIndex = at + 2;
+    } else bytes += 2;
   }
   return bytes;
+}
+
+/** The objects of `messages`, at most the newest 50. */
+function newestObjects(messages: readonly unknown[]): JsonObject[] {
+  const objects = messages.filter(isJsonObject);
+  return objects.slice(Math.max(0, objects.length - MAX_CACHED_MESSAGES));
 }
 
 /**
  * The JSON text of the newest messages that fit the limits: at most 50, at
  * most 48 KiB of UTF-8, except that the newest message alone always stays.
- * Each message is encoded once; the array's length is the sum of its parts.
+ * The list is encoded once; to drop the oldest, only they are encoded again
+ * to learn their length, and the rest of the text is kept as it is (an
+ * array's text is its elements' texts between "[", "," and "]").
  */
 export function boundedHistoryText(messages: readonly unknown[]): string {
-  const objects = messages.filter(isJsonObject);
-  const newest = objects.slice(Math.max(0, objects.length - MAX_CACHED_MESSAGES));
-  const texts = newest.map((message) => JSON.stringify(message));
-  // "[" + "]" and one comma between neighbours.
-  let total = 2 + Math.max(0, texts.length - 1);
-  for (const text of texts) total += utf8Length(text);
-  let first = 0;
-  while (total > MAX_CACHE_BYTES && texts.length - first > 1) {
-    total -= utf8Length(texts[first]!) + 1;
-    first += 1;
+  const newest = newestObjects(messages);
+  const whole = JSON.stringify(newest);
+  let bytes = utf8Length(whole);
+  let dropped = 0;
+  let cut = 1;
+  while (bytes > MAX_CACHE_BYTES && newest.length - dropped > 1) {
+    const text = JSON.stringify(newest[dropped]);
+    bytes -= utf8Length(text) + 1;
+    cut += text.length + 1;
+    dropped += 1;
   }
-  return `[${texts.slice(first).join(',')}]`;
+  return dropped === 0 ? whole : `[${whole.slice(cut)}`;
 }
 
-// The text last written under each key, per store: an unchanged history (the
-// usual case for a reload every few seconds) is not written again.
-const lastWritten = new WeakMap<SecureStore, Map<string, string>>();
+/** Equality of two JSON values (objects compared by their keys, not key order). */
+export function sameJson(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a)) {
+    if (!Array.isArray(b) || a.length !== b.length) return false;
+    return a.every((item, index) => sameJson(item, b[index]));
+  }
+  if (Array.isArray(b)) return false;
+  const left = a as Record<string, unknown>;
+  const right = b as Record<string, unknown>;
+  const keys = Object.keys(left);
+  if (keys.length !== Object.keys(right).length) return false;
+  return keys.every((key) => Object.hasOwn(right, key) && sameJson(left[key], right[key]));
+}
+
+// The messages last written under each key, per store: an unchanged history
+// (the usual case for a reload every few seconds) is neither encoded nor
+// written again. The lists are the server's decoded answers, never changed
+// after they were handed over.
+const lastWritten = new WeakMap<SecureStore, Map<string, JsonObject[]>>();
 
 export interface ConversationCacheDeps {
   secureStore?: SecureStore;
@@ -107,14 +134,15 @@ export class SecureConversationCache {
       const key = await this._key(conversationId);
       if (!key) return;
       await this._lock.run(key, async () => {
-        const text = boundedHistoryText(messages);
+        const newest = newestObjects(messages);
         let written = lastWritten.get(this._store);
-        if (written?.get(key) === text) return;
+        const previous = written?.get(key);
+        if (previous && sameJson(previous, newest)) return;
         // Forgotten first: after a failure half-way the stored value is unknown.
         written?.delete(key);
-        await this._store.write(key, text);
+        await this._store.write(key, boundedHistoryText(newest));
         if (!written) lastWritten.set(this._store, (written = new Map()));
-        written.set(key, text);
+        written.set(key, newest);
       });
     } catch (error) {
       debugLog(`conversation cache not written: ${String(error)}`);
