@@ -34,6 +34,8 @@ module.exports = defineConfig([
   {
     rules: {
       'react-hooks/exhaustive-deps': 'error',
+      // Screens reach each other through the openers of src/screens/routes.ts.
+      'import/no-cycle': 'error',
       'no-restricted-syntax': [
         'error',
         ...logCallees.map((callee) => ({

@@ -1,12 +1,11 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Card, Icon, Text, useTheme } from 'react-native-paper';
 
-import { replace } from '../../ui/navigation';
 import { useScreenState } from '../../ui/screen_state';
 import { FlatCard } from '../../ui/widgets';
 import { LoginScreenState } from './login_screen_state';
+import { openShell } from '../routes';
 import { type SessionServices } from '../session_services';
-import { StaffShell } from '../shell/staff_shell';
 
 const NOTICE_BORDER = '#E1E6F0';
 // The notice box stays white in both themes, so its text keeps a dark colour.
@@ -15,9 +14,7 @@ const NOTICE_TEXT = '#3D4454';
 /** The only screen a signed-out staff member sees: sign-in with Google. */
 export function LoginScreen(services: SessionServices) {
   const theme = useTheme();
-  const screen = useScreenState(
-    () => new LoginScreenState(services.auth, () => replace(() => <StaffShell {...services} />)),
-  );
+  const screen = useScreenState(() => new LoginScreenState(services.auth, openShell));
   const { busy, error } = screen.state;
 
   return (
