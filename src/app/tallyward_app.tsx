@@ -16,7 +16,7 @@ import {
   type Metrics,
 } from 'react-native-safe-area-context';
 
-import { type ObservableValue, useObservable } from '../core/observable';
+import { type ObservableValue } from '../core/observable';
 import { type AppRoutes } from '../screens/routes';
 import { type SessionServices } from '../screens/session_services';
 import {
@@ -29,6 +29,7 @@ import {
 import { OverlayHost } from '../ui/overlays';
 import { RootNavigator } from '../ui/root_navigator';
 import { type ThemeMode, themeFor } from '../ui/theme';
+import { useObservable } from '../ui/use_observable';
 import { screenTable } from './screen_table';
 import { type RootNavigation, TallywardAppState } from './tallyward_app_state';
 

@@ -1,6 +1,7 @@
 import { asyncStoragePreferences } from './async_storage_preferences';
 import { reactNativeAppLifecycle } from './react_native_app_lifecycle';
 import { type BackgroundEntryPoint, type BackgroundServiceHost } from './background_service_host';
+import { chooseAccount } from '../ui/account_chooser';
 import { installPlatform } from './registry';
 import { createWebBackgroundServiceHost } from './web/background_service_host';
 import { webBatteryOptimizationChannel } from './web/battery_optimization_channel';
@@ -30,7 +31,8 @@ export function installPlatformAdapters(): void {
     deviceAuth: webDeviceAuth,
     batteryOptimization: webBatteryOptimizationChannel,
     backgroundServiceHost: (backgroundServiceHost ??= createWebBackgroundServiceHost()),
-    googleSignIn: createWebGoogleSignIn(),
+    // The account chooser is drawn by the toolkit, so it is handed in here.
+    googleSignIn: createWebGoogleSignIn({ chooseAccount }),
     fileSystem: createWebFileSystem(),
     appLifecycle: reactNativeAppLifecycle,
   });

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Card, Icon, Text, useTheme } from 'react-native-paper';
 
 import { type AttendanceHome, type MobileBootstrap } from '../../models/attendance_models';
-import { type BackgroundTrackingStatus } from '../../services/background_tracking_service';
+import { type BackgroundTrackingStatus } from '../../services/background_tracking_keys';
 import { FlatCard } from '../../ui/widgets';
 import { backgroundState, spaced, wholeMeters } from './attendance_home_rules';
 import {

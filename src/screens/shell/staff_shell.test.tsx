@@ -5,7 +5,7 @@ import { FakeGoogleSignIn, installFakePlatform, type FakePlatform } from '../../
 import { ApiClient } from '../../services/api_client';
 import { AppSettingsService } from '../../services/app_settings_service';
 import { AuthService } from '../../services/auth_service';
-import { BACKGROUND_ENABLED_KEY } from '../../services/background_tracking_cycle';
+import { BACKGROUND_ENABLED_KEY } from '../../services/background_tracking_keys';
 import { BackgroundTrackingService } from '../../services/background_tracking_service';
 import { TallywardApp } from '../../app/tallyward_app';
 import {
