@@ -12,6 +12,7 @@ const logCallees = [
 
 // The layers, lowest first: each may import only from the ones below it.
 //   core <- models <- platform interfaces <- services <- ui <- screens <- app
+// (the app layer is src/root and src/main.tsx).
 // Adapters (platform/native, platform/web) see only core, their interface and
 // their library; the installers (platform/install.*) wire adapters to the
 // registry and may hand them toolkit pieces; nothing under src/ reaches the
@@ -28,7 +29,7 @@ const layer = {
   services: at('src/services/**'),
   ui: at('src/ui/**'),
   screens: at('src/screens/**'),
-  app: at('src/{app/**,main.tsx}'),
+  app: at('src/{root/**,main.tsx}'),
   testing: at('src/testing/**'),
   server: at('server/**'),
 };

@@ -72,7 +72,7 @@ describe('lint rules', () => {
     [
       'a screen importing the app layer',
       'src/screens/lint_probe.ts',
-      "import { screenTable } from '../app/screen_table';",
+      "import { screenTable } from '../root/screen_table';",
     ],
     [
       'a screen importing another screen family',

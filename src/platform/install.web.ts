@@ -4,6 +4,7 @@ import { type BackgroundEntryPoint, type BackgroundServiceHost } from './backgro
 import { chooseAccount } from '../ui/account_chooser';
 import { installPlatform } from './registry';
 import { createWebBackgroundServiceHost } from './web/background_service_host';
+import { webBrowserHistory } from './web/browser_history';
 import { webBatteryOptimizationChannel } from './web/battery_optimization_channel';
 import { webConnectivity } from './web/connectivity';
 import { webDeviceAuth } from './web/device_auth';
@@ -35,6 +36,7 @@ export function installPlatformAdapters(): void {
     googleSignIn: createWebGoogleSignIn({ chooseAccount }),
     fileSystem: createWebFileSystem(),
     appLifecycle: reactNativeAppLifecycle,
+    browserHistory: webBrowserHistory,
   });
 }
 

@@ -2,7 +2,7 @@ import { pushRoute, resetToRoute, type RouteTarget } from '../ui/navigation';
 
 /**
  * Every named screen of the app and its params. Screens open each other only
- * through the openers below; the app layer (src/app/screen_table.tsx) builds
+ * through the openers below; the app layer (src/root/screen_table.tsx) builds
  * each route, so no screen imports another.
  */
 export type AppRoutes = {

@@ -7,7 +7,7 @@ import { AppSettingsService } from '../../services/app_settings_service';
 import { AuthService } from '../../services/auth_service';
 import { BACKGROUND_ENABLED_KEY } from '../../services/background_tracking_keys';
 import { BackgroundTrackingService } from '../../services/background_tracking_service';
-import { TallywardApp } from '../../app/tallyward_app';
+import { TallywardApp } from '../../root/tallyward_app';
 import {
   type AttendanceOfficeServer,
   startAttendanceOfficeServer,

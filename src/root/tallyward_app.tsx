@@ -17,7 +17,9 @@ import {
 } from 'react-native-safe-area-context';
 
 import { type ObservableValue } from '../core/observable';
-import { type AppRoutes } from '../screens/routes';
+import { type BrowserHistory } from '../platform/browser_history';
+import { platform } from '../platform/registry';
+import { type AppRoutes, ROUTE_PATHS } from '../screens/routes';
 import { type SessionServices } from '../screens/session_services';
 import {
   navigatorKey,
@@ -26,6 +28,7 @@ import {
   type ScreenBuilder,
   type ScreenTable,
 } from '../ui/navigation';
+import { BrowserHistorySync, type StackRoute } from '../ui/browser_history_sync';
 import { OverlayHost } from '../ui/overlays';
 import { RootNavigator } from '../ui/root_navigator';
 import { type ThemeMode, themeFor } from '../ui/theme';
@@ -96,6 +99,18 @@ export interface AppFrameProps<P extends ParamListBase> {
   home: RouteTarget | ScreenBuilder;
   /** The named routes; read once, like `home`. */
   screens?: ScreenTable<P>;
+  /** The page's history, kept in step with the stack (the web build). */
+  history?: BrowserHistory | null;
+  /** The browser address of each named route. */
+  paths?: Readonly<Record<string, string>>;
+}
+
+function stackRoutes(): StackRoute[] {
+  return (navigatorKey.getRootState()?.routes ?? []).map((route) => ({
+    key: route.key,
+    name: route.name,
+    params: route.params,
+  }));
 }
 
 /**
@@ -103,7 +118,13 @@ export interface AppFrameProps<P extends ParamListBase> {
  * animated), the one navigator bound to `navigatorKey`, and the hosts of
  * dialogs, sheets and notices.
  */
-export function AppFrame<P extends ParamListBase>({ themeMode, home, screens }: AppFrameProps<P>) {
+export function AppFrame<P extends ParamListBase>({
+  themeMode,
+  home,
+  screens,
+  history,
+  paths = {},
+}: AppFrameProps<P>) {
   const mode = useObservable(themeMode);
   const scheme = useColorScheme();
   const system = scheme === 'dark' ? 'dark' : 'light';
@@ -111,6 +132,8 @@ export function AppFrame<P extends ParamListBase>({ themeMode, home, screens }: 
   const navTheme = useMemo(() => navigationTheme(theme), [theme]);
 
   const backgroundColor = useAnimatedColor(theme.colors.background);
+  const [sync] = useState(() => (history ? new BrowserHistorySync(history, paths) : null));
+  useEffect(() => sync?.start(), [sync]);
 
   return (
     <SafeAreaProvider initialMetrics={FIRST_METRICS}>
@@ -120,7 +143,11 @@ export function AppFrame<P extends ParamListBase>({ themeMode, home, screens }: 
             ref={navigatorKey}
             theme={navTheme}
             documentTitle={{ formatter: () => APP_TITLE }}
-            onStateChange={pruneScreens}
+            onReady={() => sync?.stackChanged(stackRoutes())}
+            onStateChange={() => {
+              pruneScreens();
+              sync?.stackChanged(stackRoutes());
+            }}
           >
             <RootNavigator home={home} screens={screens} />
           </NavigationContainer>
@@ -153,5 +180,13 @@ export function TallywardApp({
   const [screens] = useState(() => screenTable(services));
   useEffect(() => state.attach(), [state]);
   const home: { name: keyof AppRoutes } = { name: services.auth.accessToken ? 'Shell' : 'Login' };
-  return <AppFrame themeMode={services.settings.themeMode} home={home} screens={screens} />;
+  return (
+    <AppFrame
+      themeMode={services.settings.themeMode}
+      home={home}
+      screens={screens}
+      history={platform().browserHistory}
+      paths={ROUTE_PATHS}
+    />
+  );
 }
