@@ -127,6 +127,15 @@ const layerZones = [
     message: 'A screen family may not import another one; open it through src/screens/routes.ts.',
   })),
 ];
+const secretLogging = logCallees.map((callee) => ({
+  selector: `${callee} Identifier[name=${secretName}]`,
+  message: 'Do not log values that look like tokens, passwords or secrets.',
+}));
+const hexColour = {
+  selector: 'Literal[value=/^#[0-9A-Fa-f]{3,8}$/]',
+  message: 'Screens take their colours from src/ui/color_tokens.ts or the theme.',
+};
+
 const installerZones = [
   zone('platform installer', layer.installers, ['services', 'screens', 'app', ...notBelow]),
 ];
@@ -187,13 +196,14 @@ module.exports = defineConfig([
       'react-hooks/exhaustive-deps': 'error',
       // Screens reach each other through the openers of src/screens/routes.ts.
       'import/no-cycle': 'error',
-      'no-restricted-syntax': [
-        'error',
-        ...logCallees.map((callee) => ({
-          selector: `${callee} Identifier[name=${secretName}]`,
-          message: 'Do not log values that look like tokens, passwords or secrets.',
-        })),
-      ],
+      'no-restricted-syntax': ['error', ...secretLogging],
+    },
+  },
+  {
+    files: ['src/screens/**/*.ts', 'src/screens/**/*.tsx'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'no-restricted-syntax': ['error', ...secretLogging, hexColour],
     },
   },
 ]);

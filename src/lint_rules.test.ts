@@ -110,6 +110,27 @@ describe('lint rules', () => {
     expect(reported).toContain('no-restricted-syntax');
   }, 60_000);
 
+  it.each([
+    [
+      'a hex colour written in a screen',
+      'src/screens/lint_probe.ts',
+      "export const probe = '#075E54';\n",
+      'no-restricted-syntax',
+    ],
+    [
+      'logging a credential in a screen',
+      'src/screens/lint_probe.ts',
+      'export function probe(password: string): void {\n  console.log(password);\n}\n',
+      'no-restricted-syntax',
+    ],
+  ])(
+    'reports %s',
+    async (_case, file, code, rule) => {
+      expect(await rulesReported(file, code)).toContain(rule);
+    },
+    60_000,
+  );
+
   it('passes the allowed directions', async () => {
     const reported = await rulesReported(
       'src/screens/login/lint_probe.ts',

@@ -1,15 +1,12 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Card, Icon, Text, useTheme } from 'react-native-paper';
 
+import { colorTokens } from '../../ui/color_tokens';
 import { useScreenState } from '../../ui/screen_state';
 import { FlatCard } from '../../ui/widgets';
 import { LoginScreenState } from './login_screen_state';
 import { openShell } from '../routes';
 import { type SessionServices } from '../session_services';
-
-const NOTICE_BORDER = '#E1E6F0';
-// The notice box stays white in both themes, so its text keeps a dark colour.
-const NOTICE_TEXT = '#3D4454';
 
 /** The only screen a signed-out staff member sees: sign-in with Google. */
 export function LoginScreen(services: SessionServices) {
@@ -74,11 +71,11 @@ const styles = StyleSheet.create({
     gap: 12,
     alignItems: 'flex-start',
     padding: 14,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colorTokens.loginNoticeBackground,
     borderWidth: 1,
-    borderColor: NOTICE_BORDER,
+    borderColor: colorTokens.loginNoticeBorder,
     borderRadius: 16,
   },
-  noticeText: { flex: 1, color: NOTICE_TEXT },
+  noticeText: { flex: 1, color: colorTokens.loginNoticeText },
   buttonContent: { paddingVertical: 6 },
 });

@@ -2,13 +2,11 @@ import { type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, BottomNavigation, Text, Tooltip } from 'react-native-paper';
 
+import { colorTokens } from '../../ui/color_tokens';
 import { useScreenState } from '../../ui/screen_state';
 import { openProfile, openSettings } from '../routes';
 import { type SessionServices } from '../session_services';
 import { ATTENDANCE_TAB, CHAT_TAB, StaffShellState } from './staff_shell_state';
-
-export const CHAT_BAR_COLOR = '#075E54';
-const ON_CHAT_BAR = '#FFFFFF';
 
 const TABS = [
   {
@@ -42,7 +40,7 @@ function ChatBarAction({
     <Tooltip title={label}>
       <Appbar.Action
         icon={icon}
-        color={ON_CHAT_BAR}
+        color={colorTokens.onChatBar}
         accessibilityLabel={label}
         onPress={onPress}
         testID={testID}
@@ -55,8 +53,8 @@ function ChatBarAction({
 function ChatPage() {
   return (
     <View style={styles.page} testID="chat-tab">
-      <Appbar.Header style={{ backgroundColor: CHAT_BAR_COLOR }} testID="chat-top-bar">
-        <Appbar.Content title="Chat" color={ON_CHAT_BAR} />
+      <Appbar.Header style={{ backgroundColor: colorTokens.chatBar }} testID="chat-top-bar">
+        <Appbar.Content title="Chat" color={colorTokens.onChatBar} />
         <ChatBarAction
           icon="account"
           label="My profile"
