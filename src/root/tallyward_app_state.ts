@@ -31,7 +31,7 @@ export class TallywardAppState {
     this._navigation = navigation;
   }
 
-  get _auth(): AuthService {
+  private get _auth(): AuthService {
     return this._services.auth;
   }
 

@@ -1,3 +1,4 @@
+import { useMemo } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Card, Icon, Text, useTheme } from 'react-native-paper';
 
@@ -8,10 +9,19 @@ import { LoginScreenState } from './login_screen_state';
 import { openShell } from '../routes';
 import { type SessionServices } from '../session_services';
 
+/** What the login view may do. */
+export interface LoginActions {
+  loginWithGoogle(): void;
+}
+
 /** The only screen a signed-out staff member sees: sign-in with Google. */
 export function LoginScreen(services: SessionServices) {
   const theme = useTheme();
   const screen = useScreenState(() => new LoginScreenState(services.auth, openShell));
+  const actions = useMemo<LoginActions>(
+    () => ({ loginWithGoogle: () => void screen._loginWithGoogle() }),
+    [screen],
+  );
   const { busy, error } = screen.state;
 
   return (
@@ -48,7 +58,7 @@ export function LoginScreen(services: SessionServices) {
             icon={busy ? undefined : 'account-circle'}
             loading={busy}
             disabled={busy}
-            onPress={() => void screen._loginWithGoogle()}
+            onPress={actions.loginWithGoogle}
             contentStyle={styles.buttonContent}
             testID="login-button"
           >
