@@ -36,6 +36,7 @@ export function installPlatformAdapters(): void {
     appLifecycle: reactNativeAppLifecycle,
     webSocket: nativeWebSocketConnector,
     urlLauncher: nativeUrlLauncher,
+    browserHistory: null,
   });
 }
 
