@@ -69,6 +69,6 @@ const styles = StyleSheet.create({
     height: DOT,
     borderRadius: DOT / 2,
     borderWidth: 2,
-    borderColor: '#FFFFFF',
+    borderColor: ChatPalette.avatarRing,
   },
 });

@@ -1,10 +1,26 @@
+import { showNotice } from '../../ui/overlays';
 import { useScreenState } from '../../ui/screen_state';
-import { ChatContactsState, type ChatListDeps } from './chat_list_state';
+import { openConversation } from '../routes';
+import { type ChatListDeps, type ChatListMessaging, ChatContactsState } from './chat_list_state';
 import { ChatListView } from './chat_list_view';
+import { askNewGroup } from './new_group_dialog';
 
 /** The body of the Chat tab: people, presence, unread counts and groups. */
-export function ChatContactsScreen(deps: ChatListDeps) {
-  const screen = useScreenState(() => new ChatContactsState(deps));
+export function ChatContactsScreen({
+  messaging,
+  ...overrides
+}: { messaging: ChatListMessaging } & Partial<Omit<ChatListDeps, 'messaging'>>) {
+  const screen = useScreenState(
+    () =>
+      new ChatContactsState({
+        messaging,
+        openConversation: ({ conversationId, contact, isGroup }) =>
+          openConversation({ conversationId, contact: { ...contact }, isGroup }),
+        askNewGroup,
+        notify: (text) => showNotice(text),
+        ...overrides,
+      }),
+  );
   return (
     <ChatListView
       state={screen.state}

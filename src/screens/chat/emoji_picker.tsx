@@ -3,6 +3,7 @@ import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 're
 import { IconButton, Text, Tooltip, useTheme } from 'react-native-paper';
 
 import { showBottomSheet } from '../../ui/overlays';
+import { ChatPalette } from './chat_palette';
 import { EMOJI_CATEGORIES } from './emoji_table';
 
 export { insertEmojiAtCursor, type TextFieldValue } from './text_field_edit';
@@ -65,7 +66,7 @@ const styles = StyleSheet.create({
     height: 4,
     borderRadius: 2,
     marginVertical: 8,
-    backgroundColor: '#D0D0D0',
+    backgroundColor: ChatPalette.sheetHandle,
   },
   grid: { flexDirection: 'row', flexWrap: 'wrap', paddingHorizontal: SIDE },
   cell: { alignItems: 'center', justifyContent: 'center' },

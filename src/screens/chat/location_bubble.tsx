@@ -51,8 +51,13 @@ export function LocationBubble({ location, mine }: { location: SharedLocation; m
 }
 
 const styles = StyleSheet.create({
-  card: { width: 220, borderRadius: 8, overflow: 'hidden', backgroundColor: '#FFFFFF' },
-  map: { height: 84, alignItems: 'center', justifyContent: 'center', backgroundColor: '#E8F0EC' },
+  card: { width: 220, borderRadius: 8, overflow: 'hidden', backgroundColor: ChatPalette.card },
+  map: {
+    height: 84,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: ChatPalette.mapArea,
+  },
   text: { padding: 8, gap: 2 },
   coordinates: { color: ChatPalette.muted },
   open: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 2 },
