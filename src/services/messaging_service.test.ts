@@ -23,6 +23,7 @@ import {
   MessagingService,
 } from './messaging_service';
 import { conversationCacheKey, SecureConversationCache } from './secure_conversation_cache';
+import { MessagingRealtimeClient } from './messaging_realtime';
 
 const config = buildConfigFromEnv({});
 const P = '/api/office/messaging';
@@ -564,16 +565,15 @@ describe('keys and the realtime seam', () => {
   it('hands the realtime client the current Authorization header at each call', () => {
     const api = new ApiClient({ config, baseUrl: server.url });
     let source: (() => string | undefined) | undefined;
-    const client = { connect: () => undefined, close: async () => undefined };
     const messaging = new MessagingService({
       api,
       cache: new SecureConversationCache({ secureStore: store }),
       realtimeClientFactory: (authorization) => {
         source = authorization;
-        return client;
+        return new MessagingRealtimeClient(authorization, { baseUrl: server.url });
       },
     });
-    expect(messaging.createRealtimeClient()).toBe(client);
+    expect(messaging.createRealtimeClient().baseUrl).toBe(server.url);
     expect(source!()).toBeUndefined();
     api.setAccessToken('a2');
     expect(source!()).toBe('Bearer a2');

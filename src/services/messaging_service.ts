@@ -18,6 +18,7 @@ import {
 } from '../models/messaging_models';
 import { ApiClient, isRequestFailure } from './api_client';
 import { messagingEndpoints as paths } from './messaging_endpoints';
+import { MessagingRealtimeClient } from './messaging_realtime';
 import { SecureConversationCache } from './secure_conversation_cache';
 import { StaffIdentity } from './staff_identity';
 
@@ -41,14 +42,10 @@ export function idempotencyKey(conversationId: string, kind: KeyKind = 'text'): 
   return `${conversationId}${KEY_SEPARATORS[kind]}${nowMicros()}`;
 }
 
-/** The realtime client as far as this service knows it. */
-export interface RealtimeClientSeam {
-  connect(): void;
-  close(): Promise<void>;
-}
-
 /** Builds a realtime client over a source of the current "Authorization" header. */
-export type RealtimeClientFactory = (authorization: () => string | undefined) => RealtimeClientSeam;
+export type RealtimeClientFactory = (
+  authorization: () => string | undefined,
+) => MessagingRealtimeClient;
 
 export interface SendMessageOptions {
   location?: SharedLocation | null;
@@ -89,13 +86,18 @@ function conversationId(answer: JsonObject): string | null {
 export class MessagingService {
   readonly client: ApiClient;
   readonly cache: SecureConversationCache;
-  private readonly _realtimeFactory: RealtimeClientFactory | undefined;
+  private readonly _realtimeFactory: RealtimeClientFactory;
 
   constructor(deps: MessagingServiceDeps) {
     this.client = deps.api;
     this.cache =
       deps.cache ?? new SecureConversationCache({ identity: new StaffIdentity({ api: deps.api }) });
-    this._realtimeFactory = deps.realtimeClientFactory;
+    this._realtimeFactory =
+      deps.realtimeClientFactory ??
+      ((authorization) =>
+        new MessagingRealtimeClient(authorization, {
+          baseUrl: this.client.http.defaults.baseURL ?? this.client.config.apiBaseUrl,
+        }));
   }
 
   async fetchConversations(): Promise<ChatConversation[]> {
@@ -310,8 +312,7 @@ export class MessagingService {
   }
 
   /** A new realtime client that reads the current "Authorization" header at each connection. */
-  createRealtimeClient(): RealtimeClientSeam {
-    if (!this._realtimeFactory) throw new StateError('Live updates are not available.');
+  createRealtimeClient(): MessagingRealtimeClient {
     return this._realtimeFactory(() => this.client.authorizationHeader());
   }
 
