@@ -150,7 +150,8 @@ export function registerCallRoutes(app: FastifyInstance, ctx: ServerContext, m: 
     let found = LIVE.has(call.status) ? signals.read(call.id, grant.uid, query.after) : [];
     if (found.length === 0 && LIVE.has(call.status) && query.wait > 0) {
       await signals.wait(call.id, grant.uid, query.wait * 1000);
-      current = store.find(call.id) ?? call;
+      // Woken by the shutdown, the database may be gone already.
+      if (!signals.closed) current = store.find(call.id) ?? call;
       found = LIVE.has(current.status) ? signals.read(call.id, grant.uid, query.after) : [];
     }
     return {

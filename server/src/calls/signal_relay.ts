@@ -31,6 +31,12 @@ interface CallSignals {
  */
 export class SignalRelay {
   private readonly _calls = new Map<number, CallSignals>();
+  private _closed = false;
+
+  /** The server is shutting down: waiting polls answer with what they have. */
+  get closed(): boolean {
+    return this._closed;
+  }
 
   /** Stores the signal for the other party; null when the call holds too many. */
   post(callId: number, fromUid: number, kind: SignalKind, data: unknown): number | null {
@@ -53,6 +59,7 @@ export class SignalRelay {
 
   /** Resolves when a signal for `forUid` comes, the call ends, the server closes, or after `ms`. */
   wait(callId: number, forUid: number, ms: number): Promise<void> {
+    if (this._closed) return Promise.resolve();
     const call = this._call(callId);
     const mine = [...call.waiters].filter((w) => w.forUid === forUid).length;
     if (ms <= 0 || mine >= WAITERS_PER_PARTY) return Promise.resolve();
@@ -79,6 +86,7 @@ export class SignalRelay {
   }
 
   close(): void {
+    this._closed = true;
     for (const id of [...this._calls.keys()]) this.finish(id);
   }
 
