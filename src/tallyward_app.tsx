@@ -17,7 +17,7 @@ import {
 
 import { type ObservableValue, useObservable } from './core/observable';
 import { LoginScreen } from './screens/login/login_screen';
-import { type SessionServices } from './screens/session_services';
+import { type SessionServices } from './services/session_services';
 import { StaffShell } from './screens/shell/staff_shell';
 import { type RootNavigation, TallywardAppState } from './tallyward_app_state';
 import { navigatorKey, pruneScreens, type ScreenBuilder } from './ui/navigation';

@@ -1,5 +1,5 @@
 import { debugLog } from './core/log';
-import { type SessionServices } from './screens/session_services';
+import { type SessionServices } from './services/session_services';
 import { type AuthService } from './services/auth_service';
 import {
   navigatorReady as rootNavigatorReady,

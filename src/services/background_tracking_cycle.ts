@@ -6,10 +6,9 @@ import { platform } from '../platform/registry';
 import { type SecureStore } from '../platform/secure_store';
 import { ApiClient, describeApiError } from './api_client';
 import { AuthService } from './auth_service';
-import { DeviceContextService } from './device_context_service';
+import { createAttendanceServices } from './attendance_services';
 import { POSITION_REQUEST } from './location_service';
-import { isTerminalTrackingError, MobileAttendanceService } from './mobile_attendance_service';
-import { OfflineEventQueueService } from './offline_event_queue_service';
+import { isTerminalTrackingError } from './mobile_attendance_service';
 
 export const BACKGROUND_ENABLED_KEY = 'staff_background_tracking_enabled';
 export const BACKGROUND_LAST_RUN_KEY = 'staff_background_tracking_last_run_at';
@@ -71,9 +70,9 @@ export async function _runBackgroundTrackingCycle(
     return;
   }
 
-  const deviceContext = new DeviceContextService({ secureStore: store });
-  const queue = new OfflineEventQueueService({ secureStore: store, clock });
-  const attendance = new MobileAttendanceService({ api, deviceContext, queue });
+  const family = createAttendanceServices(api, { secureStore: store, clock });
+  const deviceContext = family.deviceContext;
+  const attendance = family.attendance;
   const context = await deviceContext.getTrackingContext();
   if (!context) {
     await _markBackgroundError(store, NO_CONTEXT_TEXT);

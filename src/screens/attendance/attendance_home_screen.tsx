@@ -7,7 +7,7 @@ import { useScreenState } from '../../ui/screen_state';
 import { AttendanceHomeState } from './attendance_home_state';
 import { type AttendanceHomeActions, AttendanceHomeView } from './attendance_home_view';
 import { LoginScreen } from '../login/login_screen';
-import { type SessionServices } from '../session_services';
+import { type SessionServices } from '../../services/session_services';
 
 /** Until the diagnostics screen exists, its place in the stack. */
 export function openAttendanceDiagnostics(): void {

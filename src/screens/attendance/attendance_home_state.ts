@@ -12,17 +12,16 @@ import { describeApiError, type ApiClient } from '../../services/api_client';
 import { type AppSettingsService } from '../../services/app_settings_service';
 import { type AuthService } from '../../services/auth_service';
 import { type BackgroundTrackingService } from '../../services/background_tracking_service';
-import { BatteryOptimizationService } from '../../services/battery_optimization_service';
-import { BiometricGate } from '../../services/biometric_gate';
-import { DeviceContextService } from '../../services/device_context_service';
-import { validatePositionForAttendanceAction } from '../../services/location_policy';
-import { LocationService } from '../../services/location_service';
-import { MobileAttendanceService } from '../../services/mobile_attendance_service';
 import {
-  MAX_QUEUED_EVENT_AGE_MS,
-  MAX_QUEUED_EVENTS,
-  OfflineEventQueueService,
-} from '../../services/offline_event_queue_service';
+  type AttendanceServices,
+  createAttendanceServices,
+} from '../../services/attendance_services';
+import { type BatteryOptimizationService } from '../../services/battery_optimization_service';
+import { type BiometricGate } from '../../services/biometric_gate';
+import { type DeviceContextService } from '../../services/device_context_service';
+import { validatePositionForAttendanceAction } from '../../services/location_policy';
+import { type LocationService } from '../../services/location_service';
+import { type MobileAttendanceService } from '../../services/mobile_attendance_service';
 import { ScreenState } from '../../ui/screen_state';
 import {
   type AttendanceHomeSnapshot,
@@ -44,13 +43,9 @@ export interface AttendanceHomeServices {
   settings: AppSettingsService;
 }
 
-/** Collaborators a test may hand in; each is otherwise created on first use. */
 export interface AttendanceHomeDeps {
-  deviceContext?: DeviceContextService;
-  locationService?: LocationService;
-  batteryOptimizationService?: BatteryOptimizationService;
-  biometricGate?: BiometricGate;
-  attendanceService?: MobileAttendanceService;
+  /** The attendance family; otherwise created here, each member on first use. */
+  attendanceServices?: AttendanceServices;
   lifecycle?: AppLifecycle;
   /** Shows the login screen as the only screen (after sign-out). */
   openLogin?: () => void;
@@ -68,11 +63,7 @@ export interface AttendanceHomeDeps {
 export class AttendanceHomeState extends ScreenState<AttendanceHomeSnapshot> {
   private readonly _services: AttendanceHomeServices;
   private readonly _deps: AttendanceHomeDeps;
-  private _deviceContextValue: DeviceContextService | undefined;
-  private _locationServiceValue: LocationService | undefined;
-  private _batteryValue: BatteryOptimizationService | undefined;
-  private _biometricGateValue: BiometricGate | undefined;
-  private _attendanceServiceValue: MobileAttendanceService | undefined;
+  private readonly _family: AttendanceServices;
   private _heartbeatTimer: ReturnType<typeof setInterval> | null = null;
   private _verificationTimer: ReturnType<typeof setInterval> | null = null;
   private _activeTrackingSessionId: string | null = null;
@@ -81,17 +72,18 @@ export class AttendanceHomeState extends ScreenState<AttendanceHomeSnapshot> {
     super(INITIAL_ATTENDANCE_HOME);
     this._services = services;
     this._deps = deps;
+    this._family = deps.attendanceServices ?? createAttendanceServices(services.api);
     this.own(() => this._cancelTimers());
   }
 
   // Collaborators, each created on first use and kept.
 
   get _deviceContext(): DeviceContextService {
-    return (this._deviceContextValue ??= this._deps.deviceContext ?? new DeviceContextService());
+    return this._family.deviceContext;
   }
 
   get _locationService(): LocationService {
-    return (this._locationServiceValue ??= this._deps.locationService ?? new LocationService());
+    return this._family.location;
   }
 
   get _backgroundTrackingService(): BackgroundTrackingService {
@@ -99,25 +91,15 @@ export class AttendanceHomeState extends ScreenState<AttendanceHomeSnapshot> {
   }
 
   get _batteryOptimizationService(): BatteryOptimizationService {
-    return (this._batteryValue ??=
-      this._deps.batteryOptimizationService ?? new BatteryOptimizationService());
+    return this._family.batteryOptimization;
   }
 
   get _biometricGate(): BiometricGate {
-    return (this._biometricGateValue ??= this._deps.biometricGate ?? new BiometricGate());
+    return this._family.biometricGate;
   }
 
   get _attendanceService(): MobileAttendanceService {
-    return (this._attendanceServiceValue ??=
-      this._deps.attendanceService ??
-      new MobileAttendanceService({
-        api: this._services.api,
-        deviceContext: this._deviceContext,
-        queue: new OfflineEventQueueService({
-          maxEvents: MAX_QUEUED_EVENTS,
-          maxAgeMs: MAX_QUEUED_EVENT_AGE_MS,
-        }),
-      }));
+    return this._family.attendance;
   }
 
   /** The tracking session the timers work for; kept while the app is behind. */

@@ -5,7 +5,7 @@ import { replace } from '../../ui/navigation';
 import { useScreenState } from '../../ui/screen_state';
 import { FlatCard } from '../../ui/widgets';
 import { LoginScreenState } from './login_screen_state';
-import { type SessionServices } from '../session_services';
+import { type SessionServices } from '../../services/session_services';
 import { StaffShell } from '../shell/staff_shell';
 
 const NOTICE_BORDER = '#E1E6F0';

@@ -5,7 +5,7 @@ import { push } from '../../ui/navigation';
 import { PlaceholderScreen } from '../../ui/placeholder_screen';
 import { useScreenState } from '../../ui/screen_state';
 import { AttendanceHomeScreen } from '../attendance/attendance_home_screen';
-import { type SessionServices } from '../session_services';
+import { type SessionServices } from '../../services/session_services';
 import { ATTENDANCE_TAB, CHAT_TAB, StaffShellState } from './staff_shell_state';
 
 export const CHAT_BAR_COLOR = '#075E54';
