@@ -9,7 +9,7 @@ import {
   installFakePlatform,
 } from '../../platform/testing';
 import { AppSettingsService } from '../../services/app_settings_service';
-import { GOOGLE_EXCHANGE_PATH } from '../../services/auth_service';
+import { AUTH_ENDPOINTS } from '../../services/auth_endpoints';
 import { BackgroundTrackingService } from '../../services/background_tracking_service';
 import { TallywardApp } from '../../tallyward_app';
 import {
@@ -83,7 +83,7 @@ describe('LoginScreen', () => {
     expect(screen.queryByTestId('login-screen')).toBeNull();
     expect(routeCount()).toBe(1);
     expect(navigatorKey.canGoBack()).toBe(false);
-    expect(server.to(GOOGLE_EXCHANGE_PATH)).toHaveLength(1);
+    expect(server.to(AUTH_ENDPOINTS.googleExchange)).toHaveLength(1);
     await waitFor(() => expect(store.values.get('access_token')).toBe('a1'));
   });
 
@@ -124,7 +124,7 @@ describe('LoginScreen', () => {
 
     await screen.findByTestId('staff-shell');
     expect(google.log.filter((line) => line === 'signIn')).toHaveLength(2);
-    expect(server.to(GOOGLE_EXCHANGE_PATH)).toHaveLength(1);
+    expect(server.to(AUTH_ENDPOINTS.googleExchange)).toHaveLength(1);
   });
 
   it('signs out from the shell back to the login screen as the only screen', async () => {

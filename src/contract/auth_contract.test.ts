@@ -1,0 +1,66 @@
+import { describeApiError } from '../services/api_client';
+import { ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY } from '../services/auth_service';
+import { DevServerSession, FORMER } from '../testing/dev_server_session';
+import { flushPromises } from '../testing/fake_timers';
+
+// The auth service against the development server: what it sends is what the
+// server takes, and what the server answers is what the service reads.
+
+let session: DevServerSession;
+afterEach(() => session.close());
+
+const stored = (key: string) => session.fakes.secureStore.values.get(key);
+
+describe('auth against the development server', () => {
+  it('signs in with a Google ID token and keeps both tokens; signed-in calls pass', async () => {
+    session = await DevServerSession.start();
+    await session.signIn();
+    await flushPromises(5);
+
+    const access = session.services.auth.accessToken;
+    expect(access).toBeTruthy();
+    expect(stored(ACCESS_TOKEN_KEY)).toBe(access);
+    expect(stored(REFRESH_TOKEN_KEY)).toBeTruthy();
+    const bootstrap = await session.attendance.attendance.bootstrap();
+    expect(bootstrap.staffName).toBe('Asha Rao');
+  });
+
+  it('refuses someone who is not on the roster with the server text', async () => {
+    session = await DevServerSession.start();
+    const refusal = await session.signIn(FORMER).then(
+      () => 'signed in',
+      (error: unknown) => describeApiError(error),
+    );
+    expect(refusal).toBe('Not on roster');
+    expect(session.services.auth.accessToken).toBeNull();
+  });
+
+  it('renews a refused access token through the refresh endpoint and goes on', async () => {
+    session = await DevServerSession.start();
+    await session.signIn();
+    await flushPromises(5);
+    const first = { access: stored(ACCESS_TOKEN_KEY), refresh: stored(REFRESH_TOKEN_KEY) };
+    // The server no longer knows the access token the client holds.
+    await session.services.auth.writeAccessToken('no-longer-valid');
+
+    const bootstrap = await session.attendance.attendance.bootstrap();
+    expect(bootstrap.staffName).toBe('Asha Rao');
+    const renewed = stored(ACCESS_TOKEN_KEY);
+    expect(renewed).toBeTruthy();
+    expect(renewed).not.toBe('no-longer-valid');
+    expect(renewed).not.toBe(first.access);
+    expect(stored(REFRESH_TOKEN_KEY)).not.toBe(first.refresh);
+    expect(session.services.auth.sessionExpired.value).toBe(false);
+  });
+
+  it('reports the session expired when the server refuses the refresh token', async () => {
+    session = await DevServerSession.start();
+    await session.signIn();
+    await flushPromises(5);
+    await session.services.auth.writeAccessToken('no-longer-valid');
+    await session.services.auth.writeRefreshToken('revoked');
+
+    await expect(session.attendance.attendance.bootstrap()).rejects.toThrow();
+    expect(session.services.auth.sessionExpired.value).toBe(true);
+  });
+});
