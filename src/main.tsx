@@ -5,8 +5,8 @@ import { useEffect, useState, type ReactElement } from 'react';
 
 import { debugLog } from './core/log';
 import { installPlatformAdapters } from './platform/install';
+import { TallywardApp } from './root/tallyward_app';
 import { createSessionServices, type SessionServices } from './services/session_services';
-import { TallywardApp } from './tallyward_app';
 
 /** The start-up sequence; each step finishes before the next begins. */
 export async function startUp(): Promise<SessionServices> {

@@ -32,6 +32,7 @@ export function installPlatformAdapters(): void {
     googleSignIn: nativeGoogleSignIn,
     fileSystem: nativeFileSystem,
     appLifecycle: reactNativeAppLifecycle,
+    browserHistory: null,
   });
 }
 

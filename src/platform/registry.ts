@@ -5,6 +5,7 @@
 import type { AppLifecycle } from './app_lifecycle';
 import type { BackgroundServiceHost } from './background_service_host';
 import type { BatteryOptimizationChannel } from './battery_optimization_channel';
+import type { BrowserHistory } from './browser_history';
 import type { Connectivity } from './connectivity';
 import type { DeviceAuth } from './device_auth';
 import type { DeviceInfo } from './device_info';
@@ -30,6 +31,8 @@ export interface Platform {
   googleSignIn: GoogleSignIn;
   fileSystem: FileSystem;
   appLifecycle: AppLifecycle;
+  /** The page's history on the web; null on a phone. */
+  browserHistory: BrowserHistory | null;
 }
 
 let installed: Partial<Platform> = {};

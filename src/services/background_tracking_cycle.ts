@@ -7,15 +7,14 @@ import { type SecureStore } from '../platform/secure_store';
 import { ApiClient, describeApiError } from './api_client';
 import { AuthService } from './auth_service';
 import { createAttendanceServices } from './attendance_services';
+import {
+  BACKGROUND_ENABLED_KEY,
+  BACKGROUND_LAST_ERROR_KEY,
+  BACKGROUND_LAST_RUN_KEY,
+  NOTIFICATION_TITLE,
+} from './background_tracking_keys';
 import { POSITION_REQUEST } from './location_service';
 import { isTerminalTrackingError } from './mobile_attendance_service';
-
-export const BACKGROUND_ENABLED_KEY = 'staff_background_tracking_enabled';
-export const BACKGROUND_LAST_RUN_KEY = 'staff_background_tracking_last_run_at';
-export const BACKGROUND_LAST_ERROR_KEY = 'staff_background_tracking_last_error';
-
-export const NOTIFICATION_TITLE = 'Attendance tracking active';
-export const INITIAL_NOTIFICATION_TEXT = 'Keeping office presence verification running.';
 
 export const SIGNED_OUT_TEXT = 'Background tracking stopped because the session is signed out.';
 export const NO_CONTEXT_TEXT = 'Background tracking is enabled but no active session is stored.';

@@ -19,6 +19,7 @@ export {
   FakeBackgroundServiceInstance,
 } from './background_service_host';
 export { FakeBatteryOptimizationChannel } from './battery_optimization_channel';
+export { FakeBrowserHistory } from './browser_history';
 export { FakeConnectivity } from './connectivity';
 export { FakeDeviceAuth } from './device_auth';
 export { FakeDeviceInfo } from './device_info';
@@ -70,6 +71,7 @@ export function createFakePlatform(): FakePlatform {
 export function installFakePlatform(overrides: Partial<Platform> = {}): FakePlatform {
   const fakes = createFakePlatform();
   resetPlatform();
-  installPlatform({ ...fakes, ...overrides });
+  // Like a phone, no browser history unless a test hands one in.
+  installPlatform({ ...fakes, browserHistory: null, ...overrides });
   return fakes;
 }

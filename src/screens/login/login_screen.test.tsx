@@ -11,7 +11,7 @@ import {
 import { AppSettingsService } from '../../services/app_settings_service';
 import { AUTH_ENDPOINTS } from '../../services/auth_endpoints';
 import { BackgroundTrackingService } from '../../services/background_tracking_service';
-import { TallywardApp } from '../../tallyward_app';
+import { TallywardApp } from '../../root/tallyward_app';
 import {
   type RecordingServer,
   type Reply,

@@ -2,9 +2,9 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 
 import { AppConfig } from '../../core/app_config';
 import { FakeGoogleSignIn, installFakePlatform, type FakePlatform } from '../../platform/testing';
-import { BACKGROUND_ENABLED_KEY } from '../../services/background_tracking_cycle';
+import { BACKGROUND_ENABLED_KEY } from '../../services/background_tracking_keys';
 import { BackgroundTrackingService } from '../../services/background_tracking_service';
-import { TallywardApp } from '../../tallyward_app';
+import { TallywardApp } from '../../root/tallyward_app';
 import {
   type AttendanceOfficeServer,
   startAttendanceOfficeServer,

@@ -7,14 +7,14 @@ import {
   FakePreferences,
   FakeSecureStore,
   installFakePlatform,
-} from './platform/testing';
-import { AppSettingsService } from './services/app_settings_service';
-import { BackgroundTrackingService } from './services/background_tracking_service';
-import { createSessionServices } from './services/session_services';
+} from '../platform/testing';
+import { AppSettingsService } from '../services/app_settings_service';
+import { BackgroundTrackingService } from '../services/background_tracking_service';
+import { createSessionServices } from '../services/session_services';
 import { TallywardApp } from './tallyward_app';
 import { TallywardAppState } from './tallyward_app_state';
-import { type RecordingServer, startRecordingServer } from './testing/recording_server';
-import { navigatorKey, push } from './ui/navigation';
+import { type RecordingServer, startRecordingServer } from '../testing/recording_server';
+import { navigatorKey, push } from '../ui/navigation';
 
 const servers: RecordingServer[] = [];
 afterEach(async () => {
@@ -140,14 +140,14 @@ describe('TallywardAppState._handleSessionExpired', () => {
       resets,
       afterFrame: (task: () => void) => task(),
       navigatorReady: () => ready,
-      resetTo: (build: unknown) => resets.push(build),
+      openLogin: () => resets.push('login'),
     };
   }
 
   it('deactivates background verification but navigates nowhere before the navigator exists', async () => {
     const { services: s, log } = await services({});
     const nav = navigation(false);
-    const state = new TallywardAppState(s, () => <Text>login</Text>, nav);
+    const state = new TallywardAppState(s, nav);
     await state._handleSessionExpired(true);
     expect(log).toEqual(['deactivate', 'deactivated']);
     expect(nav.resets).toHaveLength(0);
@@ -156,7 +156,7 @@ describe('TallywardAppState._handleSessionExpired', () => {
   it('answers once per change of the signal, and never to false', async () => {
     const { services: s, log } = await services({});
     const nav = navigation(true);
-    const state = new TallywardAppState(s, () => <Text>login</Text>, nav);
+    const state = new TallywardAppState(s, nav);
     const stop = state.attach();
     s.auth.sessionExpired.value = true;
     s.auth.sessionExpired.value = true;
@@ -177,7 +177,7 @@ describe('TallywardAppState._handleSessionExpired', () => {
     s.background.deactivate = async () => {
       throw new Error('host gone');
     };
-    await new TallywardAppState(s, () => <Text>login</Text>, nav)._handleSessionExpired(true);
+    await new TallywardAppState(s, nav)._handleSessionExpired(true);
     expect(nav.resets).toHaveLength(1);
   });
 });
