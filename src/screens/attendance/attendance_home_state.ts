@@ -96,7 +96,7 @@ export class AttendanceHomeState extends ScreenState<AttendanceHomeSnapshot> {
   }
 
   /** Start-up, and the hold screen's refresh: bootstrap, registration, then home. */
-  async _initialize(): Promise<void> {
+  private async _initialize(): Promise<void> {
     const attendance = this._family.attendance;
     this.setState({ loading: true, errorText: null });
     try {
@@ -262,7 +262,7 @@ export class AttendanceHomeState extends ScreenState<AttendanceHomeSnapshot> {
     this._deps.openLogin?.();
   }
 
-  _didChangeAppLifecycleState(state: AppLifecycleState): void {
+  private _didChangeAppLifecycleState(state: AppLifecycleState): void {
     if (state === 'background' || state === 'inactive') {
       // The session id stays, so coming back resumes the same session.
       this._tracking.pause();
