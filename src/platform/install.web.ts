@@ -14,6 +14,8 @@ import { createWebFileSystem } from './web/file_system';
 import { createWebGoogleSignIn } from './web/google_sign_in';
 import { createWebSecureStore } from './web/secure_store';
 import { webUuidGenerator } from './web/uuid';
+import { webUrlLauncher } from './web/url_launcher';
+import { webWebSocketConnector } from './web/web_socket';
 import { webWifiInfo } from './web/wifi_info';
 
 // The in-page service host holds the running service: one per page, kept
@@ -36,6 +38,8 @@ export function installPlatformAdapters(): void {
     googleSignIn: createWebGoogleSignIn({ chooseAccount }),
     fileSystem: createWebFileSystem(),
     appLifecycle: reactNativeAppLifecycle,
+    webSocket: webWebSocketConnector,
+    urlLauncher: webUrlLauncher,
     browserHistory: webBrowserHistory,
   });
 }

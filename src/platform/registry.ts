@@ -15,6 +15,8 @@ import type { GoogleSignIn } from './google_sign_in';
 import type { Preferences } from './preferences';
 import type { SecureStore } from './secure_store';
 import type { UuidGenerator } from './uuid';
+import type { UrlLauncher } from './url_launcher';
+import type { WebSocketConnector } from './web_socket';
 import type { WifiInfo } from './wifi_info';
 
 export interface Platform {
@@ -31,6 +33,8 @@ export interface Platform {
   googleSignIn: GoogleSignIn;
   fileSystem: FileSystem;
   appLifecycle: AppLifecycle;
+  webSocket: WebSocketConnector;
+  urlLauncher: UrlLauncher;
   /** The page's history on the web; null on a phone. */
   browserHistory: BrowserHistory | null;
 }

@@ -84,13 +84,16 @@ describe('TallywardApp', () => {
     const { services: s, server } = await services({ access_token: 'a1' });
     render(<TallywardApp services={s} />);
     await screen.findByTestId('staff-shell');
-    // The attendance tab's own start-up is the first traffic: no token check before it.
+    // The two tabs' own start-ups are the first traffic: no token check before them.
     await screen.findByTestId('attendance-hold');
-    expect(server.requests.map((request) => request.path)).toEqual([
+    const own = server.requests.filter(
+      (request) => !request.path.startsWith('/api/office/messaging/'),
+    );
+    expect(own.map((request) => request.path)).toEqual([
       '/api/mobile/bootstrap',
       '/api/mobile/devices/register',
     ]);
-    expect(server.requests[0]!.headers.authorization).toBe('Bearer a1');
+    expect(server.requests.every((r) => r.headers.authorization === 'Bearer a1')).toBe(true);
   });
 
   it('answers an expired session by deactivating background verification, then leaving only the login screen', async () => {

@@ -1,4 +1,5 @@
-import { pushRoute, resetToRoute, type RouteTarget } from '../ui/navigation';
+import { type ChatContactFields } from '../models/messaging_models';
+import { pushRoute, pushRouteAndWait, resetToRoute, type RouteTarget } from '../ui/navigation';
 
 /**
  * Every named screen of the app and its params. Screens open each other only
@@ -11,7 +12,15 @@ export type AppRoutes = {
   Profile: undefined;
   Settings: undefined;
   Diagnostics: undefined;
+  Conversation: ConversationParams;
 };
+
+/** A conversation to open: its id, who stands for the other side, and whether it is a group. */
+export interface ConversationParams {
+  conversationId: string;
+  contact: ChatContactFields;
+  isGroup: boolean;
+}
 
 export type AppRouteName = keyof AppRoutes;
 
@@ -22,6 +31,7 @@ export const ROUTE_PATHS: { readonly [K in AppRouteName]: string } = {
   Profile: 'profile',
   Settings: 'settings',
   Diagnostics: 'attendance/diagnostics',
+  Conversation: 'chat/conversation',
 };
 
 /** Routes that are the root of a stack: the session decides which one. */
@@ -55,8 +65,7 @@ export function openDiagnostics(): void {
   pushRoute(target('Diagnostics'));
 }
 
-// A route with params follows the same shape:
-//   Conversation: { conversationId: string };
-//   export function openConversation(conversationId: string): void {
-//     pushRoute(target('Conversation', { conversationId }));
-//   }
+/** Opens a conversation; completes when the user has come back from it. */
+export function openConversation(params: ConversationParams): Promise<void> {
+  return pushRouteAndWait(target('Conversation', params));
+}

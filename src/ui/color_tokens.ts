@@ -27,4 +27,22 @@ export const colorTokens = {
   loginNoticeBorder: '#E1E6F0',
   /** Dark text, so the white box stays legible in the dark theme. */
   loginNoticeText: '#3D4454',
+  /** The chat screens: the brand green for names and accents, bubbles, marks, presence. */
+  chat: {
+    accent: '#075E54',
+    onAccent: '#FFFFFF',
+    online: '#25D366',
+    offline: '#9E9E9E',
+    muted: '#667781',
+    pinOther: '#424242',
+    mineBubble: '#DCF8C6',
+    otherBubble: '#FFFFFF',
+    read: '#34B7F1',
+    failed: '#D32F2F',
+    quoteTint: 'rgba(7, 94, 84, 0.08)',
+    avatarRing: '#FFFFFF',
+    sheetHandle: '#D0D0D0',
+    mapArea: '#E8F0EC',
+    card: '#FFFFFF',
+  },
 } as const;

@@ -116,6 +116,25 @@ function holdsToken(token: string): boolean {
   );
 }
 
+/**
+ * Pushes a named route; the promise completes when that screen has been
+ * removed (the visit is marked in its params, so two visits of one route differ).
+ */
+export function pushRouteAndWait(target: RouteTarget): Promise<void> {
+  nextToken += 1;
+  const visit = `visit-${nextToken}`;
+  pushRoute({ name: target.name, params: { ...target.params, visit } });
+  return new Promise((resolve) => {
+    const unsubscribe = navigatorKey.addListener('state', () => {
+      const routes = navigatorKey.getRootState()?.routes ?? [];
+      if (routes.some((route) => (route.params as { visit?: string } | undefined)?.visit === visit))
+        return;
+      unsubscribe();
+      resolve();
+    });
+  });
+}
+
 /** Pushes a screen; the promise completes when that screen has been removed. */
 export function pushAndWait(build: ScreenBuilder): Promise<void> {
   const { token } = push(build);

@@ -11,6 +11,8 @@ import { FakeGoogleSignIn } from './google_sign_in';
 import { FakePreferences } from './preferences';
 import { FakeSecureStore } from './secure_store';
 import { FakeUuidGenerator } from './uuid';
+import { FakeUrlLauncher } from './url_launcher';
+import { NodeWebSocketConnector } from './web_socket';
 import { FakeWifiInfo } from './wifi_info';
 
 export { FakeAppLifecycle } from './app_lifecycle';
@@ -29,6 +31,8 @@ export { FakeGoogleSignIn } from './google_sign_in';
 export { FakePreferences } from './preferences';
 export { FakeSecureStore } from './secure_store';
 export { FakeUuidGenerator } from './uuid';
+export { FakeUrlLauncher } from './url_launcher';
+export { NodeWebSocketConnector } from './web_socket';
 export { FakeWifiInfo } from './wifi_info';
 export { FailureScript } from './failures';
 
@@ -47,6 +51,8 @@ export interface FakePlatform {
   googleSignIn: FakeGoogleSignIn;
   fileSystem: FakeFileSystem;
   appLifecycle: FakeAppLifecycle;
+  webSocket: NodeWebSocketConnector;
+  urlLauncher: FakeUrlLauncher;
 }
 
 export function createFakePlatform(): FakePlatform {
@@ -64,6 +70,8 @@ export function createFakePlatform(): FakePlatform {
     googleSignIn: new FakeGoogleSignIn(),
     fileSystem: new FakeFileSystem(),
     appLifecycle: new FakeAppLifecycle(),
+    webSocket: new NodeWebSocketConnector(),
+    urlLauncher: new FakeUrlLauncher(),
   };
 }
 

@@ -1,6 +1,6 @@
 import { type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Appbar, BottomNavigation, Text, Tooltip } from 'react-native-paper';
+import { Appbar, BottomNavigation, Tooltip } from 'react-native-paper';
 
 import { colorTokens } from '../../ui/color_tokens';
 import { useScreenState } from '../../ui/screen_state';
@@ -50,7 +50,7 @@ function ChatBarAction({
 }
 
 /** The chat tab: its own top bar over the chat list. */
-function ChatPage() {
+function ChatPage({ chatTab }: { chatTab: ReactElement }) {
   return (
     <View style={styles.page} testID="chat-tab">
       <Appbar.Header style={{ backgroundColor: colorTokens.chatBar }} testID="chat-top-bar">
@@ -63,9 +63,7 @@ function ChatPage() {
         />
         <ChatBarAction icon="cog" label="Settings" testID="open-settings" onPress={openSettings} />
       </Appbar.Header>
-      <View style={styles.placeholder} testID="chat-list-placeholder">
-        <Text variant="bodyLarge">Conversations will show here.</Text>
-      </View>
+      {chatTab}
     </View>
   );
 }
@@ -73,13 +71,15 @@ function ChatPage() {
 export interface StaffShellProps extends SessionServices {
   /** The attendance tab's page; the app's route table builds it. */
   attendanceTab: ReactElement;
+  /** The chat tab's body (the chat list). */
+  chatTab: ReactElement;
 }
 
 /**
  * The signed-in frame: "Attendance" and "Chat", both built from the start and
  * kept while the other one shows, so each keeps its state.
  */
-export function StaffShell({ attendanceTab, ...services }: StaffShellProps) {
+export function StaffShell({ attendanceTab, chatTab, ...services }: StaffShellProps) {
   const shell = useScreenState(() => new StaffShellState(services));
   const selected = shell.state.selectedTab;
   return (
@@ -92,7 +92,7 @@ export function StaffShell({ attendanceTab, ...services }: StaffShellProps) {
           {attendanceTab}
         </View>
         <View style={[styles.page, selected !== CHAT_TAB && styles.hidden]} testID="chat-tab-page">
-          <ChatPage />
+          <ChatPage chatTab={chatTab} />
         </View>
       </View>
       <BottomNavigation.Bar
