@@ -1,6 +1,6 @@
 import { describeApiError } from '../services/api_client';
 import { ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY } from '../services/auth_service';
-import { DevServerSession, FORMER } from '../testing/dev_server_session';
+import { DANIEL, DevServerSession, FORMER } from '../testing/dev_server_session';
 import { flushPromises } from '../testing/fake_timers';
 
 // The auth service against the development server: what it sends is what the
@@ -9,7 +9,7 @@ import { flushPromises } from '../testing/fake_timers';
 let session: DevServerSession;
 afterEach(() => session.close());
 
-const stored = (key: string) => session.fakes.secureStore.values.get(key);
+const stored = (key: string) => session.secureStore.values.get(key);
 
 describe('auth against the development server', () => {
   it('signs in with a Google ID token and keeps both tokens; signed-in calls pass', async () => {
@@ -62,5 +62,19 @@ describe('auth against the development server', () => {
 
     await expect(session.attendance.attendance.bootstrap()).rejects.toThrow();
     expect(session.services.auth.sessionExpired.value).toBe(true);
+  });
+
+  it('keeps two phones on one server apart: each its own staff member, tokens and device', async () => {
+    session = await DevServerSession.approvedStaff();
+    const other = await DevServerSession.approvedStaff(DANIEL, { joining: session });
+    await flushPromises(5);
+
+    expect((await session.attendance.attendance.bootstrap()).staffName).toBe('Asha Rao');
+    expect((await other.attendance.attendance.bootstrap()).staffName).toBe('Daniel Okafor');
+    expect(other.secureStore.values.get(ACCESS_TOKEN_KEY)).toBe(other.services.auth.accessToken);
+    expect(stored(ACCESS_TOKEN_KEY)).toBe(session.services.auth.accessToken);
+    expect(stored(ACCESS_TOKEN_KEY)).not.toBe(other.services.auth.accessToken);
+    expect((await other.attendance.attendance.loadHome()).staffName).toBe('Daniel Okafor');
+    await other.close();
   });
 });

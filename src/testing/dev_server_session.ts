@@ -6,14 +6,21 @@ import {
   type TestServer,
 } from '../../server/src/testing/test_server';
 import { buildConfigFromEnv } from '../core/build_config';
-import { FakeGoogleSignIn, installFakePlatform, type FakePlatform } from '../platform/testing';
+import {
+  FakeGoogleSignIn,
+  FakeSecureStore,
+  installFakePlatform,
+  type FakePlatform,
+} from '../platform/testing';
 import { type AttendanceServices, createAttendanceServices } from '../services/attendance_services';
 import { createSessionServices, type SessionServices } from '../services/session_services';
 
 // The client's services against the real development server, built in this
 // process over an in-memory database, signed in through the server's own
 // development identity provider. A contract test of a service family starts
-// here: `await DevServerSession.approvedStaff()` and call the services.
+// here: `await DevServerSession.approvedStaff()` and call the services; a
+// second staff member's phone joins the same server with
+// `DevServerSession.approvedStaff(DANIEL, { joining: first })`.
 
 export {
   ASHA,
@@ -24,34 +31,51 @@ export {
   OFFICE_BSSID,
 } from '../../server/src/testing/test_server';
 
+export interface DevServerSessionOptions {
+  /**
+   * Another phone on that session's server: its own secure store (tokens,
+   * device registration, queue), the same fakes otherwise.
+   */
+  joining?: DevServerSession;
+}
+
 export class DevServerSession {
   readonly attendance: AttendanceServices;
 
   private constructor(
     readonly server: TestServer,
     readonly fakes: FakePlatform,
+    /** This phone's secure store. */
+    readonly secureStore: FakeSecureStore,
     readonly google: FakeGoogleSignIn,
     readonly services: SessionServices,
+    private readonly _ownsServer: boolean,
   ) {
-    this.attendance = createAttendanceServices(services.api);
+    this.attendance = createAttendanceServices(services.api, { secureStore });
   }
 
-  /** A fresh server and a signed-out client over fresh fakes. */
-  static async start(): Promise<DevServerSession> {
-    const fakes = installFakePlatform();
-    const server = await startTestServer();
+  /** A signed-out client over fresh fakes, on a fresh server unless it joins one. */
+  static async start(options: DevServerSessionOptions = {}): Promise<DevServerSession> {
+    const joining = options.joining;
+    const fakes = joining?.fakes ?? installFakePlatform();
+    const server = joining?.server ?? (await startTestServer());
+    const secureStore = joining ? new FakeSecureStore() : fakes.secureStore;
     const google = new FakeGoogleSignIn();
     const services = await createSessionServices({
       config: buildConfigFromEnv({}),
       baseUrl: server.url,
+      secureStore,
       googleSignIn: google,
     });
-    return new DevServerSession(server, fakes, google, services);
+    return new DevServerSession(server, fakes, secureStore, google, services, !joining);
   }
 
   /** A staff member signed in, with this phone registered and approved by the office. */
-  static async approvedStaff(email: string = ASHA): Promise<DevServerSession> {
-    const session = await DevServerSession.start();
+  static async approvedStaff(
+    email: string = ASHA,
+    options: DevServerSessionOptions = {},
+  ): Promise<DevServerSession> {
+    const session = await DevServerSession.start(options);
     await session.signIn(email);
     await session.attendance.attendance.registerDevice();
     await session.decideDevice('approve');
@@ -74,7 +98,8 @@ export class DevServerSession {
     if (status !== 303) throw new Error(`the admin page refused to ${action}: ${status}`);
   }
 
-  close(): Promise<void> {
-    return this.server.close();
+  /** Stops the server this session started; a joining phone leaves it running. */
+  async close(): Promise<void> {
+    if (this._ownsServer) await this.server.close();
   }
 }
