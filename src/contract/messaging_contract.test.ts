@@ -1,44 +1,33 @@
-// MessagingService against the development server, in process, over real
-// HTTP on 127.0.0.1: every request shape the client sends is one the server
-// understands, and every answer reads into the records.
-import {
-  ASHA,
-  DANIEL,
-  MEERA,
-  signIn,
-  startTestServer,
-  type TestServer,
-} from '../../server/src/testing/test_server';
-import { buildConfigFromEnv } from '../core/build_config';
 import { type ChatContact, SharedLocation, type ChatMessage } from '../models/messaging_models';
-import { FakeSecureStore } from '../platform/testing';
-import { ApiClient, describeApiError, isRequestFailure } from './api_client';
-import { STAFF_ID_KEY } from './auth_service';
-import { idempotencyKey, MessagingService } from './messaging_service';
-import { SecureConversationCache } from './secure_conversation_cache';
-import { StaffIdentity } from './staff_identity';
+import { describeApiError, isRequestFailure } from '../services/api_client';
+import { STAFF_ID_KEY } from '../services/auth_service';
+import { idempotencyKey, MessagingService } from '../services/messaging_service';
+import { SecureConversationCache } from '../services/secure_conversation_cache';
+import { StaffIdentity } from '../services/staff_identity';
+import { ASHA, DANIEL, DevServerSession } from '../testing/dev_server_session';
 
-const config = buildConfigFromEnv({});
+// The messaging service against the development server: every request the
+// client sends is one the server takes, and every answer reads into the
+// records. Each phone keeps its chat stores in its own secure store.
 
-let server: TestServer;
+const MEERA = 'meera.iyer@brannoch.example';
 
 interface Member {
-  api: ApiClient;
-  store: FakeSecureStore;
+  session: DevServerSession;
   messaging: MessagingService;
 }
 
-async function member(email: string, baseUrl = server.url, store = new FakeSecureStore()) {
-  const { access } = await signIn(server, email);
-  return memberWith(access, baseUrl, store);
-}
+let first: DevServerSession | undefined;
 
-function memberWith(access: string, baseUrl: string, store: FakeSecureStore): Member {
-  const api = new ApiClient({ config, baseUrl, timeouts: { receiveMs: 3000 } });
-  api.setAccessToken(access);
-  const identity = new StaffIdentity({ api, secureStore: store });
-  const cache = new SecureConversationCache({ secureStore: store, identity });
-  return { api, store, messaging: new MessagingService({ api, cache }) };
+async function member(email: string): Promise<Member> {
+  const session = await DevServerSession.start(first ? { joining: first } : {});
+  first ??= session;
+  await session.signIn(email);
+  const api = session.services.api;
+  const secureStore = session.secureStore;
+  const identity = new StaffIdentity({ api, secureStore });
+  const cache = new SecureConversationCache({ secureStore, identity });
+  return { session, messaging: new MessagingService({ api, cache }) };
 }
 
 async function failureOf(promise: Promise<unknown>): Promise<unknown> {
@@ -69,14 +58,15 @@ let daniel: Member;
 let direct: string;
 
 beforeEach(async () => {
-  // Request and error lines go nowhere: one test breaks the server on purpose.
-  server = await startTestServer({ logger: () => undefined });
+  first = undefined;
   asha = await member(ASHA);
   daniel = await member(DANIEL);
   direct = await asha.messaging.openConversationWith(await contact(asha, 'Daniel Okafor'));
 });
 
-afterEach(() => server.close());
+afterEach(() => first?.close());
+
+const clock = () => asha.session.server.clock;
 
 describe('directory and presence', () => {
   it('lists everyone but the caller, online first, then by name; presence lasts 60 s', async () => {
@@ -94,9 +84,9 @@ describe('directory and presence', () => {
     expect(names).toEqual([...names].sort());
     expect(directory.some((c) => c.partyType === 'client' && c.companyName)).toBe(true);
 
-    server.clock.advance(60);
+    clock().advance(60);
     expect((await contact(asha, 'Daniel Okafor')).isOnline).toBe(true);
-    server.clock.advance(1);
+    clock().advance(1);
     expect((await contact(asha, 'Daniel Okafor')).isOnline).toBe(false);
   });
 });
@@ -127,7 +117,7 @@ describe('conversations and messages', () => {
     ).toMatchObject({ unreadCount: 0 });
     const [mine] = await asha.messaging.fetchMessages(direct);
     expect(mine).toMatchObject({ isMine: true, isRead: true });
-    expect(mine!.createdAt?.toISOString()).toBe(server.clock.now().toISOString());
+    expect(mine!.createdAt?.toISOString()).toBe(clock().now().toISOString());
   });
 
   it('round-trips replies, locations, reactions, stars, pins, search and deletion', async () => {
@@ -180,6 +170,27 @@ describe('conversations and messages', () => {
     expect(answer).toBe(await daniel.messaging.askAi('Summarise the audit'));
     expect(answer).not.toBe('');
     expect(await asha.messaging.fetchActiveCall()).toBeNull();
+  });
+});
+
+describe('calls', () => {
+  it('rings the peer, who finds, accepts and ends the call', async () => {
+    const started = await asha.messaging.startCall(direct, 'video');
+    expect(started).toMatchObject({ isRinging: true, isVideo: true, isIncoming: false });
+    expect(started.channelName).not.toBe('');
+
+    const ringing = await daniel.messaging.fetchActiveCall();
+    expect(ringing).toMatchObject({ id: started.id, isRinging: true, isIncoming: true });
+    expect(ringing!.callerName).toBe('Asha Rao');
+    expect(ringing!.rtcToken).toBeTruthy();
+
+    const accepted = await daniel.messaging.transitionCall(started.id, 'accept');
+    expect(accepted.status).toBe('accepted');
+    expect((await asha.messaging.fetchActiveCall())?.status).toBe('accepted');
+    expect((await asha.messaging.transitionCall(started.id, 'end')).status).toBe('ended');
+    expect(await daniel.messaging.fetchActiveCall()).toBeNull();
+    const [status, text] = await statusOf(daniel.messaging.transitionCall(started.id, 'accept'));
+    expect([status, text]).toEqual([409, 'The call is no longer ringing.']);
   });
 });
 
@@ -279,7 +290,7 @@ describe('refusals', () => {
     expect((await statusOf(daniel.messaging.deleteMessage(messages[0]!.id, 'everyone')))[0]).toBe(
       403,
     );
-    server.clock.advance(48 * 3600 + 1);
+    clock().advance(48 * 3600 + 1);
     asha = await member(ASHA); // the access token of two days ago has expired
     const [late, lateText] = await statusOf(
       asha.messaging.deleteMessage(messages[0]!.id, 'everyone'),
@@ -293,23 +304,23 @@ describe('offline copy', () => {
   it('is not consulted when the server answers with an error', async () => {
     await asha.messaging.sendMessage(direct, 'kept', idempotencyKey(direct));
     await asha.messaging.fetchMessages(direct);
-    // The server's database gone: every request ends in a 500.
-    server.app.messaging.ctx.db.close();
+    // The server's database gone: every request ends in a 500 (and a logged error).
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    asha.session.server.app.messaging.ctx.db.close();
     expect((await statusOf(asha.messaging.fetchMessages(direct)))[0]).toBe(500);
+    errors.mockRestore();
   });
 
   it('serves the copy once the server is gone, and the failure when there is none', async () => {
     await asha.messaging.sendMessage(direct, 'kept', idempotencyKey(direct));
     await asha.messaging.fetchMessages(direct);
-    expect(asha.store.values.get(STAFF_ID_KEY)).toMatch(/^\d+$/);
+    expect(asha.session.secureStore.values.get(STAFF_ID_KEY)).toMatch(/^\d+$/);
     const other = await daniel.messaging.openConversationWith(await contact(daniel, 'Meera Iyer'));
-    const url = server.url;
-    await server.app.close();
+    await asha.session.server.app.close();
 
-    const offline = memberWith('token', url, asha.store);
-    expect(bodies(await offline.messaging.fetchMessages(direct))).toEqual(['kept']);
-    const failure = await failureOf(offline.messaging.fetchMessages(other));
+    expect(bodies(await asha.messaging.fetchMessages(direct))).toEqual(['kept']);
+    const failure = await failureOf(asha.messaging.fetchMessages(other));
     expect(isRequestFailure(failure) && failure.response).toBeUndefined();
-    await expect(offline.messaging.heartbeat()).resolves.toBeUndefined();
+    await expect(asha.messaging.heartbeat()).resolves.toBeUndefined();
   });
 });
