@@ -43,7 +43,6 @@ export function sniffContentType(head: Buffer, name: string): string {
 /** The client's file name as shown: no folders, no control characters, bounded. */
 export function displayName(raw: string): string {
   const base = raw.split(/[\\/]/).pop() ?? '';
-  // eslint-disable-next-line no-control-regex
   const clean = base.replace(/[\u0000-\u001f\u007f]/g, '').trim();
   return (clean || 'file').slice(0, 200);
 }
