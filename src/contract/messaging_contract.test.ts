@@ -20,7 +20,9 @@ interface Member {
 let first: DevServerSession | undefined;
 
 async function member(email: string): Promise<Member> {
-  const session = await DevServerSession.start(first ? { joining: first } : {});
+  const session = await DevServerSession.start(
+    first ? { joining: first } : { server: { messaging: { attachmentScanSeconds: 0.05 } } },
+  );
   first ??= session;
   await session.signIn(email);
   const api = session.services.api;
@@ -191,6 +193,41 @@ describe('calls', () => {
     expect(await daniel.messaging.fetchActiveCall()).toBeNull();
     const [status, text] = await statusOf(daniel.messaging.transitionCall(started.id, 'accept'));
     expect([status, text]).toEqual([409, 'The call is no longer ringing.']);
+  });
+});
+
+describe('attachments', () => {
+  it('uploads once per key, and hands out an address that works without credentials once clean', async () => {
+    const bytes = new TextEncoder().encode('%PDF-1.4\n% site plan\n');
+    const file = new Blob([bytes], { type: 'application/pdf' });
+    const key = idempotencyKey(direct);
+    const sent = await asha.messaging.sendAttachment(direct, file, 'site plan.pdf', key);
+    expect(sent.attachment).toMatchObject({
+      name: 'site plan.pdf',
+      mimeType: 'application/pdf',
+      sizeBytes: bytes.length,
+      scanStatus: 'pending',
+    });
+    expect((await asha.messaging.sendAttachment(direct, file, 'site plan.pdf', key)).id).toBe(
+      sent.id,
+    );
+    expect(await daniel.messaging.fetchMessages(direct)).toHaveLength(1);
+
+    // The development scan ends after 50 ms.
+    let scanned = false;
+    for (let tries = 0; !scanned && tries < 100; tries++) {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      scanned = (await daniel.messaging.fetchMessages(direct))[0]!.attachment?.isAvailable === true;
+    }
+    expect(scanned).toBe(true);
+    const url = await daniel.messaging.attachmentUrl(sent.id);
+    const download = await fetch(url);
+    expect(download.status).toBe(200);
+    expect(new Uint8Array(await download.arrayBuffer())).toEqual(bytes);
+
+    await asha.messaging.deleteMessage(sent.id, 'everyone');
+    const gone = await failureOf(daniel.messaging.attachmentUrl(sent.id));
+    expect(describeApiError(gone)).toBe('That attachment is no longer available.');
   });
 });
 
