@@ -533,9 +533,10 @@ describe('failures raised by the service', () => {
 });
 
 describe('heartbeat', () => {
-  it('never fails: error status, unreachable server, refused id', async () => {
+  it('never fails: error status, unreachable server, a request that cannot even be built', async () => {
     answer({ status: 500 });
     await expect(service().heartbeat()).resolves.toBeUndefined();
+    await expect(service('http://127.0.0.1:99999').heartbeat()).resolves.toBeUndefined();
     const closedUrl = server.url;
     await server.close();
     await expect(service(closedUrl).heartbeat()).resolves.toBeUndefined();
