@@ -1,8 +1,14 @@
-import { type ChatContact, SharedLocation, type ChatMessage } from '../models/messaging_models';
+import {
+  type ChatContact,
+  type ChatMessage,
+  QueuedTextMessage,
+  SharedLocation,
+} from '../models/messaging_models';
 import { describeApiError, isRequestFailure } from '../services/api_client';
 import { STAFF_ID_KEY } from '../services/auth_service';
 import { idempotencyKey, MessagingService } from '../services/messaging_service';
 import { SecureConversationCache } from '../services/secure_conversation_cache';
+import { SecureMessageOutbox } from '../services/secure_message_outbox';
 import { StaffIdentity } from '../services/staff_identity';
 import { ASHA, DANIEL, DevServerSession } from '../testing/dev_server_session';
 
@@ -334,6 +340,44 @@ describe('refusals', () => {
     );
     expect(late).toBe(403);
     expect(lateText).toMatch(/48 hours/);
+  });
+});
+
+describe('the chat stores of one phone', () => {
+  it('keep the texts of a staff member over a new sign-in, and show another one nothing', async () => {
+    const { api, auth } = asha.session.services;
+    const secureStore = asha.session.secureStore;
+    const outbox = () =>
+      new SecureMessageOutbox({ secureStore, identity: new StaffIdentity({ api, secureStore }) });
+    await asha.messaging.sendMessage(direct, 'seen', idempotencyKey(direct));
+    await asha.messaging.fetchMessages(direct);
+    const unsent = new QueuedTextMessage({
+      id: idempotencyKey(direct),
+      conversationId: direct,
+      body: 'not sent yet',
+      createdAt: new Date(),
+    });
+    expect(await outbox().enqueue(unsent)).toBe(true);
+
+    // The session expires; the same person signs in again.
+    await auth.clear();
+    expect(secureStore.values.has(STAFF_ID_KEY)).toBe(false);
+    await asha.session.signIn(ASHA);
+    expect(await outbox().readConversation(direct)).toEqual([unsent]);
+
+    // Someone else signs in on this phone: neither the texts nor the history.
+    await auth.logout();
+    await asha.session.signIn(DANIEL);
+    expect(await outbox().readConversation(direct)).toEqual([]);
+    const theirs = new MessagingService({
+      api,
+      cache: new SecureConversationCache({
+        secureStore,
+        identity: new StaffIdentity({ api, secureStore }),
+      }),
+    });
+    expect(await theirs.cache.read(direct)).toEqual([]);
+    expect(bodies(await theirs.fetchMessages(direct))).toEqual(['seen']);
   });
 });
 
