@@ -10,8 +10,10 @@ import {
   signIn,
   startTestServer,
   type TestServer,
+  TEST_ADMIN_SECRET,
 } from '../testing/test_server';
 import { ADMIN_SECRET_HASH_FILE, resolveAdminSecret } from './admin_secret';
+import { MAX_SIGN_IN_ATTEMPTS } from './sign_in_limiter';
 
 let server: TestServer;
 beforeEach(async () => {
@@ -41,6 +43,56 @@ describe('signing in', () => {
     const page = await admin.page();
     expect(page).toContain('id="devices-section"');
     expect(page).toContain(`data-email="${ASHA}"`);
+  });
+
+  const signInWith = (headers: Record<string, string>, secret = TEST_ADMIN_SECRET) =>
+    fetch(`${server.url}/admin/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
+      body: new URLSearchParams({ secret }).toString(),
+      redirect: 'manual',
+    });
+
+  it.each([
+    ['Origin: null', { origin: 'null' }],
+    ['another origin', { origin: 'https://evil.example' }],
+    ['another site as referrer', { referer: 'https://evil.example/page' }],
+  ])('refuses a sign-in from %s, even with the right secret', async (_name, headers) => {
+    const response = await signInWith(headers);
+    expect(response.status).toBe(403);
+    expect(response.headers.get('set-cookie')).toBeNull();
+  });
+
+  it('limits attempts per client; a wrong-secret burst never stalls other requests', async () => {
+    const probe = async (): Promise<number> => {
+      const started = performance.now();
+      const answer = await server.request('GET', '/api/mobile/bootstrap');
+      expect(answer.status).toBe(401);
+      return performance.now() - started;
+    };
+    const median = (values: number[]) => values.sort((a, b) => a - b)[values.length >> 1] ?? 0;
+    const idle: number[] = [];
+    for (let round = 0; round < 15; round += 1) idle.push(await probe());
+
+    const burst = Array.from({ length: 50 }, () => signInWith({ origin: server.url }, 'wrong'));
+    // Probes sent while the burst is being hashed.
+    const during = await Promise.all(
+      Array.from({ length: 5 }, (_, index) =>
+        new Promise((resolve) => setTimeout(resolve, index * 5)).then(probe),
+      ),
+    );
+    const statuses = (await Promise.all(burst)).map((response) => response.status);
+
+    expect(statuses.filter((status) => status === 303)).toHaveLength(MAX_SIGN_IN_ATTEMPTS);
+    expect(statuses.filter((status) => status === 429)).toHaveLength(50 - MAX_SIGN_IN_ATTEMPTS);
+    // Hashing on the event loop stalls each probe for the whole burst
+    // (hundreds of ms); off the loop a probe costs about what it costs idle.
+    expect(median(during)).toBeLessThan(Math.max(20 * median(idle), 150));
+
+    // The right secret waits out the window too, then works and clears the count.
+    expect((await signInWith({ origin: server.url })).status).toBe(429);
+    server.clock.advance(61);
+    expect((await signInWith({ origin: server.url })).status).toBe(303);
   });
 
   it('tells the browser about a wrong secret', async () => {
@@ -123,7 +175,7 @@ describe('the admin secret', () => {
     rmSync(dataDir, { recursive: true, force: true });
   });
 
-  it('is generated once and only its hash is kept', () => {
+  it('is generated once and only its hash is kept', async () => {
     const first = resolveAdminSecret(undefined, dataDir);
     const secret = first.generated ?? '';
     expect(secret.length).toBeGreaterThanOrEqual(20);
@@ -131,15 +183,15 @@ describe('the admin secret', () => {
 
     const second = resolveAdminSecret(undefined, dataDir);
     expect(second.generated).toBeNull();
-    expect(second.check.verify(secret)).toBe(true);
-    expect(second.check.verify(`${secret}x`)).toBe(false);
-    expect(second.check.verify('')).toBe(false);
+    await expect(second.check.verify(secret)).resolves.toBe(true);
+    await expect(second.check.verify(`${secret}x`)).resolves.toBe(false);
+    await expect(second.check.verify('')).resolves.toBe(false);
   });
 
-  it('comes from the setting when one is given', () => {
+  it('comes from the setting when one is given', async () => {
     const resolved = resolveAdminSecret('from-env', dataDir);
     expect(resolved.generated).toBeNull();
-    expect(resolved.check.verify('from-env')).toBe(true);
-    expect(resolved.check.verify('from-en')).toBe(false);
+    await expect(resolved.check.verify('from-env')).resolves.toBe(true);
+    await expect(resolved.check.verify('from-en')).resolves.toBe(false);
   });
 });
