@@ -1,5 +1,6 @@
 import path from 'node:path';
 
+import { allowedHostNames, DEVELOPMENT_HOSTS } from './http/hosts';
 import { type LogSink } from './http/request_log';
 
 export const REPO_ROOT = path.resolve(__dirname, '../..');
@@ -41,6 +42,8 @@ export interface ServerOptions {
   latestAppVersion?: string;
   /** Origin put in front of photo URLs; default: the origin the request came to. */
   publicBaseUrl?: string;
+  /** Host names the server answers to besides the development ones (a phone on the LAN). */
+  allowedHosts?: string[];
   /** Largest profile photo accepted, in bytes. */
   maxPhotoBytes?: number;
   seed?: boolean;
@@ -61,6 +64,8 @@ export interface ServerConfig {
   minimumAppVersion: string;
   latestAppVersion: string;
   publicBaseUrl: string | null;
+  /** Every name the server answers to (development hosts, the public origin's, the setting's). */
+  allowedHosts: string[];
   maxPhotoBytes: number;
   seed: boolean;
 }
@@ -92,6 +97,18 @@ export function isProduction(): boolean {
   return process.env.NODE_ENV === 'production';
 }
 
+function allowedHostList(options: ServerOptions): string[] {
+  const names = [...DEVELOPMENT_HOSTS, ...(options.allowedHosts ?? [])];
+  if (options.publicBaseUrl) {
+    try {
+      names.push(new URL(options.publicBaseUrl).host);
+    } catch {
+      // Not a URL: photo links fall back to the request's own origin.
+    }
+  }
+  return [...allowedHostNames(names)];
+}
+
 export function resolveConfig(options: ServerOptions): ServerConfig {
   const dataDir = options.dataDir ?? DEFAULT_DATA_DIR;
   const zone = options.officeTimeZone ?? hostTimeZone();
@@ -111,6 +128,7 @@ export function resolveConfig(options: ServerOptions): ServerConfig {
     minimumAppVersion: options.minimumAppVersion ?? DEFAULTS.minimumAppVersion,
     latestAppVersion: options.latestAppVersion ?? DEFAULTS.latestAppVersion,
     publicBaseUrl: options.publicBaseUrl ? options.publicBaseUrl.replace(/\/+$/, '') : null,
+    allowedHosts: allowedHostList(options),
     maxPhotoBytes: options.maxPhotoBytes ?? DEFAULTS.maxPhotoBytes,
     seed: options.seed ?? true,
   };
