@@ -10,6 +10,7 @@ import { webDeviceInfo } from './web/device_info';
 import { webLocationProvider } from './web/location_provider';
 import { createWebFileSystem } from './web/file_system';
 import { createWebGoogleSignIn } from './web/google_sign_in';
+import { webRuntimePermissions } from './web/runtime_permissions';
 import { createWebSecureStore } from './web/secure_store';
 import { webUuidGenerator } from './web/uuid';
 import { webWifiInfo } from './web/wifi_info';
@@ -33,6 +34,7 @@ export function installPlatformAdapters(): void {
     googleSignIn: createWebGoogleSignIn(),
     fileSystem: createWebFileSystem(),
     appLifecycle: reactNativeAppLifecycle,
+    permissions: webRuntimePermissions,
   });
 }
 

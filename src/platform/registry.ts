@@ -12,6 +12,7 @@ import type { LocationProvider } from './location_provider';
 import type { FileSystem } from './file_system';
 import type { GoogleSignIn } from './google_sign_in';
 import type { Preferences } from './preferences';
+import type { RuntimePermissions } from './runtime_permissions';
 import type { SecureStore } from './secure_store';
 import type { UuidGenerator } from './uuid';
 import type { WifiInfo } from './wifi_info';
@@ -30,6 +31,7 @@ export interface Platform {
   googleSignIn: GoogleSignIn;
   fileSystem: FileSystem;
   appLifecycle: AppLifecycle;
+  permissions: RuntimePermissions;
 }
 
 let installed: Partial<Platform> = {};

@@ -9,6 +9,7 @@ import { FakeLocationProvider } from './location_provider';
 import { FakeFileSystem } from './file_system';
 import { FakeGoogleSignIn } from './google_sign_in';
 import { FakePreferences } from './preferences';
+import { FakeRuntimePermissions } from './runtime_permissions';
 import { FakeSecureStore } from './secure_store';
 import { FakeUuidGenerator } from './uuid';
 import { FakeWifiInfo } from './wifi_info';
@@ -26,6 +27,7 @@ export { FakeLocationProvider, OFFICE_FIX } from './location_provider';
 export { FakeFileSystem } from './file_system';
 export { FakeGoogleSignIn } from './google_sign_in';
 export { FakePreferences } from './preferences';
+export { FakeRuntimePermissions } from './runtime_permissions';
 export { FakeSecureStore } from './secure_store';
 export { FakeUuidGenerator } from './uuid';
 export { FakeWifiInfo } from './wifi_info';
@@ -46,6 +48,7 @@ export interface FakePlatform {
   googleSignIn: FakeGoogleSignIn;
   fileSystem: FakeFileSystem;
   appLifecycle: FakeAppLifecycle;
+  permissions: FakeRuntimePermissions;
 }
 
 export function createFakePlatform(): FakePlatform {
@@ -63,6 +66,7 @@ export function createFakePlatform(): FakePlatform {
     googleSignIn: new FakeGoogleSignIn(),
     fileSystem: new FakeFileSystem(),
     appLifecycle: new FakeAppLifecycle(),
+    permissions: new FakeRuntimePermissions(),
   };
 }
 
