@@ -38,6 +38,6 @@ async function serve(): Promise<void> {
 }
 
 serve().catch((error: unknown) => {
-  console.error(error);
+  console.error(error instanceof Error ? error.stack : String(error));
   process.exit(1);
 });
