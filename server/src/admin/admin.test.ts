@@ -1,3 +1,4 @@
+import { scryptSync } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -70,24 +71,41 @@ describe('signing in', () => {
       expect(answer.status).toBe(401);
       return performance.now() - started;
     };
-    const median = (values: number[]) => values.sort((a, b) => a - b)[values.length >> 1] ?? 0;
-    const idle: number[] = [];
-    for (let round = 0; round < 15; round += 1) idle.push(await probe());
+    /** 50 sign-ins at once, and the slowest of the probes sent one after another until all are answered. */
+    const burst = async (origin: string) => {
+      let answered = false;
+      const sent = Promise.all(
+        Array.from({ length: 50 }, () => signInWith({ origin }, 'wrong')),
+      ).finally(() => {
+        answered = true;
+      });
+      const times: number[] = [];
+      do times.push(await probe());
+      while (!answered);
+      const statuses = (await sent).map((response) => response.status);
+      return { statuses, probeMs: Math.max(...times) };
+    };
+    const scryptMs = (() => {
+      const started = performance.now();
+      scryptSync('probe', Buffer.alloc(16), 32);
+      return performance.now() - started;
+    })();
 
-    const burst = Array.from({ length: 50 }, () => signInWith({ origin: server.url }, 'wrong'));
-    // Probes sent while the burst is being hashed.
-    const during = await Promise.all(
-      Array.from({ length: 5 }, (_, index) =>
-        new Promise((resolve) => setTimeout(resolve, index * 5)).then(probe),
-      ),
+    // The same traffic, refused before any hashing: what 50 requests cost by
+    // themselves (the first round opens the connections and warms up).
+    await burst('https://evil.example');
+    const idle = await burst('https://evil.example');
+    expect(new Set(idle.statuses)).toEqual(new Set([403]));
+    const wrong = await burst(server.url);
+
+    expect(wrong.statuses.filter((status) => status === 303)).toHaveLength(MAX_SIGN_IN_ATTEMPTS);
+    expect(wrong.statuses.filter((status) => status === 429)).toHaveLength(
+      50 - MAX_SIGN_IN_ATTEMPTS,
     );
-    const statuses = (await Promise.all(burst)).map((response) => response.status);
-
-    expect(statuses.filter((status) => status === 303)).toHaveLength(MAX_SIGN_IN_ATTEMPTS);
-    expect(statuses.filter((status) => status === 429)).toHaveLength(50 - MAX_SIGN_IN_ATTEMPTS);
-    // Hashing on the event loop stalls each probe for the whole burst
-    // (hundreds of ms); off the loop a probe costs about what it costs idle.
-    expect(median(during)).toBeLessThan(Math.max(20 * median(idle), 150));
+    // Hashing on the event loop holds a probe behind the hashes of the burst
+    // (up to ten hash times); off the loop a probe costs about what it costs
+    // beside the same traffic without hashing.
+    expect(wrong.probeMs).toBeLessThan(1.5 * idle.probeMs + 4 * scryptMs);
 
     // The right secret waits out the window too, then works and clears the count.
     expect((await signInWith({ origin: server.url })).status).toBe(429);
