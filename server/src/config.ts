@@ -2,6 +2,11 @@ import path from 'node:path';
 
 import { allowedHostNames, DEVELOPMENT_HOSTS } from './http/hosts';
 import { type LogSink } from './http/request_log';
+import {
+  type MessagingConfig,
+  type MessagingOptions,
+  resolveMessagingConfig,
+} from './messaging/messaging_config';
 
 export const REPO_ROOT = path.resolve(__dirname, '../..');
 export const DEFAULT_DATA_DIR = path.join(REPO_ROOT, '.data');
@@ -47,6 +52,8 @@ export interface ServerOptions {
   /** Largest profile photo accepted, in bytes. */
   maxPhotoBytes?: number;
   seed?: boolean;
+  /** Pin limit, delete window, presence window and websocket pings. */
+  messaging?: MessagingOptions;
   now?: () => Date;
 }
 
@@ -68,6 +75,7 @@ export interface ServerConfig {
   allowedHosts: string[];
   maxPhotoBytes: number;
   seed: boolean;
+  messaging: MessagingConfig;
 }
 
 export const DEFAULTS = {
@@ -131,5 +139,6 @@ export function resolveConfig(options: ServerOptions): ServerConfig {
     allowedHosts: allowedHostList(options),
     maxPhotoBytes: options.maxPhotoBytes ?? DEFAULTS.maxPhotoBytes,
     seed: options.seed ?? true,
+    messaging: resolveMessagingConfig(options.messaging),
   };
 }
