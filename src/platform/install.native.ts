@@ -17,6 +17,8 @@ import { nativeSecureStore } from './native/secure_store';
 import { nativeUuidGenerator } from './native/uuid';
 import { nativeWifiInfo } from './native/wifi_info';
 import { hasPlatform, installPlatform } from './registry';
+import { nativeUrlLauncher } from './native/url_launcher';
+import { nativeWebSocketConnector } from './native/web_socket';
 
 export function installPlatformAdapters(): void {
   installPlatform({
@@ -34,6 +36,9 @@ export function installPlatformAdapters(): void {
     fileSystem: nativeFileSystem,
     appLifecycle: reactNativeAppLifecycle,
     permissions: nativeRuntimePermissions,
+    webSocket: nativeWebSocketConnector,
+    urlLauncher: nativeUrlLauncher,
+    browserHistory: null,
   });
 }
 

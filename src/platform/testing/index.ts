@@ -12,6 +12,8 @@ import { FakePreferences } from './preferences';
 import { FakeRuntimePermissions } from './runtime_permissions';
 import { FakeSecureStore } from './secure_store';
 import { FakeUuidGenerator } from './uuid';
+import { FakeUrlLauncher } from './url_launcher';
+import { NodeWebSocketConnector } from './web_socket';
 import { FakeWifiInfo } from './wifi_info';
 
 export { FakeAppLifecycle } from './app_lifecycle';
@@ -20,6 +22,7 @@ export {
   FakeBackgroundServiceInstance,
 } from './background_service_host';
 export { FakeBatteryOptimizationChannel } from './battery_optimization_channel';
+export { FakeBrowserHistory } from './browser_history';
 export { FakeConnectivity } from './connectivity';
 export { FakeDeviceAuth } from './device_auth';
 export { FakeDeviceInfo } from './device_info';
@@ -30,6 +33,8 @@ export { FakePreferences } from './preferences';
 export { FakeRuntimePermissions } from './runtime_permissions';
 export { FakeSecureStore } from './secure_store';
 export { FakeUuidGenerator } from './uuid';
+export { FakeUrlLauncher } from './url_launcher';
+export { NodeWebSocketConnector } from './web_socket';
 export { FakeWifiInfo } from './wifi_info';
 export { FailureScript } from './failures';
 
@@ -49,6 +54,8 @@ export interface FakePlatform {
   fileSystem: FakeFileSystem;
   appLifecycle: FakeAppLifecycle;
   permissions: FakeRuntimePermissions;
+  webSocket: NodeWebSocketConnector;
+  urlLauncher: FakeUrlLauncher;
 }
 
 export function createFakePlatform(): FakePlatform {
@@ -67,6 +74,8 @@ export function createFakePlatform(): FakePlatform {
     fileSystem: new FakeFileSystem(),
     appLifecycle: new FakeAppLifecycle(),
     permissions: new FakeRuntimePermissions(),
+    webSocket: new NodeWebSocketConnector(),
+    urlLauncher: new FakeUrlLauncher(),
   };
 }
 
@@ -74,6 +83,7 @@ export function createFakePlatform(): FakePlatform {
 export function installFakePlatform(overrides: Partial<Platform> = {}): FakePlatform {
   const fakes = createFakePlatform();
   resetPlatform();
-  installPlatform({ ...fakes, ...overrides });
+  // Like a phone, no browser history unless a test hands one in.
+  installPlatform({ ...fakes, browserHistory: null, ...overrides });
   return fakes;
 }
