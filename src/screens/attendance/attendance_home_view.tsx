@@ -102,6 +102,7 @@ function HomeBody({
           mode="outlined"
           icon="cog"
           onPress={actions.openLocationHelp}
+          accessibilityLabel="Open location settings"
           testID="open-location-settings-button"
         >
           Open location settings
@@ -114,6 +115,7 @@ function HomeBody({
         disabled={!checkIn.enabled}
         onPress={actions.checkIn}
         contentStyle={styles.action}
+        accessibilityLabel="Check In"
         testID="check-in-button"
       >
         Check In
@@ -125,6 +127,7 @@ function HomeBody({
         disabled={!checkOut.enabled}
         onPress={actions.checkOut}
         contentStyle={styles.action}
+        accessibilityLabel="Check Out"
         testID="check-out-button"
       >
         Check Out
@@ -186,7 +189,15 @@ export function AttendanceHomeView({
 const styles = StyleSheet.create({
   page: { flex: 1 },
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  column: { gap: 12, padding: 16, paddingBottom: 32 },
+  // As wide as the hold and login cards at most, in the middle of a wide window.
+  column: {
+    gap: 12,
+    padding: 16,
+    paddingBottom: 32,
+    width: '100%',
+    maxWidth: 512,
+    alignSelf: 'center',
+  },
   action: { paddingVertical: 6 },
   policy: { textAlign: 'center' },
 });
