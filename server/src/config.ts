@@ -1,5 +1,6 @@
 import path from 'node:path';
 
+import { type CallsConfig, type CallsOptions, resolveCallsConfig } from './calls/calls_config';
 import { allowedHostNames, DEVELOPMENT_HOSTS } from './http/hosts';
 import { type LogSink } from './http/request_log';
 import {
@@ -54,6 +55,8 @@ export interface ServerOptions {
   seed?: boolean;
   /** Pin limit, delete window, presence window and websocket pings. */
   messaging?: MessagingOptions;
+  /** Calling switch, vendor credentials, ring time, liveness and token lifetime. */
+  calls?: CallsOptions;
   now?: () => Date;
 }
 
@@ -76,6 +79,7 @@ export interface ServerConfig {
   maxPhotoBytes: number;
   seed: boolean;
   messaging: MessagingConfig;
+  calls: CallsConfig;
 }
 
 export const DEFAULTS = {
@@ -140,5 +144,6 @@ export function resolveConfig(options: ServerOptions): ServerConfig {
     maxPhotoBytes: options.maxPhotoBytes ?? DEFAULTS.maxPhotoBytes,
     seed: options.seed ?? true,
     messaging: resolveMessagingConfig(options.messaging),
+    calls: resolveCallsConfig(options.calls),
   };
 }
