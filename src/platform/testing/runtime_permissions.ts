@@ -2,10 +2,10 @@ import { type PermissionState, type RuntimePermissions } from '../runtime_permis
 
 /** Run-time permissions whose states and request answers a test sets. */
 export class FakeRuntimePermissions implements RuntimePermissions {
-  background: PermissionState = 'denied';
+  background: PermissionState = 'granted';
   /** The state a request leads to; null leaves it as it is. */
   backgroundAfterRequest: PermissionState | null = 'granted';
-  notification: PermissionState = 'denied';
+  notification: PermissionState = 'granted';
   notificationAfterRequest: PermissionState | null = 'granted';
   /** Calls in order, e.g. "requestNotifications". */
   readonly log: string[] = [];

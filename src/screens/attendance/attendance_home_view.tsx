@@ -15,6 +15,7 @@ import {
   actionsBlocked,
   attendanceButton,
   showLocationHelp,
+  shownPresenceWarning,
   showsHoldScreen,
 } from './attendance_home_rules';
 import { AttendanceHoldView } from './attendance_hold_view';
@@ -52,6 +53,7 @@ function HomeBody({
   const blocked = actionsBlocked(bootstrap);
   const checkIn = attendanceButton('check_in', home, busy, blocked);
   const checkOut = attendanceButton('check_out', home, busy, blocked);
+  const warning = shownPresenceWarning(snapshot.presenceWarning, snapshot.errorText);
   return (
     <ScrollView contentContainerStyle={styles.column} testID="attendance-home-body">
       <IdentityCard bootstrap={bootstrap} home={home} />
@@ -83,12 +85,8 @@ function HomeBody({
         batteryBusy={snapshot.batteryBusy}
         onOpenBatterySettings={actions.openBatterySettings}
       />
-      {snapshot.presenceWarning ? (
-        <NoticeCard
-          text={snapshot.presenceWarning}
-          colors={colorTokens.warningNotice}
-          testID="presence-warning"
-        />
+      {warning ? (
+        <NoticeCard text={warning} colors={colorTokens.warningNotice} testID="presence-warning" />
       ) : null}
       {snapshot.errorText ? (
         <NoticeCard
