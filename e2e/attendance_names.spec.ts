@@ -69,4 +69,5 @@ test('the account chooser, the hold screen and the home read as plain words', as
   const card = await page.getByTestId('identity-card').boundingBox();
   expect(card?.width).toBeLessThanOrEqual(480);
   expect(card!.x).toBeGreaterThan(300);
+  await page.screenshot({ path: 'e2e/output/screens/home-wide.png' });
 });
