@@ -52,7 +52,8 @@ export function allowedHostsFromEnv(env: Env): string[] {
     .map((name) => name.trim())
     .filter(Boolean);
   const host = text(env, 'HOST');
-  if (host && host !== '0.0.0.0' && host !== '::') names.push(host.includes(':') ? `[${host}]` : host);
+  if (host && host !== '0.0.0.0' && host !== '::')
+    names.push(host.includes(':') ? `[${host}]` : host);
   return names;
 }
 

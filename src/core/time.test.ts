@@ -30,12 +30,9 @@ describe('parseIsoDateTime', () => {
     ['2026-03'],
     ['2026-W10'],
     ['2026-060'],
-  ])(
-    'gives null for %j',
-    (text) => {
-      expect(parseIsoDateTime(text)).toBeNull();
-    },
-  );
+  ])('gives null for %j', (text) => {
+    expect(parseIsoDateTime(text)).toBeNull();
+  });
 
   it('writes UTC ISO text', () => {
     expect(toUtcIso(new Date(Date.UTC(2026, 0, 2, 3, 4, 5, 6)))).toBe('2026-01-02T03:04:05.006Z');

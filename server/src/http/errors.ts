@@ -97,7 +97,9 @@ export function clientErrorAnswer(error: Error & { code?: string }, socket: Sock
     return;
   }
   const tooLarge = error.code === 'HPE_HEADER_OVERFLOW';
-  const body = JSON.stringify({ detail: tooLarge ? 'Request headers are too large' : 'Bad request' });
+  const body = JSON.stringify({
+    detail: tooLarge ? 'Request headers are too large' : 'Bad request',
+  });
   socket.end(
     `HTTP/1.1 ${tooLarge ? '431 Request Header Fields Too Large' : '400 Bad Request'}\r\n` +
       'Content-Type: application/json\r\n' +

@@ -40,7 +40,8 @@ export function originFormOf(request: IncomingMessage): string {
   if (target.startsWith('/')) return target;
   try {
     const url = new URL(target);
-    if (url.protocol === 'http:' || url.protocol === 'https:') return `${url.pathname}${url.search}`;
+    if (url.protocol === 'http:' || url.protocol === 'https:')
+      return `${url.pathname}${url.search}`;
   } catch {
     // Not a URL: refused by the host check.
   }
@@ -66,7 +67,8 @@ export function installHostCheck(app: FastifyInstance, allowed: ReadonlySet<stri
     );
     for (const name of names) {
       const host = hostNameOf(name);
-      if (!host || !allowed.has(host)) throw new HttpError(421, 'This server does not answer to that host name');
+      if (!host || !allowed.has(host))
+        throw new HttpError(421, 'This server does not answer to that host name');
     }
   });
 }

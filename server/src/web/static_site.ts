@@ -107,7 +107,10 @@ export async function installStaticSite(
   const root = path.resolve(webRoot);
   const index = path.join(root, 'index.html');
   const serveWeb = existsSync(index);
-  const sender: Sender = { headers: webPageHeaders(extraOrigins), compressed: new CompressedFiles() };
+  const sender: Sender = {
+    headers: webPageHeaders(extraOrigins),
+    compressed: new CompressedFiles(),
+  };
 
   app.setNotFoundHandler((request, reply) => {
     const url = pathOf(request.url);
