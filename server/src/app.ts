@@ -21,6 +21,7 @@ import { installJsonParser } from './http/json_body';
 import { consoleSink, installRequestLog, type LogSink } from './http/request_log';
 import { DevIdentity } from './identity/dev_identity';
 import { type DevAccount, devAccounts, registerIdentityRoutes } from './identity/routes';
+import { registerAttachmentRoutes } from './attachments/routes';
 import { realtimeSocketOptions } from './messaging/realtime_routes';
 import { registerMessagingRoutes } from './messaging/routes';
 import { PhotoStore } from './profile/photo_store';
@@ -125,6 +126,7 @@ function registerFamilies(app: FastifyInstance, ctx: ServerContext, c: Collabora
   registerProfileRoutes(app, ctx, new PhotoStore(ctx.config.dataDir));
   const messaging = registerMessagingRoutes(app, ctx, c.sessions);
   registerCallRoutes(app, ctx, messaging);
+  registerAttachmentRoutes(app, messaging);
   registerAdminRoutes(app, ctx, c.sessions, c.adminSecret, (staffId) =>
     messaging.realtime.revalidateStaff(staffId),
   );
