@@ -24,10 +24,19 @@ interface Member {
 }
 
 let first: DevServerSession | undefined;
+/** The server's request and error lines. */
+let serverLog: string[] = [];
 
 async function member(email: string): Promise<Member> {
   const session = await DevServerSession.start(
-    first ? { joining: first } : { server: { messaging: { attachmentScanSeconds: 0.05 } } },
+    first
+      ? { joining: first }
+      : {
+          server: {
+            messaging: { attachmentScanSeconds: 0.05 },
+            logger: (line) => serverLog.push(line),
+          },
+        },
   );
   first ??= session;
   await session.signIn(email);
@@ -67,6 +76,7 @@ let direct: string;
 
 beforeEach(async () => {
   first = undefined;
+  serverLog = [];
   asha = await member(ASHA);
   daniel = await member(DANIEL);
   direct = await asha.messaging.openConversationWith(await contact(asha, 'Daniel Okafor'));
@@ -286,10 +296,22 @@ describe('refusals', () => {
     ]) {
       expect((await statusOf(call))[0]).toBe(403);
     }
-    for (const id of ['999999', 'a/b?c', 'x y', '-1']) {
+    for (const id of ['999999', 'a/b?c', 'x y', '-1', '...x']) {
       expect((await statusOf(asha.messaging.fetchMessages(id)))[0]).toBe(404);
       expect((await statusOf(asha.messaging.setStar(id, true)))[0]).toBe(404);
     }
+  });
+
+  it('sends nothing for an id that would fold into a neighbouring route', async () => {
+    await asha.messaging.fetchConversations();
+    const before = serverLog.length;
+    expect(before).toBeGreaterThan(0);
+    for (const id of ['..', '.', '%2e%2e', '']) {
+      const failure = await failureOf(asha.messaging.fetchMessages(id));
+      expect(isRequestFailure(failure)).toBe(false);
+      await expect(asha.messaging.deleteMessage(id, 'me')).rejects.toThrow();
+    }
+    expect(serverLog.slice(before)).toEqual([]);
   });
 
   it.each([
@@ -385,11 +407,9 @@ describe('offline copy', () => {
   it('is not consulted when the server answers with an error', async () => {
     await asha.messaging.sendMessage(direct, 'kept', idempotencyKey(direct));
     await asha.messaging.fetchMessages(direct);
-    // The server's database gone: every request ends in a 500 (and a logged error).
-    const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    // The server's database gone: every request ends in a 500.
     asha.session.server.app.messaging.ctx.db.close();
     expect((await statusOf(asha.messaging.fetchMessages(direct)))[0]).toBe(500);
-    errors.mockRestore();
   });
 
   it('serves the copy once the server is gone, and the failure when there is none', async () => {

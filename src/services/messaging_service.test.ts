@@ -301,6 +301,10 @@ describe('requests and answers', () => {
     ]);
     for (const call of [
       () => s.fetchMessages(''),
+      () => s.fetchMessages('..'),
+      () => s.react('.', '👍'),
+      () => s.leaveGroup('%2e%2e'),
+      () => s.removeGroupMember('g1', new ChatGroupMember('..', 'staff', 'Dots', null)),
       () => s.setStar('', true),
       () => s.transitionCall('', 'end'),
       () => s.removeGroupMember('g1', new ChatGroupMember('', 'staff', 'Nobody', null)),
