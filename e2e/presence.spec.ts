@@ -47,7 +47,7 @@ test('the shell keeps the staff member present: at once, every 30 s, gone a minu
 
   // From here the page's time moves only when the test says so.
   const [first] = await sentAt();
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 10);
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 2_000);
   await page.clock.runFor(95_000);
   await expect.poll(async () => (await sentAt()).length).toBeGreaterThanOrEqual(5);
   const offsets = (await sentAt()).map((at) => at - first!);
