@@ -22,6 +22,7 @@ export function screenTable(services: SessionServices): ScreenTable<AppRoutes> {
         {...services}
         attendanceTab={<AttendanceHomeScreen {...services} />}
         chatTab={<ChatContactsScreen messaging={messagingFor(services.api)} />}
+        messaging={() => messagingFor(services.api)}
       />
     ),
     // Until these screens exist, their places in the stack.

@@ -123,8 +123,12 @@ export class MessagingService {
     return keyed.map((entry) => entry.contact);
   }
 
-  /** The direct conversation with the contact, created by the server when needed. */
+  /**
+   * The direct conversation with the contact, created by the server when
+   * needed. A contact without an id cannot be named to the server.
+   */
   async openConversationWith(contact: ChatContact): Promise<string> {
+    if (!hasId(contact)) throw new StateError(CONVERSATION_NOT_OPENED);
     const answer = await this.client.postJson(paths.conversations, party(contact));
     const id = conversationId(answer);
     if (!id) throw new StateError(CONVERSATION_NOT_OPENED);
@@ -291,10 +295,12 @@ export class MessagingService {
     return CallSession.fromJson(answer['call']);
   }
 
-  /** The call the server holds for this staff member, or null. */
+  /** The call the server holds for this staff member, or null (also for one without an id). */
   async fetchActiveCall(): Promise<CallSession | null> {
-    const call = (await this.client.getJson(paths.activeCall))['call'];
-    return call === null || call === undefined ? null : CallSession.fromJson(call);
+    const json = (await this.client.getJson(paths.activeCall))['call'];
+    if (json === null || json === undefined) return null;
+    const call = CallSession.fromJson(json);
+    return hasId(call) ? call : null;
   }
 
   /** Where the attachment's file can be fetched (without the API credentials). */

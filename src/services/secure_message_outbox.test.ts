@@ -128,15 +128,15 @@ describe('SecureMessageOutbox', () => {
     store.delayMs = 1;
     const boxes = [outbox(), outbox(), outbox(), outbox()];
     const changes: Promise<unknown>[] = [];
-    for (let i = 0; i < 70; i++) {
+    for (let i = 0; i < 75; i++) {
       changes.push(boxes[i % 4]!.enqueue(entry(`m${i}`)));
       // Every third message is confirmed right after it was queued, by another screen.
       if (i % 3 === 0) changes.push(boxes[(i + 1) % 4]!.remove(`m${i}`));
     }
-    expect(changes.length).toBeGreaterThanOrEqual(94);
+    expect(changes).toHaveLength(100);
     const results = await Promise.all(changes);
     expect(results.filter((result) => result === false)).toEqual([]);
-    const expected = Array.from({ length: 70 }, (_, i) => i)
+    const expected = Array.from({ length: 75 }, (_, i) => i)
       .filter((i) => i % 3 !== 0)
       .map((i) => `m${i}`);
     expect(storedIds(store)).toEqual(expected);
