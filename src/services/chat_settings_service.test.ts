@@ -1,6 +1,6 @@
 import { FakePreferences } from '../platform/testing';
 import {
-  ChatSettingsModel,
+  type ChatSettingsModel,
   ChatSettingsService,
   chatSettingsChanges,
   DEFAULT_CHAT_SETTINGS,
@@ -12,16 +12,17 @@ describe('ChatSettingsService', () => {
   });
 
   it('reads the defaults from an empty store and falls back on unknown or mistyped values', async () => {
-    expect((await new ChatSettingsService({ preferences: new FakePreferences() }).load()).fields())
-      .toEqual({
-        theme: 'system',
-        wallpaper: 'default',
-        mediaUploadQuality: 'standard',
-        mediaAutoDownload: 'wifi',
-        spellCheck: true,
-        replaceTextWithEmoji: true,
-        enterIsSend: true,
-      });
+    expect(
+      (await new ChatSettingsService({ preferences: new FakePreferences() }).load()).fields(),
+    ).toEqual({
+      theme: 'system',
+      wallpaper: 'default',
+      mediaUploadQuality: 'standard',
+      mediaAutoDownload: 'wifi',
+      spellCheck: true,
+      replaceTextWithEmoji: true,
+      enterIsSend: true,
+    });
     const odd = new FakePreferences({
       chat_theme: 'sepia',
       chat_wallpaper: 'stars',
