@@ -6,6 +6,8 @@ import { LoginScreen } from '../screens/login/login_screen';
 import { type AppRoutes } from '../screens/routes';
 import { type SessionServices } from '../screens/session_services';
 import { StaffShell } from '../screens/shell/staff_shell';
+import { SecureMessageOutbox } from '../services/secure_message_outbox';
+import { StaffIdentity } from '../services/staff_identity';
 import { type ScreenTable } from '../ui/navigation';
 import { PlaceholderScreen } from '../ui/placeholder_screen';
 import { messagingFor } from './session_messaging';
@@ -48,6 +50,7 @@ export function screenTable(services: SessionServices): ScreenTable<AppRoutes> {
         conversationId={conversationId}
         contact={new ChatContact(contact)}
         isGroup={isGroup}
+        outbox={new SecureMessageOutbox({ identity: new StaffIdentity({ api: services.api }) })}
       />
     ),
     GroupSettings: () => (

@@ -417,14 +417,21 @@ export class ConversationState extends ScreenState<ConversationSnapshot> {
 
   private async _restoreOnce(): Promise<void> {
     const entries = await this._outbox.readConversation(this.conversationId);
+    if (!this.mounted) return;
+    // All of them show at once; then they go one after another, oldest first.
+    const toSend: ChatMessage[] = [];
+    let pending = this.state.pending;
     for (const entry of entries) {
-      if (!this.mounted) return;
-      const shown = this.state.pending.find((message) => message.id === entry.id);
+      const shown = pending.find((message) => message.id === entry.id);
       // Being delivered by this screen, or already taken by the server.
       if (shown && !shown.isFailed) continue;
       const message = this._restored(entry, shown);
-      this.setState({ pending: putMessage(this.state.pending, message) });
-      if (entry.refused) continue;
+      pending = putMessage(pending, message);
+      if (!entry.refused) toSend.push(message);
+    }
+    this.setState({ pending });
+    for (const message of toSend) {
+      if (!this.mounted) return;
       const outcome = await this._deliverText(message, true);
       if (outcome === 'gone' && this.mounted) {
         this.setState({ pending: this.state.pending.filter((m) => m !== message) });
