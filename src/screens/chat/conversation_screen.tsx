@@ -34,6 +34,7 @@ export function ConversationScreen(props: ConversationScreenProps) {
       search: () => void showMessageSearch((query) => screen.searchMessages(query)),
       groupSettings: () => openGroupSettings({ conversationId: screen.conversationId }),
       setComposer: (value) => screen.setComposer(value),
+      setSelection: (selection) => screen.setSelection(selection),
       send: () => void screen._send(),
       pickEmoji: () => void screen._pickEmoji(),
       cancelReply: () => screen.setReplyTo(null),

@@ -278,7 +278,7 @@ describe('ConversationState against the development server', () => {
     expect(await serverBodies()).toEqual(['Once']);
   });
 
-  it('never shows a sent text as gone while a poll that began before the send returns', async () => {
+  it('shows a sent text exactly once throughout, also while a poll that began before the send returns', async () => {
     const { messaging } = recorded(asha.messaging);
     const state = open(messaging);
     await until(() => !state.state.loading);
@@ -290,7 +290,8 @@ describe('ConversationState against the development server', () => {
     await until(() => state.state.pending.length === 0);
     const afterSend = seen.slice(seen.findIndex((s) => s.pending.length === 1));
     for (const snapshot of afterSend) {
-      expect([...bodies(snapshot.messages), ...bodies(snapshot.pending)]).toContain('Still here');
+      const shown = [...bodies(snapshot.messages), ...bodies(snapshot.pending)];
+      expect(shown.filter((body) => body === 'Still here')).toHaveLength(1);
     }
   });
 

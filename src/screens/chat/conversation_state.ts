@@ -55,7 +55,7 @@ export interface ConversationMessaging {
     body: string,
     idempotencyKey: string,
     options?: SendMessageOptions,
-  ): Promise<void>;
+  ): Promise<string | null>;
   searchMessages(query: string, conversationId: string): Promise<ChatMessage[]>;
   createRealtimeClient(): ConversationRealtime;
 }
@@ -142,8 +142,14 @@ export class ConversationState extends ScreenState<ConversationSnapshot> {
   private _loadAgain = false;
   private _loadsStarted = 0;
   private _loadedOnce = false;
-  /** Local copies whose text the server has, by the number of loads started before it did. */
-  private readonly _awaitingLoad = new Map<string, number>();
+  /**
+   * Local copies whose text the server has: the number of loads started
+   * before it did, and the server's id of the message when known.
+   */
+  private readonly _awaitingLoad = new Map<
+    string,
+    { loadsBefore: number; serverId: string | null }
+  >();
   private _restoring = false;
   private _restoreAgain = false;
   private _atEnd = true;
@@ -195,6 +201,11 @@ export class ConversationState extends ScreenState<ConversationSnapshot> {
     const empty = value.text.trim() === '';
     this.setState({ composer: value, composerEmpty: empty });
     if (textChanged) this._sendTyping(!empty);
+  }
+
+  /** The cursor moved; the text stays as it is now. */
+  setSelection(selection: { start: number; end: number }): void {
+    this.setState({ composer: { text: this.state.composer.text, selection } });
   }
 
   /** The list reports whether it shows its end. */
@@ -273,8 +284,10 @@ export class ConversationState extends ScreenState<ConversationSnapshot> {
     const messages = keepUnchanged(previous, loaded);
     // A local copy goes once a load that began after the server took the text has come back.
     let pending = this.state.pending;
-    for (const [id, sentAfter] of this._awaitingLoad) {
-      if (started <= sentAfter) continue;
+    const loadedIds = new Set(loaded.map((message) => message.id));
+    for (const [id, sent] of this._awaitingLoad) {
+      const shownByServer = sent.serverId !== null && loadedIds.has(sent.serverId);
+      if (!shownByServer && started <= sent.loadsBefore) continue;
       this._awaitingLoad.delete(id);
       pending = pending.filter((message) => message.id !== id);
     }
@@ -350,8 +363,9 @@ export class ConversationState extends ScreenState<ConversationSnapshot> {
     try {
       if (checkQueued && !(await this._outbox.contains(id))) return 'gone';
       if (!this.mounted) return 'done';
+      let serverId: string | null;
       try {
-        await this._deps.messaging.sendMessage(this.conversationId, message.body, id, {
+        serverId = await this._deps.messaging.sendMessage(this.conversationId, message.body, id, {
           replyToMessageId: message.replyTo?.messageId ?? null,
         });
       } catch (error) {
@@ -364,7 +378,7 @@ export class ConversationState extends ScreenState<ConversationSnapshot> {
       // The server has it: the entry goes even if the screen has closed meanwhile.
       await this._outbox.remove(id);
       if (!this.mounted) return 'done';
-      this._awaitingLoad.set(id, this._loadsStarted);
+      this._awaitingLoad.set(id, { loadsBefore: this._loadsStarted, serverId });
       this.setState({
         pending: replaceMessage(this.state.pending, id, (m) =>
           m.copyWith({ isPending: false, isFailed: false }),

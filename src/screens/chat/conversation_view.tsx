@@ -23,6 +23,7 @@ export interface ConversationActions {
   search: () => void;
   groupSettings: () => void;
   setComposer: (value: TextFieldValue) => void;
+  setSelection: (selection: { start: number; end: number }) => void;
   send: () => void;
   pickEmoji: () => void;
   cancelReply: () => void;
@@ -141,6 +142,7 @@ export function ConversationView({
         contactName={contact.name}
         value={state.composer}
         onChange={actions.setComposer}
+        onSelectionChange={actions.setSelection}
         composerEmpty={state.composerEmpty}
         sending={state.sending}
         enterIsSend={state.enterIsSend}
