@@ -263,6 +263,42 @@ describe('ConversationState against the development server', () => {
     expect(later.sends).toEqual(sends);
   });
 
+  it('delivers a queued text once when two screens of the conversation restore it together', async () => {
+    const entry = new QueuedTextMessage({
+      id: idempotencyKey(conversationId),
+      conversationId,
+      body: 'Only once',
+      createdAt: new Date(),
+    });
+    await outbox().enqueue(entry);
+    const shared = recorded(asha.messaging);
+    const a = open(shared.messaging);
+    const b = open(shared.messaging);
+    await until(() =>
+      [a, b].every((s) => s.state.pending.length === 0 && s.state.messages.length === 1),
+    );
+    expect(shared.sends).toEqual([entry.id]);
+  });
+
+  it('withdraws typing when the app goes behind and resends the outbox when it comes back', async () => {
+    const { messaging, typing, sends } = recorded(asha.messaging);
+    const state = open(messaging);
+    await until(() => !state.state.loading);
+    state.setComposer({ text: 'Hm', selection: null });
+    fakes.appLifecycle.moveTo('background');
+    expect(typing).toEqual([true, false]);
+
+    const online = asha.api.http.defaults.baseURL;
+    asha.api.http.defaults.baseURL = await closedPortUrl();
+    await state._send();
+    expect(state.state.pending[0]?.isFailed).toBe(true);
+    asha.api.http.defaults.baseURL = online;
+    fakes.appLifecycle.moveTo('active');
+    await until(() => state.state.pending.length === 0 && state.state.messages.length === 1);
+    expect(new Set(sends).size).toBe(1);
+    expect(await serverBodies()).toEqual(['Hm']);
+  });
+
   it('sends one message for a double send and nothing for blanks', async () => {
     const { messaging, sends } = recorded(asha.messaging);
     const state = open(messaging);
