@@ -4,7 +4,7 @@ import { ChatContactsScreen } from '../screens/chat/chat_contacts_screen';
 import { ConversationScreen } from '../screens/chat/conversation_screen';
 import { LoginScreen } from '../screens/login/login_screen';
 import { type AppRoutes } from '../screens/routes';
-import { type SessionServices } from '../screens/session_services';
+import { type SessionServices } from '../services/session_services';
 import { StaffShell } from '../screens/shell/staff_shell';
 import { SecureMessageOutbox } from '../services/secure_message_outbox';
 import { StaffIdentity } from '../services/staff_identity';
