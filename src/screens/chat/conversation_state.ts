@@ -1,11 +1,7 @@
 import { debugLog } from '../../core/log';
 import { type ObservableValue } from '../../core/observable';
 import { isJsonObject, type JsonObject, readText } from '../../models/json_read';
-import {
-  type ChatContact,
-  type ChatMessage,
-  type QueuedTextMessage,
-} from '../../models/messaging_models';
+import { type ChatContact, type ChatMessage } from '../../models/messaging_models';
 import { platform } from '../../platform/registry';
 import { ChatSettingsService, type ChatSettingsModel } from '../../services/chat_settings_service';
 import { idempotencyKey, type SendMessageOptions } from '../../services/messaging_service';
@@ -13,23 +9,17 @@ import { HELLO_EVENT } from '../../services/messaging_realtime';
 import { SecureMessageOutbox } from '../../services/secure_message_outbox';
 import { ScreenState } from '../../ui/screen_state';
 import { MAX_MESSAGE_LENGTH } from './composer_keys';
+import { keepUnchanged, localText, queuedEntry, quoteOf } from './conversation_messages';
 import {
-  failedCopy,
-  isRefusal,
-  keepUnchanged,
-  localText,
-  pendingCopy,
-  putMessage,
-  queuedEntry,
-  queuedQuote,
-  quoteOf,
-  replaceMessage,
-} from './conversation_messages';
+  type ConversationOutbox,
+  ConversationDelivery,
+  type Delivery,
+} from './conversation_delivery';
 import { TypingSender, TypingWatcher } from './conversation_typing';
 import { insertEmojiAtCursor, type TextFieldValue } from './text_field_edit';
 
 export const CONVERSATION_REFRESH_MS = 8_000;
-export const NOT_SENT = 'Message not sent. Tap it to retry.';
+export { NOT_SENT } from './conversation_delivery';
 
 const RELOAD_EVENTS = new Set([
   'message.created',
@@ -60,10 +50,7 @@ export interface ConversationMessaging {
   createRealtimeClient(): ConversationRealtime;
 }
 
-export type ConversationOutbox = Pick<
-  SecureMessageOutbox,
-  'enqueue' | 'remove' | 'readConversation' | 'markRefused' | 'contains'
->;
+export type { ConversationOutbox } from './conversation_delivery';
 
 export interface ConversationChatSettings {
   load(): Promise<ChatSettingsModel>;
@@ -115,12 +102,6 @@ const INITIAL: ConversationSnapshot = {
   scrollRequest: 0,
 };
 
-type Delivery = 'done' | 'gone';
-
-// One delivery per text in the whole process: every screen, restore and retry
-// waits here for a delivery of the same id that is already running.
-const deliveries = new Map<string, Promise<void>>();
-
 /**
  * One open conversation: its history (kept current by the realtime
  * connection and an 8-second silent reload), the texts being sent (kept in
@@ -142,16 +123,7 @@ export class ConversationState extends ScreenState<ConversationSnapshot> {
   private _loadAgain = false;
   private _loadsStarted = 0;
   private _loadedOnce = false;
-  /**
-   * Local copies whose text the server has: the number of loads started
-   * before it did, and the server's id of the message when known.
-   */
-  private readonly _awaitingLoad = new Map<
-    string,
-    { loadsBefore: number; serverId: string | null }
-  >();
-  private _restoring = false;
-  private _restoreAgain = false;
+  private readonly _delivery: ConversationDelivery;
   private _atEnd = true;
 
   constructor(deps: ConversationDeps) {
@@ -166,6 +138,14 @@ export class ConversationState extends ScreenState<ConversationSnapshot> {
       this._realtime?.sendTyping(this.conversationId, isTyping),
     );
     this._watcher = new TypingWatcher((name) => this.setState({ typingName: name }));
+    this._delivery = new ConversationDelivery(this, {
+      conversationId: this.conversationId,
+      messaging: deps.messaging,
+      outbox: this._outbox,
+      notify: deps.notify,
+      reload: () => this._load(true),
+      loadsStarted: () => this._loadsStarted,
+    });
   }
 
   protected override onStart(): void {
@@ -282,15 +262,7 @@ export class ConversationState extends ScreenState<ConversationSnapshot> {
   private _apply(loaded: readonly ChatMessage[], started: number): void {
     const previous = this.state.messages;
     const messages = keepUnchanged(previous, loaded);
-    // A local copy goes once a load that began after the server took the text has come back.
-    let pending = this.state.pending;
-    const loadedIds = new Set(loaded.map((message) => message.id));
-    for (const [id, sent] of this._awaitingLoad) {
-      const shownByServer = sent.serverId !== null && loadedIds.has(sent.serverId);
-      if (!shownByServer && started <= sent.loadsBefore) continue;
-      this._awaitingLoad.delete(id);
-      pending = pending.filter((message) => message.id !== id);
-    }
+    const pending = this._delivery.settle(loaded, started);
     const known = new Set(previous.map((message) => message.id));
     const arrived = messages.filter((message) => !known.has(message.id));
     const first = !this._loadedOnce;
@@ -334,7 +306,7 @@ export class ConversationState extends ScreenState<ConversationSnapshot> {
       if (!this.mounted) return;
       if (!stored) {
         // Without an outbox entry the text would not survive a restart: say so now.
-        this._markFailed(id);
+        this._delivery.markFailed(id);
         return;
       }
       await this._deliverText(message);
@@ -343,121 +315,19 @@ export class ConversationState extends ScreenState<ConversationSnapshot> {
     }
   }
 
-  /**
-   * Delivers one local text. With `checkQueued`, a text no longer in the
-   * outbox (another delivery finished it) is not sent again: 'gone'.
-   */
-  async _deliverText(message: ChatMessage, checkQueued = false): Promise<Delivery> {
-    const id = message.id;
-    for (let running = deliveries.get(id); running; running = deliveries.get(id)) {
-      await running;
-      checkQueued = true;
-    }
-    let release = () => {};
-    deliveries.set(
-      id,
-      new Promise<void>((resolve) => {
-        release = resolve;
-      }),
-    );
-    try {
-      if (checkQueued && !(await this._outbox.contains(id))) return 'gone';
-      if (!this.mounted) return 'done';
-      let serverId: string | null;
-      try {
-        serverId = await this._deps.messaging.sendMessage(this.conversationId, message.body, id, {
-          replyToMessageId: message.replyTo?.messageId ?? null,
-        });
-      } catch (error) {
-        const refused = isRefusal(error);
-        if (refused) await this._outbox.markRefused(id, true);
-        debugLog(`text not delivered${refused ? ' (refused)' : ''}: ${String(error)}`);
-        if (this.mounted) this._markFailed(id);
-        return 'done';
-      }
-      // The server has it: the entry goes even if the screen has closed meanwhile.
-      await this._outbox.remove(id);
-      if (!this.mounted) return 'done';
-      this._awaitingLoad.set(id, { loadsBefore: this._loadsStarted, serverId });
-      this.setState({
-        pending: replaceMessage(this.state.pending, id, (m) =>
-          m.copyWith({ isPending: false, isFailed: false }),
-        ),
-      });
-      await this._load(true);
-      return 'done';
-    } finally {
-      deliveries.delete(id);
-      release();
-    }
-  }
-
-  private _markFailed(id: string): void {
-    this.setState({ pending: replaceMessage(this.state.pending, id, failedCopy) });
-    this._deps.notify(NOT_SENT);
+  /** Delivers one local text (see `ConversationDelivery.deliverText`). */
+  _deliverText(message: ChatMessage, checkQueued = false): Promise<Delivery> {
+    return this._delivery.deliverText(message, checkQueued);
   }
 
   /** A tap on a failed text: the same id and key again. */
-  async _retry(message: ChatMessage): Promise<void> {
-    // Attachments sent from this phone are retried by the attachment view.
-    if (message.localPath !== null || message.body === '') return;
-    const current = this.state.pending.find((entry) => entry.id === message.id);
-    if (!current?.isFailed) return;
-    const again = pendingCopy(current);
-    this.setState({ pending: replaceMessage(this.state.pending, again.id, () => again) });
-    // Clears a refusal mark, and stores a text the outbox could not take before.
-    if (await this._outbox.contains(again.id)) await this._outbox.markRefused(again.id, false);
-    else await this._outbox.enqueue(queuedEntry(this.conversationId, again));
-    if (!this.mounted) return;
-    await this._deliverText(again);
+  _retry(message: ChatMessage): Promise<void> {
+    return this._delivery.retry(message);
   }
 
   /** Shows this conversation's queued texts and resends them one after another. */
-  async _restoreOutbox(): Promise<void> {
-    if (this._restoring) {
-      this._restoreAgain = true;
-      return;
-    }
-    this._restoring = true;
-    try {
-      do {
-        this._restoreAgain = false;
-        await this._restoreOnce();
-      } while (this._restoreAgain && this.mounted);
-    } finally {
-      this._restoring = false;
-    }
-  }
-
-  private async _restoreOnce(): Promise<void> {
-    const entries = await this._outbox.readConversation(this.conversationId);
-    if (!this.mounted) return;
-    // All of them show at once; then they go one after another, oldest first.
-    const toSend: ChatMessage[] = [];
-    let pending = this.state.pending;
-    for (const entry of entries) {
-      const shown = pending.find((message) => message.id === entry.id);
-      // Being delivered by this screen, or already taken by the server.
-      if (shown && !shown.isFailed) continue;
-      const message = this._restored(entry, shown);
-      pending = putMessage(pending, message);
-      if (!entry.refused) toSend.push(message);
-    }
-    this.setState({ pending });
-    for (const message of toSend) {
-      if (!this.mounted) return;
-      const outcome = await this._deliverText(message, true);
-      if (outcome === 'gone' && this.mounted) {
-        this.setState({ pending: this.state.pending.filter((m) => m !== message) });
-      }
-    }
-  }
-
-  private _restored(entry: QueuedTextMessage, shown: ChatMessage | undefined): ChatMessage {
-    const quote =
-      shown?.replyTo ?? (entry.replyToMessageId ? queuedQuote(entry.replyToMessageId) : null);
-    const message = localText(entry.id, entry.body, entry.createdAt, quote);
-    return entry.refused ? failedCopy(message) : message;
+  _restoreOutbox(): Promise<void> {
+    return this._delivery.restoreOutbox();
   }
 
   // ---- live updates ----
