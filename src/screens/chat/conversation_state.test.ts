@@ -299,6 +299,21 @@ describe('ConversationState against the development server', () => {
     expect(await serverBodies()).toEqual(['Hm']);
   });
 
+  it('shows a text the outbox could not keep as failed, and a tap sends it', async () => {
+    const { messaging, sends } = recorded(asha.messaging);
+    const state = open(messaging);
+    await until(() => !state.state.loading);
+    fakes.secureStore.failures.failNext('write');
+    state.setComposer({ text: 'Not kept', selection: null });
+    await state._send();
+    expect(state.state.pending.map((m) => m.isFailed)).toEqual([true]);
+    expect(notices).toEqual([NOT_SENT]);
+    expect(sends).toEqual([]);
+    state.tapMessage(state.state.pending[0]!);
+    await until(() => state.state.pending.length === 0 && state.state.messages.length === 1);
+    expect(await serverBodies()).toEqual(['Not kept']);
+  });
+
   it('sends one message for a double send and nothing for blanks', async () => {
     const { messaging, sends } = recorded(asha.messaging);
     const state = open(messaging);
@@ -379,9 +394,19 @@ describe('ConversationState against the development server', () => {
     await advance(5_000);
     expect(typing).toEqual([true, false, true, false]);
 
+    // Someone who keeps typing says so again every 20 seconds.
+    let text = '';
+    for (let i = 0; i < 15; i++) {
+      text += 'x';
+      state.setComposer({ text, selection: null });
+      await advance(1_500);
+    }
+    expect(typing).toEqual([true, false, true, false, true, true]);
+    state.setComposer({ text: '', selection: null });
+
     state.setComposer({ text: 'Bye', selection: null });
     state.dispose();
-    expect(typing).toEqual([true, false, true, false, true, false]);
+    expect(typing).toEqual([true, false, true, false, true, true, false, true, false]);
   });
 
   it('shows "Say hello" after a failed first load without a cache, and follows Enter-is-send', async () => {
