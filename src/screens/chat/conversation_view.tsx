@@ -101,7 +101,6 @@ function MessageList({
       renderItem={({ item }) => <Row row={item} onTap={actions.tap} />}
       onScroll={onScroll}
       scrollEventThrottle={100}
-      onContentSizeChange={() => undefined}
       contentContainerStyle={styles.listContent}
       testID="conversation-list"
     />
