@@ -114,18 +114,18 @@ describe('requests and answers', () => {
           location: { lat: 12.9716, lng: 77.5946 },
         },
       },
-      none,
+      (result) => expect(result).toBeNull(),
     ],
     [
       'sendMessage plain',
       (s) => s.sendMessage('c1', 'hi', 'c1-1'),
-      {},
+      { message: { id: 41, body: 'hi' } },
       {
         method: 'POST',
         path: `${P}/conversations/c1/messages`,
         body: { body: 'hi', idempotency_key: 'c1-1' },
       },
-      none,
+      (result) => expect(result).toBe('41'),
     ],
     [
       'deleteMessage',

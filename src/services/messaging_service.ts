@@ -169,16 +169,19 @@ export class MessagingService {
     return messages;
   }
 
+  /** Sends a text (or a position); answers the server's id of the message, when it gives one. */
   async sendMessage(
     c: string,
     body: string,
     idempotencyKey: string,
     options: SendMessageOptions = {},
-  ): Promise<void> {
+  ): Promise<string | null> {
     const data: JsonObject = { body, idempotency_key: idempotencyKey };
     if (options.replyToMessageId) data['reply_to_message_id'] = options.replyToMessageId;
     if (options.location) data['location'] = options.location.toJson();
-    await this.client.postJson(paths.messages(c), data);
+    const answer = await this.client.postJson(paths.messages(c), data);
+    const message = answer['message'];
+    return (isJsonObject(message) && readText(message, 'id')) || null;
   }
 
   /** Uploads the file's bytes under `fileName` as a new message. */

@@ -59,6 +59,25 @@ describe('SecureMessageOutbox', () => {
     expect(storedIds(store).filter((id) => id !== 'n')).toEqual(['k']);
   });
 
+  it('keeps the refused mark across a restart, clears it again, and tells what is queued', async () => {
+    const { store, outbox } = setUp();
+    for (const id of ['a', 'b']) await outbox().enqueue(entry(id));
+    await outbox().markRefused('a', true);
+    expect(JSON.parse(store.values.get(KEY) ?? '[]')).toEqual([
+      { ...entry('a').toJson(), refused: true },
+      entry('b').toJson(),
+    ]);
+    expect((await outbox().readConversation('c-1')).map((e) => [e.id, e.refused])).toEqual([
+      ['a', true],
+      ['b', false],
+    ]);
+    await outbox().markRefused('a', false);
+    expect((await outbox().readConversation('c-1'))[0]?.refused).toBe(false);
+    expect(await outbox().contains('b')).toBe(true);
+    await outbox().remove('b');
+    expect(await outbox().contains('b')).toBe(false);
+  });
+
   it('removes every entry with the id', async () => {
     const { store, outbox } = setUp();
     store.values.set(
