@@ -11,7 +11,11 @@ import type { DeviceInfo } from './device_info';
 import type { LocationProvider } from './location_provider';
 import type { FileSystem } from './file_system';
 import type { GoogleSignIn } from './google_sign_in';
+import type { IncomingCallUi } from './incoming_call_ui';
+import type { PackagedAssets } from './packaged_assets';
 import type { Preferences } from './preferences';
+import type { PushMessaging } from './push_messaging';
+import type { RtcEngineFactory } from './rtc_engine';
 import type { SecureStore } from './secure_store';
 import type { UuidGenerator } from './uuid';
 import type { WifiInfo } from './wifi_info';
@@ -30,6 +34,10 @@ export interface Platform {
   googleSignIn: GoogleSignIn;
   fileSystem: FileSystem;
   appLifecycle: AppLifecycle;
+  rtcEngines: RtcEngineFactory;
+  pushMessaging: PushMessaging;
+  incomingCallUi: IncomingCallUi;
+  packagedAssets: PackagedAssets;
 }
 
 let installed: Partial<Platform> = {};
