@@ -32,7 +32,9 @@ export class FakeIncomingCallUi implements IncomingCallUi {
   async endCall(id: string): Promise<void> {
     this.log.push(`end ${id}`);
     this.failures.check('endCall');
-    this.active = this.active.filter((call) => call.id !== id);
+    // One entry per end: a test lists a call twice for a screen slow to drop it.
+    const index = this.active.findIndex((call) => call.id === id);
+    if (index >= 0) this.active.splice(index, 1);
   }
 
   async endAllCalls(): Promise<void> {
