@@ -1,3 +1,5 @@
+import { existsSync } from 'node:fs';
+
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import { buildConfigFromEnv } from './src/core/build_config';
@@ -6,6 +8,10 @@ import { buildConfigFromEnv } from './src/core/build_config';
 export default ({ config }: ConfigContext): ExpoConfig => {
   const values = buildConfigFromEnv(process.env);
   const development = process.env.APP_VARIANT === 'development';
+  // Push needs the firm's push project file; without one the app builds and
+  // runs with push off.
+  const googleServicesFile = process.env.GOOGLE_SERVICES_FILE?.trim();
+  const push = Boolean(googleServicesFile && existsSync(googleServicesFile));
   return {
     ...config,
     name: 'Tallyward',
@@ -40,8 +46,24 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         'android.permission.ACCESS_NETWORK_STATE',
         'android.permission.REQUEST_IGNORE_BATTERY_OPTIMIZATIONS',
         'android.permission.USE_BIOMETRIC',
+        // Calls: microphone and camera, audio routing to headsets, the
+        // incoming-call screen over the lock screen, and the foreground
+        // services that keep a call's media alive.
+        'android.permission.RECORD_AUDIO',
+        'android.permission.CAMERA',
+        'android.permission.MODIFY_AUDIO_SETTINGS',
+        'android.permission.BLUETOOTH_CONNECT',
+        'android.permission.USE_FULL_SCREEN_INTENT',
+        'android.permission.WAKE_LOCK',
+        'android.permission.VIBRATE',
+        'android.permission.FOREGROUND_SERVICE_PHONE_CALL',
+        'android.permission.FOREGROUND_SERVICE_MICROPHONE',
+        'android.permission.FOREGROUND_SERVICE_CAMERA',
       ],
-      blockedPermissions: [],
+      // The incoming-call library asks for this one; the app never places
+      // phone calls. (Its screen does need DISABLE_KEYGUARD over the lock screen.)
+      blockedPermissions: ['android.permission.CALL_PHONE'],
+      ...(push && googleServicesFile ? { googleServicesFile } : {}),
     },
     web: {
       bundler: 'metro',
@@ -64,6 +86,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       // Android needs no options: the server client id is passed at run time.
       '@react-native-google-signin/google-signin',
       ['./plugins/with_cleartext_traffic', { enabled: development }],
+      ['react-native-full-screen-notification-incoming-call', { statusBarColor: '#102B26' }],
+      ...(push ? ['@react-native-firebase/app', '@react-native-firebase/messaging'] : []),
     ],
     extra: {
       ...values,
