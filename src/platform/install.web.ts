@@ -9,6 +9,9 @@ import { createWebIncomingCallUi } from './web/incoming_call_ui';
 import { webPackagedAssets } from './web/packaged_assets';
 import { webPushMessaging } from './web/push_messaging';
 import { createWebRtcEngines } from './web/rtc_engine';
+import { DevelopmentWebEngine } from './web/development_engine';
+import { serverCallSignalling } from './web/server_call_signalling';
+import { AppConfig } from '../core/app_config';
 import { createWebBackgroundServiceHost } from './web/background_service_host';
 import { webBatteryOptimizationChannel } from './web/battery_optimization_channel';
 import { webConnectivity } from './web/connectivity';
@@ -41,7 +44,10 @@ export function installPlatformAdapters(): void {
     googleSignIn: createWebGoogleSignIn(),
     fileSystem: createWebFileSystem(),
     appLifecycle: reactNativeAppLifecycle,
-    rtcEngines: createWebRtcEngines(),
+    rtcEngines: createWebRtcEngines({
+      developmentEngine: () =>
+        new DevelopmentWebEngine({ signalling: serverCallSignalling(AppConfig.apiBaseUrl) }),
+    }),
     pushMessaging: webPushMessaging,
     incomingCallUi: (incomingCallUi ??= createWebIncomingCallUi()),
     packagedAssets: webPackagedAssets,

@@ -6,8 +6,7 @@ export type SignalMessage =
   | { type: 'hello'; reply: boolean }
   | { type: 'offer'; sdp: string }
   | { type: 'answer'; sdp: string }
-  | { type: 'candidate'; candidate: RTCIceCandidateInit }
-  | { type: 'video'; enabled: boolean }
+  | { type: 'candidate'; candidate: RTCIceCandidateInit | null }
   | { type: 'bye' };
 
 export interface SignalEnvelope {
@@ -17,6 +16,8 @@ export interface SignalEnvelope {
 }
 
 export interface CallSignallingSession {
+  /** "caller" makes the offer; null when the relay does not say (the higher uid offers). */
+  readonly role: 'caller' | 'callee' | null;
   send(message: SignalMessage): Promise<void>;
   close(): Promise<void>;
 }
@@ -28,23 +29,30 @@ export interface CallSignallingTarget {
   uid: number;
 }
 
+export interface CallSignallingHandlers {
+  onMessage(envelope: SignalEnvelope): void;
+  /** The relay says the call is over: the other party has gone. */
+  onCallOver(): void;
+}
+
 export interface CallSignalling {
-  /** Joins the channel's relay; the other party's messages arrive at `onMessage`. */
+  /** Joins the channel's relay; the other party's messages arrive at the handlers. */
   open(
     target: CallSignallingTarget,
-    onMessage: (envelope: SignalEnvelope) => void,
+    handlers: CallSignallingHandlers,
   ): Promise<CallSignallingSession>;
 }
 
 /** A relay between pages of one origin, for tests of two parties in one browser. */
 export function broadcastChannelSignalling(prefix = 'tallyward-call'): CallSignalling {
   return {
-    async open(target, onMessage) {
+    async open(target, handlers) {
       const channel = new BroadcastChannel(`${prefix}:${target.channel}`);
       channel.onmessage = (event: MessageEvent<SignalEnvelope>) => {
-        if (event.data.from !== target.uid) onMessage(event.data);
+        if (event.data.from !== target.uid) handlers.onMessage(event.data);
       };
       return {
+        role: null,
         send: async (message) => channel.postMessage({ from: target.uid, message }),
         close: async () => channel.close(),
       };

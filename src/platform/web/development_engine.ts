@@ -52,6 +52,8 @@ export class DevelopmentWebEngine implements RtcEngine {
   private _local: MediaStream | null = null;
   private _remote: MediaStream | null = null;
   private _peer: RTCPeerConnection | null = null;
+  private _videoSender: RTCRtpSender | null = null;
+  private _signals: Promise<void> = Promise.resolve();
   private _session: CallSignallingSession | null = null;
   private _channel: string | null = null;
   private _uid = 0;
@@ -158,10 +160,16 @@ export class DevelopmentWebEngine implements RtcEngine {
     this._uid = uid;
     this._session = await this.deps.signalling.open(
       { appId: this._appId, channel: channelId, token, uid },
-      (envelope) => {
-        this._onSignal(envelope).catch((error: unknown) =>
-          this._emit((h) => h.onError?.(-1, `signalling failed: ${String(error)}`)),
-        );
+      {
+        onMessage: (envelope) => {
+          // One signal at a time, in the order they came.
+          this._signals = this._signals
+            .then(() => this._onSignal(envelope))
+            .catch((error: unknown) =>
+              this._emit((h) => h.onError?.(-1, `signalling failed: ${String(error)}`)),
+            );
+        },
+        onCallOver: () => this._dropPeer(USER_OFFLINE_QUIT),
       },
     );
     this._emit((h) => h.onJoinChannelSuccess?.(this._connection(), 0));
@@ -173,7 +181,12 @@ export class DevelopmentWebEngine implements RtcEngine {
     const peer = this._createPeer();
     this._peer = peer;
     const local = this._local;
-    if (local) for (const track of local.getTracks()) peer.addTrack(track, local);
+    if (local) {
+      for (const track of local.getTracks()) {
+        const sender = peer.addTrack(track, local);
+        if (track.kind === 'video') this._videoSender = sender;
+      }
+    }
     peer.onicecandidate = (event) => {
       if (event.candidate) {
         void this._session?.send({ type: 'candidate', candidate: event.candidate.toJSON() });
@@ -186,6 +199,12 @@ export class DevelopmentWebEngine implements RtcEngine {
         this._stopRemoteAudio = this._play(remote, false);
       }
       if (event.track.kind === 'video') {
+        // A sender that stops its camera stops the picture: the track mutes.
+        const track = event.track;
+        track.onmute = () =>
+          this._emit((h) => h.onUserMuteVideo?.(this._connection(), remoteUid, true));
+        track.onunmute = () =>
+          this._emit((h) => h.onUserMuteVideo?.(this._connection(), remoteUid, false));
         this._emit((h) => h.onUserEnableVideo?.(this._connection(), remoteUid, true));
       }
     };
@@ -206,13 +225,19 @@ export class DevelopmentWebEngine implements RtcEngine {
         const first = this._remoteUid === null;
         this._remoteUid = from;
         if (first) this._emit((h) => h.onUserJoined?.(this._connection(), from, 0));
-        if (!message.reply) await session.send({ type: 'hello', reply: true });
-        if (this._uid > from && !this._offered) {
-          this._offered = true;
-          const peer = this._peerFor(from);
-          await peer.setLocalDescription(await peer.createOffer());
-          await session.send({ type: 'offer', sdp: peer.localDescription?.sdp ?? '' });
+        const offerer = session.role === null ? this._uid > from : session.role === 'caller';
+        if (!offerer) {
+          // A relay that keeps no history needs to hear that this side is here.
+          if (!message.reply) await session.send({ type: 'hello', reply: true });
+          return;
         }
+        // A fresh hello means the other side (re)started: offer anew.
+        if (this._offered && message.reply) return;
+        if (this._offered) this._resetPeer();
+        this._offered = true;
+        const peer = this._peerFor(from);
+        await peer.setLocalDescription(await peer.createOffer());
+        await session.send({ type: 'offer', sdp: peer.localDescription?.sdp ?? '' });
         return;
       }
       case 'offer': {
@@ -231,14 +256,13 @@ export class DevelopmentWebEngine implements RtcEngine {
         return;
       }
       case 'candidate': {
+        const candidate = message.candidate;
+        if (candidate === null) return;
         const peer = this._peer;
-        if (!peer || !peer.remoteDescription) this._pendingCandidates.push(message.candidate);
-        else await peer.addIceCandidate(message.candidate);
+        if (!peer || !peer.remoteDescription) this._pendingCandidates.push(candidate);
+        else await peer.addIceCandidate(candidate);
         return;
       }
-      case 'video':
-        this._emit((h) => h.onUserMuteVideo?.(this._connection(), from, !message.enabled));
-        return;
       case 'bye':
         this._dropPeer(USER_OFFLINE_QUIT);
         return;
@@ -251,16 +275,21 @@ export class DevelopmentWebEngine implements RtcEngine {
     }
   }
 
-  /** The other party has gone; a new hello may start the call afresh. */
-  private _dropPeer(reason: number): void {
-    const remoteUid = this._remoteUid;
+  private _resetPeer(): void {
     this._peer?.close();
     this._peer = null;
+    this._videoSender = null;
     this._offered = false;
     this._pendingCandidates = [];
     this._stopRemoteAudio?.();
     this._stopRemoteAudio = null;
     this._remote = null;
+  }
+
+  /** The other party has gone; a new hello may start the call afresh. */
+  private _dropPeer(reason: number): void {
+    const remoteUid = this._remoteUid;
+    this._resetPeer();
     this._remoteUid = null;
     if (remoteUid !== null) {
       this._emit((h) => h.onUserOffline?.(this._connection(), remoteUid, reason));
@@ -273,13 +302,8 @@ export class DevelopmentWebEngine implements RtcEngine {
     const connection = this._connection();
     await session.send({ type: 'bye' }).catch(() => {});
     this._session = null;
-    this._peer?.close();
-    this._peer = null;
-    this._offered = false;
+    this._resetPeer();
     this._remoteUid = null;
-    this._stopRemoteAudio?.();
-    this._stopRemoteAudio = null;
-    this._remote = null;
     await session.close();
     this._channel = null;
     this._emit((h) => h.onLeaveChannel?.(connection));
@@ -300,8 +324,9 @@ export class DevelopmentWebEngine implements RtcEngine {
   }
 
   async muteLocalVideoStream(muted: boolean): Promise<void> {
-    for (const track of this._local?.getVideoTracks() ?? []) track.enabled = !muted;
-    await this._session?.send({ type: 'video', enabled: !muted });
+    // Sending nothing (rather than black frames) lets the other side's track mute.
+    const camera = this._local?.getVideoTracks()[0] ?? null;
+    await this._videoSender?.replaceTrack(muted ? null : camera);
   }
 
   async enableLocalVideo(enabled: boolean): Promise<void> {
@@ -321,8 +346,7 @@ export class DevelopmentWebEngine implements RtcEngine {
     const stream = await this._getUserMedia({ video: { deviceId: { exact: next.deviceId } } });
     const replacement = stream.getVideoTracks()[0];
     if (!replacement) return;
-    const sender = this._peer?.getSenders().find((s) => s.track?.kind === 'video');
-    await sender?.replaceTrack(replacement);
+    await this._videoSender?.replaceTrack(replacement);
     this._local.removeTrack(current);
     current.stop();
     this._local.addTrack(replacement);
