@@ -21,6 +21,8 @@ import { nativePushMessaging } from './native/push_messaging';
 import { nativeRtcEngines } from './native/rtc_engine';
 import { type IncomingCallUi } from './incoming_call_ui';
 import { type PushBackgroundHandler } from './push_messaging';
+import { nativeUrlLauncher } from './native/url_launcher';
+import { nativeWebSocketConnector } from './native/web_socket';
 import { hasPlatform, installPlatform } from './registry';
 import { debugLog } from '../core/log';
 
@@ -47,6 +49,9 @@ export function installPlatformAdapters(): void {
     pushMessaging: nativePushMessaging,
     incomingCallUi: (incomingCallUi ??= createNativeIncomingCallUi()),
     packagedAssets: nativePackagedAssets,
+    webSocket: nativeWebSocketConnector,
+    urlLauncher: nativeUrlLauncher,
+    browserHistory: null,
   });
 }
 

@@ -4,6 +4,7 @@ import { type BackgroundEntryPoint, type BackgroundServiceHost } from './backgro
 import { debugLog } from '../core/log';
 import { type IncomingCallUi } from './incoming_call_ui';
 import { type PushBackgroundHandler } from './push_messaging';
+import { chooseAccount } from '../ui/account_chooser';
 import { installPlatform } from './registry';
 import { createWebIncomingCallUi } from './web/incoming_call_ui';
 import { webPackagedAssets } from './web/packaged_assets';
@@ -13,6 +14,7 @@ import { DevelopmentWebEngine } from './web/development_engine';
 import { serverCallSignalling } from './web/server_call_signalling';
 import { AppConfig } from '../core/app_config';
 import { createWebBackgroundServiceHost } from './web/background_service_host';
+import { webBrowserHistory } from './web/browser_history';
 import { webBatteryOptimizationChannel } from './web/battery_optimization_channel';
 import { webConnectivity } from './web/connectivity';
 import { webDeviceAuth } from './web/device_auth';
@@ -22,6 +24,8 @@ import { createWebFileSystem } from './web/file_system';
 import { createWebGoogleSignIn } from './web/google_sign_in';
 import { createWebSecureStore } from './web/secure_store';
 import { webUuidGenerator } from './web/uuid';
+import { webUrlLauncher } from './web/url_launcher';
+import { webWebSocketConnector } from './web/web_socket';
 import { webWifiInfo } from './web/wifi_info';
 
 // The in-page service host holds the running service: one per page, kept
@@ -41,7 +45,8 @@ export function installPlatformAdapters(): void {
     deviceAuth: webDeviceAuth,
     batteryOptimization: webBatteryOptimizationChannel,
     backgroundServiceHost: (backgroundServiceHost ??= createWebBackgroundServiceHost()),
-    googleSignIn: createWebGoogleSignIn(),
+    // The account chooser is drawn by the toolkit, so it is handed in here.
+    googleSignIn: createWebGoogleSignIn({ chooseAccount }),
     fileSystem: createWebFileSystem(),
     appLifecycle: reactNativeAppLifecycle,
     rtcEngines: createWebRtcEngines({
@@ -51,6 +56,9 @@ export function installPlatformAdapters(): void {
     pushMessaging: webPushMessaging,
     incomingCallUi: (incomingCallUi ??= createWebIncomingCallUi()),
     packagedAssets: webPackagedAssets,
+    webSocket: webWebSocketConnector,
+    urlLauncher: webUrlLauncher,
+    browserHistory: webBrowserHistory,
   });
 }
 

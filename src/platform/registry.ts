@@ -5,6 +5,7 @@
 import type { AppLifecycle } from './app_lifecycle';
 import type { BackgroundServiceHost } from './background_service_host';
 import type { BatteryOptimizationChannel } from './battery_optimization_channel';
+import type { BrowserHistory } from './browser_history';
 import type { Connectivity } from './connectivity';
 import type { DeviceAuth } from './device_auth';
 import type { DeviceInfo } from './device_info';
@@ -18,6 +19,8 @@ import type { PushMessaging } from './push_messaging';
 import type { RtcEngineFactory } from './rtc_engine';
 import type { SecureStore } from './secure_store';
 import type { UuidGenerator } from './uuid';
+import type { UrlLauncher } from './url_launcher';
+import type { WebSocketConnector } from './web_socket';
 import type { WifiInfo } from './wifi_info';
 
 export interface Platform {
@@ -38,6 +41,10 @@ export interface Platform {
   pushMessaging: PushMessaging;
   incomingCallUi: IncomingCallUi;
   packagedAssets: PackagedAssets;
+  webSocket: WebSocketConnector;
+  urlLauncher: UrlLauncher;
+  /** The page's history on the web; null on a phone. */
+  browserHistory: BrowserHistory | null;
 }
 
 let installed: Partial<Platform> = {};

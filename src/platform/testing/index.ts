@@ -15,6 +15,8 @@ import { FakeRtcEngineFactory } from './rtc_engine';
 import { FakePreferences } from './preferences';
 import { FakeSecureStore } from './secure_store';
 import { FakeUuidGenerator } from './uuid';
+import { FakeUrlLauncher } from './url_launcher';
+import { NodeWebSocketConnector } from './web_socket';
 import { FakeWifiInfo } from './wifi_info';
 
 export { FakeAppLifecycle } from './app_lifecycle';
@@ -23,6 +25,7 @@ export {
   FakeBackgroundServiceInstance,
 } from './background_service_host';
 export { FakeBatteryOptimizationChannel } from './battery_optimization_channel';
+export { FakeBrowserHistory } from './browser_history';
 export { FakeConnectivity } from './connectivity';
 export { FakeDeviceAuth } from './device_auth';
 export { FakeDeviceInfo } from './device_info';
@@ -36,6 +39,8 @@ export { FakeRtcEngine, FakeRtcEngineFactory } from './rtc_engine';
 export { FakePreferences } from './preferences';
 export { FakeSecureStore } from './secure_store';
 export { FakeUuidGenerator } from './uuid';
+export { FakeUrlLauncher } from './url_launcher';
+export { NodeWebSocketConnector } from './web_socket';
 export { FakeWifiInfo } from './wifi_info';
 export { FailureScript } from './failures';
 
@@ -58,6 +63,8 @@ export interface FakePlatform {
   pushMessaging: FakePushMessaging;
   incomingCallUi: FakeIncomingCallUi;
   packagedAssets: FakePackagedAssets;
+  webSocket: NodeWebSocketConnector;
+  urlLauncher: FakeUrlLauncher;
 }
 
 export function createFakePlatform(): FakePlatform {
@@ -79,6 +86,8 @@ export function createFakePlatform(): FakePlatform {
     pushMessaging: new FakePushMessaging(),
     incomingCallUi: new FakeIncomingCallUi(),
     packagedAssets: new FakePackagedAssets(),
+    webSocket: new NodeWebSocketConnector(),
+    urlLauncher: new FakeUrlLauncher(),
   };
 }
 
@@ -86,6 +95,7 @@ export function createFakePlatform(): FakePlatform {
 export function installFakePlatform(overrides: Partial<Platform> = {}): FakePlatform {
   const fakes = createFakePlatform();
   resetPlatform();
-  installPlatform({ ...fakes, ...overrides });
+  // Like a phone, no browser history unless a test hands one in.
+  installPlatform({ ...fakes, browserHistory: null, ...overrides });
   return fakes;
 }
