@@ -22,6 +22,7 @@ export function screenTable(services: SessionServices): ScreenTable<AppRoutes> {
         {...services}
         attendanceTab={<AttendanceHomeScreen {...services} />}
         chatTab={<ChatContactsScreen messaging={messagingFor(services.api)} />}
+        messaging={messagingFor(services.api)}
       />
     ),
     // Until these screens exist, their places in the stack.
@@ -47,6 +48,15 @@ export function screenTable(services: SessionServices): ScreenTable<AppRoutes> {
         title={new ChatContact(contact).name}
         body="This conversation will show here."
         testID="conversation-screen"
+        canGoBack
+      />
+    ),
+    // Until the call screens exist, their place in the stack.
+    VoiceCall: ({ peerName }) => (
+      <PlaceholderScreen
+        title={peerName}
+        body="The call will show here."
+        testID="voice-call-screen"
         canGoBack
       />
     ),

@@ -1,4 +1,4 @@
-import { type ChatContactFields } from '../models/messaging_models';
+import { type CallSessionFields, type ChatContactFields } from '../models/messaging_models';
 import { pushRoute, pushRouteAndWait, resetToRoute, type RouteTarget } from '../ui/navigation';
 
 /**
@@ -13,6 +13,7 @@ export type AppRoutes = {
   Settings: undefined;
   Diagnostics: undefined;
   Conversation: ConversationParams;
+  VoiceCall: VoiceCallParams;
 };
 
 /** A conversation to open: its id, who stands for the other side, and whether it is a group. */
@@ -20,6 +21,12 @@ export interface ConversationParams {
   conversationId: string;
   contact: ChatContactFields;
   isGroup: boolean;
+}
+
+/** A call to show: the server's record of it and the name of the other party. */
+export interface VoiceCallParams {
+  call: CallSessionFields;
+  peerName: string;
 }
 
 export type AppRouteName = keyof AppRoutes;
@@ -32,6 +39,7 @@ export const ROUTE_PATHS: { readonly [K in AppRouteName]: string } = {
   Settings: 'settings',
   Diagnostics: 'attendance/diagnostics',
   Conversation: 'chat/conversation',
+  VoiceCall: 'call',
 };
 
 /** Routes that are the root of a stack: the session decides which one. */
@@ -68,4 +76,9 @@ export function openDiagnostics(): void {
 /** Opens a conversation; completes when the user has come back from it. */
 export function openConversation(params: ConversationParams): Promise<void> {
   return pushRouteAndWait(target('Conversation', params));
+}
+
+/** Opens the voice call screen; completes when it has closed. */
+export function openVoiceCall(params: VoiceCallParams): Promise<void> {
+  return pushRouteAndWait(target('VoiceCall', params));
 }

@@ -1,4 +1,5 @@
 import { DeviceContextService } from '../../services/device_context_service';
+import { type MessagingService } from '../../services/messaging_service';
 import { MobileAttendanceService } from '../../services/mobile_attendance_service';
 import {
   MAX_QUEUED_EVENT_AGE_MS,
@@ -7,6 +8,7 @@ import {
 } from '../../services/offline_event_queue_service';
 import { ScreenState } from '../../ui/screen_state';
 import { type SessionServices } from '../session_services';
+import { startShellCallJobs } from './shell_call_jobs';
 
 export const ATTENDANCE_TAB = 0;
 export const CHAT_TAB = 1;
@@ -30,9 +32,16 @@ export class StaffShellState extends ScreenState<StaffShellSnapshot> {
   private readonly _services: SessionServices;
   private _attendanceServiceValue: MobileAttendanceService | undefined;
 
-  constructor(services: SessionServices) {
+  private readonly _messaging: MessagingService;
+
+  constructor(services: SessionServices, messaging: MessagingService) {
     super({ selectedTab: ATTENDANCE_TAB });
     this._services = services;
+    this._messaging = messaging;
+  }
+
+  protected override onStart(): void {
+    startShellCallJobs(this, this._services.api, this._messaging);
   }
 
   /** The settings screen's attendance service (the attendance tab builds its own). */
