@@ -4,18 +4,13 @@ import { type ApiClient } from '../../services/api_client';
 import { IncomingCallService } from '../../services/incoming_call_service';
 import { type MessagingService } from '../../services/messaging_service';
 import { navigatorReady } from '../../ui/navigation';
+import { PeriodicJob } from '../../ui/periodic_job';
+import { type ScreenHost } from '../../ui/screen_state';
 import { openVoiceCall } from '../routes';
 import { INCOMING_CALL_POLL_MS, IncomingCallPoll } from './incoming_call_poll';
 import { PushStart } from './push_start';
 
 const READY_CHECK_MS = 100;
-
-/** What the shell lends its call jobs: its lifetime and its timers. */
-export interface CallJobsOwner {
-  readonly mounted: boolean;
-  own(disposer: () => void): unknown;
-  every(ms: number, tick: () => void): unknown;
-}
 
 function openCallScreen(call: CallSession, peerName: string): Promise<void> {
   return openVoiceCall({
@@ -35,7 +30,7 @@ function openCallScreen(call: CallSession, peerName: string): Promise<void> {
 }
 
 /** Settles true once a screen can be opened, false when the shell has gone first. */
-function whenReady(owner: CallJobsOwner): Promise<boolean> {
+function whenReady(owner: Pick<ScreenHost<object>, 'mounted'>): Promise<boolean> {
   return new Promise((resolve) => {
     const check = (): void => {
       if (!owner.mounted) resolve(false);
@@ -51,32 +46,40 @@ function whenReady(owner: CallJobsOwner): Promise<boolean> {
  * 5-second poll for a call ringing for this staff member (skipped while the
  * call engine is in use). Both end with the shell.
  */
-export function startShellCallJobs(
-  owner: CallJobsOwner,
-  api: ApiClient,
-  messaging: MessagingService,
-): { push: PushStart<CallSession>; poll: IncomingCallPoll<CallSession> } {
-  const calls = IncomingCallService.instance;
-  const fetchActiveCall = () => messaging.fetchActiveCall();
-  const push = new PushStart<CallSession>({
-    api,
-    calls,
-    transitionCall: (callId, action) => messaging.transitionCall(callId, action),
-    fetchActiveCall,
-    whenReady: () => whenReady(owner),
-    openCallScreen,
-  });
-  owner.own(() => push.dispose());
-  void push.run();
-  const poll = new IncomingCallPoll<CallSession>({
-    fetchActiveCall,
-    engineInUse: () => AgoraCallService.instance.refCount > 0,
-    shown: () => owner.mounted,
-    openCallScreen,
-    calls,
-  });
-  owner.every(INCOMING_CALL_POLL_MS, () => {
-    void poll.tick();
-  });
-  return { push, poll };
+export class ShellCallJobs {
+  readonly push: PushStart<CallSession>;
+  readonly poll: IncomingCallPoll<CallSession>;
+  private readonly _job: PeriodicJob;
+
+  constructor(
+    private readonly _host: ScreenHost<object>,
+    api: ApiClient,
+    messaging: MessagingService,
+  ) {
+    const calls = IncomingCallService.instance;
+    const fetchActiveCall = () => messaging.fetchActiveCall();
+    this.push = new PushStart<CallSession>({
+      api,
+      calls,
+      transitionCall: (callId, action) => messaging.transitionCall(callId, action),
+      fetchActiveCall,
+      whenReady: () => whenReady(_host),
+      openCallScreen,
+    });
+    this.poll = new IncomingCallPoll<CallSession>({
+      fetchActiveCall,
+      engineInUse: () => AgoraCallService.instance.refCount > 0,
+      shown: () => _host.mounted,
+      openCallScreen,
+      calls,
+    });
+    this._job = new PeriodicJob(_host, INCOMING_CALL_POLL_MS, () => void this.poll.tick());
+    _host.own(() => this.push.dispose());
+  }
+
+  /** `_startPush` (not waited for), then the poll every 5 seconds. */
+  start(): void {
+    void this.push.run();
+    this._job.start();
+  }
 }

@@ -1,14 +1,12 @@
-import { DeviceContextService } from '../../services/device_context_service';
 import { type MessagingService } from '../../services/messaging_service';
-import { MobileAttendanceService } from '../../services/mobile_attendance_service';
 import {
-  MAX_QUEUED_EVENT_AGE_MS,
-  MAX_QUEUED_EVENTS,
-  OfflineEventQueueService,
-} from '../../services/offline_event_queue_service';
+  type AttendanceServices,
+  createAttendanceServices,
+} from '../../services/attendance_services';
+import { type MobileAttendanceService } from '../../services/mobile_attendance_service';
 import { ScreenState } from '../../ui/screen_state';
-import { type SessionServices } from '../session_services';
-import { startShellCallJobs } from './shell_call_jobs';
+import { type SessionServices } from '../../services/session_services';
+import { ShellCallJobs } from './shell_call_jobs';
 
 export const ATTENDANCE_TAB = 0;
 export const CHAT_TAB = 1;
@@ -30,30 +28,23 @@ export interface StaffShellSnapshot {
  */
 export class StaffShellState extends ScreenState<StaffShellSnapshot> {
   private readonly _services: SessionServices;
-  private _attendanceServiceValue: MobileAttendanceService | undefined;
-
-  private readonly _messaging: MessagingService;
+  private readonly _attendanceFamily: AttendanceServices;
+  private readonly _calls: ShellCallJobs;
 
   constructor(services: SessionServices, messaging: MessagingService) {
     super({ selectedTab: ATTENDANCE_TAB });
     this._services = services;
-    this._messaging = messaging;
+    this._attendanceFamily = createAttendanceServices(services.api);
+    this._calls = new ShellCallJobs(this, services.api, messaging);
   }
 
   protected override onStart(): void {
-    startShellCallJobs(this, this._services.api, this._messaging);
+    this._calls.start();
   }
 
   /** The settings screen's attendance service (the attendance tab builds its own). */
   get _attendanceService(): MobileAttendanceService {
-    return (this._attendanceServiceValue ??= new MobileAttendanceService({
-      api: this._services.api,
-      deviceContext: new DeviceContextService(),
-      queue: new OfflineEventQueueService({
-        maxEvents: MAX_QUEUED_EVENTS,
-        maxAgeMs: MAX_QUEUED_EVENT_AGE_MS,
-      }),
-    }));
+    return this._attendanceFamily.attendance;
   }
 
   selectTab(index: number): void {
