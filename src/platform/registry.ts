@@ -17,6 +17,7 @@ import type { PackagedAssets } from './packaged_assets';
 import type { Preferences } from './preferences';
 import type { PushMessaging } from './push_messaging';
 import type { RtcEngineFactory } from './rtc_engine';
+import type { RuntimePermissions } from './runtime_permissions';
 import type { SecureStore } from './secure_store';
 import type { UuidGenerator } from './uuid';
 import type { UrlLauncher } from './url_launcher';
@@ -41,6 +42,7 @@ export interface Platform {
   pushMessaging: PushMessaging;
   incomingCallUi: IncomingCallUi;
   packagedAssets: PackagedAssets;
+  permissions: RuntimePermissions;
   webSocket: WebSocketConnector;
   urlLauncher: UrlLauncher;
   /** The page's history on the web; null on a phone. */
