@@ -8,6 +8,10 @@ import { FakeDeviceInfo } from './device_info';
 import { FakeLocationProvider } from './location_provider';
 import { FakeFileSystem } from './file_system';
 import { FakeGoogleSignIn } from './google_sign_in';
+import { FakeIncomingCallUi } from './incoming_call_ui';
+import { FakePackagedAssets } from './packaged_assets';
+import { FakePushMessaging } from './push_messaging';
+import { FakeRtcEngineFactory } from './rtc_engine';
 import { FakePreferences } from './preferences';
 import { FakeRuntimePermissions } from './runtime_permissions';
 import { FakeSecureStore } from './secure_store';
@@ -29,6 +33,10 @@ export { FakeDeviceInfo } from './device_info';
 export { FakeLocationProvider, OFFICE_FIX } from './location_provider';
 export { FakeFileSystem } from './file_system';
 export { FakeGoogleSignIn } from './google_sign_in';
+export { FakeIncomingCallUi } from './incoming_call_ui';
+export { FakePackagedAssets } from './packaged_assets';
+export { FakePushMessaging } from './push_messaging';
+export { FakeRtcEngine, FakeRtcEngineFactory } from './rtc_engine';
 export { FakePreferences } from './preferences';
 export { FakeRuntimePermissions } from './runtime_permissions';
 export { FakeSecureStore } from './secure_store';
@@ -53,6 +61,10 @@ export interface FakePlatform {
   googleSignIn: FakeGoogleSignIn;
   fileSystem: FakeFileSystem;
   appLifecycle: FakeAppLifecycle;
+  rtcEngines: FakeRtcEngineFactory;
+  pushMessaging: FakePushMessaging;
+  incomingCallUi: FakeIncomingCallUi;
+  packagedAssets: FakePackagedAssets;
   permissions: FakeRuntimePermissions;
   webSocket: NodeWebSocketConnector;
   urlLauncher: FakeUrlLauncher;
@@ -73,6 +85,10 @@ export function createFakePlatform(): FakePlatform {
     googleSignIn: new FakeGoogleSignIn(),
     fileSystem: new FakeFileSystem(),
     appLifecycle: new FakeAppLifecycle(),
+    rtcEngines: new FakeRtcEngineFactory(),
+    pushMessaging: new FakePushMessaging(),
+    incomingCallUi: new FakeIncomingCallUi(),
+    packagedAssets: new FakePackagedAssets(),
     permissions: new FakeRuntimePermissions(),
     webSocket: new NodeWebSocketConnector(),
     urlLauncher: new FakeUrlLauncher(),
