@@ -1,3 +1,6 @@
+import * as fc from 'fast-check';
+import { parseISO } from 'date-fns/parseISO';
+
 import { formatTime12h, formatTime24h, nowMicros, parseIsoDateTime, toUtcIso } from './time';
 
 describe('parseIsoDateTime', () => {
@@ -21,6 +24,36 @@ describe('parseIsoDateTime', () => {
       expect(parseIsoDateTime(text)).toBeNull();
     },
   );
+
+  it('reads the written UTC form, and near misses of it, as the general reader does', () => {
+    const general = (text: string) => {
+      const date = parseISO(text);
+      return Number.isNaN(date.getTime()) ? null : date.getTime();
+    };
+    const instants = fc.date({
+      min: new Date('0001-01-01T00:00:00Z'),
+      max: new Date('9999-12-31T23:59:59Z'),
+      noInvalidDate: true,
+    });
+    fc.assert(
+      fc.property(instants, (date) => {
+        const text = date.toISOString();
+        expect(parseIsoDateTime(text)?.getTime()).toBe(date.getTime());
+      }),
+    );
+    for (const text of [
+      '2026-02-30T00:00:00.000Z',
+      '2026-02-29T10:00:00.000Z',
+      '2024-02-29T10:00:00.000Z',
+      '2026-04-31T10:00:00.000Z',
+      '2026-01-01T24:00:00.000Z',
+      '2026-01-01T23:60:00.000Z',
+      '2026-01-01T23:59:60.000Z',
+      '2026-00-10T10:00:00.000Z',
+    ]) {
+      expect([text, parseIsoDateTime(text)?.getTime() ?? null]).toEqual([text, general(text)]);
+    }
+  });
 
   it('writes UTC ISO text', () => {
     expect(toUtcIso(new Date(Date.UTC(2026, 0, 2, 3, 4, 5, 6)))).toBe('2026-01-02T03:04:05.006Z');
