@@ -1,6 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { registerRootComponent } from 'expo';
-import * as Font from 'expo-font';
 import { useEffect, useState, type ReactElement } from 'react';
 
 import { debugLog } from './core/log';
@@ -11,17 +9,18 @@ import { AppSettingsService } from './services/app_settings_service';
 import { AuthService } from './services/auth_service';
 import { BackgroundTrackingService } from './services/background_tracking_service';
 import { TallywardApp } from './tallyward_app';
+import MaterialIcons from './ui/icons/material_icons';
 
 /** The start-up sequence; each step finishes before the next begins. */
 export async function startUp(): Promise<SessionServices> {
   // 1. Toolkit bindings: React Native has them once the bundle runs; the
   //    platform adapters go into the registry here.
   installPlatformAdapters();
-  try {
-    await Font.loadAsync(MaterialCommunityIcons.font);
-  } catch (error) {
+  // The icon font loads while the first screen is drawn; each icon appears
+  // when the font is there (the icon waits for it itself).
+  MaterialIcons.loadFont().catch((error: unknown) => {
     debugLog(`icon font not loaded: ${String(error)}`);
-  }
+  });
   // 2. Push messaging and its background handler join here.
   // 3. The one API client.
   const api = new ApiClient();

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import {
   DarkTheme as NavigationDarkTheme,
   DefaultTheme as NavigationLightTheme,
@@ -21,6 +20,7 @@ import { type SessionServices } from './screens/session_services';
 import { StaffShell } from './screens/shell/staff_shell';
 import { type RootNavigation, TallywardAppState } from './tallyward_app_state';
 import { navigatorKey, pruneScreens, type ScreenBuilder } from './ui/navigation';
+import MaterialIcons from './ui/icons/material_icons';
 import { OverlayHost } from './ui/overlays';
 import { RootNavigator } from './ui/root_navigator';
 import { type ThemeMode, themeFor } from './ui/theme';
@@ -54,8 +54,8 @@ function navigationTheme(theme: MD3Theme): NavigationTheme {
 
 const paperSettings = {
   icon: (props: { name: string; color?: string; size: number }) => (
-    <MaterialCommunityIcons
-      name={props.name as keyof typeof MaterialCommunityIcons.glyphMap}
+    <MaterialIcons
+      name={props.name as keyof typeof MaterialIcons.glyphMap}
       color={props.color}
       size={props.size}
     />
