@@ -32,6 +32,15 @@ export function webBuildIsStale(): boolean {
   return built < Math.max(...sources.map((source) => newest(path.join(repoRoot, source))));
 }
 
+/**
+ * The web export drops the library code the app never imports (Expo's tree
+ * shaking, production web builds only; the Android bundle is built without it).
+ */
+export const WEB_EXPORT_ENV = {
+  EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+  EXPO_UNSTABLE_TREE_SHAKING: '1',
+};
+
 /** Writes the build-time modules (theme colours, icon subset) where they changed. */
 export function generateBuildModules(): void {
   const result = spawnSync(process.execPath, ['--import', 'tsx', 'scripts/generate.ts'], {
@@ -52,7 +61,7 @@ export function ensureWebBuild(force = false): void {
   const result = spawnSync(process.execPath, args, {
     cwd: repoRoot,
     stdio: 'inherit',
-    env: process.env,
+    env: { ...process.env, ...WEB_EXPORT_ENV },
   });
   if (result.status !== 0) throw new Error(`web export failed with status ${result.status}`);
 }
