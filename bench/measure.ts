@@ -2,20 +2,25 @@
 
 export interface BenchResult {
   name: string;
+  /** Measured time per operation, in microseconds. */
+  microsPerOp: number;
+  /** The baseline's time per operation, measured in the same run. */
+  baselineMicrosPerOp: number;
+}
+
+/** A measurement against its baseline in any unit (a rate, a size, a time). */
+export interface BenchRatio {
+  name: string;
   /** What was measured, in `unit`. */
   value: number;
   /** The same quantity of the baseline measured in the same run. */
   baseline: number;
   unit: string;
-  /**
-   * How the ratio is printed: 'time' prints value / baseline (below 1.0 is
-   * faster than the baseline), 'rate' prints value / baseline for a rate
-   * (above 1.0 is faster).
-   */
+  /** 'time' and 'size': below 1.0 is better; 'rate': above 1.0 is better. */
   kind: 'time' | 'rate' | 'size';
 }
 
-export type Bench = () => Promise<BenchResult[]> | BenchResult[];
+export type Bench = () => Promise<BenchResult | BenchRatio[]> | BenchResult | BenchRatio[];
 
 /** Runs `op` repeatedly for about `ms` milliseconds; microseconds per call. */
 export async function measure(op: () => unknown | Promise<unknown>, ms = 500): Promise<number> {

@@ -11,9 +11,9 @@ import {
   MAX_QUEUED_EVENTS,
   OfflineEventQueueService,
 } from '../src/services/offline_event_queue_service';
-import { type BenchResult, measurePair } from './measure';
+import { type BenchRatio, measurePair } from './measure';
 
-export default async function offlineQueueBench(): Promise<BenchResult[]> {
+export default async function offlineQueueBench(): Promise<BenchRatio[]> {
   const now = new Date('2026-12-22T10:00:00Z');
   const store = new FakeSecureStore();
   const floorStore = new FakeSecureStore();

@@ -4,9 +4,22 @@
 import { readdirSync } from 'node:fs';
 import path from 'node:path';
 
-import { type Bench, type BenchResult } from './measure';
+import { type Bench, type BenchRatio, type BenchResult } from './measure';
 
-function line(result: BenchResult): string {
+function asRatios(result: BenchResult | BenchRatio[]): BenchRatio[] {
+  if (Array.isArray(result)) return result;
+  return [
+    {
+      name: result.name,
+      value: result.microsPerOp,
+      baseline: result.baselineMicrosPerOp,
+      unit: 'µs/op',
+      kind: 'time',
+    },
+  ];
+}
+
+function line(result: BenchRatio): string {
   const ratio = result.value / result.baseline;
   const digits = result.value >= 100 ? 0 : result.value >= 10 ? 1 : 2;
   const note =
@@ -33,7 +46,7 @@ async function main(): Promise<void> {
   }
   for (const file of files) {
     const mod = (await import(path.join(__dirname, file))) as { default: Bench };
-    for (const result of await mod.default()) console.log(line(result));
+    for (const result of asRatios(await mod.default())) console.log(line(result));
   }
 }
 

@@ -6,7 +6,7 @@ import type http from 'node:http';
 import { Worker } from 'node:worker_threads';
 
 import { approvedStaff, checkInBody, startTestServer } from '../server/src/testing/test_server';
-import { type BenchResult, median } from './measure';
+import { type BenchRatio, median } from './measure';
 
 const HOME = '/api/mobile/attendance/home';
 const CONCURRENCY = 8;
@@ -82,7 +82,7 @@ function portOf(address: ReturnType<http.Server['address']>): number {
   return typeof address === 'object' && address ? address.port : 0;
 }
 
-export default async function serverHomeBench(): Promise<BenchResult[]> {
+export default async function serverHomeBench(): Promise<BenchRatio[]> {
   const server = await startTestServer();
   const bare = Fastify({ logger: false });
   try {

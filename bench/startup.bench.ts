@@ -13,7 +13,7 @@ import path from 'node:path';
 
 import { chromiumPath } from '../e2e/chromium';
 import { generateBuildModules, repoRoot, WEB_EXPORT_ENV } from '../scripts/web_build';
-import { type BenchResult, median } from './measure';
+import { type BenchRatio, median } from './measure';
 
 const RUNS = 9;
 const bareRoot = path.join(__dirname, 'startup_bare');
@@ -172,7 +172,7 @@ async function alternate(
 
 const ms = (loads: Load[], key: 'paint' | 'clickable') => median(loads.map((l) => l[key]));
 
-export default async function startupBench(): Promise<BenchResult[]> {
+export default async function startupBench(): Promise<BenchRatio[]> {
   const work = mkdtempSync(path.join(os.tmpdir(), 'tallyward-startup-'));
   const out = {
     appWeb: path.join(work, 'app-web'),
@@ -203,7 +203,7 @@ export default async function startupBench(): Promise<BenchResult[]> {
       value: number,
       baseline: number,
       unit: string,
-      kind: BenchResult['kind'],
+      kind: BenchRatio['kind'],
     ) => ({
       name,
       value,

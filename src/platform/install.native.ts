@@ -16,6 +16,8 @@ import { nativeSecureStore } from './native/secure_store';
 import { nativeUuidGenerator } from './native/uuid';
 import { nativeWifiInfo } from './native/wifi_info';
 import { hasPlatform, installPlatform } from './registry';
+import { nativeUrlLauncher } from './native/url_launcher';
+import { nativeWebSocketConnector } from './native/web_socket';
 
 export function installPlatformAdapters(): void {
   installPlatform({
@@ -32,6 +34,9 @@ export function installPlatformAdapters(): void {
     googleSignIn: nativeGoogleSignIn,
     fileSystem: nativeFileSystem,
     appLifecycle: reactNativeAppLifecycle,
+    webSocket: nativeWebSocketConnector,
+    urlLauncher: nativeUrlLauncher,
+    browserHistory: null,
   });
 }
 

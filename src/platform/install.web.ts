@@ -1,8 +1,10 @@
 import { asyncStoragePreferences } from './async_storage_preferences';
 import { reactNativeAppLifecycle } from './react_native_app_lifecycle';
 import { type BackgroundEntryPoint, type BackgroundServiceHost } from './background_service_host';
+import { chooseAccount } from '../ui/account_chooser';
 import { installPlatform } from './registry';
 import { createWebBackgroundServiceHost } from './web/background_service_host';
+import { webBrowserHistory } from './web/browser_history';
 import { webBatteryOptimizationChannel } from './web/battery_optimization_channel';
 import { webConnectivity } from './web/connectivity';
 import { webDeviceAuth } from './web/device_auth';
@@ -12,6 +14,8 @@ import { createWebFileSystem } from './web/file_system';
 import { createWebGoogleSignIn } from './web/google_sign_in';
 import { createWebSecureStore } from './web/secure_store';
 import { webUuidGenerator } from './web/uuid';
+import { webUrlLauncher } from './web/url_launcher';
+import { webWebSocketConnector } from './web/web_socket';
 import { webWifiInfo } from './web/wifi_info';
 
 // The in-page service host holds the running service: one per page, kept
@@ -30,9 +34,13 @@ export function installPlatformAdapters(): void {
     deviceAuth: webDeviceAuth,
     batteryOptimization: webBatteryOptimizationChannel,
     backgroundServiceHost: (backgroundServiceHost ??= createWebBackgroundServiceHost()),
-    googleSignIn: createWebGoogleSignIn(),
+    // The account chooser is drawn by the toolkit, so it is handed in here.
+    googleSignIn: createWebGoogleSignIn({ chooseAccount }),
     fileSystem: createWebFileSystem(),
     appLifecycle: reactNativeAppLifecycle,
+    webSocket: webWebSocketConnector,
+    urlLauncher: webUrlLauncher,
+    browserHistory: webBrowserHistory,
   });
 }
 

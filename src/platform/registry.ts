@@ -5,6 +5,7 @@
 import type { AppLifecycle } from './app_lifecycle';
 import type { BackgroundServiceHost } from './background_service_host';
 import type { BatteryOptimizationChannel } from './battery_optimization_channel';
+import type { BrowserHistory } from './browser_history';
 import type { Connectivity } from './connectivity';
 import type { DeviceAuth } from './device_auth';
 import type { DeviceInfo } from './device_info';
@@ -14,6 +15,8 @@ import type { GoogleSignIn } from './google_sign_in';
 import type { Preferences } from './preferences';
 import type { SecureStore } from './secure_store';
 import type { UuidGenerator } from './uuid';
+import type { UrlLauncher } from './url_launcher';
+import type { WebSocketConnector } from './web_socket';
 import type { WifiInfo } from './wifi_info';
 
 export interface Platform {
@@ -30,6 +33,10 @@ export interface Platform {
   googleSignIn: GoogleSignIn;
   fileSystem: FileSystem;
   appLifecycle: AppLifecycle;
+  webSocket: WebSocketConnector;
+  urlLauncher: UrlLauncher;
+  /** The page's history on the web; null on a phone. */
+  browserHistory: BrowserHistory | null;
 }
 
 let installed: Partial<Platform> = {};

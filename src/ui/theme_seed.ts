@@ -10,8 +10,10 @@ import {
 } from '@material/material-color-utilities';
 import { type MD3Theme } from 'react-native-paper';
 
+import { colorTokens } from './color_tokens';
+
 export const SEED_COLOR = 0xff2457d6;
-export const LIGHT_PAGE_BACKGROUND = '#F6F8FC';
+export const LIGHT_PAGE_BACKGROUND = colorTokens.lightPageBackground;
 
 function blend(base: string, overlay: string, amount: number): string {
   const a = argbFromHex(base);

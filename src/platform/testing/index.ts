@@ -11,6 +11,8 @@ import { FakeGoogleSignIn } from './google_sign_in';
 import { FakePreferences } from './preferences';
 import { FakeSecureStore } from './secure_store';
 import { FakeUuidGenerator } from './uuid';
+import { FakeUrlLauncher } from './url_launcher';
+import { NodeWebSocketConnector } from './web_socket';
 import { FakeWifiInfo } from './wifi_info';
 
 export { FakeAppLifecycle } from './app_lifecycle';
@@ -19,6 +21,7 @@ export {
   FakeBackgroundServiceInstance,
 } from './background_service_host';
 export { FakeBatteryOptimizationChannel } from './battery_optimization_channel';
+export { FakeBrowserHistory } from './browser_history';
 export { FakeConnectivity } from './connectivity';
 export { FakeDeviceAuth } from './device_auth';
 export { FakeDeviceInfo } from './device_info';
@@ -28,6 +31,8 @@ export { FakeGoogleSignIn } from './google_sign_in';
 export { FakePreferences } from './preferences';
 export { FakeSecureStore } from './secure_store';
 export { FakeUuidGenerator } from './uuid';
+export { FakeUrlLauncher } from './url_launcher';
+export { NodeWebSocketConnector } from './web_socket';
 export { FakeWifiInfo } from './wifi_info';
 export { FailureScript } from './failures';
 
@@ -46,6 +51,8 @@ export interface FakePlatform {
   googleSignIn: FakeGoogleSignIn;
   fileSystem: FakeFileSystem;
   appLifecycle: FakeAppLifecycle;
+  webSocket: NodeWebSocketConnector;
+  urlLauncher: FakeUrlLauncher;
 }
 
 export function createFakePlatform(): FakePlatform {
@@ -63,6 +70,8 @@ export function createFakePlatform(): FakePlatform {
     googleSignIn: new FakeGoogleSignIn(),
     fileSystem: new FakeFileSystem(),
     appLifecycle: new FakeAppLifecycle(),
+    webSocket: new NodeWebSocketConnector(),
+    urlLauncher: new FakeUrlLauncher(),
   };
 }
 
@@ -70,6 +79,7 @@ export function createFakePlatform(): FakePlatform {
 export function installFakePlatform(overrides: Partial<Platform> = {}): FakePlatform {
   const fakes = createFakePlatform();
   resetPlatform();
-  installPlatform({ ...fakes, ...overrides });
+  // Like a phone, no browser history unless a test hands one in.
+  installPlatform({ ...fakes, browserHistory: null, ...overrides });
   return fakes;
 }
