@@ -15,7 +15,7 @@ import { chromiumPath } from '../e2e/chromium';
 import { generateBuildModules, repoRoot, WEB_EXPORT_ENV } from '../scripts/web_build';
 import { type BenchRatio, median } from './measure';
 
-const RUNS = 9;
+const RUNS = 11;
 const bareRoot = path.join(__dirname, 'startup_bare');
 
 // Marks the page with the time the sign-in button is on screen and enabled.
@@ -156,8 +156,10 @@ async function alternate(
 ): Promise<{ app: Load[]; bare: Load[] }> {
   const app: Load[] = [];
   const bare: Load[] = [];
-  await load(browser, urls.app, cpuRate);
-  await load(browser, urls.bare, cpuRate);
+  for (let warm = 0; warm < 2; warm++) {
+    await load(browser, urls.app, cpuRate);
+    await load(browser, urls.bare, cpuRate);
+  }
   for (let run = 0; run < RUNS; run++) {
     if (run % 2 === 0) {
       app.push(await load(browser, urls.app, cpuRate));
@@ -195,6 +197,8 @@ export default async function startupBench(): Promise<BenchRatio[]> {
   });
   try {
     const urls = { app: app.url, bare: bare.url };
+    // Both pages' timings stretch with the machine's load: shown beside them.
+    const loadBefore = os.loadavg()[0] ?? 0;
     const plain = await alternate(browser, urls, 1);
     const slow = await alternate(browser, urls, 4);
     if (process.env.BENCH_VERBOSE) console.log(JSON.stringify({ plain, slow }));
@@ -212,6 +216,7 @@ export default async function startupBench(): Promise<BenchRatio[]> {
       kind,
     });
     return [
+      row('machine load (1-minute average) vs CPUs', loadBefore, os.cpus().length, 'procs', 'size'),
       row(
         'web first paint vs bare Paper + Navigation',
         ms(plain.app, 'paint'),
