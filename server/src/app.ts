@@ -8,6 +8,7 @@ import { registerAttendanceRoutes } from './attendance/routes';
 import { installAuthentication } from './auth/authenticate';
 import { registerAuthRoutes } from './auth/routes';
 import { SessionStore } from './auth/session_store';
+import { registerCallRoutes } from './calls/routes';
 import { resolveConfig, type ServerConfig, type ServerOptions, systemClock } from './config';
 import { type ServerContext } from './context';
 import { openDatabase } from './db/database';
@@ -19,6 +20,7 @@ import { installJsonParser } from './http/json_body';
 import { consoleSink, installRequestLog, type LogSink } from './http/request_log';
 import { DevIdentity } from './identity/dev_identity';
 import { type DevAccount, devAccounts, registerIdentityRoutes } from './identity/routes';
+import { registerAttachmentRoutes } from './attachments/routes';
 import { realtimeSocketOptions } from './messaging/realtime_routes';
 import { registerMessagingRoutes } from './messaging/routes';
 import { PhotoStore } from './profile/photo_store';
@@ -106,6 +108,8 @@ function registerFamilies(app: FastifyInstance, ctx: ServerContext, c: Collabora
   registerTrackingRoutes(app, ctx);
   registerProfileRoutes(app, ctx, new PhotoStore(ctx.config.dataDir));
   const messaging = registerMessagingRoutes(app, ctx, c.sessions);
+  registerCallRoutes(app, ctx, messaging);
+  registerAttachmentRoutes(app, messaging);
   registerAdminRoutes(app, ctx, c.sessions, c.adminSecret, (staffId) =>
     messaging.realtime.revalidateStaff(staffId),
   );

@@ -19,7 +19,6 @@ import { type ObservableValue } from '../core/observable';
 import { type BrowserHistory } from '../platform/browser_history';
 import { platform } from '../platform/registry';
 import { type AppRoutes, ROUTE_PATHS } from '../screens/routes';
-import { type SessionServices } from '../screens/session_services';
 import {
   navigatorKey,
   pruneScreens,
@@ -27,6 +26,7 @@ import {
   type ScreenBuilder,
   type ScreenTable,
 } from '../ui/navigation';
+import { type SessionServices } from '../services/session_services';
 import { BrowserHistorySync, type StackRoute } from '../ui/browser_history_sync';
 import MaterialIcons from '../ui/icons/material_icons';
 import { OverlayHost } from '../ui/overlays';
