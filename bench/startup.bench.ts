@@ -201,7 +201,11 @@ export default async function startupBench(): Promise<BenchRatio[]> {
     const loadBefore = os.loadavg()[0] ?? 0;
     const plain = await alternate(browser, urls, 1);
     const slow = await alternate(browser, urls, 4);
-    if (process.env.BENCH_VERBOSE) console.log(JSON.stringify({ plain, slow }));
+    if (process.env.BENCH_VERBOSE) {
+      const paints = (loads: Load[]) => loads.map((l) => Math.round(l.paint)).join(' ');
+      console.log(`first paints, app:  ${paints(plain.app)}; throttled: ${paints(slow.app)}`);
+      console.log(`first paints, bare: ${paints(plain.bare)}; throttled: ${paints(slow.bare)}`);
+    }
     const row = (
       name: string,
       value: number,

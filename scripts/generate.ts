@@ -10,7 +10,7 @@ export async function generateBuildModules(): Promise<void> {
 
 if (require.main === module) {
   generateBuildModules().catch((error: unknown) => {
-    console.error(error);
+    console.error(error instanceof Error ? (error.stack ?? error.message) : String(error));
     process.exit(1);
   });
 }

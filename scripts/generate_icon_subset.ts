@@ -50,7 +50,7 @@ export const ICON_FONT_SHA256 = '${digest}';
 
 if (require.main === module) {
   generateIconSubset().catch((error: unknown) => {
-    console.error(error);
+    console.error(error instanceof Error ? (error.stack ?? error.message) : String(error));
     process.exit(1);
   });
 }

@@ -27,7 +27,7 @@ export async function generateThemeColors(): Promise<void> {
 
 if (require.main === module) {
   generateThemeColors().catch((error: unknown) => {
-    console.error(error);
+    console.error(error instanceof Error ? (error.stack ?? error.message) : String(error));
     process.exit(1);
   });
 }

@@ -43,6 +43,7 @@ export const ICON_GLYPHS = {
   group: 983747,
   head: 987998,
   'heart-outline': 983765,
+  home: 983772,
   image: 983785,
   key: 983814,
   label: 983829,
@@ -94,4 +95,4 @@ export const ICON_GLYPHS = {
 export type IconName = keyof typeof ICON_GLYPHS;
 
 /** SHA-256 of assets/fonts/material_icons_subset.ttf as generated with these glyphs. */
-export const ICON_FONT_SHA256 = '73f642a124d7942f3e0aeb801cbfd5b206e7a4a183fca3462f4a013f1765e2fd';
+export const ICON_FONT_SHA256 = '2a4fdf1eea3a0619354119991b8d593973c1c33f8827257b5bec4f81582b0104';
