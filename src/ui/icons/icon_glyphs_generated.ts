@@ -58,6 +58,7 @@ export const ICON_GLYPHS = {
   'map-marker-off': 983889,
   margin: 983891,
   message: 983905,
+  microphone: 983916,
   minus: 983924,
   'minus-box': 983925,
   note: 983962,
@@ -95,4 +96,4 @@ export const ICON_GLYPHS = {
 export type IconName = keyof typeof ICON_GLYPHS;
 
 /** SHA-256 of assets/fonts/material_icons_subset.ttf as generated with these glyphs. */
-export const ICON_FONT_SHA256 = '2a4fdf1eea3a0619354119991b8d593973c1c33f8827257b5bec4f81582b0104';
+export const ICON_FONT_SHA256 = 'c2ce96f2aeb16f32cdfedffd73cbf9a81f8506cf471ff3e3d952561e04c699d9';
