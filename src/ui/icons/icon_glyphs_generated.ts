@@ -42,6 +42,7 @@ export const ICON_GLYPHS = {
   function: 983701,
   group: 983747,
   head: 987998,
+  headset: 983758,
   'heart-outline': 983765,
   home: 983772,
   image: 983785,
@@ -61,7 +62,9 @@ export const ICON_GLYPHS = {
   microphone: 983916,
   minus: 983924,
   'minus-box': 983925,
+  motion: 988594,
   note: 983962,
+  offer: 987675,
   opacity: 984524,
   'open-in-new': 984012,
   paperclip: 984034,
@@ -70,6 +73,7 @@ export const ICON_GLYPHS = {
   power: 984101,
   read: 984135,
   refresh: 984144,
+  reply: 984154,
   resize: 985704,
   run: 984846,
   satellite: 984176,
@@ -86,6 +90,7 @@ export const ICON_GLYPHS = {
   text: 985512,
   'thumb-up-outline': 984340,
   update: 984752,
+  usb: 984403,
   video: 984423,
   vpn: 984450,
   web: 984479,
@@ -96,4 +101,4 @@ export const ICON_GLYPHS = {
 export type IconName = keyof typeof ICON_GLYPHS;
 
 /** SHA-256 of assets/fonts/material_icons_subset.ttf as generated with these glyphs. */
-export const ICON_FONT_SHA256 = 'c2ce96f2aeb16f32cdfedffd73cbf9a81f8506cf471ff3e3d952561e04c699d9';
+export const ICON_FONT_SHA256 = 'c7ee2b852ebc955b2c49f02918a6c9b5b0ca1db2c42be8c35a77a7097f79d831';
