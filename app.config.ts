@@ -27,7 +27,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       // background location, the location foreground service and its restart
       // after boot, its notification, Wi-Fi and network state for the access
       // point and the connection kind, the battery-exemption request, and the
-      // device-owner check before check-in and check-out.
+      // device-owner check before check-in and check-out, and the camera for
+      // a profile photo.
       permissions: [
         'android.permission.ACCESS_COARSE_LOCATION',
         'android.permission.ACCESS_FINE_LOCATION',
@@ -40,6 +41,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         'android.permission.ACCESS_NETWORK_STATE',
         'android.permission.REQUEST_IGNORE_BATTERY_OPTIMIZATIONS',
         'android.permission.USE_BIOMETRIC',
+        'android.permission.CAMERA',
       ],
       blockedPermissions: [],
     },
@@ -61,6 +63,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ],
       'expo-task-manager',
       'expo-local-authentication',
+      // Photos only: no microphone for the camera.
+      ['expo-image-picker', { microphonePermission: false }],
       // Android needs no options: the server client id is passed at run time.
       '@react-native-google-signin/google-signin',
       ['./plugins/with_cleartext_traffic', { enabled: development }],

@@ -6,12 +6,15 @@ import {
   registerNativeBackgroundTask,
 } from './native/background_service_host';
 import { nativeBatteryOptimizationChannel } from './native/battery_optimization_channel';
+import { nativeClipboard } from './native/clipboard';
 import { nativeConnectivity } from './native/connectivity';
 import { nativeDeviceAuth } from './native/device_auth';
 import { nativeDeviceInfo } from './native/device_info';
 import { nativeLocationProvider } from './native/location_provider';
 import { nativeFileSystem } from './native/file_system';
 import { nativeGoogleSignIn } from './native/google_sign_in';
+import { nativeImageCompressor } from './native/image_compressor';
+import { nativeImagePicker } from './native/image_picker';
 import { nativeSecureStore } from './native/secure_store';
 import { nativeUuidGenerator } from './native/uuid';
 import { nativeWifiInfo } from './native/wifi_info';
@@ -32,6 +35,9 @@ export function installPlatformAdapters(): void {
     googleSignIn: nativeGoogleSignIn,
     fileSystem: nativeFileSystem,
     appLifecycle: reactNativeAppLifecycle,
+    imagePicker: nativeImagePicker,
+    imageCompressor: nativeImageCompressor,
+    clipboard: nativeClipboard,
   });
 }
 

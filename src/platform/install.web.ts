@@ -4,12 +4,15 @@ import { type BackgroundEntryPoint, type BackgroundServiceHost } from './backgro
 import { installPlatform } from './registry';
 import { createWebBackgroundServiceHost } from './web/background_service_host';
 import { webBatteryOptimizationChannel } from './web/battery_optimization_channel';
+import { webClipboard } from './web/clipboard';
 import { webConnectivity } from './web/connectivity';
 import { webDeviceAuth } from './web/device_auth';
 import { webDeviceInfo } from './web/device_info';
 import { webLocationProvider } from './web/location_provider';
 import { createWebFileSystem } from './web/file_system';
 import { createWebGoogleSignIn } from './web/google_sign_in';
+import { createWebImageCompressor } from './web/image_compressor';
+import { createWebImagePicker } from './web/image_picker';
 import { createWebSecureStore } from './web/secure_store';
 import { webUuidGenerator } from './web/uuid';
 import { webWifiInfo } from './web/wifi_info';
@@ -19,6 +22,7 @@ import { webWifiInfo } from './web/wifi_info';
 let backgroundServiceHost: BackgroundServiceHost | undefined;
 
 export function installPlatformAdapters(): void {
+  const fileSystem = createWebFileSystem();
   installPlatform({
     secureStore: createWebSecureStore(),
     preferences: asyncStoragePreferences,
@@ -31,8 +35,11 @@ export function installPlatformAdapters(): void {
     batteryOptimization: webBatteryOptimizationChannel,
     backgroundServiceHost: (backgroundServiceHost ??= createWebBackgroundServiceHost()),
     googleSignIn: createWebGoogleSignIn(),
-    fileSystem: createWebFileSystem(),
+    fileSystem,
     appLifecycle: reactNativeAppLifecycle,
+    imagePicker: createWebImagePicker(fileSystem),
+    imageCompressor: createWebImageCompressor(fileSystem),
+    clipboard: webClipboard,
   });
 }
 

@@ -5,12 +5,15 @@
 import type { AppLifecycle } from './app_lifecycle';
 import type { BackgroundServiceHost } from './background_service_host';
 import type { BatteryOptimizationChannel } from './battery_optimization_channel';
+import type { Clipboard } from './clipboard';
 import type { Connectivity } from './connectivity';
 import type { DeviceAuth } from './device_auth';
 import type { DeviceInfo } from './device_info';
 import type { LocationProvider } from './location_provider';
 import type { FileSystem } from './file_system';
 import type { GoogleSignIn } from './google_sign_in';
+import type { ImageCompressor } from './image_compressor';
+import type { ImagePicker } from './image_picker';
 import type { Preferences } from './preferences';
 import type { SecureStore } from './secure_store';
 import type { UuidGenerator } from './uuid';
@@ -30,6 +33,9 @@ export interface Platform {
   googleSignIn: GoogleSignIn;
   fileSystem: FileSystem;
   appLifecycle: AppLifecycle;
+  imagePicker: ImagePicker;
+  imageCompressor: ImageCompressor;
+  clipboard: Clipboard;
 }
 
 let installed: Partial<Platform> = {};

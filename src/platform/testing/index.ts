@@ -2,12 +2,15 @@ import { installPlatform, resetPlatform, type Platform } from '../registry';
 import { FakeAppLifecycle } from './app_lifecycle';
 import { FakeBackgroundServiceHost } from './background_service_host';
 import { FakeBatteryOptimizationChannel } from './battery_optimization_channel';
+import { FakeClipboard } from './clipboard';
 import { FakeConnectivity } from './connectivity';
 import { FakeDeviceAuth } from './device_auth';
 import { FakeDeviceInfo } from './device_info';
 import { FakeLocationProvider } from './location_provider';
 import { FakeFileSystem } from './file_system';
 import { FakeGoogleSignIn } from './google_sign_in';
+import { FakeImageCompressor } from './image_compressor';
+import { FakeImagePicker } from './image_picker';
 import { FakePreferences } from './preferences';
 import { FakeSecureStore } from './secure_store';
 import { FakeUuidGenerator } from './uuid';
@@ -19,12 +22,15 @@ export {
   FakeBackgroundServiceInstance,
 } from './background_service_host';
 export { FakeBatteryOptimizationChannel } from './battery_optimization_channel';
+export { FakeClipboard } from './clipboard';
 export { FakeConnectivity } from './connectivity';
 export { FakeDeviceAuth } from './device_auth';
 export { FakeDeviceInfo } from './device_info';
 export { FakeLocationProvider, OFFICE_FIX } from './location_provider';
 export { FakeFileSystem } from './file_system';
 export { FakeGoogleSignIn } from './google_sign_in';
+export { FakeImageCompressor } from './image_compressor';
+export { FakeImagePicker } from './image_picker';
 export { FakePreferences } from './preferences';
 export { FakeSecureStore } from './secure_store';
 export { FakeUuidGenerator } from './uuid';
@@ -46,9 +52,13 @@ export interface FakePlatform {
   googleSignIn: FakeGoogleSignIn;
   fileSystem: FakeFileSystem;
   appLifecycle: FakeAppLifecycle;
+  imagePicker: FakeImagePicker;
+  imageCompressor: FakeImageCompressor;
+  clipboard: FakeClipboard;
 }
 
 export function createFakePlatform(): FakePlatform {
+  const fileSystem = new FakeFileSystem();
   return {
     secureStore: new FakeSecureStore(),
     preferences: new FakePreferences(),
@@ -61,8 +71,11 @@ export function createFakePlatform(): FakePlatform {
     batteryOptimization: new FakeBatteryOptimizationChannel(),
     backgroundServiceHost: new FakeBackgroundServiceHost(),
     googleSignIn: new FakeGoogleSignIn(),
-    fileSystem: new FakeFileSystem(),
+    fileSystem,
     appLifecycle: new FakeAppLifecycle(),
+    imagePicker: new FakeImagePicker(fileSystem),
+    imageCompressor: new FakeImageCompressor(fileSystem),
+    clipboard: new FakeClipboard(),
   };
 }
 
