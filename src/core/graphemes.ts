@@ -12,5 +12,10 @@ export function firstCharacter(text: string): string {
       .next();
     return first.done ? '' : first.value.segment;
   }
+  return firstCharacterByPattern(text);
+}
+
+/** The same without `Intl.Segmenter` (which not every JavaScript engine has). */
+export function firstCharacterByPattern(text: string): string {
   return FIRST_CHARACTER.exec(text)?.[0] ?? '';
 }
