@@ -12,6 +12,7 @@ import {
 } from 'react-native-paper';
 
 import { PhotoAvatar } from '../../ui/photo_avatar';
+import { statusColors } from '../../ui/status_colors';
 import { OutlinedTextField } from '../../ui/widgets';
 import { profileInitials } from './profile_rules';
 import {
@@ -29,8 +30,6 @@ export interface ProfileActions {
   saveAbout: () => void;
   openPhotoSheet: () => void;
 }
-
-export const INFO_GREEN = '#2E7D32';
 
 function ErrorOnly({ snapshot, actions }: { snapshot: ProfileSnapshot; actions: ProfileActions }) {
   return (
@@ -121,7 +120,7 @@ function ProfileForm({
       ) : null}
       {snapshot.busy ? <ProgressBar indeterminate testID="profile-busy" /> : null}
       {snapshot.infoText ? (
-        <Text style={{ color: INFO_GREEN }} testID="profile-info">
+        <Text style={{ color: statusColors.good }} testID="profile-info">
           {snapshot.infoText}
         </Text>
       ) : null}
