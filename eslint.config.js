@@ -1,3 +1,5 @@
+/* global __dirname */
+const path = require('node:path');
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
@@ -6,6 +8,136 @@ const secretName = '/(token|password|passwd|secret|credential)/i';
 const logCallees = [
   "CallExpression[callee.object.name='console']",
   "CallExpression[callee.name='debugLog']",
+];
+
+// The layers, lowest first: each may import only from the ones below it.
+//   core <- models <- platform interfaces <- services <- ui <- screens <- app
+// (the app layer is src/root and src/main.tsx).
+// Adapters (platform/native, platform/web) see only core, their interface and
+// their library; the installers (platform/install.*) wire adapters to the
+// registry and may hand them toolkit pieces; nothing under src/ reaches the
+// development server. Tests and src/testing assemble across layers.
+const at = (...parts) => path.join(__dirname, ...parts);
+const layer = {
+  core: at('src/core/**'),
+  models: at('src/models/**'),
+  interfaces: at('src/platform/*'),
+  installers: at('src/platform/install*'),
+  native: at('src/platform/native/**'),
+  web: at('src/platform/web/**'),
+  fakes: at('src/platform/testing/**'),
+  services: at('src/services/**'),
+  ui: at('src/ui/**'),
+  screens: at('src/screens/**'),
+  app: at('src/{root/**,main.tsx}'),
+  testing: at('src/testing/**'),
+  server: at('server/**'),
+};
+const screenFamilies = ['attendance', 'login', 'shell'];
+
+function zone(name, target, from) {
+  return {
+    target,
+    from: from.flatMap((key) => layer[key]),
+    message: `The ${name} layer may not import ${from.join('/')}; see docs/architecture.md.`,
+  };
+}
+
+const notBelow = ['fakes', 'testing', 'server'];
+const layerZones = [
+  zone('core', layer.core, [
+    'models',
+    'interfaces',
+    'native',
+    'web',
+    'services',
+    'ui',
+    'screens',
+    'app',
+    ...notBelow,
+  ]),
+  zone('models', layer.models, [
+    'interfaces',
+    'native',
+    'web',
+    'services',
+    'ui',
+    'screens',
+    'app',
+    ...notBelow,
+  ]),
+  zone('platform interface', layer.interfaces, [
+    'native',
+    'web',
+    'services',
+    'ui',
+    'screens',
+    'app',
+    ...notBelow,
+  ]),
+  zone('native adapter', layer.native, [
+    'models',
+    'web',
+    'installers',
+    'services',
+    'ui',
+    'screens',
+    'app',
+    ...notBelow,
+  ]),
+  zone('web adapter', layer.web, [
+    'models',
+    'native',
+    'installers',
+    'services',
+    'ui',
+    'screens',
+    'app',
+    ...notBelow,
+  ]),
+  zone('fake platform', layer.fakes, [
+    'native',
+    'web',
+    'installers',
+    'services',
+    'ui',
+    'screens',
+    'app',
+    'testing',
+    'server',
+  ]),
+  zone('services', layer.services, [
+    'native',
+    'web',
+    'installers',
+    'ui',
+    'screens',
+    'app',
+    ...notBelow,
+  ]),
+  zone('ui', layer.ui, ['native', 'web', 'installers', 'screens', 'app', ...notBelow]),
+  zone('screens', layer.screens, ['native', 'web', 'installers', 'app', ...notBelow]),
+  zone('app', layer.app, ['native', 'web', ...notBelow]),
+  // Screens open each other through src/screens/routes.ts, never by import.
+  ...screenFamilies.map((family) => ({
+    target: at('src/screens', family, '**'),
+    from: screenFamilies
+      .filter((other) => other !== family)
+      .map((other) => at('src/screens', other, '**')),
+    message: 'A screen family may not import another one; open it through src/screens/routes.ts.',
+  })),
+];
+const secretLogging = logCallees.map((callee) => ({
+  selector: `${callee} Identifier[name=${secretName}]`,
+  message: 'Do not log values that look like tokens, passwords or secrets.',
+}));
+const hexColour = {
+  selector: 'Literal[value=/^#[0-9A-Fa-f]{3,8}$/]',
+  message: 'Screens take their colours from src/ui/color_tokens.ts or the theme.',
+};
+
+const installerZones = [
+  zone('platform installer', layer.installers, ['services', 'screens', 'app', ...notBelow]),
 ];
 
 module.exports = defineConfig([
@@ -32,15 +164,46 @@ module.exports = defineConfig([
     },
   },
   {
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx', 'src/testing/**'],
+    rules: {
+      'import/no-restricted-paths': ['error', { zones: layerZones }],
+    },
+  },
+  {
+    files: ['src/platform/install*.ts'],
+    rules: {
+      'import/no-restricted-paths': ['error', { zones: installerZones }],
+    },
+  },
+  {
+    files: ['src/core/**/*.ts', 'src/core/**/*.tsx'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: ['react', 'react-native'].map((name) => ({
+            name,
+            message: 'core is plain TypeScript; React bindings live in src/ui.',
+          })),
+        },
+      ],
+    },
+  },
+  {
     rules: {
       'react-hooks/exhaustive-deps': 'error',
-      'no-restricted-syntax': [
-        'error',
-        ...logCallees.map((callee) => ({
-          selector: `${callee} Identifier[name=${secretName}]`,
-          message: 'Do not log values that look like tokens, passwords or secrets.',
-        })),
-      ],
+      // Screens reach each other through the openers of src/screens/routes.ts.
+      'import/no-cycle': 'error',
+      'no-restricted-syntax': ['error', ...secretLogging],
+    },
+  },
+  {
+    files: ['src/screens/**/*.ts', 'src/screens/**/*.tsx'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'no-restricted-syntax': ['error', ...secretLogging, hexColour],
     },
   },
 ]);

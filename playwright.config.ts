@@ -1,7 +1,6 @@
 import { defineConfig } from '@playwright/test';
 
 import { chromiumPath } from './e2e/chromium';
-import { E2E_BASE_URL } from './e2e/settings';
 
 export default defineConfig({
   testDir: './e2e',
@@ -13,7 +12,6 @@ export default defineConfig({
   retries: 0,
   reporter: [['list']],
   use: {
-    baseURL: E2E_BASE_URL,
     browserName: 'chromium',
     headless: true,
     viewport: { width: 412, height: 915 },
@@ -31,13 +29,5 @@ export default defineConfig({
     },
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
-  },
-  webServer: {
-    command: 'npx tsx e2e/serve.ts',
-    url: `${E2E_BASE_URL}/`,
-    timeout: 300_000,
-    reuseExistingServer: false,
-    stdout: 'pipe',
-    stderr: 'pipe',
   },
 });

@@ -1,5 +1,6 @@
-import { expect, type Page, test } from '@playwright/test';
+import { type Page } from '@playwright/test';
 
+import { expect, test } from './fixtures';
 import { OFFICE, openAdmin, placePhone, signInAs } from './helpers';
 
 const DANIEL = 'daniel.okafor@brannoch.example';

@@ -1,6 +1,8 @@
-import { type BrowserContext, expect, type Page } from '@playwright/test';
+import { type BrowserContext, type Page } from '@playwright/test';
 
-import { E2E_ADMIN_SECRET, E2E_BASE_URL } from './settings';
+import { expect } from './fixtures';
+
+import { E2E_ADMIN_SECRET } from './settings';
 
 /** The demo office of the development server's seed. */
 export const OFFICE = { latitude: 12.971599, longitude: 77.594566 };
@@ -15,7 +17,8 @@ export async function placePhone(
   at: { latitude: number; longitude: number },
   accuracy = 20,
 ): Promise<void> {
-  await context.grantPermissions(['geolocation'], { origin: E2E_BASE_URL });
+  // The context's pages all come from the file's own server.
+  await context.grantPermissions(['geolocation']);
   await context.setGeolocation({ ...at, accuracy });
 }
 

@@ -1,43 +1,53 @@
-// Starts a fresh development server for one browser-test run, in this
-// process: a new temporary data folder (so every run begins from the seed),
-// the exported web app, and known settings.
+// A fresh development server for the browser tests, in the test runner's own
+// process: a new temporary data folder seeded with a named seed, the exported
+// web app, known settings, and a free port on 127.0.0.1.
 import { mkdtempSync, rmSync } from 'node:fs';
+import { type AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
-import { ensureWebBuild } from '../scripts/web_build';
 import { buildServer } from '../server/src/app';
+import { type ServerOptions } from '../server/src/config';
 import { serverOptionsFromEnv } from '../server/src/settings';
-import { E2E_ADMIN_SECRET, E2E_PORT } from './settings';
+import { E2E_ADMIN_SECRET } from './settings';
 
-async function serve(): Promise<void> {
-  ensureWebBuild();
+/** The seeds a spec file can start from. */
+export const E2E_SEEDS = {
+  /** The demo office and its roster. */
+  demo: { seed: true },
+} as const satisfies Record<string, Partial<ServerOptions>>;
+
+export type E2eSeed = keyof typeof E2E_SEEDS;
+
+export interface E2eServer {
+  url: string;
+  seed: E2eSeed;
+  close(): Promise<void>;
+}
+
+export async function startE2eServer(seed: E2eSeed): Promise<E2eServer> {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'tallyward-e2e-'));
-  const app = await buildServer(
-    serverOptionsFromEnv({
+  const app = await buildServer({
+    ...serverOptionsFromEnv({
       ...process.env,
       DATA_PATH: dataDir,
       ADMIN_SECRET: E2E_ADMIN_SECRET,
       NODE_ENV: 'development',
+      LOG_REQUESTS: '0',
     }),
-  );
-  await app.listen({ port: E2E_PORT, host: '127.0.0.1' });
-  console.log(`browser-test server on http://127.0.0.1:${E2E_PORT}, data in ${dataDir}`);
-
-  const stop = (): void => {
-    void app
-      .close()
-      .catch(() => undefined)
-      .finally(() => {
+    ...E2E_SEEDS[seed],
+  });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const { port } = app.server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    seed,
+    async close() {
+      try {
+        await app.close();
+      } finally {
         rmSync(dataDir, { recursive: true, force: true });
-        process.exit(0);
-      });
+      }
+    },
   };
-  process.once('SIGTERM', stop);
-  process.once('SIGINT', stop);
 }
-
-serve().catch((error: unknown) => {
-  console.error(error);
-  process.exit(1);
-});

@@ -10,7 +10,7 @@ import { ApiClient } from './services/api_client';
 import { AppSettingsService } from './services/app_settings_service';
 import { AuthService } from './services/auth_service';
 import { BackgroundTrackingService } from './services/background_tracking_service';
-import { TallywardApp } from './tallyward_app';
+import { TallywardApp } from './root/tallyward_app';
 
 /** The start-up sequence; each step finishes before the next begins. */
 export async function startUp(): Promise<SessionServices> {

@@ -1,4 +1,5 @@
 import multipart from '@fastify/multipart';
+import websocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance } from 'fastify';
 
 import { type AdminSecretCheck, resolveAdminSecret } from './admin/admin_secret';
@@ -18,6 +19,8 @@ import { installJsonParser } from './http/json_body';
 import { consoleSink, installRequestLog, type LogSink } from './http/request_log';
 import { DevIdentity } from './identity/dev_identity';
 import { type DevAccount, devAccounts, registerIdentityRoutes } from './identity/routes';
+import { realtimeSocketOptions } from './messaging/realtime_routes';
+import { registerMessagingRoutes } from './messaging/routes';
 import { PhotoStore } from './profile/photo_store';
 import { registerProfileRoutes } from './profile/routes';
 import { registerTrackingRoutes } from './tracking/routes';
@@ -70,6 +73,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   installErrorHandling(app, (line) => (sink ?? console.error)(line));
   installJsonParser(app);
   await app.register(multipart, { limits: { fileSize: config.maxPhotoBytes, files: 1 } });
+  await app.register(websocket, realtimeSocketOptions);
 
   const sessions = new SessionStore(ctx);
   const identity = new DevIdentity(ctx, options.identitySigningKey);
@@ -101,5 +105,8 @@ function registerFamilies(app: FastifyInstance, ctx: ServerContext, c: Collabora
   registerAttendanceRoutes(app, ctx);
   registerTrackingRoutes(app, ctx);
   registerProfileRoutes(app, ctx, new PhotoStore(ctx.config.dataDir));
-  registerAdminRoutes(app, ctx, c.sessions, c.adminSecret);
+  const messaging = registerMessagingRoutes(app, ctx, c.sessions);
+  registerAdminRoutes(app, ctx, c.sessions, c.adminSecret, (staffId) =>
+    messaging.realtime.revalidateStaff(staffId),
+  );
 }

@@ -1,6 +1,11 @@
 import path from 'node:path';
 
 import { type LogSink } from './http/request_log';
+import {
+  type MessagingConfig,
+  type MessagingOptions,
+  resolveMessagingConfig,
+} from './messaging/messaging_config';
 
 export const REPO_ROOT = path.resolve(__dirname, '../..');
 export const DEFAULT_DATA_DIR = path.join(REPO_ROOT, '.data');
@@ -44,6 +49,8 @@ export interface ServerOptions {
   /** Largest profile photo accepted, in bytes. */
   maxPhotoBytes?: number;
   seed?: boolean;
+  /** Pin limit, delete window, presence window and websocket pings. */
+  messaging?: MessagingOptions;
   now?: () => Date;
 }
 
@@ -63,6 +70,7 @@ export interface ServerConfig {
   publicBaseUrl: string | null;
   maxPhotoBytes: number;
   seed: boolean;
+  messaging: MessagingConfig;
 }
 
 export const DEFAULTS = {
@@ -113,5 +121,6 @@ export function resolveConfig(options: ServerOptions): ServerConfig {
     publicBaseUrl: options.publicBaseUrl ? options.publicBaseUrl.replace(/\/+$/, '') : null,
     maxPhotoBytes: options.maxPhotoBytes ?? DEFAULTS.maxPhotoBytes,
     seed: options.seed ?? true,
+    messaging: resolveMessagingConfig(options.messaging),
   };
 }

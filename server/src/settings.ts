@@ -1,6 +1,7 @@
 import path from 'node:path';
 
 import { DEFAULT_DATA_DIR, isProduction, type ServerOptions } from './config';
+import { messagingOptionsFromEnv } from './messaging/messaging_config';
 
 export interface ListenSettings {
   port: number;
@@ -63,5 +64,6 @@ export function serverOptionsFromEnv(env: Env): ServerOptions {
     minimumAppVersion: text(env, 'MIN_APP_VERSION'),
     latestAppVersion: text(env, 'LATEST_APP_VERSION'),
     publicBaseUrl: text(env, 'PUBLIC_BASE_URL'),
+    messaging: messagingOptionsFromEnv(env),
   };
 }

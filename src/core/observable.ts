@@ -1,5 +1,3 @@
-import { useSyncExternalStore } from 'react';
-
 export type Listener<T> = (value: T) => void;
 
 /**
@@ -35,13 +33,4 @@ export class ObservableValue<T> {
   get listenerCount(): number {
     return this._listeners.size;
   }
-}
-
-/** Binds a component to an observable value. */
-export function useObservable<T>(observable: ObservableValue<T>): T {
-  return useSyncExternalStore(
-    (onChange) => observable.subscribe(() => onChange()),
-    () => observable.value,
-    () => observable.value,
-  );
 }

@@ -76,3 +76,39 @@ export function readRaw(json: JsonObject, key: string): unknown {
 export function readFlag(json: JsonObject, key: string): boolean {
   return own(json, key) === true;
 }
+
+// Reading rules of the chat records: numbers and lists of the wrong type fail
+// the whole read with `TypeFailure`, while a misplaced nested object reads as
+// none.
+
+/** A nested object, or null for anything that is not a JSON object. */
+export function readObjectOrNone(json: JsonObject, key: string): JsonObject | null {
+  const value = own(json, key);
+  return isJsonObject(value) ? value : null;
+}
+
+/** A list of objects; missing or null is empty, anything else malformed fails. */
+export function readObjectList(json: JsonObject, key: string): JsonObject[] {
+  const value = own(json, key);
+  if (value === undefined || value === null) return [];
+  if (!Array.isArray(value)) {
+    throw new TypeFailure(`"${key}" must be a list, got ${kindOf(value)}.`);
+  }
+  return value.map((element: unknown, index) => {
+    if (isJsonObject(element)) return element;
+    throw new TypeFailure(`"${key}"[${index}] must be an object, got ${kindOf(element)}.`);
+  });
+}
+
+/** A number that must be present. */
+export function readRequiredReal(json: JsonObject, key: string): number {
+  const value = readReal(json, key);
+  if (value === null) throw new TypeFailure(`"${key}" must be a number, got nothing.`);
+  return value;
+}
+
+/** Text with surrounding white space removed; empty is none. */
+export function readTrimmedText(json: JsonObject, key: string): string | null {
+  const text = readText(json, key)?.trim();
+  return text ? text : null;
+}

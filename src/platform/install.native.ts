@@ -19,6 +19,8 @@ import { nativeSecureStore } from './native/secure_store';
 import { nativeUuidGenerator } from './native/uuid';
 import { nativeWifiInfo } from './native/wifi_info';
 import { hasPlatform, installPlatform } from './registry';
+import { nativeUrlLauncher } from './native/url_launcher';
+import { nativeWebSocketConnector } from './native/web_socket';
 
 export function installPlatformAdapters(): void {
   installPlatform({
@@ -38,6 +40,9 @@ export function installPlatformAdapters(): void {
     imagePicker: nativeImagePicker,
     imageCompressor: nativeImageCompressor,
     clipboard: nativeClipboard,
+    webSocket: nativeWebSocketConnector,
+    urlLauncher: nativeUrlLauncher,
+    browserHistory: null,
   });
 }
 

@@ -1,8 +1,10 @@
 import { asyncStoragePreferences } from './async_storage_preferences';
 import { reactNativeAppLifecycle } from './react_native_app_lifecycle';
 import { type BackgroundEntryPoint, type BackgroundServiceHost } from './background_service_host';
+import { chooseAccount } from '../ui/account_chooser';
 import { installPlatform } from './registry';
 import { createWebBackgroundServiceHost } from './web/background_service_host';
+import { webBrowserHistory } from './web/browser_history';
 import { webBatteryOptimizationChannel } from './web/battery_optimization_channel';
 import { webClipboard } from './web/clipboard';
 import { webConnectivity } from './web/connectivity';
@@ -15,6 +17,8 @@ import { createWebImageCompressor } from './web/image_compressor';
 import { createWebImagePicker } from './web/image_picker';
 import { createWebSecureStore } from './web/secure_store';
 import { webUuidGenerator } from './web/uuid';
+import { webUrlLauncher } from './web/url_launcher';
+import { webWebSocketConnector } from './web/web_socket';
 import { webWifiInfo } from './web/wifi_info';
 
 // The in-page service host holds the running service: one per page, kept
@@ -34,9 +38,13 @@ export function installPlatformAdapters(): void {
     deviceAuth: webDeviceAuth,
     batteryOptimization: webBatteryOptimizationChannel,
     backgroundServiceHost: (backgroundServiceHost ??= createWebBackgroundServiceHost()),
-    googleSignIn: createWebGoogleSignIn(),
+    // The account chooser is drawn by the toolkit, so it is handed in here.
+    googleSignIn: createWebGoogleSignIn({ chooseAccount }),
     fileSystem,
     appLifecycle: reactNativeAppLifecycle,
+    webSocket: webWebSocketConnector,
+    urlLauncher: webUrlLauncher,
+    browserHistory: webBrowserHistory,
     imagePicker: createWebImagePicker(fileSystem),
     imageCompressor: createWebImageCompressor(fileSystem),
     clipboard: webClipboard,

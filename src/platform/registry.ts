@@ -6,6 +6,7 @@ import type { AppLifecycle } from './app_lifecycle';
 import type { BackgroundServiceHost } from './background_service_host';
 import type { BatteryOptimizationChannel } from './battery_optimization_channel';
 import type { Clipboard } from './clipboard';
+import type { BrowserHistory } from './browser_history';
 import type { Connectivity } from './connectivity';
 import type { DeviceAuth } from './device_auth';
 import type { DeviceInfo } from './device_info';
@@ -17,6 +18,8 @@ import type { ImagePicker } from './image_picker';
 import type { Preferences } from './preferences';
 import type { SecureStore } from './secure_store';
 import type { UuidGenerator } from './uuid';
+import type { UrlLauncher } from './url_launcher';
+import type { WebSocketConnector } from './web_socket';
 import type { WifiInfo } from './wifi_info';
 
 export interface Platform {
@@ -36,6 +39,10 @@ export interface Platform {
   imagePicker: ImagePicker;
   imageCompressor: ImageCompressor;
   clipboard: Clipboard;
+  webSocket: WebSocketConnector;
+  urlLauncher: UrlLauncher;
+  /** The page's history on the web; null on a phone. */
+  browserHistory: BrowserHistory | null;
 }
 
 let installed: Partial<Platform> = {};

@@ -11,6 +11,8 @@ import { type SessionTokens, tokenText } from './auth_tokens';
 
 export const ACCESS_TOKEN_KEY = 'access_token';
 export const REFRESH_TOKEN_KEY = 'refresh_token';
+/** The signed-in staff member's id (see `StaffIdentity`); kept and removed with the session. */
+export const STAFF_ID_KEY = 'staff_id';
 export const GOOGLE_EXCHANGE_PATH = '/api/auth/google/mobile/google';
 export const REFRESH_PATH = '/api/auth/refresh';
 
@@ -108,10 +110,11 @@ export class AuthService implements SessionTokens {
     }
   }
 
-  /** Forgets the session locally. */
+  /** Forgets the session locally, with the staff id that keys the chat stores. */
   async clear(): Promise<void> {
     this._accessToken = null;
     this._api.setAccessToken(null);
+    await this._store.delete(STAFF_ID_KEY);
     await this._store.delete(ACCESS_TOKEN_KEY);
     await this._store.delete(REFRESH_TOKEN_KEY);
   }

@@ -11,11 +11,13 @@ import { ApiClient, CONNECTION_FAILED } from './api_client';
 import {
   _isTerminalTrackingError,
   _runBackgroundTrackingCycle,
+  type BackgroundCycleDeps,
+} from './background_tracking_cycle';
+import {
   BACKGROUND_ENABLED_KEY,
   BACKGROUND_LAST_ERROR_KEY,
   BACKGROUND_LAST_RUN_KEY,
-  type BackgroundCycleDeps,
-} from './background_tracking_cycle';
+} from './background_tracking_keys';
 import { TRACKING_ATTENDANCE_ID_KEY, TRACKING_SESSION_ID_KEY } from './device_context_service';
 import { LOCATION_QUEUE_KEY } from './offline_event_queue_service';
 

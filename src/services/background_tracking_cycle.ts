@@ -6,17 +6,16 @@ import { platform } from '../platform/registry';
 import { type SecureStore } from '../platform/secure_store';
 import { ApiClient, describeApiError } from './api_client';
 import { AuthService } from './auth_service';
+import {
+  BACKGROUND_ENABLED_KEY,
+  BACKGROUND_LAST_ERROR_KEY,
+  BACKGROUND_LAST_RUN_KEY,
+  NOTIFICATION_TITLE,
+} from './background_tracking_keys';
 import { DeviceContextService } from './device_context_service';
 import { POSITION_REQUEST } from './location_service';
 import { isTerminalTrackingError, MobileAttendanceService } from './mobile_attendance_service';
 import { OfflineEventQueueService } from './offline_event_queue_service';
-
-export const BACKGROUND_ENABLED_KEY = 'staff_background_tracking_enabled';
-export const BACKGROUND_LAST_RUN_KEY = 'staff_background_tracking_last_run_at';
-export const BACKGROUND_LAST_ERROR_KEY = 'staff_background_tracking_last_error';
-
-export const NOTIFICATION_TITLE = 'Attendance tracking active';
-export const INITIAL_NOTIFICATION_TEXT = 'Keeping office presence verification running.';
 
 export const SIGNED_OUT_TEXT = 'Background tracking stopped because the session is signed out.';
 export const NO_CONTEXT_TEXT = 'Background tracking is enabled but no active session is stored.';

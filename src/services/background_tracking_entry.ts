@@ -3,10 +3,9 @@ import { type BackgroundServiceInstance } from '../platform/background_service_h
 import {
   _runBackgroundTrackingCycle,
   cycleFailureLine,
-  INITIAL_NOTIFICATION_TEXT,
-  NOTIFICATION_TITLE,
   type BackgroundCycleDeps,
 } from './background_tracking_cycle';
+import { INITIAL_NOTIFICATION_TEXT, NOTIFICATION_TITLE } from './background_tracking_keys';
 
 export const CYCLE_PERIOD_MS = 300_000;
 

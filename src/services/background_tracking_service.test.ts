@@ -7,17 +7,18 @@ import {
 import { flushPromises } from '../testing/fake_timers';
 import { RecordingServer } from '../testing/recording_server';
 import { ApiClient } from './api_client';
+import { type BackgroundCycleDeps } from './background_tracking_cycle';
 import {
   BACKGROUND_ENABLED_KEY,
   BACKGROUND_LAST_ERROR_KEY,
   BACKGROUND_LAST_RUN_KEY,
-  type BackgroundCycleDeps,
-} from './background_tracking_cycle';
+  backgroundStateWord,
+} from './background_tracking_keys';
 import {
   backgroundTrackingIosBackgroundEntrypoint,
   backgroundTrackingServiceEntrypoint,
 } from './background_tracking_entry';
-import { backgroundStateWord, BackgroundTrackingService } from './background_tracking_service';
+import { BackgroundTrackingService } from './background_tracking_service';
 import { TRACKING_ATTENDANCE_ID_KEY, TRACKING_SESSION_ID_KEY } from './device_context_service';
 
 const config = buildConfigFromEnv({});

@@ -8,29 +8,15 @@ import {
   BACKGROUND_ENABLED_KEY,
   BACKGROUND_LAST_ERROR_KEY,
   BACKGROUND_LAST_RUN_KEY,
+  BACKGROUND_NOTIFICATION_ID,
+  type BackgroundTrackingStatus,
   INITIAL_NOTIFICATION_TEXT,
   NOTIFICATION_TITLE,
-} from './background_tracking_cycle';
+} from './background_tracking_keys';
 import {
   backgroundTrackingIosBackgroundEntrypoint,
   backgroundTrackingServiceEntrypoint,
 } from './background_tracking_entry';
-
-export const BACKGROUND_NOTIFICATION_ID = 41021;
-
-export interface BackgroundTrackingStatus {
-  enabled: boolean;
-  running: boolean;
-  mode: string;
-  lastRunAt: string | null;
-  lastError: string | null;
-}
-
-/** The one state word the screens show for a status. */
-export function backgroundStateWord(status: BackgroundTrackingStatus): string {
-  if (!status.enabled) return 'Inactive';
-  return status.running ? 'Running' : 'Pending';
-}
 
 export interface BackgroundTrackingDeps {
   host?: BackgroundServiceHost;

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Button, Dialog, Text } from 'react-native-paper';
 
 import { ObservableValue } from '../core/observable';
-import { AppFrame } from '../tallyward_app';
+import { AppFrame } from '../root/tallyward_app';
 import { navigatorReady, pop, push, pushAndWait, resetTo } from './navigation';
 import { showDialog } from './overlays';
 import { PlaceholderScreen } from './placeholder_screen';

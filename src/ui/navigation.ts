@@ -1,6 +1,7 @@
 import {
   CommonActions,
   createNavigationContainerRef,
+  type ParamListBase,
   StackActions,
 } from '@react-navigation/native';
 import type { ReactElement } from 'react';
@@ -18,10 +19,22 @@ export interface ScreenParams {
   token: string;
 }
 
-export type RootParams = { Screen: ScreenParams };
+/** The route of screens pushed with a one-off builder (`push(() => …)`). */
+export const BUILT_SCREEN = 'Screen';
+
+/** A named route of the app's route table, with its params. */
+export interface RouteTarget {
+  name: string;
+  params?: object;
+}
+
+/** Builds each named route of a param list from its params. */
+export type ScreenTable<P extends ParamListBase> = {
+  readonly [K in keyof P & string]: (params: P[K]) => ReactElement;
+};
 
 /** The process-wide key of the root navigator. */
-export const navigatorKey = createNavigationContainerRef<RootParams>();
+export const navigatorKey = createNavigationContainerRef<ParamListBase>();
 
 let nextToken = 0;
 const builders = new Map<string, ScreenBuilder>();
@@ -63,21 +76,32 @@ export function navigatorReady(): boolean {
 export function push(build: ScreenBuilder): ScreenParams {
   ready();
   const params = screenParams(build);
-  navigatorKey.dispatch(StackActions.push('Screen', params));
+  navigatorKey.dispatch(StackActions.push(BUILT_SCREEN, params));
   return params;
 }
 
 /** Replaces the current screen (back does not return to it). */
 export function replace(build: ScreenBuilder): void {
   ready();
-  navigatorKey.dispatch(StackActions.replace('Screen', screenParams(build)));
+  navigatorKey.dispatch(StackActions.replace(BUILT_SCREEN, screenParams(build)));
 }
 
 /** Pushes a screen and removes every other one. */
 export function resetTo(build: ScreenBuilder): void {
+  resetToRoute({ name: BUILT_SCREEN, params: screenParams(build) });
+}
+
+/** Pushes a named route over the current screen. */
+export function pushRoute(target: RouteTarget): void {
+  ready();
+  navigatorKey.dispatch(StackActions.push(target.name, target.params));
+}
+
+/** Makes a named route the only screen (back has nothing to return to). */
+export function resetToRoute(target: RouteTarget): void {
   ready();
   navigatorKey.dispatch(
-    CommonActions.reset({ index: 0, routes: [{ name: 'Screen', params: screenParams(build) }] }),
+    CommonActions.reset({ index: 0, routes: [{ name: target.name, params: target.params }] }),
   );
 }
 
@@ -90,6 +114,25 @@ function holdsToken(token: string): boolean {
   return (state?.routes ?? []).some(
     (route) => (route.params as ScreenParams | undefined)?.token === token,
   );
+}
+
+/**
+ * Pushes a named route; the promise completes when that screen has been
+ * removed (the visit is marked in its params, so two visits of one route differ).
+ */
+export function pushRouteAndWait(target: RouteTarget): Promise<void> {
+  nextToken += 1;
+  const visit = `visit-${nextToken}`;
+  pushRoute({ name: target.name, params: { ...target.params, visit } });
+  return new Promise((resolve) => {
+    const unsubscribe = navigatorKey.addListener('state', () => {
+      const routes = navigatorKey.getRootState()?.routes ?? [];
+      if (routes.some((route) => (route.params as { visit?: string } | undefined)?.visit === visit))
+        return;
+      unsubscribe();
+      resolve();
+    });
+  });
 }
 
 /** Pushes a screen; the promise completes when that screen has been removed. */

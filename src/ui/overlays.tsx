@@ -2,7 +2,8 @@ import { type ReactNode, useEffect } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 import { Portal, Snackbar, useTheme } from 'react-native-paper';
 
-import { ObservableValue, useObservable } from '../core/observable';
+import { ObservableValue } from '../core/observable';
+import { useObservable } from './use_observable';
 
 type Close<T> = (value?: T) => void;
 export type OverlayBuilder<T> = (close: Close<T>) => ReactNode;

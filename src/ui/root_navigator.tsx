@@ -1,25 +1,78 @@
-import { useState } from 'react';
+import { type ParamListBase } from '@react-navigation/native';
 import {
   createNativeStackNavigator,
   type NativeStackScreenProps,
 } from '@react-navigation/native-stack';
+import { type ComponentType, useState } from 'react';
 
-import { builderFor, type RootParams, type ScreenBuilder, screenParams } from './navigation';
+import {
+  BUILT_SCREEN,
+  builderFor,
+  type RouteTarget,
+  type ScreenBuilder,
+  type ScreenParams,
+  type ScreenTable,
+  screenParams,
+} from './navigation';
 
-const Stack = createNativeStackNavigator<RootParams>();
+const Stack = createNativeStackNavigator<ParamListBase>();
 
-function BuiltScreen({ route }: NativeStackScreenProps<RootParams, 'Screen'>) {
-  const build = builderFor(route.params);
+type RouteProps = NativeStackScreenProps<ParamListBase>;
+
+function BuiltScreen({ route }: RouteProps) {
+  const build = builderFor(route.params as ScreenParams);
   return build ? build() : null;
 }
 
-/** One stack; every route carries the builder of its screen. */
-export function RootNavigator({ home }: { home: ScreenBuilder }) {
+/** One component per named route, made once so the navigator keeps its screens. */
+function routeComponents<P extends ParamListBase>(
+  screens: ScreenTable<P>,
+): [string, ComponentType<RouteProps>][] {
+  return (Object.keys(screens) as (keyof P & string)[]).map((name) => {
+    const build = screens[name];
+    function NamedScreen({ route }: RouteProps) {
+      return build(route.params as P[typeof name]);
+    }
+    NamedScreen.displayName = `${name}Screen`;
+    return [name, NamedScreen];
+  });
+}
+
+/**
+ * One stack: the app's named routes, each built from its params by the
+ * route table, and `Screen`, whose routes carry a one-off builder.
+ */
+export function RootNavigator<P extends ParamListBase>({
+  home,
+  screens,
+}: {
+  /** The first screen: a named route or a builder. */
+  home: RouteTarget | ScreenBuilder;
+  screens?: ScreenTable<P>;
+}) {
   // Only the first home matters: later rebuilds (a theme change) keep the stack.
-  const [initial] = useState(() => screenParams(home));
+  const [initial] = useState<RouteTarget>(() =>
+    typeof home === 'function' ? { name: BUILT_SCREEN, params: screenParams(home) } : home,
+  );
+  const [named] = useState(() => (screens ? routeComponents(screens) : []));
   return (
-    <Stack.Navigator screenOptions={{ headerShown: false, animation: 'default' }}>
-      <Stack.Screen name="Screen" component={BuiltScreen} initialParams={initial} />
+    <Stack.Navigator
+      initialRouteName={initial.name}
+      screenOptions={{ headerShown: false, animation: 'default' }}
+    >
+      {named.map(([name, component]) => (
+        <Stack.Screen
+          key={name}
+          name={name}
+          component={component}
+          initialParams={name === initial.name ? initial.params : undefined}
+        />
+      ))}
+      <Stack.Screen
+        name={BUILT_SCREEN}
+        component={BuiltScreen}
+        initialParams={initial.name === BUILT_SCREEN ? initial.params : undefined}
+      />
     </Stack.Navigator>
   );
 }

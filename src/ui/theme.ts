@@ -9,11 +9,12 @@ import {
 import { MD3DarkTheme, MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
 import { type ThemeMode } from '../core/theme_mode';
+import { colorTokens } from './color_tokens';
 
 export type { ThemeMode } from '../core/theme_mode';
 
 export const SEED_COLOR = 0xff2457d6;
-export const LIGHT_PAGE_BACKGROUND = '#F6F8FC';
+export const LIGHT_PAGE_BACKGROUND = colorTokens.lightPageBackground;
 
 function blend(base: string, overlay: string, amount: number): string {
   const a = argbFromHex(base);

@@ -56,6 +56,8 @@ export function registerAdminRoutes(
   ctx: ServerContext,
   sessions: SessionStore,
   secret: AdminSecretCheck,
+  /** Told after a staff member's tokens were revoked (open sockets close). */
+  onAccessRevoked: (staffId: number) => void = () => undefined,
 ): void {
   const admins = new AdminSessions(() => ctx.nowMs());
   const current = (request: FastifyRequest): AdminSession | null =>
@@ -143,6 +145,7 @@ export function registerAdminRoutes(
         } else {
           throw notFound();
         }
+        onAccessRevoked(staff.id);
         return backToPage(reply);
       },
     );

@@ -14,6 +14,8 @@ import { FakeImagePicker } from './image_picker';
 import { FakePreferences } from './preferences';
 import { FakeSecureStore } from './secure_store';
 import { FakeUuidGenerator } from './uuid';
+import { FakeUrlLauncher } from './url_launcher';
+import { NodeWebSocketConnector } from './web_socket';
 import { FakeWifiInfo } from './wifi_info';
 
 export { FakeAppLifecycle } from './app_lifecycle';
@@ -23,6 +25,7 @@ export {
 } from './background_service_host';
 export { FakeBatteryOptimizationChannel } from './battery_optimization_channel';
 export { FakeClipboard } from './clipboard';
+export { FakeBrowserHistory } from './browser_history';
 export { FakeConnectivity } from './connectivity';
 export { FakeDeviceAuth } from './device_auth';
 export { FakeDeviceInfo } from './device_info';
@@ -34,6 +37,8 @@ export { FakeImagePicker } from './image_picker';
 export { FakePreferences } from './preferences';
 export { FakeSecureStore } from './secure_store';
 export { FakeUuidGenerator } from './uuid';
+export { FakeUrlLauncher } from './url_launcher';
+export { NodeWebSocketConnector } from './web_socket';
 export { FakeWifiInfo } from './wifi_info';
 export { FailureScript } from './failures';
 
@@ -55,6 +60,8 @@ export interface FakePlatform {
   imagePicker: FakeImagePicker;
   imageCompressor: FakeImageCompressor;
   clipboard: FakeClipboard;
+  webSocket: NodeWebSocketConnector;
+  urlLauncher: FakeUrlLauncher;
 }
 
 export function createFakePlatform(): FakePlatform {
@@ -76,6 +83,8 @@ export function createFakePlatform(): FakePlatform {
     imagePicker: new FakeImagePicker(fileSystem),
     imageCompressor: new FakeImageCompressor(fileSystem),
     clipboard: new FakeClipboard(),
+    webSocket: new NodeWebSocketConnector(),
+    urlLauncher: new FakeUrlLauncher(),
   };
 }
 
@@ -83,6 +92,7 @@ export function createFakePlatform(): FakePlatform {
 export function installFakePlatform(overrides: Partial<Platform> = {}): FakePlatform {
   const fakes = createFakePlatform();
   resetPlatform();
-  installPlatform({ ...fakes, ...overrides });
+  // Like a phone, no browser history unless a test hands one in.
+  installPlatform({ ...fakes, browserHistory: null, ...overrides });
   return fakes;
 }

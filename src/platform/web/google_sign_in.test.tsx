@@ -6,6 +6,7 @@ import {
   type RecordingServer,
   startRecordingServer,
 } from '../../testing/recording_server';
+import { chooseAccount } from '../../ui/account_chooser';
 import { OverlayHost } from '../../ui/overlays';
 import { lightTheme } from '../../ui/theme';
 import { GoogleSignInFailure } from '../google_sign_in';
@@ -35,7 +36,7 @@ async function setUp() {
       <OverlayHost />
     </PaperProvider>,
   );
-  return createWebGoogleSignIn({ baseUrl: server.url });
+  return createWebGoogleSignIn({ baseUrl: server.url, chooseAccount });
 }
 
 describe('web Google sign-in', () => {

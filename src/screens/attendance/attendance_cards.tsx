@@ -3,7 +3,8 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Card, Icon, Text, useTheme } from 'react-native-paper';
 
 import { type AttendanceHome, type MobileBootstrap } from '../../models/attendance_models';
-import { type BackgroundTrackingStatus } from '../../services/background_tracking_service';
+import { type BackgroundTrackingStatus } from '../../services/background_tracking_keys';
+import { colorTokens, type NoticeColors } from '../../ui/color_tokens';
 import { FlatCard } from '../../ui/widgets';
 import { backgroundState, spaced, wholeMeters } from './attendance_home_rules';
 import {
@@ -12,10 +13,6 @@ import {
   formatSyncTime,
   formatTime,
 } from './attendance_time_format';
-
-export const AMBER_NOTICE = { background: '#FFF4E5', text: '#8A5200' };
-export const RED_NOTICE = { background: '#FFEBEE', text: '#B71C1C' };
-export const ISSUE_RED = '#B71C1C';
 
 function Grey({ children, testID }: { children: ReactNode; testID?: string }) {
   const theme = useTheme();
@@ -75,7 +72,7 @@ export function NoticeCard({
   testID,
 }: {
   text: string;
-  colors: { background: string; text: string };
+  colors: NoticeColors;
   testID?: string;
 }) {
   return (
@@ -211,7 +208,11 @@ export function BackgroundTrackingCard({
       </Text>
       <Text variant="bodyMedium">{`Last worker run: ${formatIsoTime(status?.lastRunAt)}`}</Text>
       {status?.lastError ? (
-        <Text variant="bodyMedium" style={{ color: ISSUE_RED }} testID="background-last-issue">
+        <Text
+          variant="bodyMedium"
+          style={{ color: colorTokens.issueText }}
+          testID="background-last-issue"
+        >
           {`Last issue: ${status.lastError}`}
         </Text>
       ) : null}

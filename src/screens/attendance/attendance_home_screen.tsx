@@ -1,35 +1,21 @@
 import { useMemo } from 'react';
 
-import { push, resetTo } from '../../ui/navigation';
 import { showNotice } from '../../ui/overlays';
-import { PlaceholderScreen } from '../../ui/placeholder_screen';
 import { useScreenState } from '../../ui/screen_state';
 import { AttendanceHomeState } from './attendance_home_state';
 import { type AttendanceHomeActions, AttendanceHomeView } from './attendance_home_view';
-import { LoginScreen } from '../login/login_screen';
+import { openDiagnostics, openLogin } from '../routes';
 import { type SessionServices } from '../session_services';
-
-/** Until the diagnostics screen exists, its place in the stack. */
-export function openAttendanceDiagnostics(): void {
-  push(() => (
-    <PlaceholderScreen
-      title="Attendance diagnostics"
-      body="The attendance evidence of this phone will show here."
-      testID="attendance-diagnostics"
-      canGoBack
-    />
-  ));
-}
 
 /** The attendance tab of the staff shell. */
 export function AttendanceHomeScreen({
-  onOpenDiagnostics = openAttendanceDiagnostics,
+  onOpenDiagnostics = openDiagnostics,
   ...services
 }: SessionServices & { onOpenDiagnostics?: () => void }) {
   const screen = useScreenState(
     () =>
       new AttendanceHomeState(services, {
-        openLogin: () => resetTo(() => <LoginScreen {...services} />),
+        openLogin,
         notify: (text) => showNotice(text),
       }),
   );

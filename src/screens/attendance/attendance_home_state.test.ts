@@ -1,7 +1,7 @@
 import { type AppLifecycleState } from '../../platform/app_lifecycle';
 import { OFFICE_FIX } from '../../platform/testing';
 import { CONNECTION_FAILED } from '../../services/api_client';
-import { BACKGROUND_ENABLED_KEY } from '../../services/background_tracking_cycle';
+import { BACKGROUND_ENABLED_KEY } from '../../services/background_tracking_keys';
 import {
   TRACKING_ATTENDANCE_ID_KEY,
   TRACKING_SESSION_ID_KEY,

@@ -1,15 +1,14 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text, useTheme } from 'react-native-paper';
 
+import { colorTokens } from '../../ui/color_tokens';
 import {
-  AMBER_NOTICE,
   BackgroundTrackingCard,
   DeviceStatusCard,
   IdentityCard,
   LivePresenceCard,
   MetricCards,
   NoticeCard,
-  RED_NOTICE,
 } from './attendance_cards';
 import { type AttendanceHomeSnapshot } from './attendance_home_snapshot';
 import {
@@ -57,12 +56,16 @@ function HomeBody({
     <ScrollView contentContainerStyle={styles.column} testID="attendance-home-body">
       <IdentityCard bootstrap={bootstrap} home={home} />
       {bootstrap?.forceUpdate ? (
-        <NoticeCard text={FORCE_UPDATE_NOTICE} colors={AMBER_NOTICE} testID="force-update-notice" />
+        <NoticeCard
+          text={FORCE_UPDATE_NOTICE}
+          colors={colorTokens.warningNotice}
+          testID="force-update-notice"
+        />
       ) : null}
       {bootstrap && !bootstrap.mobileAttendanceEnabled ? (
         <NoticeCard
           text={ATTENDANCE_DISABLED_NOTICE}
-          colors={RED_NOTICE}
+          colors={colorTokens.errorNotice}
           testID="attendance-disabled-notice"
         />
       ) : null}
@@ -83,12 +86,16 @@ function HomeBody({
       {snapshot.presenceWarning ? (
         <NoticeCard
           text={snapshot.presenceWarning}
-          colors={AMBER_NOTICE}
+          colors={colorTokens.warningNotice}
           testID="presence-warning"
         />
       ) : null}
       {snapshot.errorText ? (
-        <NoticeCard text={snapshot.errorText} colors={RED_NOTICE} testID="attendance-error" />
+        <NoticeCard
+          text={snapshot.errorText}
+          colors={colorTokens.errorNotice}
+          testID="attendance-error"
+        />
       ) : null}
       {showLocationHelp(snapshot.presenceWarning, snapshot.errorText) ? (
         <Button

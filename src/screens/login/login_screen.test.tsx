@@ -12,7 +12,7 @@ import { ApiClient } from '../../services/api_client';
 import { AppSettingsService } from '../../services/app_settings_service';
 import { AuthService, GOOGLE_EXCHANGE_PATH } from '../../services/auth_service';
 import { BackgroundTrackingService } from '../../services/background_tracking_service';
-import { TallywardApp } from '../../tallyward_app';
+import { TallywardApp } from '../../root/tallyward_app';
 import {
   type RecordingServer,
   type Reply,

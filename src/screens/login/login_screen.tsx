@@ -1,22 +1,26 @@
+import { useMemo } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Card, Icon, Text, useTheme } from 'react-native-paper';
 
-import { replace } from '../../ui/navigation';
+import { colorTokens } from '../../ui/color_tokens';
 import { useScreenState } from '../../ui/screen_state';
 import { FlatCard } from '../../ui/widgets';
 import { LoginScreenState } from './login_screen_state';
+import { openShell } from '../routes';
 import { type SessionServices } from '../session_services';
-import { StaffShell } from '../shell/staff_shell';
 
-const NOTICE_BORDER = '#E1E6F0';
-// The notice box stays white in both themes, so its text keeps a dark colour.
-const NOTICE_TEXT = '#3D4454';
+/** What the login view may do. */
+export interface LoginActions {
+  loginWithGoogle(): void;
+}
 
 /** The only screen a signed-out staff member sees: sign-in with Google. */
 export function LoginScreen(services: SessionServices) {
   const theme = useTheme();
-  const screen = useScreenState(
-    () => new LoginScreenState(services.auth, () => replace(() => <StaffShell {...services} />)),
+  const screen = useScreenState(() => new LoginScreenState(services.auth, openShell));
+  const actions = useMemo<LoginActions>(
+    () => ({ loginWithGoogle: () => void screen._loginWithGoogle() }),
+    [screen],
   );
   const { busy, error } = screen.state;
 
@@ -54,7 +58,7 @@ export function LoginScreen(services: SessionServices) {
             icon={busy ? undefined : 'account-circle'}
             loading={busy}
             disabled={busy}
-            onPress={() => void screen._loginWithGoogle()}
+            onPress={actions.loginWithGoogle}
             contentStyle={styles.buttonContent}
             testID="login-button"
           >
@@ -77,11 +81,11 @@ const styles = StyleSheet.create({
     gap: 12,
     alignItems: 'flex-start',
     padding: 14,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colorTokens.loginNoticeBackground,
     borderWidth: 1,
-    borderColor: NOTICE_BORDER,
+    borderColor: colorTokens.loginNoticeBorder,
     borderRadius: 16,
   },
-  noticeText: { flex: 1, color: NOTICE_TEXT },
+  noticeText: { flex: 1, color: colorTokens.loginNoticeText },
   buttonContent: { paddingVertical: 6 },
 });

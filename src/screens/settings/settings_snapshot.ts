@@ -1,5 +1,5 @@
 import { type StaffProfile } from '../../models/profile_models';
-import { type BackgroundTrackingStatus } from '../../services/background_tracking_service';
+import { type BackgroundTrackingStatus } from '../../services/background_tracking_keys';
 import { type OfficeWifiReading } from '../../services/office_wifi';
 
 /** Each source of a refresh gets this long before its fallback is shown. */

@@ -5,10 +5,8 @@ import { platform } from '../../platform/registry';
 import { type ApiClient, describeApiError } from '../../services/api_client';
 import { type AppSettingsService } from '../../services/app_settings_service';
 import { type AuthService } from '../../services/auth_service';
-import {
-  type BackgroundTrackingService,
-  type BackgroundTrackingStatus,
-} from '../../services/background_tracking_service';
+import { type BackgroundTrackingStatus } from '../../services/background_tracking_keys';
+import { type BackgroundTrackingService } from '../../services/background_tracking_service';
 import { BatteryOptimizationService } from '../../services/battery_optimization_service';
 import { BiometricGate } from '../../services/biometric_gate';
 import { ConnectivityService } from '../../services/connectivity_service';

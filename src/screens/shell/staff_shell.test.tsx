@@ -5,9 +5,9 @@ import { FakeGoogleSignIn, installFakePlatform, type FakePlatform } from '../../
 import { ApiClient } from '../../services/api_client';
 import { AppSettingsService } from '../../services/app_settings_service';
 import { AuthService } from '../../services/auth_service';
-import { BACKGROUND_ENABLED_KEY } from '../../services/background_tracking_cycle';
+import { BACKGROUND_ENABLED_KEY } from '../../services/background_tracking_keys';
 import { BackgroundTrackingService } from '../../services/background_tracking_service';
-import { TallywardApp } from '../../tallyward_app';
+import { TallywardApp } from '../../root/tallyward_app';
 import {
   type AttendanceOfficeServer,
   startAttendanceOfficeServer,

@@ -1,15 +1,12 @@
+import { type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Appbar, BottomNavigation, Text, Tooltip } from 'react-native-paper';
+import { Appbar, BottomNavigation, Tooltip } from 'react-native-paper';
 
-import { push } from '../../ui/navigation';
-import { PlaceholderScreen } from '../../ui/placeholder_screen';
+import { colorTokens } from '../../ui/color_tokens';
 import { useScreenState } from '../../ui/screen_state';
-import { AttendanceHomeScreen } from '../attendance/attendance_home_screen';
+import { openProfile, openSettings } from '../routes';
 import { type SessionServices } from '../session_services';
 import { ATTENDANCE_TAB, CHAT_TAB, StaffShellState } from './staff_shell_state';
-
-export const CHAT_BAR_COLOR = '#075E54';
-const ON_CHAT_BAR = '#FFFFFF';
 
 const TABS = [
   {
@@ -43,7 +40,7 @@ function ChatBarAction({
     <Tooltip title={label}>
       <Appbar.Action
         icon={icon}
-        color={ON_CHAT_BAR}
+        color={colorTokens.onChatBar}
         accessibilityLabel={label}
         onPress={onPress}
         testID={testID}
@@ -52,34 +49,12 @@ function ChatBarAction({
   );
 }
 
-function openProfile(): void {
-  push(() => (
-    <PlaceholderScreen
-      title="My profile"
-      body="Your photo and about text will show here."
-      testID="profile-screen"
-      canGoBack
-    />
-  ));
-}
-
-function openSettings(): void {
-  push(() => (
-    <PlaceholderScreen
-      title="Settings"
-      body="Theme, background verification and device settings will show here."
-      testID="settings-screen"
-      canGoBack
-    />
-  ));
-}
-
 /** The chat tab: its own top bar over the chat list. */
-function ChatPage() {
+function ChatPage({ chatTab }: { chatTab: ReactElement }) {
   return (
     <View style={styles.page} testID="chat-tab">
-      <Appbar.Header style={{ backgroundColor: CHAT_BAR_COLOR }} testID="chat-top-bar">
-        <Appbar.Content title="Chat" color={ON_CHAT_BAR} />
+      <Appbar.Header style={{ backgroundColor: colorTokens.chatBar }} testID="chat-top-bar">
+        <Appbar.Content title="Chat" color={colorTokens.onChatBar} />
         <ChatBarAction
           icon="account"
           label="My profile"
@@ -88,18 +63,23 @@ function ChatPage() {
         />
         <ChatBarAction icon="cog" label="Settings" testID="open-settings" onPress={openSettings} />
       </Appbar.Header>
-      <View style={styles.placeholder} testID="chat-list-placeholder">
-        <Text variant="bodyLarge">Conversations will show here.</Text>
-      </View>
+      {chatTab}
     </View>
   );
+}
+
+export interface StaffShellProps extends SessionServices {
+  /** The attendance tab's page; the app's route table builds it. */
+  attendanceTab: ReactElement;
+  /** The chat tab's body (the chat list). */
+  chatTab: ReactElement;
 }
 
 /**
  * The signed-in frame: "Attendance" and "Chat", both built from the start and
  * kept while the other one shows, so each keeps its state.
  */
-export function StaffShell(services: SessionServices) {
+export function StaffShell({ attendanceTab, chatTab, ...services }: StaffShellProps) {
   const shell = useScreenState(() => new StaffShellState(services));
   const selected = shell.state.selectedTab;
   return (
@@ -109,10 +89,10 @@ export function StaffShell(services: SessionServices) {
           style={[styles.page, selected !== ATTENDANCE_TAB && styles.hidden]}
           testID="attendance-tab"
         >
-          <AttendanceHomeScreen {...services} />
+          {attendanceTab}
         </View>
         <View style={[styles.page, selected !== CHAT_TAB && styles.hidden]} testID="chat-tab-page">
-          <ChatPage />
+          <ChatPage chatTab={chatTab} />
         </View>
       </View>
       <BottomNavigation.Bar

@@ -1,4 +1,5 @@
 import { coreSchema } from './0001_core_schema';
+import { messagingSchema } from './0002_messaging';
 
 export interface Migration {
   version: number;
@@ -10,4 +11,5 @@ export interface Migration {
 // applied migration must never change. Later features add the next number.
 export const MIGRATIONS: readonly Migration[] = [
   { version: 1, name: 'core_schema', sql: coreSchema },
+  { version: 2, name: 'messaging', sql: messagingSchema },
 ];

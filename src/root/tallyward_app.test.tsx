@@ -7,16 +7,16 @@ import {
   FakePreferences,
   FakeSecureStore,
   installFakePlatform,
-} from './platform/testing';
-import { type SessionServices } from './screens/session_services';
-import { ApiClient } from './services/api_client';
-import { AppSettingsService } from './services/app_settings_service';
-import { AuthService } from './services/auth_service';
-import { BackgroundTrackingService } from './services/background_tracking_service';
+} from '../platform/testing';
+import { type SessionServices } from '../screens/session_services';
+import { ApiClient } from '../services/api_client';
+import { AppSettingsService } from '../services/app_settings_service';
+import { AuthService } from '../services/auth_service';
+import { BackgroundTrackingService } from '../services/background_tracking_service';
 import { TallywardApp } from './tallyward_app';
 import { TallywardAppState } from './tallyward_app_state';
-import { type RecordingServer, startRecordingServer } from './testing/recording_server';
-import { navigatorKey, push } from './ui/navigation';
+import { type RecordingServer, startRecordingServer } from '../testing/recording_server';
+import { navigatorKey, push } from '../ui/navigation';
 
 const servers: RecordingServer[] = [];
 afterEach(async () => {
@@ -85,13 +85,16 @@ describe('TallywardApp', () => {
     const { services: s, server } = await services({ access_token: 'a1' });
     render(<TallywardApp services={s} />);
     await screen.findByTestId('staff-shell');
-    // The attendance tab's own start-up is the first traffic: no token check before it.
+    // The two tabs' own start-ups are the first traffic: no token check before them.
     await screen.findByTestId('attendance-hold');
-    expect(server.requests.map((request) => request.path)).toEqual([
+    const own = server.requests.filter(
+      (request) => !request.path.startsWith('/api/office/messaging/'),
+    );
+    expect(own.map((request) => request.path)).toEqual([
       '/api/mobile/bootstrap',
       '/api/mobile/devices/register',
     ]);
-    expect(server.requests[0]!.headers.authorization).toBe('Bearer a1');
+    expect(server.requests.every((r) => r.headers.authorization === 'Bearer a1')).toBe(true);
   });
 
   it('answers an expired session by deactivating background verification, then leaving only the login screen', async () => {
@@ -141,14 +144,14 @@ describe('TallywardAppState._handleSessionExpired', () => {
       resets,
       afterFrame: (task: () => void) => task(),
       navigatorReady: () => ready,
-      resetTo: (build: unknown) => resets.push(build),
+      openLogin: () => resets.push('login'),
     };
   }
 
   it('deactivates background verification but navigates nowhere before the navigator exists', async () => {
     const { services: s, log } = await services({});
     const nav = navigation(false);
-    const state = new TallywardAppState(s, () => <Text>login</Text>, nav);
+    const state = new TallywardAppState(s, nav);
     await state._handleSessionExpired(true);
     expect(log).toEqual(['deactivate', 'deactivated']);
     expect(nav.resets).toHaveLength(0);
@@ -157,7 +160,7 @@ describe('TallywardAppState._handleSessionExpired', () => {
   it('answers once per change of the signal, and never to false', async () => {
     const { services: s, log } = await services({});
     const nav = navigation(true);
-    const state = new TallywardAppState(s, () => <Text>login</Text>, nav);
+    const state = new TallywardAppState(s, nav);
     const stop = state.attach();
     s.auth.sessionExpired.value = true;
     s.auth.sessionExpired.value = true;
@@ -178,7 +181,7 @@ describe('TallywardAppState._handleSessionExpired', () => {
     s.background.deactivate = async () => {
       throw new Error('host gone');
     };
-    await new TallywardAppState(s, () => <Text>login</Text>, nav)._handleSessionExpired(true);
+    await new TallywardAppState(s, nav)._handleSessionExpired(true);
     expect(nav.resets).toHaveLength(1);
   });
 });

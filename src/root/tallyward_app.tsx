@@ -3,6 +3,7 @@ import {
   DarkTheme as NavigationDarkTheme,
   DefaultTheme as NavigationLightTheme,
   NavigationContainer,
+  type ParamListBase,
   type Theme as NavigationTheme,
 } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
@@ -15,15 +16,25 @@ import {
   type Metrics,
 } from 'react-native-safe-area-context';
 
-import { type ObservableValue, useObservable } from './core/observable';
-import { LoginScreen } from './screens/login/login_screen';
-import { type SessionServices } from './screens/session_services';
-import { StaffShell } from './screens/shell/staff_shell';
+import { type ObservableValue } from '../core/observable';
+import { type BrowserHistory } from '../platform/browser_history';
+import { platform } from '../platform/registry';
+import { type AppRoutes, ROUTE_PATHS } from '../screens/routes';
+import { type SessionServices } from '../screens/session_services';
+import {
+  navigatorKey,
+  pruneScreens,
+  type RouteTarget,
+  type ScreenBuilder,
+  type ScreenTable,
+} from '../ui/navigation';
+import { BrowserHistorySync, type StackRoute } from '../ui/browser_history_sync';
+import { OverlayHost } from '../ui/overlays';
+import { RootNavigator } from '../ui/root_navigator';
+import { type ThemeMode, themeFor } from '../ui/theme';
+import { useObservable } from '../ui/use_observable';
+import { screenTable } from './screen_table';
 import { type RootNavigation, TallywardAppState } from './tallyward_app_state';
-import { navigatorKey, pruneScreens, type ScreenBuilder } from './ui/navigation';
-import { OverlayHost } from './ui/overlays';
-import { RootNavigator } from './ui/root_navigator';
-import { type ThemeMode, themeFor } from './ui/theme';
 
 export const APP_TITLE = 'Brannoch Tallyward';
 const THEME_ANIMATION_MS = 200;
@@ -82,10 +93,24 @@ function useAnimatedColor(target: string): string | Animated.AnimatedInterpolati
   return progress.interpolate({ inputRange: [0, 1], outputRange: [colors.from, colors.to] });
 }
 
-export interface AppFrameProps {
+export interface AppFrameProps<P extends ParamListBase> {
   themeMode: ObservableValue<ThemeMode>;
   /** The first screen; read once, when the root is first drawn. */
-  home: ScreenBuilder;
+  home: RouteTarget | ScreenBuilder;
+  /** The named routes; read once, like `home`. */
+  screens?: ScreenTable<P>;
+  /** The page's history, kept in step with the stack (the web build). */
+  history?: BrowserHistory | null;
+  /** The browser address of each named route. */
+  paths?: Readonly<Record<string, string>>;
+}
+
+function stackRoutes(): StackRoute[] {
+  return (navigatorKey.getRootState()?.routes ?? []).map((route) => ({
+    key: route.key,
+    name: route.name,
+    params: route.params,
+  }));
 }
 
 /**
@@ -93,7 +118,13 @@ export interface AppFrameProps {
  * animated), the one navigator bound to `navigatorKey`, and the hosts of
  * dialogs, sheets and notices.
  */
-export function AppFrame({ themeMode, home }: AppFrameProps) {
+export function AppFrame<P extends ParamListBase>({
+  themeMode,
+  home,
+  screens,
+  history,
+  paths = {},
+}: AppFrameProps<P>) {
   const mode = useObservable(themeMode);
   const scheme = useColorScheme();
   const system = scheme === 'dark' ? 'dark' : 'light';
@@ -101,6 +132,8 @@ export function AppFrame({ themeMode, home }: AppFrameProps) {
   const navTheme = useMemo(() => navigationTheme(theme), [theme]);
 
   const backgroundColor = useAnimatedColor(theme.colors.background);
+  const [sync] = useState(() => (history ? new BrowserHistorySync(history, paths) : null));
+  useEffect(() => sync?.start(), [sync]);
 
   return (
     <SafeAreaProvider initialMetrics={FIRST_METRICS}>
@@ -110,9 +143,13 @@ export function AppFrame({ themeMode, home }: AppFrameProps) {
             ref={navigatorKey}
             theme={navTheme}
             documentTitle={{ formatter: () => APP_TITLE }}
-            onStateChange={pruneScreens}
+            onReady={() => sync?.stackChanged(stackRoutes())}
+            onStateChange={() => {
+              pruneScreens();
+              sync?.stackChanged(stackRoutes());
+            }}
           >
-            <RootNavigator home={home} />
+            <RootNavigator home={home} screens={screens} />
           </NavigationContainer>
         </Animated.View>
         <OverlayHost />
@@ -139,12 +176,17 @@ export function TallywardApp({
   /** Test hook: how the root reaches the navigator. */
   navigation?: RootNavigation;
 }) {
-  const [state] = useState(
-    () => new TallywardAppState(services, () => <LoginScreen {...services} />, navigation),
-  );
+  const [state] = useState(() => new TallywardAppState(services, navigation));
+  const [screens] = useState(() => screenTable(services));
   useEffect(() => state.attach(), [state]);
-  const home: ScreenBuilder = services.auth.accessToken
-    ? () => <StaffShell {...services} />
-    : () => <LoginScreen {...services} />;
-  return <AppFrame themeMode={services.settings.themeMode} home={home} />;
+  const home: { name: keyof AppRoutes } = { name: services.auth.accessToken ? 'Shell' : 'Login' };
+  return (
+    <AppFrame
+      themeMode={services.settings.themeMode}
+      home={home}
+      screens={screens}
+      history={platform().browserHistory}
+      paths={ROUTE_PATHS}
+    />
+  );
 }

@@ -1,23 +1,21 @@
-import { debugLog } from './core/log';
-import { type SessionServices } from './screens/session_services';
-import { type AuthService } from './services/auth_service';
-import {
-  navigatorReady as rootNavigatorReady,
-  resetTo as resetRootTo,
-  type ScreenBuilder,
-} from './ui/navigation';
+import { debugLog } from '../core/log';
+import { openLogin } from '../screens/routes';
+import { type SessionServices } from '../screens/session_services';
+import { type AuthService } from '../services/auth_service';
+import { navigatorReady as rootNavigatorReady } from '../ui/navigation';
 
 export interface RootNavigation {
   /** Runs `task` once the current frame has been drawn. */
   afterFrame(task: () => void): void;
   navigatorReady(): boolean;
-  resetTo(build: ScreenBuilder): void;
+  /** Makes the login screen the only screen. */
+  openLogin(): void;
 }
 
 const rootNavigation: RootNavigation = {
   afterFrame: (task) => requestAnimationFrame(() => setTimeout(task, 0)),
   navigatorReady: rootNavigatorReady,
-  resetTo: resetRootTo,
+  openLogin,
 };
 
 /**
@@ -26,20 +24,14 @@ const rootNavigation: RootNavigation = {
  */
 export class TallywardAppState {
   private readonly _services: SessionServices;
-  private readonly _buildLogin: ScreenBuilder;
   private readonly _navigation: RootNavigation;
 
-  constructor(
-    services: SessionServices,
-    buildLogin: ScreenBuilder,
-    navigation: RootNavigation = rootNavigation,
-  ) {
+  constructor(services: SessionServices, navigation: RootNavigation = rootNavigation) {
     this._services = services;
-    this._buildLogin = buildLogin;
     this._navigation = navigation;
   }
 
-  get _auth(): AuthService {
+  private get _auth(): AuthService {
     return this._services.auth;
   }
 
@@ -68,6 +60,6 @@ export class TallywardAppState {
       debugLog(`background verification not deactivated: ${String(error)}`);
     }
     if (!this._navigation.navigatorReady()) return;
-    this._navigation.resetTo(this._buildLogin);
+    this._navigation.openLogin();
   }
 }

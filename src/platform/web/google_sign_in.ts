@@ -1,10 +1,7 @@
 import axios, { isAxiosError } from 'axios';
-import { ScrollView, StyleSheet } from 'react-native';
-import { Button, Dialog, List, Text } from 'react-native-paper';
 
 import { AppConfig } from '../../core/app_config';
 import { errorText } from '../../core/errors';
-import { showDialog } from '../../ui/overlays';
 import { type GoogleAccount, type GoogleSignIn, GoogleSignInFailure } from '../google_sign_in';
 
 // The web build signs in against the development server's identity provider:
@@ -52,49 +49,17 @@ function failureText(error: unknown): string {
   return errorText(error);
 }
 
-export function AccountChooser({
-  accounts,
-  close,
-}: {
-  accounts: readonly DevIdentityAccount[];
-  close: (account?: DevIdentityAccount) => void;
-}) {
-  return (
-    <Dialog visible onDismiss={() => close()} testID="google-account-chooser">
-      <Dialog.Title>Choose an account</Dialog.Title>
-      <Dialog.ScrollArea style={styles.area}>
-        <ScrollView>
-          {accounts.length === 0 ? (
-            <Text style={styles.empty}>No accounts are available.</Text>
-          ) : null}
-          {accounts.map((account) => (
-            <List.Item
-              key={account.email}
-              testID={`google-account-${account.email}`}
-              accessibilityRole="button"
-              accessibilityLabel={`${account.name} ${account.email}`}
-              title={account.name}
-              description={account.onRoster ? account.email : `${account.email} (off roster)`}
-              left={(props) => <List.Icon {...props} icon="account-circle" />}
-              onPress={() => close(account)}
-            />
-          ))}
-        </ScrollView>
-      </Dialog.ScrollArea>
-      <Dialog.Actions>
-        <Button onPress={() => close()}>Cancel</Button>
-      </Dialog.Actions>
-    </Dialog>
-  );
-}
-
 export interface WebGoogleSignInOptions {
   /** Origin of the development server; the API base URL by default. */
   baseUrl?: string;
   timeoutMs?: number;
+  /** Shows the accounts and resolves with the chosen one (undefined: dismissed). */
+  chooseAccount: (
+    accounts: readonly DevIdentityAccount[],
+  ) => Promise<DevIdentityAccount | undefined>;
 }
 
-export function createWebGoogleSignIn(options: WebGoogleSignInOptions = {}): GoogleSignIn {
+export function createWebGoogleSignIn(options: WebGoogleSignInOptions): GoogleSignIn {
   const baseUrl = (options.baseUrl ?? AppConfig.apiBaseUrl).replace(/\/+$/, '');
   const timeout = options.timeoutMs ?? 20_000;
 
@@ -132,9 +97,7 @@ export function createWebGoogleSignIn(options: WebGoogleSignInOptions = {}): Goo
     },
     async signIn(): Promise<GoogleAccount> {
       const choices = await accounts();
-      const chosen = await showDialog<DevIdentityAccount>((close) => (
-        <AccountChooser accounts={choices} close={close} />
-      ));
+      const chosen = await options.chooseAccount(choices);
       if (!chosen) throw GoogleSignInFailure.cancelledByUser();
       return { idToken: await idTokenFor(chosen.email), email: chosen.email };
     },
@@ -143,8 +106,3 @@ export function createWebGoogleSignIn(options: WebGoogleSignInOptions = {}): Goo
     },
   } satisfies GoogleSignIn;
 }
-
-const styles = StyleSheet.create({
-  area: { maxHeight: 380, paddingHorizontal: 0 },
-  empty: { padding: 24 },
-});

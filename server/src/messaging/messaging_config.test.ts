@@ -1,0 +1,36 @@
+import { resolveConfig } from '../config';
+import { serverOptionsFromEnv } from '../settings';
+
+describe('messaging settings', () => {
+  it('default to a pin limit of 3, a 48 h delete window, 60 s presence and 30 s pings', () => {
+    expect(resolveConfig(serverOptionsFromEnv({})).messaging).toEqual({
+      pinLimit: 3,
+      deleteForEveryoneHours: 48,
+      presenceOnlineSeconds: 60,
+      realtimePingSeconds: 30,
+    });
+  });
+
+  it('come from the environment', () => {
+    const options = serverOptionsFromEnv({
+      MESSAGING_PIN_LIMIT: '5',
+      MESSAGING_DELETE_WINDOW_HOURS: '24',
+      PRESENCE_ONLINE_SECONDS: '90',
+      REALTIME_PING_SECONDS: '15',
+    });
+    expect(resolveConfig(options).messaging).toEqual({
+      pinLimit: 5,
+      deleteForEveryoneHours: 24,
+      presenceOnlineSeconds: 90,
+      realtimePingSeconds: 15,
+    });
+  });
+
+  it.each([
+    ['MESSAGING_PIN_LIMIT', 'many'],
+    ['PRESENCE_ONLINE_SECONDS', '0'],
+    ['REALTIME_PING_SECONDS', '2.5'],
+  ])('refuse %s=%s', (key, value) => {
+    expect(() => serverOptionsFromEnv({ [key]: value })).toThrow(key);
+  });
+});

@@ -1,0 +1,56 @@
+/** Settings of the messaging family and its websocket. */
+export interface MessagingOptions {
+  /** Most pinned messages one conversation holds. */
+  pinLimit?: number;
+  /** How long after sending a message can still be deleted for everyone. */
+  deleteForEveryoneHours?: number;
+  /** A staff member is online while their last heartbeat is at most this old. */
+  presenceOnlineSeconds?: number;
+  /** Interval of the websocket's transport pings; a socket that missed one is dropped. */
+  realtimePingSeconds?: number;
+}
+
+export type MessagingConfig = Required<MessagingOptions>;
+
+export const MESSAGING_DEFAULTS: MessagingConfig = {
+  pinLimit: 3,
+  deleteForEveryoneHours: 48,
+  presenceOnlineSeconds: 60,
+  realtimePingSeconds: 30,
+};
+
+export function resolveMessagingConfig(options: MessagingOptions = {}): MessagingConfig {
+  return {
+    pinLimit: options.pinLimit ?? MESSAGING_DEFAULTS.pinLimit,
+    deleteForEveryoneHours:
+      options.deleteForEveryoneHours ?? MESSAGING_DEFAULTS.deleteForEveryoneHours,
+    presenceOnlineSeconds:
+      options.presenceOnlineSeconds ?? MESSAGING_DEFAULTS.presenceOnlineSeconds,
+    realtimePingSeconds: options.realtimePingSeconds ?? MESSAGING_DEFAULTS.realtimePingSeconds,
+  };
+}
+
+type Env = Record<string, string | undefined>;
+
+const ENV_NAMES: Record<keyof MessagingConfig, string> = {
+  pinLimit: 'MESSAGING_PIN_LIMIT',
+  deleteForEveryoneHours: 'MESSAGING_DELETE_WINDOW_HOURS',
+  presenceOnlineSeconds: 'PRESENCE_ONLINE_SECONDS',
+  realtimePingSeconds: 'REALTIME_PING_SECONDS',
+};
+
+/** Messaging settings from the environment; unset ones stay undefined (the defaults). */
+export function messagingOptionsFromEnv(env: Env): MessagingOptions {
+  const options: MessagingOptions = {};
+  for (const key of Object.keys(ENV_NAMES) as (keyof MessagingConfig)[]) {
+    const name = ENV_NAMES[key];
+    const raw = env[name]?.trim();
+    if (!raw) continue;
+    const value = Number(raw);
+    if (!Number.isInteger(value) || value <= 0) {
+      throw new Error(`${name} must be a positive whole number, not "${raw}"`);
+    }
+    options[key] = value;
+  }
+  return options;
+}

@@ -1,0 +1,122 @@
+import { type WebsocketPluginOptions } from '@fastify/websocket';
+import { type FastifyInstance, type FastifyRequest } from 'fastify';
+import { type RawData, type WebSocket } from 'ws';
+
+import { type SessionStore } from '../auth/session_store';
+import { bearerToken, hashToken } from '../auth/token_crypto';
+import { HttpError } from '../http/errors';
+import { rowId } from './access';
+import { MESSAGING } from './conversation_routes';
+import { type Messaging } from './messaging_family';
+import { type RealtimeConnection } from './realtime_hub';
+
+export const REALTIME_PATH = `${MESSAGING}/ws`;
+/** A browser cannot set headers on a handshake: it offers this and the token as subprotocols. */
+export const BEARER_SUBPROTOCOL = 'tallyward.bearer';
+const MAX_FRAME_BYTES = 16 * 1024;
+const TOKEN = /^[\x21-\x7e]{1,512}$/;
+
+/** Options of the websocket plugin: small frames, and the bearer subprotocol answered. */
+export const realtimeSocketOptions: WebsocketPluginOptions = {
+  options: {
+    maxPayload: MAX_FRAME_BYTES,
+    handleProtocols: (protocols) =>
+      protocols.has(BEARER_SUBPROTOCOL) ? BEARER_SUBPROTOCOL : false,
+  },
+};
+
+/** The token of the subprotocol form: "tallyward.bearer, <token>". */
+function subprotocolToken(header: string | string[] | undefined): string | null {
+  if (typeof header !== 'string') return null;
+  const offered = header.split(',').map((part) => part.trim());
+  if (!offered.includes(BEARER_SUBPROTOCOL)) return null;
+  const token = offered.find((part) => part !== BEARER_SUBPROTOCOL);
+  return token && TOKEN.test(token) ? token : null;
+}
+
+/** The handshake's access token: the Authorization header, else the subprotocol form. */
+function handshakeToken(request: FastifyRequest): string | null {
+  if (request.headers.authorization !== undefined)
+    return bearerToken(request.headers.authorization);
+  return subprotocolToken(request.headers['sec-websocket-protocol']);
+}
+
+interface TypingFrame {
+  conversationId: number;
+  isTyping: boolean;
+}
+
+/** A typing notice from the app; every other frame (pings included) is none. */
+function typingFrame(data: RawData, isBinary: boolean): TypingFrame | null {
+  if (isBinary) return null;
+  let frame: unknown;
+  try {
+    frame = JSON.parse(data.toString());
+  } catch {
+    return null;
+  }
+  if (typeof frame !== 'object' || frame === null || Array.isArray(frame)) return null;
+  const {
+    type,
+    conversation_id: conversation,
+    is_typing: isTyping,
+  } = frame as Record<string, unknown>;
+  const conversationId = rowId(conversation);
+  if (type !== 'typing' || conversationId === null || typeof isTyping !== 'boolean') return null;
+  return { conversationId, isTyping };
+}
+
+export function registerRealtimeRoute(
+  app: FastifyInstance,
+  m: Messaging,
+  sessions: SessionStore,
+): void {
+  const { realtime, conversations } = m;
+
+  app.get(
+    REALTIME_PATH,
+    {
+      websocket: true,
+      // Authenticated here, because the token may come as a subprotocol.
+      config: { public: true },
+      onRequest: async (request) => {
+        const token = handshakeToken(request);
+        const staff = token ? sessions.staffForAccessToken(token) : null;
+        if (!staff) throw new HttpError(401, 'Not authenticated', { 'WWW-Authenticate': 'Bearer' });
+        request.staff = staff;
+      },
+    },
+    (socket: WebSocket, request: FastifyRequest) => {
+      const token = handshakeToken(request);
+      const staff = request.staff;
+      if (!token || !staff) {
+        socket.close(1008, 'Not authenticated');
+        return;
+      }
+      const connection: RealtimeConnection = {
+        socket,
+        staffId: staff.id,
+        staffName: staff.name,
+        tokenHash: hashToken(token),
+        alive: true,
+      };
+      realtime.add(connection);
+      socket.on('pong', () => {
+        connection.alive = true;
+      });
+      socket.on('close', () => realtime.remove(connection));
+      socket.on('message', (data, isBinary) => {
+        const typing = typingFrame(data, isBinary);
+        if (!typing) return;
+        if (!conversations.member(typing.conversationId, { type: 'staff', id: staff.id })) return;
+        realtime.publish(
+          typing.conversationId,
+          'typing.updated',
+          { is_typing: typing.isTyping, actor_id: String(staff.id), actor_name: staff.name },
+          { except: staff.id },
+        );
+      });
+      socket.send(JSON.stringify({ type: 'messaging.hello' }));
+    },
+  );
+}

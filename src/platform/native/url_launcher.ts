@@ -1,0 +1,9 @@
+import { Linking } from 'react-native';
+
+import { type UrlLauncher } from '../url_launcher';
+
+// canOpenURL needs the scheme in the manifest's <queries> (the config plugin adds geo:).
+export const nativeUrlLauncher = {
+  canOpen: (url) => Linking.canOpenURL(url),
+  open: (url) => Linking.openURL(url),
+} satisfies UrlLauncher;

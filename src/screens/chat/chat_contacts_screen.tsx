@@ -1,0 +1,37 @@
+import { showNotice } from '../../ui/overlays';
+import { useScreenState } from '../../ui/screen_state';
+import { openConversation } from '../routes';
+import { type ChatListDeps, type ChatListMessaging, ChatContactsState } from './chat_list_state';
+import { ChatListView } from './chat_list_view';
+import { askNewGroup } from './new_group_dialog';
+
+/** The body of the Chat tab: people, presence, unread counts and groups. */
+export function ChatContactsScreen({
+  messaging,
+  ...overrides
+}: { messaging: ChatListMessaging } & Partial<Omit<ChatListDeps, 'messaging'>>) {
+  const screen = useScreenState(
+    () =>
+      new ChatContactsState({
+        messaging,
+        openConversation: ({ conversationId, contact, isGroup }) =>
+          openConversation({ conversationId, contact: { ...contact }, isGroup }),
+        askNewGroup,
+        notify: (text) => showNotice(text),
+        ...overrides,
+      }),
+  );
+  return (
+    <ChatListView
+      state={screen.state}
+      actions={{
+        setQuery: (query) => screen.setQuery(query),
+        setFilter: (filter) => screen.setFilter(filter),
+        reload: () => void screen.load(),
+        open: (contact) => void screen.open(contact),
+        openExisting: (conversation) => void screen.openExisting(conversation),
+        createGroup: () => void screen.createGroup(),
+      }}
+    />
+  );
+}

@@ -1,0 +1,223 @@
+import { useMemo } from 'react';
+import { FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Button,
+  Chip,
+  Divider,
+  Icon,
+  IconButton,
+  Text,
+  TextInput,
+  Tooltip,
+} from 'react-native-paper';
+
+import { type ChatContact, type ChatConversation } from '../../models/messaging_models';
+import { Avatar } from './avatar';
+import {
+  type ChatFilter,
+  chipText,
+  contactSubtitle,
+  groupChipText,
+  isStaff,
+  NOBODY,
+  visibleContacts,
+} from './chat_list_rules';
+import { type ChatListSnapshot } from './chat_list_state';
+import { ChatPalette } from './chat_palette';
+
+export interface ChatListActions {
+  setQuery(query: string): void;
+  setFilter(filter: ChatFilter): void;
+  reload(): void;
+  open(contact: ChatContact): void;
+  openExisting(conversation: ChatConversation): void;
+  createGroup(): void;
+}
+
+function ContactRow({
+  contact,
+  unread,
+  onPress,
+}: {
+  contact: ChatContact;
+  unread: number;
+  onPress: () => void;
+}) {
+  const subtitle = contactSubtitle(contact);
+  return (
+    <Pressable
+      style={styles.row}
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={unread > 0 ? `${contact.name}, ${unread} unread` : contact.name}
+      testID={`contact-${contact.partyType}-${contact.id}`}
+    >
+      <Avatar name={contact.name} online={contact.isOnline} photoUrl={contact.avatarUrl} />
+      <View style={styles.rowText}>
+        <Text variant="titleMedium" style={styles.name} numberOfLines={1}>
+          {contact.name}
+        </Text>
+        <Text
+          variant="bodyMedium"
+          numberOfLines={1}
+          style={{ color: contact.isOnline ? ChatPalette.online : ChatPalette.muted }}
+        >
+          {subtitle}
+        </Text>
+      </View>
+      {unread > 0 ? (
+        <View style={styles.badge} testID="unread-badge">
+          <Text style={styles.badgeText}>{unread}</Text>
+        </View>
+      ) : (
+        <Icon source="chevron-right" size={22} />
+      )}
+    </Pressable>
+  );
+}
+
+function Body({ state, actions }: { state: ChatListSnapshot; actions: ChatListActions }) {
+  const visible = useMemo(
+    () => visibleContacts(state.directory, state.filter, state.query),
+    [state.directory, state.filter, state.query],
+  );
+  if (state.loading) {
+    return (
+      <View style={styles.centre}>
+        <ActivityIndicator testID="chat-list-loading" />
+      </View>
+    );
+  }
+  if (state.error) {
+    return (
+      <View style={styles.centre}>
+        <Text variant="bodyLarge" style={styles.message}>
+          {state.error}
+        </Text>
+        <Button mode="contained" onPress={actions.reload} testID="chat-list-retry">
+          Try again
+        </Button>
+      </View>
+    );
+  }
+  if (visible.length === 0) {
+    return (
+      <View style={styles.centre}>
+        <Text variant="bodyLarge">{NOBODY}</Text>
+      </View>
+    );
+  }
+  return (
+    <FlatList
+      data={visible}
+      keyExtractor={(contact) => `${contact.partyType}:${contact.id}`}
+      ItemSeparatorComponent={Divider}
+      refreshControl={<RefreshControl refreshing={false} onRefresh={actions.reload} />}
+      renderItem={({ item }) => (
+        <ContactRow
+          contact={item}
+          unread={state.unread.get(item.name) ?? 0}
+          onPress={() => actions.open(item)}
+        />
+      )}
+      testID="contact-list"
+    />
+  );
+}
+
+/** The chat list drawn from its snapshot. */
+export function ChatListView({
+  state,
+  actions,
+}: {
+  state: ChatListSnapshot;
+  actions: ChatListActions;
+}) {
+  const staff = state.directory.filter(isStaff).length;
+  const chips: { key: ChatFilter; label: string; count: number }[] = [
+    { key: 'all', label: 'All', count: state.directory.length },
+    { key: 'team', label: 'My team', count: staff },
+    { key: 'clients', label: 'Clients', count: state.directory.length - staff },
+  ];
+  const groups = state.conversations.filter((conversation) => conversation.kind === 'group');
+  return (
+    <View style={styles.page} testID="chat-list">
+      <View style={styles.searchRow}>
+        <TextInput
+          mode="flat"
+          dense
+          style={styles.search}
+          placeholder="Search people"
+          accessibilityLabel="Search people"
+          left={<TextInput.Icon icon="magnify" />}
+          value={state.query}
+          onChangeText={actions.setQuery}
+          testID="chat-search"
+        />
+        <Tooltip title="Create group">
+          <IconButton
+            icon="account-multiple-plus"
+            accessibilityLabel="Create group"
+            disabled={state.directory.length < 2}
+            onPress={actions.createGroup}
+            testID="create-group"
+          />
+        </Tooltip>
+      </View>
+      <ScrollView horizontal style={styles.chips} contentContainerStyle={styles.chipRow}>
+        {chips.map((chip) => (
+          <Chip
+            key={chip.key}
+            selected={state.filter === chip.key}
+            showSelectedCheck={false}
+            onPress={() => actions.setFilter(chip.key)}
+            accessibilityLabel={chip.label}
+            testID={`filter-${chip.key}`}
+          >
+            {chipText(chip.label, chip.count)}
+          </Chip>
+        ))}
+      </ScrollView>
+      {groups.length > 0 ? (
+        <ScrollView horizontal style={styles.chips} contentContainerStyle={styles.chipRow}>
+          {groups.map((group) => (
+            <Chip
+              key={group.id}
+              icon="account-group"
+              onPress={() => actions.openExisting(group)}
+              accessibilityLabel={group.title}
+              testID={`group-chip-${group.id}`}
+            >
+              {groupChipText(group)}
+            </Chip>
+          ))}
+        </ScrollView>
+      ) : null}
+      <Body state={state} actions={actions} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  searchRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingTop: 8 },
+  search: { flex: 1 },
+  chips: { flexGrow: 0 },
+  chipRow: { gap: 8, paddingHorizontal: 12, paddingVertical: 8 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
+  message: { textAlign: 'center' },
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 10 },
+  rowText: { flex: 1, marginHorizontal: 12 },
+  name: { fontWeight: 'bold' },
+  badge: {
+    minWidth: 22,
+    height: 22,
+    borderRadius: 11,
+    paddingHorizontal: 6,
+    backgroundColor: ChatPalette.online,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badgeText: { color: ChatPalette.onAccent, fontSize: 12, fontWeight: 'bold' },
+});

@@ -1,0 +1,174 @@
+import { type ReactNode } from 'react';
+import {
+  type NativeSyntheticEvent,
+  StyleSheet,
+  type TextInputKeyPressEventData,
+  View,
+} from 'react-native';
+import { ActivityIndicator, IconButton, Text, TextInput } from 'react-native-paper';
+
+import { type ChatMessage } from '../../models/messaging_models';
+import { ChatPalette } from './chat_palette';
+import {
+  keyPressOf,
+  MAX_MESSAGE_LENGTH,
+  replySender,
+  replySnippet,
+  sendsOnKey,
+} from './composer_keys';
+import { type TextFieldValue } from './text_field_edit';
+
+export interface ComposerProps {
+  contactName: string;
+  value: TextFieldValue;
+  onChange: (value: TextFieldValue) => void;
+  composerEmpty: boolean;
+  sending: boolean;
+  enterIsSend: boolean;
+  onSend: () => void;
+  onEmoji: () => void;
+  onAttach: () => void;
+  onCamera: () => void;
+  /** Drawn in place of the send button while the composer is empty (the voice-note button). */
+  idleControl?: ReactNode;
+}
+
+/** "<name> is typing…" under the list while someone types. */
+export function TypingLine({ name }: { name: string | null }) {
+  if (!name) return null;
+  return (
+    <Text variant="bodySmall" style={styles.typing} testID="typing-line">
+      {`${name} is typing…`}
+    </Text>
+  );
+}
+
+/** The message the next text answers, with a way to drop it. */
+export function ReplyBanner({
+  replyTo,
+  onCancel,
+}: {
+  replyTo: ChatMessage | null;
+  onCancel: () => void;
+}) {
+  if (!replyTo) return null;
+  return (
+    <View style={styles.reply} testID="reply-banner">
+      <View style={styles.replyBar} />
+      <View style={styles.replyText}>
+        <Text variant="labelLarge" style={styles.replySender}>
+          {replySender(replyTo)}
+        </Text>
+        <Text variant="bodySmall" numberOfLines={1} ellipsizeMode="tail">
+          {replySnippet(replyTo)}
+        </Text>
+      </View>
+      <IconButton icon="close" size={18} accessibilityLabel="Cancel reply" onPress={onCancel} />
+    </View>
+  );
+}
+
+/** The composer row: attach, the text field with emoji and camera, and send (or the idle control). */
+export function Composer(props: ComposerProps) {
+  const { value, onChange, sending, enterIsSend, onSend } = props;
+  const onKeyPress = (event: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
+    if (!sendsOnKey(keyPressOf(event.nativeEvent), enterIsSend)) return;
+    event.preventDefault();
+    onSend();
+  };
+  const showSend = !props.composerEmpty || sending;
+  return (
+    <View style={styles.row}>
+      <IconButton
+        icon="paperclip"
+        accessibilityLabel="Attach a file"
+        disabled={sending}
+        onPress={props.onAttach}
+        testID="composer-attach"
+      />
+      <TextInput
+        mode="outlined"
+        dense
+        multiline
+        style={styles.field}
+        contentStyle={styles.fieldContent}
+        placeholder={`Message ${props.contactName}`}
+        accessibilityLabel={`Message ${props.contactName}`}
+        value={value.text}
+        selection={value.selection ?? undefined}
+        maxLength={MAX_MESSAGE_LENGTH}
+        numberOfLines={1}
+        returnKeyType={enterIsSend ? 'send' : 'default'}
+        submitBehavior={enterIsSend ? 'submit' : 'newline'}
+        onSubmitEditing={enterIsSend ? onSend : undefined}
+        onKeyPress={onKeyPress}
+        onChangeText={(text) => onChange({ text, selection: value.selection })}
+        onSelectionChange={(event) =>
+          onChange({ text: value.text, selection: event.nativeEvent.selection })
+        }
+        left={
+          <TextInput.Icon
+            icon="emoticon-outline"
+            accessibilityLabel="Emoji"
+            disabled={sending}
+            onPress={props.onEmoji}
+            testID="composer-emoji"
+          />
+        }
+        right={
+          <TextInput.Icon
+            icon="camera-outline"
+            accessibilityLabel="Take a photo"
+            disabled={sending}
+            onPress={props.onCamera}
+            testID="composer-camera"
+          />
+        }
+        testID="composer-input"
+      />
+      {showSend ? (
+        <View style={styles.send}>
+          {sending ? (
+            <ActivityIndicator color={ChatPalette.onAccent} size={18} testID="composer-sending" />
+          ) : (
+            <IconButton
+              icon="send"
+              iconColor={ChatPalette.onAccent}
+              accessibilityLabel="Send"
+              onPress={onSend}
+              testID="composer-send"
+            />
+          )}
+        </View>
+      ) : (
+        (props.idleControl ?? null)
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  typing: { color: ChatPalette.muted, paddingHorizontal: 16, paddingVertical: 2 },
+  reply: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginHorizontal: 8,
+    backgroundColor: ChatPalette.quoteTint,
+    borderRadius: 6,
+  },
+  replyBar: { width: 4, alignSelf: 'stretch', backgroundColor: ChatPalette.accent },
+  replyText: { flex: 1, paddingHorizontal: 8, paddingVertical: 4 },
+  replySender: { color: ChatPalette.accent },
+  row: { flexDirection: 'row', alignItems: 'flex-end', padding: 4 },
+  field: { flex: 1, maxHeight: 4 * 22 + 24 },
+  fieldContent: { paddingTop: 8, paddingBottom: 8 },
+  send: {
+    width: 44,
+    height: 44,
+    margin: 4,
+    borderRadius: 22,
+    backgroundColor: ChatPalette.accent,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

@@ -1,0 +1,110 @@
+import { useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Dialog, Divider, ProgressBar, Text, TextInput } from 'react-native-paper';
+
+import { type ChatMessage } from '../../models/messaging_models';
+import { showDialog } from '../../ui/overlays';
+import { ChatPalette } from './chat_palette';
+
+export const SEARCH_FAILED = 'Search could not be completed.';
+export const SEARCH_HINT = 'Enter at least two characters.';
+
+type Search = (query: string) => Promise<ChatMessage[]>;
+
+export function MessageSearchDialog({ search, close }: { search: Search; close: () => void }) {
+  const [query, setQuery] = useState('');
+  const [results, setResults] = useState<ChatMessage[]>([]);
+  const [searching, setSearching] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const shown = useRef(true);
+  const running = useRef(false);
+  useEffect(
+    () => () => {
+      shown.current = false;
+    },
+    [],
+  );
+
+  const run = async () => {
+    if (query.trim().length < 2 || running.current) return;
+    running.current = true;
+    setSearching(true);
+    setError(null);
+    try {
+      const found = await search(query);
+      if (shown.current) setResults(found);
+    } catch {
+      if (shown.current) setError(SEARCH_FAILED);
+    } finally {
+      running.current = false;
+      if (shown.current) setSearching(false);
+    }
+  };
+
+  return (
+    <Dialog visible onDismiss={close} style={styles.dialog} testID="search-dialog">
+      <Dialog.Title accessibilityRole="header">Search messages</Dialog.Title>
+      <Dialog.Content style={styles.content}>
+        <TextInput
+          mode="outlined"
+          autoFocus
+          placeholder="Words, sender or attachment"
+          accessibilityLabel="Words, sender or attachment"
+          value={query}
+          onChangeText={setQuery}
+          returnKeyType="search"
+          onSubmitEditing={() => void run()}
+          right={
+            <TextInput.Icon
+              icon="magnify"
+              accessibilityLabel="Search"
+              onPress={() => void run()}
+              testID="search-run"
+            />
+          }
+          testID="search-query"
+        />
+        {searching ? <ProgressBar indeterminate style={styles.progress} /> : null}
+        {error ? <Text style={styles.error}>{error}</Text> : null}
+        {results.length === 0 ? (
+          <View style={styles.empty}>
+            <Text>{SEARCH_HINT}</Text>
+          </View>
+        ) : (
+          <ScrollView style={styles.results}>
+            {results.map((message, index) => (
+              <View key={message.id} testID={`search-result-${message.id}`}>
+                {index > 0 ? <Divider /> : null}
+                <Text numberOfLines={2} style={styles.body}>
+                  {message.body || 'Attachment'}
+                </Text>
+                <Text variant="bodySmall" style={styles.sender}>
+                  {message.senderName}
+                </Text>
+              </View>
+            ))}
+          </ScrollView>
+        )}
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button onPress={close}>Close</Button>
+      </Dialog.Actions>
+    </Dialog>
+  );
+}
+
+/** The conversation's search: a dialog over the screen, closed by "Close". */
+export async function showMessageSearch(search: Search): Promise<void> {
+  await showDialog<never>((close) => <MessageSearchDialog search={search} close={() => close()} />);
+}
+
+const styles = StyleSheet.create({
+  dialog: { maxWidth: 520, width: '92%', alignSelf: 'center' },
+  content: { height: 420 - 140, gap: 8 },
+  progress: { marginTop: 4 },
+  error: { color: ChatPalette.failed },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  results: { flex: 1 },
+  body: { marginTop: 8 },
+  sender: { color: ChatPalette.muted, marginBottom: 8 },
+});

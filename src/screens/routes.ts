@@ -1,0 +1,71 @@
+import { type ChatContactFields } from '../models/messaging_models';
+import { pushRoute, pushRouteAndWait, resetToRoute, type RouteTarget } from '../ui/navigation';
+
+/**
+ * Every named screen of the app and its params. Screens open each other only
+ * through the openers below; the app layer (src/root/screen_table.tsx) builds
+ * each route, so no screen imports another.
+ */
+export type AppRoutes = {
+  Login: undefined;
+  Shell: undefined;
+  Profile: undefined;
+  Settings: undefined;
+  Diagnostics: undefined;
+  Conversation: ConversationParams;
+};
+
+/** A conversation to open: its id, who stands for the other side, and whether it is a group. */
+export interface ConversationParams {
+  conversationId: string;
+  contact: ChatContactFields;
+  isGroup: boolean;
+}
+
+export type AppRouteName = keyof AppRoutes;
+
+/** The browser address of each route (the part after the first "/"). */
+export const ROUTE_PATHS: { readonly [K in AppRouteName]: string } = {
+  Login: 'login',
+  Shell: '',
+  Profile: 'profile',
+  Settings: 'settings',
+  Diagnostics: 'attendance/diagnostics',
+  Conversation: 'chat/conversation',
+};
+
+/** Routes that are the root of a stack: the session decides which one. */
+export const ROOT_ROUTES: readonly AppRouteName[] = ['Login', 'Shell'];
+
+type RouteArgs<K extends AppRouteName> = AppRoutes[K] extends undefined ? [] : [AppRoutes[K]];
+
+function target<K extends AppRouteName>(name: K, ...params: RouteArgs<K>): RouteTarget {
+  return { name, params: params[0] };
+}
+
+/** The login screen as the only screen (after sign-out or an expired session). */
+export function openLogin(): void {
+  resetToRoute(target('Login'));
+}
+
+/** The staff shell as the only screen (after sign-in). */
+export function openShell(): void {
+  resetToRoute(target('Shell'));
+}
+
+export function openProfile(): void {
+  pushRoute(target('Profile'));
+}
+
+export function openSettings(): void {
+  pushRoute(target('Settings'));
+}
+
+export function openDiagnostics(): void {
+  pushRoute(target('Diagnostics'));
+}
+
+/** Opens a conversation; completes when the user has come back from it. */
+export function openConversation(params: ConversationParams): Promise<void> {
+  return pushRouteAndWait(target('Conversation', params));
+}

@@ -1,0 +1,48 @@
+// Every fixed colour the screens draw with, named by what it marks. Each has
+// one value for both themes: these colours carry a meaning (a warning, an
+// error, the chat brand) and stay the same in the dark theme. A token with a
+// dark counterpart would take the form `{ light, dark }` and be read through
+// the theme.
+
+/** A notice card's background and text. */
+export interface NoticeColors {
+  background: string;
+  text: string;
+}
+
+export const colorTokens = {
+  /** The light theme's page background. */
+  lightPageBackground: '#F6F8FC',
+  /** Warnings: a forced update, a presence warning. */
+  warningNotice: { background: '#FFF4E5', text: '#8A5200' } satisfies NoticeColors,
+  /** Errors: attendance disabled, a failed action. */
+  errorNotice: { background: '#FFEBEE', text: '#B71C1C' } satisfies NoticeColors,
+  /** The text of a reported problem (background verification's last issue). */
+  issueText: '#B71C1C',
+  /** The chat tab's top bar and what is drawn on it. */
+  chatBar: '#075E54',
+  onChatBar: '#FFFFFF',
+  /** The login screen's notice box: white with a thin border in both themes. */
+  loginNoticeBackground: '#FFFFFF',
+  loginNoticeBorder: '#E1E6F0',
+  /** Dark text, so the white box stays legible in the dark theme. */
+  loginNoticeText: '#3D4454',
+  /** The chat screens: the brand green for names and accents, bubbles, marks, presence. */
+  chat: {
+    accent: '#075E54',
+    onAccent: '#FFFFFF',
+    online: '#25D366',
+    offline: '#9E9E9E',
+    muted: '#667781',
+    pinOther: '#424242',
+    mineBubble: '#DCF8C6',
+    otherBubble: '#FFFFFF',
+    read: '#34B7F1',
+    failed: '#D32F2F',
+    quoteTint: 'rgba(7, 94, 84, 0.08)',
+    avatarRing: '#FFFFFF',
+    sheetHandle: '#D0D0D0',
+    mapArea: '#E8F0EC',
+    card: '#FFFFFF',
+  },
+} as const;
