@@ -3,7 +3,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { type PositionFix } from '../../platform/location_provider';
-import { statusColors } from '../../ui/status_colors';
+import { colorTokens } from '../../ui/color_tokens';
 import { lightTheme } from '../../ui/theme';
 import {
   type DiagnosticsSnapshot,
@@ -93,7 +93,7 @@ describe('diagnostics view', () => {
     const fix = fixAt(90, 12, true);
     const actions = await show({ position: fix, fixTime: NOW - 7400, now: NOW });
     expect(text('diagnostics-mocked')).toHaveTextContent('YES — check-in will be refused');
-    expect(text('diagnostics-mocked')).toHaveStyle({ color: statusColors.bad });
+    expect(text('diagnostics-mocked')).toHaveStyle({ color: colorTokens.statusBad });
     expect(text('diagnostics-fix-age')).toHaveTextContent('7s ago');
     const coordinates = `${fix.latitude.toFixed(7)}, ${fix.longitude.toFixed(7)}`;
     expect(text('diagnostics-coordinates')).toHaveTextContent(coordinates);
@@ -102,10 +102,10 @@ describe('diagnostics view', () => {
   });
 
   it.each([
-    [12, '12 m', statusColors.good],
-    [30, '30 m', statusColors.attention],
-    [100, '100 m', statusColors.attention],
-    [100.5, '101 m', statusColors.bad],
+    [12, '12 m', colorTokens.statusGood],
+    [30, '30 m', colorTokens.statusAttention],
+    [100, '100 m', colorTokens.statusAttention],
+    [100.5, '101 m', colorTokens.statusBad],
   ])('shows an accuracy of %p as %p in its colour', async (accuracy, label, color) => {
     await show({ position: fixAt(0, accuracy), fixTime: NOW });
     expect(text('diagnostics-accuracy-pill')).toHaveStyle({ backgroundColor: color });
@@ -113,14 +113,14 @@ describe('diagnostics view', () => {
   });
 
   it.each([
-    [90, '90 m / 112 m allowed', 'Would be accepted cleanly.', statusColors.good],
+    [90, '90 m / 112 m allowed', 'Would be accepted cleanly.', colorTokens.statusGood],
     [
       105,
       '105 m / 112 m allowed',
       'Would be ACCEPTED, but flagged for review — inside only after allowing for a 12 m GPS error.',
-      statusColors.attention,
+      colorTokens.statusAttention,
     ],
-    [130, '130 m / 112 m allowed', 'Would be REFUSED here.', statusColors.bad],
+    [130, '130 m / 112 m allowed', 'Would be REFUSED here.', colorTokens.statusBad],
   ])('at %p m shows %p and its line', async (metres, headline, line, color) => {
     await show({ position: fixAt(metres), fixTime: NOW });
     expect(text('diagnostics-headline')).toHaveTextContent(headline);

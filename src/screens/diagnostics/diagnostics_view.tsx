@@ -11,7 +11,7 @@ import {
 } from 'react-native-paper';
 
 import { BSSID_UNAVAILABLE_EXPLANATIONS } from '../../services/office_wifi';
-import { statusColors } from '../../ui/status_colors';
+import { colorTokens } from '../../ui/color_tokens';
 import { FlatCard, OutlinedTextField } from '../../ui/widgets';
 import {
   accuracyBand,
@@ -42,15 +42,15 @@ export interface DiagnosticsActions {
 }
 
 const BAND_COLORS: Record<AccuracyBand, string> = {
-  good: statusColors.good,
-  fair: statusColors.attention,
-  poor: statusColors.bad,
+  good: colorTokens.statusGood,
+  fair: colorTokens.statusAttention,
+  poor: colorTokens.statusBad,
 };
 
 const OUTCOME_COLORS: Record<VerdictOutcome, string> = {
-  clean: statusColors.good,
-  flagged: statusColors.attention,
-  refused: statusColors.bad,
+  clean: colorTokens.statusGood,
+  flagged: colorTokens.statusAttention,
+  refused: colorTokens.statusBad,
 };
 
 function Section({ title }: { title: string }) {
@@ -80,7 +80,7 @@ function KeyValue({
       </Text>
       <Text
         variant="bodyMedium"
-        style={[styles.value, danger && { color: statusColors.bad }]}
+        style={[styles.value, danger && { color: colorTokens.statusBad }]}
         testID={testID}
       >
         {value}
@@ -97,7 +97,7 @@ function AccuracyRow({ accuracy }: { accuracy: number }) {
         style={[styles.pill, { backgroundColor: BAND_COLORS[accuracyBand(accuracy)] }]}
         testID="diagnostics-accuracy-pill"
       >
-        <Text variant="labelLarge" style={{ color: statusColors.onStatus }}>
+        <Text variant="labelLarge" style={{ color: colorTokens.onStatus }}>
           {`${roundMeters(accuracy)} m`}
         </Text>
       </View>
@@ -139,7 +139,7 @@ function WifiCard({
         ) : (
           <>
             <View style={styles.iconLine}>
-              <Icon source="wifi-off" size={24} color={statusColors.attention} />
+              <Icon source="wifi-off" size={24} color={colorTokens.statusAttention} />
               <Text variant="titleMedium">No usable access point</Text>
             </View>
             <Text variant="bodyMedium" testID="diagnostics-wifi-reason">
@@ -230,7 +230,7 @@ function VerdictBlock({ snapshot }: { snapshot: DiagnosticsSnapshot }) {
         <Icon
           source={verdict.outcome === 'refused' ? 'close-circle' : 'check-circle'}
           size={28}
-          color={verdict.outcome === 'refused' ? statusColors.bad : statusColors.good}
+          color={verdict.outcome === 'refused' ? colorTokens.statusBad : colorTokens.statusGood}
         />
         <Text variant="titleLarge" testID="diagnostics-headline">
           {verdict.headline}
@@ -241,7 +241,7 @@ function VerdictBlock({ snapshot }: { snapshot: DiagnosticsSnapshot }) {
       </Text>
       <Text
         variant="bodySmall"
-        style={{ color: statusColors.muted }}
+        style={{ color: colorTokens.mutedText }}
         testID="diagnostics-allowance"
       >
         {verdict.allowance}

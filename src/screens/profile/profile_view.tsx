@@ -12,7 +12,7 @@ import {
 } from 'react-native-paper';
 
 import { PhotoAvatar } from '../../ui/photo_avatar';
-import { statusColors } from '../../ui/status_colors';
+import { colorTokens } from '../../ui/color_tokens';
 import { OutlinedTextField } from '../../ui/widgets';
 import { profileInitials } from './profile_rules';
 import {
@@ -120,7 +120,7 @@ function ProfileForm({
       ) : null}
       {snapshot.busy ? <ProgressBar indeterminate testID="profile-busy" /> : null}
       {snapshot.infoText ? (
-        <Text style={{ color: statusColors.good }} testID="profile-info">
+        <Text style={{ color: colorTokens.statusGood }} testID="profile-info">
           {snapshot.infoText}
         </Text>
       ) : null}

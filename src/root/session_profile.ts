@@ -1,0 +1,39 @@
+import { type ApiClient } from '../services/api_client';
+import { DeviceContextService } from '../services/device_context_service';
+import { MobileAttendanceService } from '../services/mobile_attendance_service';
+import {
+  MAX_QUEUED_EVENT_AGE_MS,
+  MAX_QUEUED_EVENTS,
+  OfflineEventQueueService,
+} from '../services/offline_event_queue_service';
+import { ProfileService } from '../services/profile_service';
+
+// One profile service and one attendance service for the settings screen per
+// API client, made on first use: the profile and settings screens share them.
+const profiles = new WeakMap<ApiClient, ProfileService>();
+const attendance = new WeakMap<ApiClient, MobileAttendanceService>();
+
+export function profilesFor(api: ApiClient): ProfileService {
+  let service = profiles.get(api);
+  if (!service) {
+    service = new ProfileService(api);
+    profiles.set(api, service);
+  }
+  return service;
+}
+
+export function settingsAttendanceFor(api: ApiClient): MobileAttendanceService {
+  let service = attendance.get(api);
+  if (!service) {
+    service = new MobileAttendanceService({
+      api,
+      deviceContext: new DeviceContextService(),
+      queue: new OfflineEventQueueService({
+        maxEvents: MAX_QUEUED_EVENTS,
+        maxAgeMs: MAX_QUEUED_EVENT_AGE_MS,
+      }),
+    });
+    attendance.set(api, service);
+  }
+  return service;
+}
