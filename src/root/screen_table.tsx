@@ -5,8 +5,8 @@ import { AttendanceDebugScreen } from '../screens/diagnostics/attendance_debug_s
 import { LoginScreen } from '../screens/login/login_screen';
 import { ProfileScreen } from '../screens/profile/profile_screen';
 import { type AppRoutes } from '../screens/routes';
-import { type SessionServices } from '../screens/session_services';
 import { SettingsScreen } from '../screens/settings/settings_screen';
+import { type SessionServices } from '../services/session_services';
 import { StaffShell } from '../screens/shell/staff_shell';
 import { type ScreenTable } from '../ui/navigation';
 import { PlaceholderScreen } from '../ui/placeholder_screen';

@@ -1,11 +1,6 @@
 import { type ApiClient } from '../services/api_client';
-import { DeviceContextService } from '../services/device_context_service';
-import { MobileAttendanceService } from '../services/mobile_attendance_service';
-import {
-  MAX_QUEUED_EVENT_AGE_MS,
-  MAX_QUEUED_EVENTS,
-  OfflineEventQueueService,
-} from '../services/offline_event_queue_service';
+import { createAttendanceServices } from '../services/attendance_services';
+import { type MobileAttendanceService } from '../services/mobile_attendance_service';
 import { ProfileService } from '../services/profile_service';
 
 // One profile service and one attendance service for the settings screen per
@@ -25,14 +20,7 @@ export function profilesFor(api: ApiClient): ProfileService {
 export function settingsAttendanceFor(api: ApiClient): MobileAttendanceService {
   let service = attendance.get(api);
   if (!service) {
-    service = new MobileAttendanceService({
-      api,
-      deviceContext: new DeviceContextService(),
-      queue: new OfflineEventQueueService({
-        maxEvents: MAX_QUEUED_EVENTS,
-        maxAgeMs: MAX_QUEUED_EVENT_AGE_MS,
-      }),
-    });
+    service = createAttendanceServices(api).attendance;
     attendance.set(api, service);
   }
   return service;

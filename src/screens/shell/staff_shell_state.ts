@@ -1,12 +1,10 @@
-import { DeviceContextService } from '../../services/device_context_service';
-import { MobileAttendanceService } from '../../services/mobile_attendance_service';
 import {
-  MAX_QUEUED_EVENT_AGE_MS,
-  MAX_QUEUED_EVENTS,
-  OfflineEventQueueService,
-} from '../../services/offline_event_queue_service';
+  type AttendanceServices,
+  createAttendanceServices,
+} from '../../services/attendance_services';
+import { type MobileAttendanceService } from '../../services/mobile_attendance_service';
 import { ScreenState } from '../../ui/screen_state';
-import { type SessionServices } from '../session_services';
+import { type SessionServices } from '../../services/session_services';
 
 export const ATTENDANCE_TAB = 0;
 export const CHAT_TAB = 1;
@@ -28,23 +26,17 @@ export interface StaffShellSnapshot {
  */
 export class StaffShellState extends ScreenState<StaffShellSnapshot> {
   private readonly _services: SessionServices;
-  private _attendanceServiceValue: MobileAttendanceService | undefined;
+  private readonly _attendanceFamily: AttendanceServices;
 
   constructor(services: SessionServices) {
     super({ selectedTab: ATTENDANCE_TAB });
     this._services = services;
+    this._attendanceFamily = createAttendanceServices(services.api);
   }
 
   /** The settings screen's attendance service (the attendance tab builds its own). */
   get _attendanceService(): MobileAttendanceService {
-    return (this._attendanceServiceValue ??= new MobileAttendanceService({
-      api: this._services.api,
-      deviceContext: new DeviceContextService(),
-      queue: new OfflineEventQueueService({
-        maxEvents: MAX_QUEUED_EVENTS,
-        maxAgeMs: MAX_QUEUED_EVENT_AGE_MS,
-      }),
-    }));
+    return this._attendanceFamily.attendance;
   }
 
   selectTab(index: number): void {
