@@ -90,7 +90,7 @@ export function SettingsView({
   const status = snapshot.backgroundStatus;
   return (
     <View style={styles.page} testID="settings-screen">
-      <Appbar.Header>
+      <Appbar.Header testID="settings-top-bar">
         <Appbar.BackAction onPress={actions.back} />
         <Appbar.Content title="Settings" />
         <Appbar.Action
