@@ -150,6 +150,8 @@ test('settings, my profile and the attendance diagnostics in a browser', async (
   await expect(queue).toContainText('All delivered');
   await expect(page.getByTestId('settings-sync-now')).toHaveCount(0);
   await expect(page.getByTestId('settings-location-permission')).toContainText('Allowed');
+  const header = page.getByTestId('settings-profile-header');
+  await header.scrollIntoViewIfNeeded();
   await page.screenshot({ path: `${SCREENS}/settings.png` });
 
   // The theme: dark and back, the whole app following at once.
@@ -158,6 +160,7 @@ test('settings, my profile and the attendance diagnostics in a browser', async (
   await chooseTheme(page, 'dark');
   await expect(page.getByTestId('settings-theme')).toContainText('Dark');
   await expect.poll(() => luminance(bar)).toBeLessThan(0.2);
+  await header.scrollIntoViewIfNeeded();
   await page.screenshot({ path: `${SCREENS}/settings-dark.png` });
 
   // My profile: the about text, a photo from the file chooser, then removed.

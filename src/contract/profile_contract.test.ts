@@ -1,5 +1,6 @@
 import { ProfileService } from '../services/profile_service';
 import { DevServerSession } from '../testing/dev_server_session';
+import { ASHA_PROFILE } from '../testing/profile_server';
 
 // The profile service against the development server: the record it reads,
 // the about text it sends, and a photo sent as the multipart form the server
@@ -44,4 +45,28 @@ it('reads the profile, keeps the about text, uploads and removes the photo', asy
 
   await profiles.removePhoto();
   expect(await profiles.fetch()).toMatchObject({ profilePhotoUrl: null, hasPhoto: false });
+});
+
+it('is answered by the scripted profile server in the same shapes', async () => {
+  session = await DevServerSession.approvedStaff();
+  const api = session.services.api;
+  expect((await api.getJson('/api/office/profile/me'))['profile']).toEqual(ASHA_PROFILE);
+  expect(await api.putJson('/api/office/profile/me/about', { about: '  Back at 3  ' })).toEqual({
+    about: 'Back at 3',
+  });
+  const files = session.fakes.fileSystem;
+  files.tree.writeBytes(`${files.temporaryPath}/p.jpg`, JPEG);
+  const form = new FormData();
+  form.append(
+    'file',
+    await files.uploadPart(`${files.temporaryPath}/p.jpg`, 'profile.jpg', 'image/jpeg'),
+    'profile.jpg',
+  );
+  const uploaded = await api.postMultipart('/api/office/profile/me/photo', form);
+  expect(Object.keys(uploaded).sort()).toEqual(['has_photo', 'profile_photo_url']);
+  expect(uploaded['has_photo']).toBe(true);
+  expect(await api.deleteJson('/api/office/profile/me/photo')).toEqual({
+    profile_photo_url: null,
+    has_photo: false,
+  });
 });
