@@ -75,6 +75,16 @@ describe('SettingsScreen in the app', () => {
     expect(fakes.secureStore.values.get(BACKGROUND_ENABLED_KEY)).toBe('false');
   });
 
+  it.each([
+    ['settings-profile', 'profile-screen'],
+    ['settings-chats', 'chat-settings-screen'],
+  ])('the row %s opens %s over the settings', async (row, screenId) => {
+    await showSettings();
+    fireEvent.press(screen.getByTestId(row));
+    expect(await screen.findByTestId(screenId)).toBeTruthy();
+    expect(routes()).toBe(3);
+  });
+
   it('stays when the dialog is cancelled', async () => {
     const services = await showSettings();
     fireEvent.press(screen.getByTestId('settings-sign-out'));
