@@ -133,6 +133,10 @@ test('settings, my profile and the attendance diagnostics in a browser', async (
   // A verification sent while offline waits in the queue.
   await page.getByTestId('check-in-button').click();
   await expect(page.getByTestId('metric-status-value')).toHaveText('checked in');
+  // Tracking is running once a refresh shows the live presence.
+  await page.getByLabel('Refresh', { exact: true }).click();
+  await expect(page.getByText('Live Presence')).toBeVisible();
+  await expect(page.getByTestId('background-state-text')).toHaveText('State: Running');
   await context.setOffline(true);
   await setPageVisible(page, false);
   await setPageVisible(page, true);
