@@ -15,6 +15,7 @@ import { nativeFileSystem } from './native/file_system';
 import { nativeGoogleSignIn } from './native/google_sign_in';
 import { nativeImageCompressor } from './native/image_compressor';
 import { nativeImagePicker } from './native/image_picker';
+import { nativeRuntimePermissions } from './native/runtime_permissions';
 import { nativeSecureStore } from './native/secure_store';
 import { nativeUuidGenerator } from './native/uuid';
 import { nativeWifiInfo } from './native/wifi_info';
@@ -40,6 +41,7 @@ export function installPlatformAdapters(): void {
     imagePicker: nativeImagePicker,
     imageCompressor: nativeImageCompressor,
     clipboard: nativeClipboard,
+    permissions: nativeRuntimePermissions,
     webSocket: nativeWebSocketConnector,
     urlLauncher: nativeUrlLauncher,
     browserHistory: null,

@@ -15,6 +15,7 @@ import { createWebFileSystem } from './web/file_system';
 import { createWebGoogleSignIn } from './web/google_sign_in';
 import { createWebImageCompressor } from './web/image_compressor';
 import { createWebImagePicker } from './web/image_picker';
+import { webRuntimePermissions } from './web/runtime_permissions';
 import { createWebSecureStore } from './web/secure_store';
 import { webUuidGenerator } from './web/uuid';
 import { webUrlLauncher } from './web/url_launcher';
@@ -42,6 +43,7 @@ export function installPlatformAdapters(): void {
     googleSignIn: createWebGoogleSignIn({ chooseAccount }),
     fileSystem,
     appLifecycle: reactNativeAppLifecycle,
+    permissions: webRuntimePermissions,
     webSocket: webWebSocketConnector,
     urlLauncher: webUrlLauncher,
     browserHistory: webBrowserHistory,

@@ -16,6 +16,7 @@ import type { GoogleSignIn } from './google_sign_in';
 import type { ImageCompressor } from './image_compressor';
 import type { ImagePicker } from './image_picker';
 import type { Preferences } from './preferences';
+import type { RuntimePermissions } from './runtime_permissions';
 import type { SecureStore } from './secure_store';
 import type { UuidGenerator } from './uuid';
 import type { UrlLauncher } from './url_launcher';
@@ -39,6 +40,7 @@ export interface Platform {
   imagePicker: ImagePicker;
   imageCompressor: ImageCompressor;
   clipboard: Clipboard;
+  permissions: RuntimePermissions;
   webSocket: WebSocketConnector;
   urlLauncher: UrlLauncher;
   /** The page's history on the web; null on a phone. */

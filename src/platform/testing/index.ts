@@ -12,6 +12,7 @@ import { FakeGoogleSignIn } from './google_sign_in';
 import { FakeImageCompressor } from './image_compressor';
 import { FakeImagePicker } from './image_picker';
 import { FakePreferences } from './preferences';
+import { FakeRuntimePermissions } from './runtime_permissions';
 import { FakeSecureStore } from './secure_store';
 import { FakeUuidGenerator } from './uuid';
 import { FakeUrlLauncher } from './url_launcher';
@@ -35,6 +36,7 @@ export { FakeGoogleSignIn } from './google_sign_in';
 export { FakeImageCompressor } from './image_compressor';
 export { FakeImagePicker } from './image_picker';
 export { FakePreferences } from './preferences';
+export { FakeRuntimePermissions } from './runtime_permissions';
 export { FakeSecureStore } from './secure_store';
 export { FakeUuidGenerator } from './uuid';
 export { FakeUrlLauncher } from './url_launcher';
@@ -60,6 +62,7 @@ export interface FakePlatform {
   imagePicker: FakeImagePicker;
   imageCompressor: FakeImageCompressor;
   clipboard: FakeClipboard;
+  permissions: FakeRuntimePermissions;
   webSocket: NodeWebSocketConnector;
   urlLauncher: FakeUrlLauncher;
 }
@@ -83,6 +86,7 @@ export function createFakePlatform(): FakePlatform {
     imagePicker: new FakeImagePicker(fileSystem),
     imageCompressor: new FakeImageCompressor(fileSystem),
     clipboard: new FakeClipboard(),
+    permissions: new FakeRuntimePermissions(),
     webSocket: new NodeWebSocketConnector(),
     urlLauncher: new FakeUrlLauncher(),
   };

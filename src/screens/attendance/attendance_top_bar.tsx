@@ -25,7 +25,7 @@ export function AttendanceTopBar({
           // text no long press.
           <Pressable
             onLongPress={onOpenDiagnostics}
-            accessibilityRole="button"
+            accessibilityRole="header"
             accessibilityHint="Long press for attendance diagnostics"
             style={styles.title}
             testID="attendance-title"

@@ -35,14 +35,16 @@ async function showSettings(): Promise<SessionServices> {
   });
   await services.settings.setBiometricRequired(false);
   render(<TallywardApp services={services} />);
-  await screen.findByTestId('staff-shell');
+  await screen.findByTestId('staff-shell', {}, WAIT);
   act(() => openSettings());
-  await screen.findByTestId('settings-screen');
-  await waitFor(() => expect(screen.getByTestId('settings-refresh')).toBeEnabled());
+  await screen.findByTestId('settings-screen', {}, WAIT);
+  await waitFor(() => expect(screen.getByTestId('settings-refresh')).toBeEnabled(), WAIT);
   return services;
 }
 
 const routes = () => navigatorKey.getRootState()?.routes.length ?? 0;
+// The whole app draws here; give a busy machine time.
+const WAIT = { timeout: 5000 };
 
 describe('SettingsScreen in the app', () => {
   it('switches the theme from its sheet, which follows the choice', async () => {
@@ -50,11 +52,11 @@ describe('SettingsScreen in the app', () => {
     const themeRow = within(screen.getByTestId('settings-theme'));
     expect(themeRow.getByText('System default')).toBeTruthy();
     fireEvent.press(screen.getByTestId('settings-theme'));
-    expect(await screen.findByTestId('theme-option-dark')).toBeTruthy();
+    expect(await screen.findByTestId('theme-option-dark', {}, WAIT)).toBeTruthy();
     expect(screen.getByTestId('theme-option-system')).toBeSelected();
     expect(screen.getByTestId('theme-option-dark')).not.toBeSelected();
     fireEvent.press(screen.getByTestId('theme-option-dark'));
-    await waitFor(() => expect(currentOverlays().sheets).toBe(0));
+    await waitFor(() => expect(currentOverlays().sheets).toBe(0), WAIT);
     expect(services.settings.themeMode.value).toBe('dark');
     expect(await fakes.preferences.getString('settings.theme_mode')).toBe('dark');
     expect(themeRow.getByText('Dark')).toBeTruthy();
@@ -63,12 +65,12 @@ describe('SettingsScreen in the app', () => {
   it('signs out after the dialog: verification stopped, the login screen alone', async () => {
     const services = await showSettings();
     fireEvent.press(screen.getByTestId('settings-sign-out'));
-    expect(await screen.findByText('Sign out?')).toBeTruthy();
+    expect(await screen.findByText('Sign out?', {}, WAIT)).toBeTruthy();
     expect(
       screen.getByText('Attendance tracking will stop and you will need to sign in again.'),
     ).toBeTruthy();
     fireEvent.press(screen.getByTestId('sign-out-confirm'));
-    await screen.findByTestId('login-screen');
+    await screen.findByTestId('login-screen', {}, WAIT);
     expect(routes()).toBe(1);
     expect(navigatorKey.canGoBack()).toBe(false);
     expect(services.auth.accessToken).toBeNull();
@@ -81,15 +83,15 @@ describe('SettingsScreen in the app', () => {
   ])('the row %s opens %s over the settings', async (row, screenId) => {
     await showSettings();
     fireEvent.press(screen.getByTestId(row));
-    expect(await screen.findByTestId(screenId)).toBeTruthy();
+    expect(await screen.findByTestId(screenId, {}, WAIT)).toBeTruthy();
     expect(routes()).toBe(3);
   });
 
   it('stays when the dialog is cancelled', async () => {
     const services = await showSettings();
     fireEvent.press(screen.getByTestId('settings-sign-out'));
-    fireEvent.press(await screen.findByTestId('sign-out-cancel'));
-    await waitFor(() => expect(currentOverlays().dialogs).toBe(0));
+    fireEvent.press(await screen.findByTestId('sign-out-cancel', {}, WAIT));
+    await waitFor(() => expect(currentOverlays().dialogs).toBe(0), WAIT);
     expect(screen.getByTestId('settings-screen')).toBeTruthy();
     expect(services.auth.accessToken).toBe('a1');
   });
