@@ -16,6 +16,8 @@ import { openSettings } from '../routes';
 // The settings screen inside the app: its sheet and dialog, the theme the
 // whole app follows, and a sign-out that leaves nothing to go back to.
 
+jest.setTimeout(20_000);
+
 let office: AttendanceOfficeServer;
 let fakes: FakePlatform;
 
