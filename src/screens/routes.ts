@@ -14,7 +14,13 @@ export type AppRoutes = {
   Diagnostics: undefined;
   ChatSettings: undefined;
   Conversation: ConversationParams;
+  GroupSettings: GroupSettingsParams;
 };
+
+/** A group whose members and title are administered. */
+export interface GroupSettingsParams {
+  conversationId: string;
+}
 
 /** A conversation to open: its id, who stands for the other side, and whether it is a group. */
 export interface ConversationParams {
@@ -34,6 +40,7 @@ export const ROUTE_PATHS: { readonly [K in AppRouteName]: string } = {
   Diagnostics: 'attendance/diagnostics',
   ChatSettings: 'settings/chats',
   Conversation: 'chat/conversation',
+  GroupSettings: 'chat/group',
 };
 
 /** Routes that are the root of a stack: the session decides which one. */
@@ -74,4 +81,8 @@ export function openChatSettings(): void {
 /** Opens a conversation; completes when the user has come back from it. */
 export function openConversation(params: ConversationParams): Promise<void> {
   return pushRouteAndWait(target('Conversation', params));
+}
+
+export function openGroupSettings(params: GroupSettingsParams): void {
+  pushRoute(target('GroupSettings', params));
 }
