@@ -143,17 +143,19 @@ test('settings, my profile and the attendance diagnostics in a browser', async (
   await expect(page.getByTestId('queued-location-events-text')).not.toHaveText(
     'Queued location events: 0',
   );
-  await context.setOffline(false);
 
-  // Settings from the Chat tab's gear: "Sync now" delivers what waited.
+  // Settings from the Chat tab's gear (still offline, so nothing else sends
+  // the queue first): "Sync now" delivers what waited once the network is back.
   await openSettings(page);
   const queue = page.getByTestId('settings-queue');
   await expect(queue).toContainText(/\d+ waiting/);
+  await context.setOffline(false);
   await page.getByTestId('settings-sync-now').click();
   await expect(page.getByText('All queued events delivered.')).toBeVisible();
   await expect(queue).toContainText('All delivered');
   await expect(page.getByTestId('settings-sync-now')).toHaveCount(0);
   await expect(page.getByTestId('settings-location-permission')).toContainText('Allowed');
+  await expect(page.getByTestId('settings-profile-name')).toHaveText('Asha Rao');
   const header = page.getByTestId('settings-profile-header');
   await header.scrollIntoViewIfNeeded();
   await page.screenshot({ path: `${SCREENS}/settings.png` });
