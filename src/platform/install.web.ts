@@ -16,12 +16,15 @@ import { AppConfig } from '../core/app_config';
 import { createWebBackgroundServiceHost } from './web/background_service_host';
 import { webBrowserHistory } from './web/browser_history';
 import { webBatteryOptimizationChannel } from './web/battery_optimization_channel';
+import { webClipboard } from './web/clipboard';
 import { webConnectivity } from './web/connectivity';
 import { webDeviceAuth } from './web/device_auth';
 import { webDeviceInfo } from './web/device_info';
 import { webLocationProvider } from './web/location_provider';
 import { createWebFileSystem } from './web/file_system';
 import { createWebGoogleSignIn } from './web/google_sign_in';
+import { createWebImageCompressor } from './web/image_compressor';
+import { createWebImagePicker } from './web/image_picker';
 import { webRuntimePermissions } from './web/runtime_permissions';
 import { createWebSecureStore } from './web/secure_store';
 import { webUuidGenerator } from './web/uuid';
@@ -35,6 +38,7 @@ let backgroundServiceHost: BackgroundServiceHost | undefined;
 let incomingCallUi: IncomingCallUi | undefined;
 
 export function installPlatformAdapters(): void {
+  const fileSystem = createWebFileSystem();
   installPlatform({
     secureStore: createWebSecureStore(),
     preferences: asyncStoragePreferences,
@@ -48,7 +52,7 @@ export function installPlatformAdapters(): void {
     backgroundServiceHost: (backgroundServiceHost ??= createWebBackgroundServiceHost()),
     // The account chooser is drawn by the toolkit, so it is handed in here.
     googleSignIn: createWebGoogleSignIn({ chooseAccount }),
-    fileSystem: createWebFileSystem(),
+    fileSystem,
     appLifecycle: reactNativeAppLifecycle,
     rtcEngines: createWebRtcEngines({
       developmentEngine: () =>
@@ -61,6 +65,9 @@ export function installPlatformAdapters(): void {
     webSocket: webWebSocketConnector,
     urlLauncher: webUrlLauncher,
     browserHistory: webBrowserHistory,
+    imagePicker: createWebImagePicker(fileSystem),
+    imageCompressor: createWebImageCompressor(fileSystem),
+    clipboard: webClipboard,
   });
 }
 
