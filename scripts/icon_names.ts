@@ -27,6 +27,8 @@ export function fullGlyphMap(): Record<string, number> {
 function sourceFiles(dir: string): string[] {
   const files: string[] = [];
   for (const entry of readdirSync(dir)) {
+    // The lint test's probe files come and go while other tests read src/.
+    if (entry.startsWith('lint_probe')) continue;
     const full = path.join(dir, entry);
     if (statSync(full).isDirectory()) {
       if (!['testing', 'testdata', '__tests__'].includes(entry)) files.push(...sourceFiles(full));
