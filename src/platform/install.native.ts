@@ -9,6 +9,7 @@ import { nativeBatteryOptimizationChannel } from './native/battery_optimization_
 import { nativeConnectivity } from './native/connectivity';
 import { nativeDeviceAuth } from './native/device_auth';
 import { nativeDeviceInfo } from './native/device_info';
+import { nativeDocumentPicker } from './native/document_picker';
 import { nativeLocationProvider } from './native/location_provider';
 import { nativeFileSystem } from './native/file_system';
 import { nativeGoogleSignIn } from './native/google_sign_in';
@@ -34,6 +35,7 @@ export function installPlatformAdapters(): void {
     backgroundServiceHost: nativeBackgroundServiceHost,
     googleSignIn: nativeGoogleSignIn,
     fileSystem: nativeFileSystem,
+    documentPicker: nativeDocumentPicker,
     appLifecycle: reactNativeAppLifecycle,
     permissions: nativeRuntimePermissions,
     webSocket: nativeWebSocketConnector,

@@ -9,6 +9,7 @@ import { webBatteryOptimizationChannel } from './web/battery_optimization_channe
 import { webConnectivity } from './web/connectivity';
 import { webDeviceAuth } from './web/device_auth';
 import { webDeviceInfo } from './web/device_info';
+import { createWebDocumentPicker } from './web/document_picker';
 import { webLocationProvider } from './web/location_provider';
 import { createWebFileSystem } from './web/file_system';
 import { createWebGoogleSignIn } from './web/google_sign_in';
@@ -24,6 +25,7 @@ import { webWifiInfo } from './web/wifi_info';
 let backgroundServiceHost: BackgroundServiceHost | undefined;
 
 export function installPlatformAdapters(): void {
+  const fileSystem = createWebFileSystem();
   installPlatform({
     secureStore: createWebSecureStore(),
     preferences: asyncStoragePreferences,
@@ -37,7 +39,8 @@ export function installPlatformAdapters(): void {
     backgroundServiceHost: (backgroundServiceHost ??= createWebBackgroundServiceHost()),
     // The account chooser is drawn by the toolkit, so it is handed in here.
     googleSignIn: createWebGoogleSignIn({ chooseAccount }),
-    fileSystem: createWebFileSystem(),
+    fileSystem,
+    documentPicker: createWebDocumentPicker(fileSystem),
     appLifecycle: reactNativeAppLifecycle,
     permissions: webRuntimePermissions,
     webSocket: webWebSocketConnector,

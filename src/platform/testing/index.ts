@@ -5,6 +5,7 @@ import { FakeBatteryOptimizationChannel } from './battery_optimization_channel';
 import { FakeConnectivity } from './connectivity';
 import { FakeDeviceAuth } from './device_auth';
 import { FakeDeviceInfo } from './device_info';
+import { FakeDocumentPicker } from './document_picker';
 import { FakeLocationProvider } from './location_provider';
 import { FakeFileSystem } from './file_system';
 import { FakeGoogleSignIn } from './google_sign_in';
@@ -26,6 +27,7 @@ export { FakeBrowserHistory } from './browser_history';
 export { FakeConnectivity } from './connectivity';
 export { FakeDeviceAuth } from './device_auth';
 export { FakeDeviceInfo } from './device_info';
+export { FakeDocumentPicker } from './document_picker';
 export { FakeLocationProvider, OFFICE_FIX } from './location_provider';
 export { FakeFileSystem } from './file_system';
 export { FakeGoogleSignIn } from './google_sign_in';
@@ -52,6 +54,7 @@ export interface FakePlatform {
   backgroundServiceHost: FakeBackgroundServiceHost;
   googleSignIn: FakeGoogleSignIn;
   fileSystem: FakeFileSystem;
+  documentPicker: FakeDocumentPicker;
   appLifecycle: FakeAppLifecycle;
   permissions: FakeRuntimePermissions;
   webSocket: NodeWebSocketConnector;
@@ -59,6 +62,7 @@ export interface FakePlatform {
 }
 
 export function createFakePlatform(): FakePlatform {
+  const fileSystem = new FakeFileSystem();
   return {
     secureStore: new FakeSecureStore(),
     preferences: new FakePreferences(),
@@ -71,7 +75,8 @@ export function createFakePlatform(): FakePlatform {
     batteryOptimization: new FakeBatteryOptimizationChannel(),
     backgroundServiceHost: new FakeBackgroundServiceHost(),
     googleSignIn: new FakeGoogleSignIn(),
-    fileSystem: new FakeFileSystem(),
+    fileSystem,
+    documentPicker: new FakeDocumentPicker(fileSystem),
     appLifecycle: new FakeAppLifecycle(),
     permissions: new FakeRuntimePermissions(),
     webSocket: new NodeWebSocketConnector(),
