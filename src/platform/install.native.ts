@@ -10,6 +10,7 @@ import { nativeConnectivity } from './native/connectivity';
 import { nativeDeviceAuth } from './native/device_auth';
 import { nativeDeviceInfo } from './native/device_info';
 import { nativeDocumentPicker } from './native/document_picker';
+import { nativeDownloader } from './native/downloader';
 import { nativeLocationProvider } from './native/location_provider';
 import { nativeFileSystem } from './native/file_system';
 import { nativeGoogleSignIn } from './native/google_sign_in';
@@ -36,6 +37,7 @@ export function installPlatformAdapters(): void {
     googleSignIn: nativeGoogleSignIn,
     fileSystem: nativeFileSystem,
     documentPicker: nativeDocumentPicker,
+    downloader: nativeDownloader,
     appLifecycle: reactNativeAppLifecycle,
     permissions: nativeRuntimePermissions,
     webSocket: nativeWebSocketConnector,

@@ -10,6 +10,7 @@ import { webConnectivity } from './web/connectivity';
 import { webDeviceAuth } from './web/device_auth';
 import { webDeviceInfo } from './web/device_info';
 import { createWebDocumentPicker } from './web/document_picker';
+import { createFetchDownloader } from './fetch_downloader';
 import { webLocationProvider } from './web/location_provider';
 import { createWebFileSystem } from './web/file_system';
 import { createWebGoogleSignIn } from './web/google_sign_in';
@@ -41,6 +42,7 @@ export function installPlatformAdapters(): void {
     googleSignIn: createWebGoogleSignIn({ chooseAccount }),
     fileSystem,
     documentPicker: createWebDocumentPicker(fileSystem),
+    downloader: createFetchDownloader(fileSystem),
     appLifecycle: reactNativeAppLifecycle,
     permissions: webRuntimePermissions,
     webSocket: webWebSocketConnector,

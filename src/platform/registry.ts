@@ -10,6 +10,7 @@ import type { Connectivity } from './connectivity';
 import type { DeviceAuth } from './device_auth';
 import type { DeviceInfo } from './device_info';
 import type { DocumentPicker } from './document_picker';
+import type { Downloader } from './downloader';
 import type { LocationProvider } from './location_provider';
 import type { FileSystem } from './file_system';
 import type { GoogleSignIn } from './google_sign_in';
@@ -35,6 +36,7 @@ export interface Platform {
   googleSignIn: GoogleSignIn;
   fileSystem: FileSystem;
   documentPicker: DocumentPicker;
+  downloader: Downloader;
   appLifecycle: AppLifecycle;
   permissions: RuntimePermissions;
   webSocket: WebSocketConnector;

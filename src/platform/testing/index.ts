@@ -6,6 +6,8 @@ import { FakeConnectivity } from './connectivity';
 import { FakeDeviceAuth } from './device_auth';
 import { FakeDeviceInfo } from './device_info';
 import { FakeDocumentPicker } from './document_picker';
+import { type Downloader } from '../downloader';
+import { createFetchDownloader } from '../fetch_downloader';
 import { FakeLocationProvider } from './location_provider';
 import { FakeFileSystem } from './file_system';
 import { FakeGoogleSignIn } from './google_sign_in';
@@ -55,6 +57,8 @@ export interface FakePlatform {
   googleSignIn: FakeGoogleSignIn;
   fileSystem: FakeFileSystem;
   documentPicker: FakeDocumentPicker;
+  /** Real HTTP (to servers on 127.0.0.1) into the fake file system. */
+  downloader: Downloader;
   appLifecycle: FakeAppLifecycle;
   permissions: FakeRuntimePermissions;
   webSocket: NodeWebSocketConnector;
@@ -77,6 +81,7 @@ export function createFakePlatform(): FakePlatform {
     googleSignIn: new FakeGoogleSignIn(),
     fileSystem,
     documentPicker: new FakeDocumentPicker(fileSystem),
+    downloader: createFetchDownloader(fileSystem),
     appLifecycle: new FakeAppLifecycle(),
     permissions: new FakeRuntimePermissions(),
     webSocket: new NodeWebSocketConnector(),
