@@ -1,8 +1,18 @@
 import { asyncStoragePreferences } from './async_storage_preferences';
 import { reactNativeAppLifecycle } from './react_native_app_lifecycle';
 import { type BackgroundEntryPoint, type BackgroundServiceHost } from './background_service_host';
+import { debugLog } from '../core/log';
+import { type IncomingCallUi } from './incoming_call_ui';
+import { type PushBackgroundHandler } from './push_messaging';
 import { chooseAccount } from '../ui/account_chooser';
 import { installPlatform } from './registry';
+import { createWebIncomingCallUi } from './web/incoming_call_ui';
+import { webPackagedAssets } from './web/packaged_assets';
+import { webPushMessaging } from './web/push_messaging';
+import { createWebRtcEngines } from './web/rtc_engine';
+import { DevelopmentWebEngine } from './web/development_engine';
+import { serverCallSignalling } from './web/server_call_signalling';
+import { AppConfig } from '../core/app_config';
 import { createWebBackgroundServiceHost } from './web/background_service_host';
 import { webBrowserHistory } from './web/browser_history';
 import { webBatteryOptimizationChannel } from './web/battery_optimization_channel';
@@ -24,6 +34,7 @@ import { webWifiInfo } from './web/wifi_info';
 // The in-page service host holds the running service: one per page, kept
 // when the adapters are installed again.
 let backgroundServiceHost: BackgroundServiceHost | undefined;
+let incomingCallUi: IncomingCallUi | undefined;
 
 export function installPlatformAdapters(): void {
   const fileSystem = createWebFileSystem();
@@ -44,6 +55,13 @@ export function installPlatformAdapters(): void {
     documentPicker: createWebDocumentPicker(fileSystem),
     downloader: createFetchDownloader(fileSystem),
     appLifecycle: reactNativeAppLifecycle,
+    rtcEngines: createWebRtcEngines({
+      developmentEngine: () =>
+        new DevelopmentWebEngine({ signalling: serverCallSignalling(AppConfig.apiBaseUrl) }),
+    }),
+    pushMessaging: webPushMessaging,
+    incomingCallUi: (incomingCallUi ??= createWebIncomingCallUi()),
+    packagedAssets: webPackagedAssets,
     permissions: webRuntimePermissions,
     webSocket: webWebSocketConnector,
     urlLauncher: webUrlLauncher,
@@ -53,3 +71,12 @@ export function installPlatformAdapters(): void {
 
 /** The in-page host takes its entry point from `configure`; nothing to define. */
 export function registerBackgroundServiceTask(_entryPoint: BackgroundEntryPoint): void {}
+
+/** The browser has no push: the start-up line says so and the app goes on. */
+export function registerPushBackgroundHandler(handler: PushBackgroundHandler): void {
+  webPushMessaging.initialize(handler).catch((error: unknown) => {
+    debugLog(
+      `firebase unavailable, push disabled: ${error instanceof Error ? error.message : String(error)}`,
+    );
+  });
+}

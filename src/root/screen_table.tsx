@@ -62,6 +62,15 @@ export function screenTable(services: SessionServices): ScreenTable<AppRoutes> {
         canGoBack
       />
     ),
+    // Until the call screens exist, their place in the stack.
+    VoiceCall: ({ peerName }) => (
+      <PlaceholderScreen
+        title={peerName}
+        body="The call will show here."
+        testID="voice-call-screen"
+        canGoBack
+      />
+    ),
     Diagnostics: () => (
       <PlaceholderScreen
         title="Attendance diagnostics"

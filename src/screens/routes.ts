@@ -1,4 +1,4 @@
-import { type ChatContactFields } from '../models/messaging_models';
+import { type CallSessionFields, type ChatContactFields } from '../models/messaging_models';
 import { pushRoute, pushRouteAndWait, resetToRoute, type RouteTarget } from '../ui/navigation';
 
 /**
@@ -13,6 +13,7 @@ export type AppRoutes = {
   Settings: undefined;
   Diagnostics: undefined;
   Conversation: ConversationParams;
+  VoiceCall: VoiceCallParams;
   GroupSettings: GroupSettingsParams;
 };
 
@@ -28,6 +29,12 @@ export interface ConversationParams {
   isGroup: boolean;
 }
 
+/** A call to show: the server's record of it and the name of the other party. */
+export interface VoiceCallParams {
+  call: CallSessionFields;
+  peerName: string;
+}
+
 export type AppRouteName = keyof AppRoutes;
 
 /** The browser address of each route (the part after the first "/"). */
@@ -38,6 +45,7 @@ export const ROUTE_PATHS: { readonly [K in AppRouteName]: string } = {
   Settings: 'settings',
   Diagnostics: 'attendance/diagnostics',
   Conversation: 'chat/conversation',
+  VoiceCall: 'call',
   GroupSettings: 'chat/group',
 };
 
@@ -75,6 +83,11 @@ export function openDiagnostics(): void {
 /** Opens a conversation; completes when the user has come back from it. */
 export function openConversation(params: ConversationParams): Promise<void> {
   return pushRouteAndWait(target('Conversation', params));
+}
+
+/** Opens the voice call screen; completes when it has closed. */
+export function openVoiceCall(params: VoiceCallParams): Promise<void> {
+  return pushRouteAndWait(target('VoiceCall', params));
 }
 
 export function openGroupSettings(params: GroupSettingsParams): void {

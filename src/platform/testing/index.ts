@@ -11,6 +11,10 @@ import { createFetchDownloader } from '../fetch_downloader';
 import { FakeLocationProvider } from './location_provider';
 import { FakeFileSystem } from './file_system';
 import { FakeGoogleSignIn } from './google_sign_in';
+import { FakeIncomingCallUi } from './incoming_call_ui';
+import { FakePackagedAssets } from './packaged_assets';
+import { FakePushMessaging } from './push_messaging';
+import { FakeRtcEngineFactory } from './rtc_engine';
 import { FakePreferences } from './preferences';
 import { FakeRuntimePermissions } from './runtime_permissions';
 import { FakeSecureStore } from './secure_store';
@@ -33,6 +37,10 @@ export { FakeDocumentPicker } from './document_picker';
 export { FakeLocationProvider, OFFICE_FIX } from './location_provider';
 export { FakeFileSystem } from './file_system';
 export { FakeGoogleSignIn } from './google_sign_in';
+export { FakeIncomingCallUi } from './incoming_call_ui';
+export { FakePackagedAssets } from './packaged_assets';
+export { FakePushMessaging } from './push_messaging';
+export { FakeRtcEngine, FakeRtcEngineFactory } from './rtc_engine';
 export { FakePreferences } from './preferences';
 export { FakeRuntimePermissions } from './runtime_permissions';
 export { FakeSecureStore } from './secure_store';
@@ -60,6 +68,10 @@ export interface FakePlatform {
   /** Real HTTP (to servers on 127.0.0.1) into the fake file system. */
   downloader: Downloader;
   appLifecycle: FakeAppLifecycle;
+  rtcEngines: FakeRtcEngineFactory;
+  pushMessaging: FakePushMessaging;
+  incomingCallUi: FakeIncomingCallUi;
+  packagedAssets: FakePackagedAssets;
   permissions: FakeRuntimePermissions;
   webSocket: NodeWebSocketConnector;
   urlLauncher: FakeUrlLauncher;
@@ -83,6 +95,10 @@ export function createFakePlatform(): FakePlatform {
     documentPicker: new FakeDocumentPicker(fileSystem),
     downloader: createFetchDownloader(fileSystem),
     appLifecycle: new FakeAppLifecycle(),
+    rtcEngines: new FakeRtcEngineFactory(),
+    pushMessaging: new FakePushMessaging(),
+    incomingCallUi: new FakeIncomingCallUi(),
+    packagedAssets: new FakePackagedAssets(),
     permissions: new FakeRuntimePermissions(),
     webSocket: new NodeWebSocketConnector(),
     urlLauncher: new FakeUrlLauncher(),
