@@ -25,7 +25,7 @@ const ANDROID_PERMISSIONS = [
   'android.permission.USE_BIOMETRIC',
   // Haptic feedback, and the incoming-call screen's vibration.
   'android.permission.VIBRATE',
-  // Calls: microphone and camera, audio routing to wired and Bluetooth
+  // Calls (and a profile photo taken with the camera): microphone and camera, audio routing to wired and Bluetooth
   // headsets, and the foreground services that keep a call's media alive.
   'android.permission.RECORD_AUDIO',
   'android.permission.CAMERA',

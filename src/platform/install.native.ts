@@ -6,6 +6,7 @@ import {
   registerNativeBackgroundTask,
 } from './native/background_service_host';
 import { nativeBatteryOptimizationChannel } from './native/battery_optimization_channel';
+import { nativeClipboard } from './native/clipboard';
 import { nativeConnectivity } from './native/connectivity';
 import { nativeDeviceAuth } from './native/device_auth';
 import { nativeDeviceInfo } from './native/device_info';
@@ -14,6 +15,8 @@ import { nativeDownloader } from './native/downloader';
 import { nativeLocationProvider } from './native/location_provider';
 import { nativeFileSystem } from './native/file_system';
 import { nativeGoogleSignIn } from './native/google_sign_in';
+import { nativeImageCompressor } from './native/image_compressor';
+import { nativeImagePicker } from './native/image_picker';
 import { nativeRuntimePermissions } from './native/runtime_permissions';
 import { nativeSecureStore } from './native/secure_store';
 import { nativeUuidGenerator } from './native/uuid';
@@ -54,6 +57,9 @@ export function installPlatformAdapters(): void {
     pushMessaging: nativePushMessaging,
     incomingCallUi: (incomingCallUi ??= createNativeIncomingCallUi()),
     packagedAssets: nativePackagedAssets,
+    imagePicker: nativeImagePicker,
+    imageCompressor: nativeImageCompressor,
+    clipboard: nativeClipboard,
     permissions: nativeRuntimePermissions,
     webSocket: nativeWebSocketConnector,
     urlLauncher: nativeUrlLauncher,

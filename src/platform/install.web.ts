@@ -16,6 +16,7 @@ import { AppConfig } from '../core/app_config';
 import { createWebBackgroundServiceHost } from './web/background_service_host';
 import { webBrowserHistory } from './web/browser_history';
 import { webBatteryOptimizationChannel } from './web/battery_optimization_channel';
+import { webClipboard } from './web/clipboard';
 import { webConnectivity } from './web/connectivity';
 import { webDeviceAuth } from './web/device_auth';
 import { webDeviceInfo } from './web/device_info';
@@ -24,6 +25,8 @@ import { createFetchDownloader } from './fetch_downloader';
 import { webLocationProvider } from './web/location_provider';
 import { createWebFileSystem } from './web/file_system';
 import { createWebGoogleSignIn } from './web/google_sign_in';
+import { createWebImageCompressor } from './web/image_compressor';
+import { createWebImagePicker } from './web/image_picker';
 import { webRuntimePermissions } from './web/runtime_permissions';
 import { createWebSecureStore } from './web/secure_store';
 import { webUuidGenerator } from './web/uuid';
@@ -66,6 +69,9 @@ export function installPlatformAdapters(): void {
     webSocket: webWebSocketConnector,
     urlLauncher: webUrlLauncher,
     browserHistory: webBrowserHistory,
+    imagePicker: createWebImagePicker(fileSystem),
+    imageCompressor: createWebImageCompressor(fileSystem),
+    clipboard: webClipboard,
   });
 }
 

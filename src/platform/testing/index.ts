@@ -2,6 +2,7 @@ import { installPlatform, resetPlatform, type Platform } from '../registry';
 import { FakeAppLifecycle } from './app_lifecycle';
 import { FakeBackgroundServiceHost } from './background_service_host';
 import { FakeBatteryOptimizationChannel } from './battery_optimization_channel';
+import { FakeClipboard } from './clipboard';
 import { FakeConnectivity } from './connectivity';
 import { FakeDeviceAuth } from './device_auth';
 import { FakeDeviceInfo } from './device_info';
@@ -15,6 +16,8 @@ import { FakeIncomingCallUi } from './incoming_call_ui';
 import { FakePackagedAssets } from './packaged_assets';
 import { FakePushMessaging } from './push_messaging';
 import { FakeRtcEngineFactory } from './rtc_engine';
+import { FakeImageCompressor } from './image_compressor';
+import { FakeImagePicker } from './image_picker';
 import { FakePreferences } from './preferences';
 import { FakeRuntimePermissions } from './runtime_permissions';
 import { FakeSecureStore } from './secure_store';
@@ -29,6 +32,7 @@ export {
   FakeBackgroundServiceInstance,
 } from './background_service_host';
 export { FakeBatteryOptimizationChannel } from './battery_optimization_channel';
+export { FakeClipboard } from './clipboard';
 export { FakeBrowserHistory } from './browser_history';
 export { FakeConnectivity } from './connectivity';
 export { FakeDeviceAuth } from './device_auth';
@@ -41,6 +45,8 @@ export { FakeIncomingCallUi } from './incoming_call_ui';
 export { FakePackagedAssets } from './packaged_assets';
 export { FakePushMessaging } from './push_messaging';
 export { FakeRtcEngine, FakeRtcEngineFactory } from './rtc_engine';
+export { FakeImageCompressor } from './image_compressor';
+export { FakeImagePicker } from './image_picker';
 export { FakePreferences } from './preferences';
 export { FakeRuntimePermissions } from './runtime_permissions';
 export { FakeSecureStore } from './secure_store';
@@ -72,6 +78,9 @@ export interface FakePlatform {
   pushMessaging: FakePushMessaging;
   incomingCallUi: FakeIncomingCallUi;
   packagedAssets: FakePackagedAssets;
+  imagePicker: FakeImagePicker;
+  imageCompressor: FakeImageCompressor;
+  clipboard: FakeClipboard;
   permissions: FakeRuntimePermissions;
   webSocket: NodeWebSocketConnector;
   urlLauncher: FakeUrlLauncher;
@@ -99,6 +108,9 @@ export function createFakePlatform(): FakePlatform {
     pushMessaging: new FakePushMessaging(),
     incomingCallUi: new FakeIncomingCallUi(),
     packagedAssets: new FakePackagedAssets(),
+    imagePicker: new FakeImagePicker(fileSystem),
+    imageCompressor: new FakeImageCompressor(fileSystem),
+    clipboard: new FakeClipboard(),
     permissions: new FakeRuntimePermissions(),
     webSocket: new NodeWebSocketConnector(),
     urlLauncher: new FakeUrlLauncher(),
