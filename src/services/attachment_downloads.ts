@@ -3,6 +3,7 @@ import { joinPath } from '../platform/file_system';
 import { platform } from '../platform/registry';
 import { MAX_ATTACHMENT_BYTES } from './attachment_limits';
 import { DownloadClient } from './download_client';
+import { LiveTemporaryFiles } from './live_temporary_files';
 
 export const DOWNLOAD_NOT_SECURE = 'That attachment address is not a secure one.';
 export const DOWNLOAD_CUT_SHORT = 'The download was cut short.';
@@ -83,6 +84,8 @@ export class AttachmentDownloads {
     if (await this._isComplete(path, expected)) return path;
     await files.delete(path);
     const partial = `${path}.part`;
+    // Clearing the cache meanwhile must not pull the file from under the transfer.
+    const release = LiveTemporaryFiles.instance.hold(partial);
     try {
       const result = await platform().downloader.download({
         url,
@@ -105,6 +108,8 @@ export class AttachmentDownloads {
     } catch (error) {
       await files.delete(partial).catch(() => undefined);
       throw error;
+    } finally {
+      release();
     }
   }
 
