@@ -48,6 +48,8 @@ test('two colleagues share a photo, a document, a blocked file and a position', 
   // A photo (a real PNG: a corner of the page): locked while the scan runs, then shown on both sides.
   const png = await page.screenshot({ clip: { x: 0, y: 0, width: 48, height: 32 } });
   await sendFile(page, 'Photos & videos', { name: 'desk.png', mimeType: 'image/png', buffer: png });
+  // Asha's own photo shows at once from the phone's copy; Daniel's is locked until the scan ends.
+  await expect(page.getByTestId('attachment-image')).toBeVisible();
   await expect(other.getByText(SCAN_PENDING)).toBeVisible();
   await other.screenshot({ path: 'e2e/output/screens/attachments_scan_pending.png' });
   await expect(other.getByTestId('attachment-picture')).toBeVisible({ timeout: 20_000 });
@@ -62,6 +64,9 @@ test('two colleagues share a photo, a document, a blocked file and a position', 
   });
   const pdf = other.getByTestId('attachment-document').filter({ hasText: 'Minutes.pdf' });
   await expect(pdf.getByTestId('attachment-icon-pdf')).toBeVisible({ timeout: 20_000 });
+  await expect(
+    page.getByTestId('attachment-document').filter({ hasText: 'Minutes.pdf' }),
+  ).toBeVisible({ timeout: 20_000 });
   const downloaded = other.waitForResponse((r) => r.url().includes('/media/attachments/'));
   await pdf.click();
   expect((await downloaded).status()).toBe(200);
