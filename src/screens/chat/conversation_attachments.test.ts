@@ -2,10 +2,13 @@ import { setTimeout as realSleep } from 'node:timers/promises';
 
 import { type ChatContact, type ChatMessage } from '../../models/messaging_models';
 import { installFakePlatform, type FakePlatform } from '../../platform/testing';
+import { ApiClient } from '../../services/api_client';
 import { AttachmentService } from '../../services/attachment_service';
+import { MessagingService } from '../../services/messaging_service';
 import { ChatSettingsService } from '../../services/chat_settings_service';
 import { SecureMessageOutbox } from '../../services/secure_message_outbox';
 import { messagingSession, type StaffSession } from '../../testing/messaging_office';
+import { RecordingServer } from '../../testing/recording_server';
 import {
   ASHA,
   DANIEL,
@@ -45,6 +48,8 @@ describe('conversation files and positions against the development server', () =
   let held: string[];
   const screens: ConversationState[] = [];
 
+  let historyFails: boolean;
+
   function open(messaging: AttachmentMessaging = asha.messaging): ConversationState {
     const recording: AttachmentMessaging = {
       sendAttachment: (c, file, name, key) => {
@@ -55,7 +60,13 @@ describe('conversation files and positions against the development server', () =
       downloadAttachment: (m, name, size) => messaging.downloadAttachment(m, name, size),
     };
     const state = new ConversationState({
-      messaging: asha.messaging,
+      messaging: {
+        fetchMessages: (c) =>
+          historyFails ? Promise.reject(new Error('offline')) : asha.messaging.fetchMessages(c),
+        sendMessage: (c, body, key, options) => asha.messaging.sendMessage(c, body, key, options),
+        searchMessages: (q, c) => asha.messaging.searchMessages(q, c),
+        createRealtimeClient: () => asha.messaging.createRealtimeClient(),
+      },
       conversationId,
       contact,
       isGroup: false,
@@ -94,6 +105,7 @@ describe('conversation files and positions against the development server', () =
     keys = [];
     held = [];
     menu = null;
+    historyFails = false;
     asha = await messagingSession(server, ASHA);
     daniel = await messagingSession(server, DANIEL);
     const found = (await asha.messaging.fetchDirectory()).find((c) => c.name.startsWith('Daniel'));
@@ -129,6 +141,19 @@ describe('conversation files and positions against the development server', () =
     ]);
   });
 
+  it('keeps the server copy of a sent file in view when the reload after it fails', async () => {
+    fakes.imagePicker.willPick(2000, { name: 'whiteboard.jpg' });
+    const state = open();
+    await until(() => !state.state.loading);
+    historyFails = true;
+
+    await state._takePhoto();
+
+    expect(state.state.pending).toEqual([]);
+    expect(attachmentsOf(state.state.messages)).toEqual(['whiteboard.jpg']);
+    expect(state.state.messages[0]?.attachment?.scanStatus).toBe('pending');
+  });
+
   it('answers a size refusal with its notice and a failed bubble, and resends with the same key', async () => {
     const state = open();
     await until(() => !state.state.loading);
@@ -151,6 +176,24 @@ describe('conversation files and positions against the development server', () =
     await until(() => state.state.pending.length === 0, 'resent');
     expect(keys).toEqual([failed.id, failed.id]);
     expect(attachmentsOf(state.state.messages)).toEqual(['big.bin']);
+  });
+
+  it.each([
+    [413, 'Request Entity Too Large', FILE_TOO_LARGE],
+    [500, 'Disk full above 15 MB of uploads', 'plan.pdf did not send. Tap it to try again.'],
+  ])('decides on the status first: %d %j', async (status, detail, notice) => {
+    const refusing = await new RecordingServer(() => ({ status, body: { detail } })).start();
+    try {
+      const api = new ApiClient({ baseUrl: refusing.url });
+      const state = open(new MessagingService({ api }));
+      await until(() => !state.state.loading);
+      const path = `${fakes.fileSystem.temporaryPath}/plan.pdf`;
+      fakes.fileSystem.addFile(path, 100);
+      await state._sendAttachment({ file: path, name: 'plan.pdf', sizeBytes: 100, isImage: false });
+      expect(notices).toEqual([notice]);
+    } finally {
+      await refusing.close();
+    }
   });
 
   it('tells the picker refusals and unreadable files, and sends nothing', async () => {
