@@ -241,6 +241,15 @@ describe('attachments', () => {
     expect(download.status).toBe(200);
     expect(new Uint8Array(await download.arrayBuffer())).toEqual(bytes);
 
+    // The app's own download: into the temporary directory, once.
+    const files = daniel.session.fakes.fileSystem;
+    const path = await daniel.messaging.downloadAttachment(sent.id, 'site plan.pdf', bytes.length);
+    expect(path).toBe(`${files.temporaryPath}/${sent.id}-site_plan.pdf`);
+    expect(files.tree.readBytes(path)).toEqual(bytes);
+    const reads = files.log.length;
+    expect(await daniel.messaging.downloadAttachment(sent.id, 'site plan.pdf')).toBe(path);
+    expect(files.log.slice(reads)).not.toContain(`write ${path}.part`);
+
     await asha.messaging.deleteMessage(sent.id, 'everyone');
     const gone = await failureOf(daniel.messaging.attachmentUrl(sent.id));
     expect(describeApiError(gone)).toBe('That attachment is no longer available.');

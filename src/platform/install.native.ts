@@ -10,6 +10,8 @@ import { nativeClipboard } from './native/clipboard';
 import { nativeConnectivity } from './native/connectivity';
 import { nativeDeviceAuth } from './native/device_auth';
 import { nativeDeviceInfo } from './native/device_info';
+import { nativeDocumentPicker } from './native/document_picker';
+import { nativeDownloader } from './native/downloader';
 import { nativeLocationProvider } from './native/location_provider';
 import { nativeFileSystem } from './native/file_system';
 import { nativeGoogleSignIn } from './native/google_sign_in';
@@ -48,6 +50,8 @@ export function installPlatformAdapters(): void {
     backgroundServiceHost: nativeBackgroundServiceHost,
     googleSignIn: nativeGoogleSignIn,
     fileSystem: nativeFileSystem,
+    documentPicker: nativeDocumentPicker,
+    downloader: nativeDownloader,
     appLifecycle: reactNativeAppLifecycle,
     rtcEngines: nativeRtcEngines,
     pushMessaging: nativePushMessaging,

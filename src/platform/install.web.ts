@@ -20,6 +20,8 @@ import { webClipboard } from './web/clipboard';
 import { webConnectivity } from './web/connectivity';
 import { webDeviceAuth } from './web/device_auth';
 import { webDeviceInfo } from './web/device_info';
+import { createWebDocumentPicker } from './web/document_picker';
+import { createFetchDownloader } from './fetch_downloader';
 import { webLocationProvider } from './web/location_provider';
 import { createWebFileSystem } from './web/file_system';
 import { createWebGoogleSignIn } from './web/google_sign_in';
@@ -53,6 +55,8 @@ export function installPlatformAdapters(): void {
     // The account chooser is drawn by the toolkit, so it is handed in here.
     googleSignIn: createWebGoogleSignIn({ chooseAccount }),
     fileSystem,
+    documentPicker: createWebDocumentPicker(fileSystem),
+    downloader: createFetchDownloader(fileSystem),
     appLifecycle: reactNativeAppLifecycle,
     rtcEngines: createWebRtcEngines({
       developmentEngine: () =>

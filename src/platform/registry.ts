@@ -10,6 +10,8 @@ import type { BrowserHistory } from './browser_history';
 import type { Connectivity } from './connectivity';
 import type { DeviceAuth } from './device_auth';
 import type { DeviceInfo } from './device_info';
+import type { DocumentPicker } from './document_picker';
+import type { Downloader } from './downloader';
 import type { LocationProvider } from './location_provider';
 import type { FileSystem } from './file_system';
 import type { GoogleSignIn } from './google_sign_in';
@@ -40,6 +42,8 @@ export interface Platform {
   backgroundServiceHost: BackgroundServiceHost;
   googleSignIn: GoogleSignIn;
   fileSystem: FileSystem;
+  documentPicker: DocumentPicker;
+  downloader: Downloader;
   appLifecycle: AppLifecycle;
   rtcEngines: RtcEngineFactory;
   pushMessaging: PushMessaging;

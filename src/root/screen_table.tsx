@@ -52,6 +52,7 @@ export function screenTable(services: SessionServices): ScreenTable<AppRoutes> {
     Conversation: ({ conversationId, contact, isGroup }) => (
       <ConversationScreen
         messaging={messagingFor(services.api)}
+        fileMessaging={messagingFor(services.api)}
         conversationId={conversationId}
         contact={new ChatContact(contact)}
         isGroup={isGroup}

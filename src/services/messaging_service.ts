@@ -17,6 +17,7 @@ import {
   type SharedLocation,
 } from '../models/messaging_models';
 import { ApiClient, isRequestFailure } from './api_client';
+import { AttachmentDownloads } from './attachment_downloads';
 import { messagingEndpoints as paths } from './messaging_endpoints';
 import { MessagingRealtimeClient } from './messaging_realtime';
 import { SecureConversationCache } from './secure_conversation_cache';
@@ -56,6 +57,8 @@ export interface MessagingServiceDeps {
   api: ApiClient;
   cache?: SecureConversationCache;
   realtimeClientFactory?: RealtimeClientFactory;
+  /** How long an attachment download may wait for its next byte. */
+  downloadIdleTimeoutMs?: number;
 }
 
 function party(contact: { partyType: PartyType; id: string }): JsonObject {
@@ -87,9 +90,14 @@ export class MessagingService {
   readonly client: ApiClient;
   readonly cache: SecureConversationCache;
   private readonly _realtimeFactory: RealtimeClientFactory;
+  private readonly _downloads: AttachmentDownloads;
 
   constructor(deps: MessagingServiceDeps) {
     this.client = deps.api;
+    this._downloads = new AttachmentDownloads((m) => this.attachmentUrl(m), {
+      apiBaseUrl: this.client.http.defaults.baseURL ?? this.client.config.apiBaseUrl,
+      idleTimeoutMs: deps.downloadIdleTimeoutMs,
+    });
     this.cache =
       deps.cache ?? new SecureConversationCache({ identity: new StaffIdentity({ api: deps.api }) });
     this._realtimeFactory =
@@ -312,6 +320,15 @@ export class MessagingService {
     const url = readText(answer, 'download_url') ?? '';
     if (!url) throw new StateError(ATTACHMENT_GONE);
     return url;
+  }
+
+  /**
+   * The local path of the attachment's file, downloaded without the API
+   * credentials unless a complete copy is already there. `expectedBytes`
+   * (the attachment's size, when known) caps and checks the transfer.
+   */
+  downloadAttachment(m: string, fileName: string, expectedBytes?: number): Promise<string> {
+    return this._downloads.download(m, fileName, expectedBytes);
   }
 
   /** A new realtime client that reads the current "Authorization" header at each connection. */

@@ -44,6 +44,13 @@ export const colorTokens = {
     sheetHandle: '#D0D0D0',
     mapArea: '#E8F0EC',
     card: '#FFFFFF',
+    /** Attachment tiles: the placeholder, the dim overlay, the scan boxes. */
+    tilePlaceholder: '#E0E0E0',
+    tileOverlay: 'rgba(0, 0, 0, 0.45)',
+    onTileOverlay: '#FFFFFF',
+    scanPending: '#EF6C00',
+    scanBlocked: '#C62828',
+    fileIcon: '#2E7D32',
   },
   /** Verdicts on the settings, profile and diagnostics screens: good, needs attention, bad. */
   statusGood: '#2E7D32',

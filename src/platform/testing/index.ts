@@ -6,6 +6,9 @@ import { FakeClipboard } from './clipboard';
 import { FakeConnectivity } from './connectivity';
 import { FakeDeviceAuth } from './device_auth';
 import { FakeDeviceInfo } from './device_info';
+import { FakeDocumentPicker } from './document_picker';
+import { type Downloader } from '../downloader';
+import { createFetchDownloader } from '../fetch_downloader';
 import { FakeLocationProvider } from './location_provider';
 import { FakeFileSystem } from './file_system';
 import { FakeGoogleSignIn } from './google_sign_in';
@@ -34,6 +37,7 @@ export { FakeBrowserHistory } from './browser_history';
 export { FakeConnectivity } from './connectivity';
 export { FakeDeviceAuth } from './device_auth';
 export { FakeDeviceInfo } from './device_info';
+export { FakeDocumentPicker } from './document_picker';
 export { FakeLocationProvider, OFFICE_FIX } from './location_provider';
 export { FakeFileSystem } from './file_system';
 export { FakeGoogleSignIn } from './google_sign_in';
@@ -66,6 +70,9 @@ export interface FakePlatform {
   backgroundServiceHost: FakeBackgroundServiceHost;
   googleSignIn: FakeGoogleSignIn;
   fileSystem: FakeFileSystem;
+  documentPicker: FakeDocumentPicker;
+  /** Real HTTP (to servers on 127.0.0.1) into the fake file system. */
+  downloader: Downloader;
   appLifecycle: FakeAppLifecycle;
   rtcEngines: FakeRtcEngineFactory;
   pushMessaging: FakePushMessaging;
@@ -94,6 +101,8 @@ export function createFakePlatform(): FakePlatform {
     backgroundServiceHost: new FakeBackgroundServiceHost(),
     googleSignIn: new FakeGoogleSignIn(),
     fileSystem,
+    documentPicker: new FakeDocumentPicker(fileSystem),
+    downloader: createFetchDownloader(fileSystem),
     appLifecycle: new FakeAppLifecycle(),
     rtcEngines: new FakeRtcEngineFactory(),
     pushMessaging: new FakePushMessaging(),

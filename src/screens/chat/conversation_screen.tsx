@@ -1,11 +1,18 @@
 import { useMemo } from 'react';
 
 import { type ChatContact } from '../../models/messaging_models';
+import { platform } from '../../platform/registry';
+import { AttachmentService } from '../../services/attachment_service';
+import { LiveTemporaryFiles } from '../../services/live_temporary_files';
 import { pop } from '../../ui/navigation';
 import { showNotice } from '../../ui/overlays';
 import { useScreenState } from '../../ui/screen_state';
 import { openGroupSettings } from '../routes';
+import { showAttachmentMenu } from './attachment_menu';
+import { type AttachmentActions } from './attachment_view';
+import { type AttachmentMessaging } from './conversation_attachments';
 import { ConversationState, type ConversationDeps } from './conversation_state';
+import { captureCurrentLocation } from './location_share';
 import { type ConversationActions, ConversationView } from './conversation_view';
 import { showEmojiPicker } from './emoji_picker';
 import { showMessageSearch } from './message_search_dialog';
@@ -16,15 +23,31 @@ export type ConversationScreenProps = Pick<
 > &
   Partial<Omit<ConversationDeps, 'messaging' | 'conversationId' | 'contact' | 'isGroup'>> & {
     contact: ChatContact;
+    /** Sends and fetches the files; without it the attachment controls do nothing. */
+    fileMessaging?: AttachmentMessaging;
+    /** Hands a downloaded file to the phone's app for its type. */
+    openFile?: AttachmentActions['open'];
   };
+
+const noOpener: AttachmentActions['open'] = async () => 'noApp';
 
 /** One conversation, direct or group. */
 export function ConversationScreen(props: ConversationScreenProps) {
+  const { fileMessaging, openFile = noOpener } = props;
   const screen = useScreenState(
     () =>
       new ConversationState({
         notify: (text) => showNotice(text),
         pickEmoji: showEmojiPicker,
+        attachments: fileMessaging && {
+          messaging: fileMessaging,
+          picking: AttachmentService.instance,
+          chooseEntry: showAttachmentMenu,
+          captureLocation: (notify) => captureCurrentLocation(notify),
+          uploadPart: (path, name, mimeType) =>
+            platform().fileSystem.uploadPart(path, name, mimeType),
+          holdFile: (path) => LiveTemporaryFiles.instance.hold(path),
+        },
         ...props,
       }),
   );
@@ -40,8 +63,19 @@ export function ConversationScreen(props: ConversationScreenProps) {
       cancelReply: () => screen.setReplyTo(null),
       tap: (message) => screen.tapMessage(message),
       setAtEnd: (atEnd) => screen.setAtEnd(atEnd),
+      attach: () => void screen._chooseAttachment(),
+      camera: () => void screen._takePhoto(),
+      attachment: {
+        download: (m, name, size) =>
+          fileMessaging
+            ? fileMessaging.downloadAttachment(m, name, size)
+            : Promise.reject(new Error('Files are not available here.')),
+        open: openFile,
+        retry: (message) => screen.retryAttachment(message),
+        notify: (text) => showNotice(text),
+      },
     }),
-    [screen],
+    [screen, fileMessaging, openFile],
   );
   return (
     <ConversationView

@@ -3,12 +3,17 @@ import { type ObservableValue } from '../../core/observable';
 import { isJsonObject, type JsonObject, readText } from '../../models/json_read';
 import { type ChatContact, type ChatMessage } from '../../models/messaging_models';
 import { platform } from '../../platform/registry';
+import { type PickedAttachment } from '../../services/attachment_service';
 import { ChatSettingsService, type ChatSettingsModel } from '../../services/chat_settings_service';
 import { idempotencyKey, type SendMessageOptions } from '../../services/messaging_service';
 import { HELLO_EVENT } from '../../services/messaging_realtime';
 import { SecureMessageOutbox } from '../../services/secure_message_outbox';
 import { ScreenState } from '../../ui/screen_state';
 import { MAX_MESSAGE_LENGTH } from './composer_keys';
+import {
+  ConversationAttachments,
+  type ConversationAttachmentsDeps,
+} from './conversation_attachments';
 import { keepUnchanged, localText, queuedEntry, quoteOf } from './conversation_messages';
 import {
   type ConversationOutbox,
@@ -67,6 +72,8 @@ export interface ConversationDeps {
   pickEmoji?: (onSelected: (emoji: string) => void) => Promise<void>;
   outbox?: ConversationOutbox;
   chatSettings?: ConversationChatSettings;
+  /** Files and shared positions; without them the attachment controls do nothing. */
+  attachments?: Omit<ConversationAttachmentsDeps, 'conversationId' | 'notify' | 'reload'>;
 }
 
 export interface ConversationSnapshot {
@@ -124,6 +131,7 @@ export class ConversationState extends ScreenState<ConversationSnapshot> {
   private _loadsStarted = 0;
   private _loadedOnce = false;
   private readonly _delivery: ConversationDelivery;
+  private readonly _attachments: ConversationAttachments | null;
   private _atEnd = true;
 
   constructor(deps: ConversationDeps) {
@@ -146,6 +154,14 @@ export class ConversationState extends ScreenState<ConversationSnapshot> {
       reload: () => this._load(true),
       loadsStarted: () => this._loadsStarted,
     });
+    this._attachments = deps.attachments
+      ? new ConversationAttachments(this, {
+          ...deps.attachments,
+          conversationId: this.conversationId,
+          notify: deps.notify,
+          reload: () => this._load(true),
+        })
+      : null;
   }
 
   protected override onStart(): void {
@@ -221,6 +237,28 @@ export class ConversationState extends ScreenState<ConversationSnapshot> {
       if (!this.mounted) return;
       this.setComposer(insertEmojiAtCursor(this.state.composer, emoji, MAX_MESSAGE_LENGTH));
     });
+  }
+
+  // ---- files and positions ----
+
+  /** The attachment menu: camera, photos and videos, a document, or the current position. */
+  async _chooseAttachment(): Promise<void> {
+    await this._attachments?._chooseAttachment();
+  }
+
+  /** The camera button of the text field. */
+  async _takePhoto(): Promise<void> {
+    await this._attachments?._takePhoto();
+  }
+
+  /** Sends a picked file with a local echo; a retry passes the first key. */
+  async _sendAttachment(picked: PickedAttachment, key?: string): Promise<void> {
+    await this._attachments?._sendAttachment(picked, key);
+  }
+
+  /** A tap on a failed file of this phone: sent again under its first key. */
+  retryAttachment(message: ChatMessage): void {
+    this._attachments?.retry(message);
   }
 
   // ---- loading ----

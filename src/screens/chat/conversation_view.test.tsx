@@ -35,6 +35,9 @@ function show(patch: Partial<ConversationSnapshot>, isGroup = false) {
     cancelReply: jest.fn(),
     tap: jest.fn(),
     setAtEnd: jest.fn(),
+    attach: jest.fn(),
+    camera: jest.fn(),
+    attachment: { download: jest.fn(), open: jest.fn(), retry: jest.fn(), notify: jest.fn() },
   };
   render(
     <PaperProvider theme={lightTheme}>

@@ -10,6 +10,7 @@ import {
 import { ActivityIndicator, IconButton, Text } from 'react-native-paper';
 
 import { type ChatContact, type ChatMessage } from '../../models/messaging_models';
+import { type AttachmentActions, AttachmentView } from './attachment_view';
 import { ChatPalette } from './chat_palette';
 import { Composer, ReplyBanner, TypingLine } from './conversation_composer';
 import { type ConversationRow, conversationRows, sameRow } from './conversation_rows';
@@ -29,13 +30,25 @@ export interface ConversationActions {
   cancelReply: () => void;
   tap: (message: ChatMessage) => void;
   setAtEnd: (atEnd: boolean) => void;
+  attach: () => void;
+  camera: () => void;
+  /** Downloads, opens and resends the messages' files. */
+  attachment: AttachmentActions;
 }
 
 // How close to the bottom still counts as "at the end".
 const END_SLACK = 48;
 
 const Row = memo(
-  function Row({ row, onTap }: { row: ConversationRow; onTap: (message: ChatMessage) => void }) {
+  function Row({
+    row,
+    onTap,
+    attachment,
+  }: {
+    row: ConversationRow;
+    onTap: (message: ChatMessage) => void;
+    attachment: AttachmentActions;
+  }) {
     return (
       <View>
         {row.divider ? <DayDivider label={row.divider} /> : null}
@@ -45,12 +58,19 @@ const Row = memo(
           onLongPress={() => undefined}
           testID={`row-${row.message.id}`}
         >
-          <MessageBubble message={row.message} />
+          <MessageBubble
+            message={row.message}
+            attachment={
+              row.message.attachment ? (
+                <AttachmentView message={row.message} actions={attachment} />
+              ) : null
+            }
+          />
         </Pressable>
       </View>
     );
   },
-  (a, b) => sameRow(a.row, b.row) && a.onTap === b.onTap,
+  (a, b) => sameRow(a.row, b.row) && a.onTap === b.onTap && a.attachment === b.attachment,
 );
 
 function MessageList({
@@ -98,7 +118,9 @@ function MessageList({
       ref={list}
       data={rows}
       keyExtractor={(row) => row.message.id}
-      renderItem={({ item }) => <Row row={item} onTap={actions.tap} />}
+      renderItem={({ item }) => (
+        <Row row={item} onTap={actions.tap} attachment={actions.attachment} />
+      )}
       onScroll={onScroll}
       scrollEventThrottle={100}
       contentContainerStyle={styles.listContent}
@@ -147,9 +169,8 @@ export function ConversationView({
         enterIsSend={state.enterIsSend}
         onSend={actions.send}
         onEmoji={actions.pickEmoji}
-        // Attachments and photos come with their own screens.
-        onAttach={() => undefined}
-        onCamera={() => undefined}
+        onAttach={actions.attach}
+        onCamera={actions.camera}
         idleControl={
           <IconButton
             icon="microphone"

@@ -1,0 +1,258 @@
+import { setTimeout as realSleep } from 'node:timers/promises';
+
+import { type ChatContact, type ChatMessage } from '../../models/messaging_models';
+import { installFakePlatform, type FakePlatform } from '../../platform/testing';
+import { ApiClient } from '../../services/api_client';
+import { AttachmentService } from '../../services/attachment_service';
+import { MessagingService } from '../../services/messaging_service';
+import { ChatSettingsService } from '../../services/chat_settings_service';
+import { SecureMessageOutbox } from '../../services/secure_message_outbox';
+import { messagingSession, type StaffSession } from '../../testing/messaging_office';
+import { RecordingServer } from '../../testing/recording_server';
+import {
+  ASHA,
+  DANIEL,
+  startTestServer,
+  type TestServer,
+} from '../../../server/src/testing/test_server';
+import {
+  type AttachmentMenuKey,
+  type AttachmentMessaging,
+  FILE_TOO_LARGE,
+  FILE_UNREADABLE,
+  LOCATION_NOT_SENT,
+} from './conversation_attachments';
+import { ConversationState } from './conversation_state';
+import { captureCurrentLocation, LOCATION_OFF } from './location_share';
+
+async function until(condition: () => boolean, what = 'condition'): Promise<void> {
+  for (let i = 0; i < 500; i++) {
+    if (condition()) return;
+    await realSleep(10);
+  }
+  throw new Error(`${what} not reached`);
+}
+
+const MB = 1024 * 1024;
+
+describe('conversation files and positions against the development server', () => {
+  let server: TestServer;
+  let fakes: FakePlatform;
+  let asha: StaffSession;
+  let daniel: StaffSession;
+  let conversationId: string;
+  let contact: ChatContact;
+  let notices: string[];
+  let keys: string[];
+  let menu: AttachmentMenuKey | null;
+  let held: string[];
+  const screens: ConversationState[] = [];
+
+  let historyFails: boolean;
+
+  function open(messaging: AttachmentMessaging = asha.messaging): ConversationState {
+    const recording: AttachmentMessaging = {
+      sendAttachment: (c, file, name, key) => {
+        keys.push(key);
+        return messaging.sendAttachment(c, file, name, key);
+      },
+      sendMessage: (c, body, key, options) => messaging.sendMessage(c, body, key, options),
+      downloadAttachment: (m, name, size) => messaging.downloadAttachment(m, name, size),
+    };
+    const state = new ConversationState({
+      messaging: {
+        fetchMessages: (c) =>
+          historyFails ? Promise.reject(new Error('offline')) : asha.messaging.fetchMessages(c),
+        sendMessage: (c, body, key, options) => asha.messaging.sendMessage(c, body, key, options),
+        searchMessages: (q, c) => asha.messaging.searchMessages(q, c),
+        createRealtimeClient: () => asha.messaging.createRealtimeClient(),
+      },
+      conversationId,
+      contact,
+      isGroup: false,
+      notify: (text) => notices.push(text),
+      outbox: new SecureMessageOutbox({ identity: { staffId: async () => 'asha' } }),
+      chatSettings: new ChatSettingsService(),
+      attachments: {
+        messaging: recording,
+        picking: AttachmentService.instance,
+        chooseEntry: async () => menu,
+        captureLocation: (notify) => captureCurrentLocation(notify),
+        uploadPart: (path, name, mime) => fakes.fileSystem.uploadPart(path, name, mime),
+        holdFile: (path) => {
+          held.push(path);
+          return () => held.splice(held.indexOf(path), 1);
+        },
+      },
+    });
+    screens.push(state);
+    state.start();
+    return state;
+  }
+
+  const attachmentsOf = (list: readonly ChatMessage[]) =>
+    list.filter((m) => m.attachment).map((m) => m.attachment?.name);
+
+  beforeAll(async () => {
+    server = await startTestServer({ messaging: { attachmentScanSeconds: 0.1 } });
+  });
+  afterAll(() => server.close());
+
+  beforeEach(async () => {
+    fakes = installFakePlatform();
+    AttachmentService.resetInstance();
+    notices = [];
+    keys = [];
+    held = [];
+    menu = null;
+    historyFails = false;
+    asha = await messagingSession(server, ASHA);
+    daniel = await messagingSession(server, DANIEL);
+    const found = (await asha.messaging.fetchDirectory()).find((c) => c.name.startsWith('Daniel'));
+    const meera = (await asha.messaging.fetchDirectory()).find((c) => c.name.startsWith('Meera'));
+    if (!found || !meera) throw new Error('colleagues missing');
+    contact = found;
+    conversationId = await asha.messaging.createGroup(`Files ${Date.now()}`, [found, meera]);
+  });
+
+  afterEach(() => {
+    for (const state of screens.splice(0)) state.dispose();
+  });
+
+  it('shows a camera photo at once as a pending echo, then only the server copy', async () => {
+    fakes.imagePicker.willPick(3 * MB, { name: 'IMG_7.jpg' });
+    const state = open();
+    await until(() => !state.state.loading);
+
+    const sending = state._takePhoto();
+    await until(() => state.state.pending.length === 1, 'echo');
+    const echo = state.state.pending[0]!;
+    expect(echo).toMatchObject({ id: keys[0] ?? echo.id, isPending: true, isMine: true });
+    expect(echo.localPath).toMatch(/att_.*\.jpg$/);
+    expect(echo.attachment).toMatchObject({ name: 'IMG_7.jpg', mimeType: 'image/jpeg' });
+    expect(held).toEqual([echo.localPath]);
+    await sending;
+
+    expect(state.state.pending).toEqual([]);
+    expect(attachmentsOf(state.state.messages)).toEqual(['IMG_7.jpg']);
+    expect(held).toEqual([]);
+    expect(attachmentsOf(await daniel.messaging.fetchMessages(conversationId))).toEqual([
+      'IMG_7.jpg',
+    ]);
+  });
+
+  it('keeps the server copy of a sent file in view when the reload after it fails', async () => {
+    fakes.imagePicker.willPick(2000, { name: 'whiteboard.jpg' });
+    const state = open();
+    await until(() => !state.state.loading);
+    historyFails = true;
+
+    await state._takePhoto();
+
+    expect(state.state.pending).toEqual([]);
+    expect(attachmentsOf(state.state.messages)).toEqual(['whiteboard.jpg']);
+    expect(state.state.messages[0]?.attachment?.scanStatus).toBe('pending');
+  });
+
+  it('answers a size refusal with its notice and a failed bubble, and resends with the same key', async () => {
+    const state = open();
+    await until(() => !state.state.loading);
+    const path = `${fakes.fileSystem.temporaryPath}/big.bin`;
+    fakes.fileSystem.addFile(path, 15 * MB + 1);
+
+    await state._sendAttachment({
+      file: path,
+      name: 'big.bin',
+      sizeBytes: 15 * MB + 1,
+      isImage: false,
+    });
+    expect(notices).toEqual([FILE_TOO_LARGE]);
+    const failed = state.state.pending[0]!;
+    expect(failed).toMatchObject({ isFailed: true, isPending: false, localPath: path });
+    expect(held).toEqual([path]);
+
+    fakes.fileSystem.addFile(path, 2048);
+    state.retryAttachment(failed);
+    await until(() => state.state.pending.length === 0, 'resent');
+    expect(keys).toEqual([failed.id, failed.id]);
+    expect(attachmentsOf(state.state.messages)).toEqual(['big.bin']);
+  });
+
+  it.each([
+    [413, 'Request Entity Too Large', FILE_TOO_LARGE],
+    [500, 'Disk full above 15 MB of uploads', 'plan.pdf did not send. Tap it to try again.'],
+  ])('decides on the status first: %d %j', async (status, detail, notice) => {
+    const refusing = await new RecordingServer(() => ({ status, body: { detail } })).start();
+    try {
+      const api = new ApiClient({ baseUrl: refusing.url });
+      const state = open(new MessagingService({ api }));
+      await until(() => !state.state.loading);
+      const path = `${fakes.fileSystem.temporaryPath}/plan.pdf`;
+      fakes.fileSystem.addFile(path, 100);
+      await state._sendAttachment({ file: path, name: 'plan.pdf', sizeBytes: 100, isImage: false });
+      expect(notices).toEqual([notice]);
+    } finally {
+      await refusing.close();
+    }
+  });
+
+  it('tells the picker refusals and unreadable files, and sends nothing', async () => {
+    const state = open();
+    await until(() => !state.state.loading);
+    menu = 'document';
+    fakes.documentPicker.willPick({ name: 'huge.mov', mimeType: null, sizeBytes: 16 * MB });
+    await state._chooseAttachment();
+    fakes.documentPicker.willFail();
+    await state._chooseAttachment();
+
+    expect(notices).toEqual([
+      'huge.mov is 16.0 MB. Files must be 15 MB or smaller.',
+      FILE_UNREADABLE,
+    ]);
+    expect(keys).toEqual([]);
+    expect(state.state.pending).toEqual([]);
+  });
+
+  it('names the file when an upload fails for another reason', async () => {
+    const state = open({
+      sendAttachment: () => Promise.reject(new Error('connection reset')),
+      sendMessage: (c, b, k, o) => asha.messaging.sendMessage(c, b, k, o),
+      downloadAttachment: (m, n, s) => asha.messaging.downloadAttachment(m, n, s),
+    });
+    await until(() => !state.state.loading);
+    menu = 'gallery';
+    fakes.imagePicker.willPick(1000, { name: 'receipt.png' });
+    await state._chooseAttachment();
+    expect(notices).toEqual(['receipt.png did not send. Tap it to try again.']);
+    expect(state.state.pending[0]?.isFailed).toBe(true);
+  });
+
+  it('shares the current position as a message without an echo, and tells why it cannot', async () => {
+    const state = open();
+    await until(() => !state.state.loading);
+    menu = 'location';
+    fakes.location.servicesEnabled = false;
+    await state._chooseAttachment();
+    expect(notices).toEqual([LOCATION_OFF]);
+
+    fakes.location.servicesEnabled = true;
+    await state._chooseAttachment();
+    expect(state.state.pending).toEqual([]);
+    const shared = state.state.messages.find((m) => m.location);
+    expect(shared?.body).toBe('');
+    expect(shared?.location).toMatchObject({ lat: 6.9271, lng: 79.8612 });
+    expect(notices).toEqual([LOCATION_OFF]);
+  });
+
+  it('says when the position could not be sent', async () => {
+    const state = open({
+      sendAttachment: (c, f, n, k) => asha.messaging.sendAttachment(c, f, n, k),
+      sendMessage: () => Promise.reject(new Error('offline')),
+      downloadAttachment: (m, n, s) => asha.messaging.downloadAttachment(m, n, s),
+    });
+    await until(() => !state.state.loading);
+    menu = 'location';
+    await state._chooseAttachment();
+    expect(notices).toEqual([LOCATION_NOT_SENT]);
+  });
+});
