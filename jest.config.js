@@ -8,7 +8,13 @@ process.env.TZ = 'Asia/Kolkata';
 const uiTransformIgnore =
   '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|react-native-paper|react-native-safe-area-context|react-native-screens|@material/material-color-utilities))';
 
+// A test's time limit guards against hangs, not speed (speed lives in bench/):
+// a loaded machine must not fail a test that is merely slow to start.
+const testTimeout = 30_000;
+
 module.exports = {
+  maxWorkers: '50%',
+  testTimeout,
   projects: [
     {
       displayName: 'node',
