@@ -18,6 +18,10 @@ import { nativeWifiInfo } from './native/wifi_info';
 import { hasPlatform, installPlatform } from './registry';
 import { nativeUrlLauncher } from './native/url_launcher';
 import { nativeWebSocketConnector } from './native/web_socket';
+import { nativeClipboard } from './native/clipboard';
+import { nativeFileOpener } from './native/file_opener';
+import { nativeHaptics } from './native/haptics';
+import { nativeShareSheet } from './native/share_sheet';
 
 export function installPlatformAdapters(): void {
   installPlatform({
@@ -36,6 +40,10 @@ export function installPlatformAdapters(): void {
     appLifecycle: reactNativeAppLifecycle,
     webSocket: nativeWebSocketConnector,
     urlLauncher: nativeUrlLauncher,
+    clipboard: nativeClipboard,
+    haptics: nativeHaptics,
+    shareSheet: nativeShareSheet,
+    fileOpener: nativeFileOpener,
     browserHistory: null,
   });
 }

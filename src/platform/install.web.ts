@@ -17,12 +17,17 @@ import { webUuidGenerator } from './web/uuid';
 import { webUrlLauncher } from './web/url_launcher';
 import { webWebSocketConnector } from './web/web_socket';
 import { webWifiInfo } from './web/wifi_info';
+import { webClipboard } from './web/clipboard';
+import { createWebFileOpener } from './web/file_opener';
+import { webHaptics } from './web/haptics';
+import { createWebShareSheet } from './web/share_sheet';
 
 // The in-page service host holds the running service: one per page, kept
 // when the adapters are installed again.
 let backgroundServiceHost: BackgroundServiceHost | undefined;
 
 export function installPlatformAdapters(): void {
+  const files = createWebFileSystem();
   installPlatform({
     secureStore: createWebSecureStore(),
     preferences: asyncStoragePreferences,
@@ -36,10 +41,14 @@ export function installPlatformAdapters(): void {
     backgroundServiceHost: (backgroundServiceHost ??= createWebBackgroundServiceHost()),
     // The account chooser is drawn by the toolkit, so it is handed in here.
     googleSignIn: createWebGoogleSignIn({ chooseAccount }),
-    fileSystem: createWebFileSystem(),
+    fileSystem: files,
     appLifecycle: reactNativeAppLifecycle,
     webSocket: webWebSocketConnector,
     urlLauncher: webUrlLauncher,
+    clipboard: webClipboard,
+    haptics: webHaptics,
+    shareSheet: createWebShareSheet(webClipboard),
+    fileOpener: createWebFileOpener(files),
     browserHistory: webBrowserHistory,
   });
 }

@@ -18,6 +18,10 @@ import type { UuidGenerator } from './uuid';
 import type { UrlLauncher } from './url_launcher';
 import type { WebSocketConnector } from './web_socket';
 import type { WifiInfo } from './wifi_info';
+import type { Clipboard } from './clipboard';
+import type { FileOpener } from './file_opener';
+import type { Haptics } from './haptics';
+import type { ShareSheet } from './share_sheet';
 
 export interface Platform {
   secureStore: SecureStore;
@@ -35,6 +39,10 @@ export interface Platform {
   appLifecycle: AppLifecycle;
   webSocket: WebSocketConnector;
   urlLauncher: UrlLauncher;
+  clipboard: Clipboard;
+  haptics: Haptics;
+  shareSheet: ShareSheet;
+  fileOpener: FileOpener;
   /** The page's history on the web; null on a phone. */
   browserHistory: BrowserHistory | null;
 }

@@ -14,6 +14,10 @@ import { FakeUuidGenerator } from './uuid';
 import { FakeUrlLauncher } from './url_launcher';
 import { NodeWebSocketConnector } from './web_socket';
 import { FakeWifiInfo } from './wifi_info';
+import { FakeClipboard } from './clipboard';
+import { FakeFileOpener } from './file_opener';
+import { FakeHaptics } from './haptics';
+import { FakeShareSheet } from './share_sheet';
 
 export { FakeAppLifecycle } from './app_lifecycle';
 export {
@@ -34,6 +38,10 @@ export { FakeUuidGenerator } from './uuid';
 export { FakeUrlLauncher } from './url_launcher';
 export { NodeWebSocketConnector } from './web_socket';
 export { FakeWifiInfo } from './wifi_info';
+export { FakeClipboard } from './clipboard';
+export { FakeFileOpener } from './file_opener';
+export { FakeHaptics } from './haptics';
+export { FakeShareSheet } from './share_sheet';
 export { FailureScript } from './failures';
 
 /** A fresh set of fakes for one test. */
@@ -53,6 +61,10 @@ export interface FakePlatform {
   appLifecycle: FakeAppLifecycle;
   webSocket: NodeWebSocketConnector;
   urlLauncher: FakeUrlLauncher;
+  clipboard: FakeClipboard;
+  haptics: FakeHaptics;
+  shareSheet: FakeShareSheet;
+  fileOpener: FakeFileOpener;
 }
 
 export function createFakePlatform(): FakePlatform {
@@ -72,6 +84,10 @@ export function createFakePlatform(): FakePlatform {
     appLifecycle: new FakeAppLifecycle(),
     webSocket: new NodeWebSocketConnector(),
     urlLauncher: new FakeUrlLauncher(),
+    clipboard: new FakeClipboard(),
+    haptics: new FakeHaptics(),
+    shareSheet: new FakeShareSheet(),
+    fileOpener: new FakeFileOpener(),
   };
 }
 
