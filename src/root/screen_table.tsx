@@ -1,6 +1,7 @@
 import { ChatContact } from '../models/messaging_models';
 import { AttendanceHomeScreen } from '../screens/attendance/attendance_home_screen';
 import { ChatContactsScreen } from '../screens/chat/chat_contacts_screen';
+import { StaffGroupAdministrationScreen } from '../screens/chat/group_admin_screen';
 import { LoginScreen } from '../screens/login/login_screen';
 import { type AppRoutes } from '../screens/routes';
 import { type SessionServices } from '../services/session_services';
@@ -48,6 +49,12 @@ export function screenTable(services: SessionServices): ScreenTable<AppRoutes> {
         body="This conversation will show here."
         testID="conversation-screen"
         canGoBack
+      />
+    ),
+    GroupSettings: ({ conversationId }) => (
+      <StaffGroupAdministrationScreen
+        messaging={messagingFor(services.api)}
+        conversationId={conversationId}
       />
     ),
     Diagnostics: () => (

@@ -1,5 +1,11 @@
 import { type ChatContactFields } from '../models/messaging_models';
-import { pushRoute, pushRouteAndWait, resetToRoute, type RouteTarget } from '../ui/navigation';
+import {
+  popToRoot,
+  pushRoute,
+  pushRouteAndWait,
+  resetToRoute,
+  type RouteTarget,
+} from '../ui/navigation';
 
 /**
  * Every named screen of the app and its params. Screens open each other only
@@ -13,7 +19,13 @@ export type AppRoutes = {
   Settings: undefined;
   Diagnostics: undefined;
   Conversation: ConversationParams;
+  GroupSettings: GroupSettingsParams;
 };
+
+/** A group whose members and title are administered. */
+export interface GroupSettingsParams {
+  conversationId: string;
+}
 
 /** A conversation to open: its id, who stands for the other side, and whether it is a group. */
 export interface ConversationParams {
@@ -32,6 +44,7 @@ export const ROUTE_PATHS: { readonly [K in AppRouteName]: string } = {
   Settings: 'settings',
   Diagnostics: 'attendance/diagnostics',
   Conversation: 'chat/conversation',
+  GroupSettings: 'chat/group',
 };
 
 /** Routes that are the root of a stack: the session decides which one. */
@@ -68,4 +81,13 @@ export function openDiagnostics(): void {
 /** Opens a conversation; completes when the user has come back from it. */
 export function openConversation(params: ConversationParams): Promise<void> {
   return pushRouteAndWait(target('Conversation', params));
+}
+
+export function openGroupSettings(params: GroupSettingsParams): void {
+  pushRoute(target('GroupSettings', params));
+}
+
+/** Back to the shell (the chat list), closing every screen above it. */
+export function backToShell(): void {
+  popToRoot();
 }
