@@ -2,7 +2,7 @@ import {
   ChatAttachment,
   type ChatContact,
   ChatMessage,
-  MessageReaction,
+  type MessageReaction,
   type PinnedMessage,
 } from '../../models/messaging_models';
 import { installFakePlatform, type FakePlatform } from '../../platform/testing';
