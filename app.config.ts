@@ -1,8 +1,10 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
+import { ANDROID_PERMISSIONS, BLOCKED_ANDROID_PERMISSIONS } from './plugins/android_permissions';
 import { buildConfigFromEnv } from './src/core/build_config';
 
 // Build-time values come from the environment of the build (see README).
+// No URL scheme: the app handles no deep links.
 export default ({ config }: ConfigContext): ExpoConfig => {
   const values = buildConfigFromEnv(process.env);
   const development = process.env.APP_VARIANT === 'development';
@@ -12,7 +14,6 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     slug: 'tallyward',
     version: values.appVersion,
     orientation: 'portrait',
-    scheme: 'tallyward',
     userInterfaceStyle: 'automatic',
     icon: './assets/icon.png',
     platforms: ['android', 'web'],
@@ -23,25 +24,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         foregroundImage: './assets/adaptive-icon.png',
         backgroundColor: '#2457D6',
       },
-      // Attendance evidence and background verification: precise and
-      // background location, the location foreground service and its restart
-      // after boot, its notification, Wi-Fi and network state for the access
-      // point and the connection kind, the battery-exemption request, and the
-      // device-owner check before check-in and check-out.
-      permissions: [
-        'android.permission.ACCESS_COARSE_LOCATION',
-        'android.permission.ACCESS_FINE_LOCATION',
-        'android.permission.ACCESS_BACKGROUND_LOCATION',
-        'android.permission.FOREGROUND_SERVICE',
-        'android.permission.FOREGROUND_SERVICE_LOCATION',
-        'android.permission.RECEIVE_BOOT_COMPLETED',
-        'android.permission.POST_NOTIFICATIONS',
-        'android.permission.ACCESS_WIFI_STATE',
-        'android.permission.ACCESS_NETWORK_STATE',
-        'android.permission.REQUEST_IGNORE_BATTERY_OPTIMIZATIONS',
-        'android.permission.USE_BIOMETRIC',
-      ],
-      blockedPermissions: [],
+      // The one list of permissions (and of those removed), with reasons.
+      permissions: [...ANDROID_PERMISSIONS],
+      blockedPermissions: [...BLOCKED_ANDROID_PERMISSIONS],
     },
     web: {
       bundler: 'metro',
@@ -63,7 +48,15 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       'expo-local-authentication',
       // Android needs no options: the server client id is passed at run time.
       '@react-native-google-signin/google-signin',
-      ['./plugins/with_cleartext_traffic', { enabled: development }],
+      [
+        './plugins/with_network_security',
+        {
+          development,
+          apiBaseUrl: values.apiBaseUrl,
+          extraHosts: process.env.DEV_CLEARTEXT_HOSTS,
+        },
+      ],
+      './plugins/with_release_signing',
     ],
     extra: {
       ...values,

@@ -12,6 +12,7 @@ import { nativeDeviceInfo } from './native/device_info';
 import { nativeLocationProvider } from './native/location_provider';
 import { nativeFileSystem } from './native/file_system';
 import { nativeGoogleSignIn } from './native/google_sign_in';
+import { nativeRuntimePermissions } from './native/runtime_permissions';
 import { nativeSecureStore } from './native/secure_store';
 import { nativeUuidGenerator } from './native/uuid';
 import { nativeWifiInfo } from './native/wifi_info';
@@ -38,6 +39,7 @@ export function installPlatformAdapters(): void {
     googleSignIn: nativeGoogleSignIn,
     fileSystem: nativeFileSystem,
     appLifecycle: reactNativeAppLifecycle,
+    permissions: nativeRuntimePermissions,
     webSocket: nativeWebSocketConnector,
     urlLauncher: nativeUrlLauncher,
     clipboard: nativeClipboard,

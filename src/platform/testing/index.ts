@@ -9,6 +9,7 @@ import { FakeLocationProvider } from './location_provider';
 import { FakeFileSystem } from './file_system';
 import { FakeGoogleSignIn } from './google_sign_in';
 import { FakePreferences } from './preferences';
+import { FakeRuntimePermissions } from './runtime_permissions';
 import { FakeSecureStore } from './secure_store';
 import { FakeUuidGenerator } from './uuid';
 import { FakeUrlLauncher } from './url_launcher';
@@ -33,6 +34,7 @@ export { FakeLocationProvider, OFFICE_FIX } from './location_provider';
 export { FakeFileSystem } from './file_system';
 export { FakeGoogleSignIn } from './google_sign_in';
 export { FakePreferences } from './preferences';
+export { FakeRuntimePermissions } from './runtime_permissions';
 export { FakeSecureStore } from './secure_store';
 export { FakeUuidGenerator } from './uuid';
 export { FakeUrlLauncher } from './url_launcher';
@@ -59,6 +61,7 @@ export interface FakePlatform {
   googleSignIn: FakeGoogleSignIn;
   fileSystem: FakeFileSystem;
   appLifecycle: FakeAppLifecycle;
+  permissions: FakeRuntimePermissions;
   webSocket: NodeWebSocketConnector;
   urlLauncher: FakeUrlLauncher;
   clipboard: FakeClipboard;
@@ -82,6 +85,7 @@ export function createFakePlatform(): FakePlatform {
     googleSignIn: new FakeGoogleSignIn(),
     fileSystem: new FakeFileSystem(),
     appLifecycle: new FakeAppLifecycle(),
+    permissions: new FakeRuntimePermissions(),
     webSocket: new NodeWebSocketConnector(),
     urlLauncher: new FakeUrlLauncher(),
     clipboard: new FakeClipboard(),

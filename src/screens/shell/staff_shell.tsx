@@ -12,6 +12,7 @@ const TABS = [
   {
     key: 'attendance',
     title: 'Attendance',
+    accessibilityLabel: 'Attendance',
     focusedIcon: 'clock',
     unfocusedIcon: 'clock-outline',
     testID: 'tab-attendance',
@@ -19,6 +20,7 @@ const TABS = [
   {
     key: 'chat',
     title: 'Chat',
+    accessibilityLabel: 'Chat',
     focusedIcon: 'chat',
     unfocusedIcon: 'chat-outline',
     testID: 'tab-chat',
