@@ -1,6 +1,7 @@
 import { ChatContact } from '../models/messaging_models';
 import { AttendanceHomeScreen } from '../screens/attendance/attendance_home_screen';
 import { ChatContactsScreen } from '../screens/chat/chat_contacts_screen';
+import { ChatsSettingsScreen } from '../screens/chat/chats_settings_screen';
 import { StaffGroupAdministrationScreen } from '../screens/chat/group_admin_screen';
 import { LoginScreen } from '../screens/login/login_screen';
 import { type AppRoutes } from '../screens/routes';
@@ -51,6 +52,7 @@ export function screenTable(services: SessionServices): ScreenTable<AppRoutes> {
         canGoBack
       />
     ),
+    ChatSettings: () => <ChatsSettingsScreen />,
     GroupSettings: ({ conversationId }) => (
       <StaffGroupAdministrationScreen
         messaging={messagingFor(services.api)}

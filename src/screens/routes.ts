@@ -18,6 +18,7 @@ export type AppRoutes = {
   Profile: undefined;
   Settings: undefined;
   Diagnostics: undefined;
+  ChatSettings: undefined;
   Conversation: ConversationParams;
   GroupSettings: GroupSettingsParams;
 };
@@ -43,6 +44,7 @@ export const ROUTE_PATHS: { readonly [K in AppRouteName]: string } = {
   Profile: 'profile',
   Settings: 'settings',
   Diagnostics: 'attendance/diagnostics',
+  ChatSettings: 'settings/chats',
   Conversation: 'chat/conversation',
   GroupSettings: 'chat/group',
 };
@@ -76,6 +78,10 @@ export function openSettings(): void {
 
 export function openDiagnostics(): void {
   pushRoute(target('Diagnostics'));
+}
+
+export function openChatSettings(): void {
+  pushRoute(target('ChatSettings'));
 }
 
 /** Opens a conversation; completes when the user has come back from it. */
