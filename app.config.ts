@@ -1,3 +1,5 @@
+import { existsSync } from 'node:fs';
+
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import { ANDROID_PERMISSIONS, BLOCKED_ANDROID_PERMISSIONS } from './plugins/android_permissions';
@@ -8,6 +10,10 @@ import { buildConfigFromEnv } from './src/core/build_config';
 export default ({ config }: ConfigContext): ExpoConfig => {
   const values = buildConfigFromEnv(process.env);
   const development = process.env.APP_VARIANT === 'development';
+  // Push needs the firm's push project file; without one the app builds and
+  // runs with push off.
+  const googleServicesFile = process.env.GOOGLE_SERVICES_FILE?.trim();
+  const push = Boolean(googleServicesFile && existsSync(googleServicesFile));
   return {
     ...config,
     name: 'Tallyward',
@@ -27,6 +33,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       // The one list of permissions (and of those removed), with reasons.
       permissions: [...ANDROID_PERMISSIONS],
       blockedPermissions: [...BLOCKED_ANDROID_PERMISSIONS],
+      ...(push && googleServicesFile ? { googleServicesFile } : {}),
     },
     web: {
       bundler: 'metro',
@@ -46,6 +53,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ],
       'expo-task-manager',
       'expo-local-authentication',
+      // Photos only: no microphone for the camera.
+      ['expo-image-picker', { microphonePermission: false }],
       // Android needs no options: the server client id is passed at run time.
       '@react-native-google-signin/google-signin',
       [
@@ -57,6 +66,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         },
       ],
       './plugins/with_release_signing',
+      ['react-native-full-screen-notification-incoming-call', { statusBarColor: '#102B26' }],
+      ...(push ? ['@react-native-firebase/app', '@react-native-firebase/messaging'] : []),
     ],
     extra: {
       ...values,

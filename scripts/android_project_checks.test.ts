@@ -81,8 +81,8 @@ describe('the Android project check', () => {
     ],
     [
       'a permission outside the list',
-      { manifestXml: manifest({ extra: uses('android.permission.CAMERA') }) },
-      'permission not in the list: android.permission.CAMERA',
+      { manifestXml: manifest({ extra: uses('android.permission.READ_CONTACTS') }) },
+      'permission not in the list: android.permission.READ_CONTACTS',
     ],
     [
       'a blocked permission left in',

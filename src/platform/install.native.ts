@@ -6,23 +6,36 @@ import {
   registerNativeBackgroundTask,
 } from './native/background_service_host';
 import { nativeBatteryOptimizationChannel } from './native/battery_optimization_channel';
+import { nativeClipboard } from './native/clipboard';
 import { nativeConnectivity } from './native/connectivity';
 import { nativeDeviceAuth } from './native/device_auth';
 import { nativeDeviceInfo } from './native/device_info';
 import { nativeLocationProvider } from './native/location_provider';
 import { nativeFileSystem } from './native/file_system';
 import { nativeGoogleSignIn } from './native/google_sign_in';
+import { nativeImageCompressor } from './native/image_compressor';
+import { nativeImagePicker } from './native/image_picker';
 import { nativeRuntimePermissions } from './native/runtime_permissions';
 import { nativeSecureStore } from './native/secure_store';
 import { nativeUuidGenerator } from './native/uuid';
 import { nativeWifiInfo } from './native/wifi_info';
-import { hasPlatform, installPlatform } from './registry';
+import { createNativeIncomingCallUi } from './native/incoming_call_ui';
+import { nativePackagedAssets } from './native/packaged_assets';
+import { nativePushMessaging } from './native/push_messaging';
+import { nativeRtcEngines } from './native/rtc_engine';
+import { type IncomingCallUi } from './incoming_call_ui';
+import { type PushBackgroundHandler } from './push_messaging';
 import { nativeUrlLauncher } from './native/url_launcher';
 import { nativeWebSocketConnector } from './native/web_socket';
-import { nativeClipboard } from './native/clipboard';
 import { nativeFileOpener } from './native/file_opener';
 import { nativeHaptics } from './native/haptics';
 import { nativeShareSheet } from './native/share_sheet';
+import { hasPlatform, installPlatform } from './registry';
+import { debugLog } from '../core/log';
+
+// The call screen's answers are listened to from the first install on, so
+// that an answer given before the app was running is not lost.
+let incomingCallUi: IncomingCallUi | undefined;
 
 export function installPlatformAdapters(): void {
   installPlatform({
@@ -39,10 +52,16 @@ export function installPlatformAdapters(): void {
     googleSignIn: nativeGoogleSignIn,
     fileSystem: nativeFileSystem,
     appLifecycle: reactNativeAppLifecycle,
+    rtcEngines: nativeRtcEngines,
+    pushMessaging: nativePushMessaging,
+    incomingCallUi: (incomingCallUi ??= createNativeIncomingCallUi()),
+    packagedAssets: nativePackagedAssets,
+    imagePicker: nativeImagePicker,
+    imageCompressor: nativeImageCompressor,
+    clipboard: nativeClipboard,
     permissions: nativeRuntimePermissions,
     webSocket: nativeWebSocketConnector,
     urlLauncher: nativeUrlLauncher,
-    clipboard: nativeClipboard,
     haptics: nativeHaptics,
     shareSheet: nativeShareSheet,
     fileOpener: nativeFileOpener,
@@ -56,4 +75,24 @@ export function registerBackgroundServiceTask(entryPoint: BackgroundEntryPoint):
   registerNativeBackgroundTask(entryPoint, () => {
     if (!hasPlatform('secureStore')) installPlatformAdapters();
   });
+}
+
+/**
+ * Initialises push and registers the handler for messages that arrive while
+ * the app is not in front; called once at bundle load, before the root.
+ */
+export function registerPushBackgroundHandler(handler: PushBackgroundHandler): void {
+  nativePushMessaging
+    .initialize(async (message) => {
+      // A headless start runs the handler before start-up has installed anything.
+      if (!hasPlatform('incomingCallUi')) installPlatformAdapters();
+      await handler(message);
+    })
+    .catch((error: unknown) => {
+      debugLog(`firebase unavailable, push disabled: ${errorMessage(error)}`);
+    });
+}
+
+function errorMessage(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
 }

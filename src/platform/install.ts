@@ -1,4 +1,5 @@
 import { type BackgroundEntryPoint } from './background_service_host';
+import { type PushBackgroundHandler } from './push_messaging';
 
 // Picked by file extension: install.native.ts on Android, install.web.ts on
 // the web. Plain Node (tests) never installs adapters; tests install fakes.
@@ -8,3 +9,6 @@ export function installPlatformAdapters(): void {
 
 /** Plain Node has no background service to define. */
 export function registerBackgroundServiceTask(_entryPoint: BackgroundEntryPoint): void {}
+
+/** Plain Node has no push service. */
+export function registerPushBackgroundHandler(_handler: PushBackgroundHandler): void {}

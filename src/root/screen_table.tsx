@@ -3,13 +3,20 @@ import { AttendanceHomeScreen } from '../screens/attendance/attendance_home_scre
 import { ChatContactsScreen } from '../screens/chat/chat_contacts_screen';
 import { ChatsSettingsScreen } from '../screens/chat/chats_settings_screen';
 import { StaffGroupAdministrationScreen } from '../screens/chat/group_admin_screen';
+import { ConversationScreen } from '../screens/chat/conversation_screen';
+import { AttendanceDebugScreen } from '../screens/diagnostics/attendance_debug_screen';
 import { LoginScreen } from '../screens/login/login_screen';
+import { ProfileScreen } from '../screens/profile/profile_screen';
 import { type AppRoutes } from '../screens/routes';
+import { SettingsScreen } from '../screens/settings/settings_screen';
 import { type SessionServices } from '../services/session_services';
 import { StaffShell } from '../screens/shell/staff_shell';
+import { SecureMessageOutbox } from '../services/secure_message_outbox';
+import { StaffIdentity } from '../services/staff_identity';
 import { type ScreenTable } from '../ui/navigation';
 import { PlaceholderScreen } from '../ui/placeholder_screen';
 import { messagingFor } from './session_messaging';
+import { profilesFor, settingsAttendanceFor } from './session_profile';
 
 /**
  * The one place that knows every screen: each named route built from its
@@ -24,32 +31,24 @@ export function screenTable(services: SessionServices): ScreenTable<AppRoutes> {
         {...services}
         attendanceTab={<AttendanceHomeScreen {...services} />}
         chatTab={<ChatContactsScreen messaging={messagingFor(services.api)} />}
+        messaging={() => messagingFor(services.api)}
       />
     ),
-    // Until these screens exist, their places in the stack.
-    Profile: () => (
-      <PlaceholderScreen
-        title="My profile"
-        body="Your photo and about text will show here."
-        testID="profile-screen"
-        canGoBack
-      />
-    ),
+    Profile: () => <ProfileScreen profiles={profilesFor(services.api)} />,
     Settings: () => (
-      <PlaceholderScreen
-        title="Settings"
-        body="Theme, background verification and device settings will show here."
-        testID="settings-screen"
-        canGoBack
+      <SettingsScreen
+        {...services}
+        profiles={profilesFor(services.api)}
+        attendance={settingsAttendanceFor(services.api)}
       />
     ),
-    // Until the conversation screen exists, its place in the stack.
-    Conversation: ({ contact }) => (
-      <PlaceholderScreen
-        title={new ChatContact(contact).name}
-        body="This conversation will show here."
-        testID="conversation-screen"
-        canGoBack
+    Conversation: ({ conversationId, contact, isGroup }) => (
+      <ConversationScreen
+        messaging={messagingFor(services.api)}
+        conversationId={conversationId}
+        contact={new ChatContact(contact)}
+        isGroup={isGroup}
+        outbox={new SecureMessageOutbox({ identity: new StaffIdentity({ api: services.api }) })}
       />
     ),
     ChatSettings: () => <ChatsSettingsScreen />,
@@ -59,13 +58,15 @@ export function screenTable(services: SessionServices): ScreenTable<AppRoutes> {
         conversationId={conversationId}
       />
     ),
-    Diagnostics: () => (
+    // Until the call screens exist, their place in the stack.
+    VoiceCall: ({ peerName }) => (
       <PlaceholderScreen
-        title="Attendance diagnostics"
-        body="The attendance evidence of this phone will show here."
-        testID="attendance-diagnostics"
+        title={peerName}
+        body="The call will show here."
+        testID="voice-call-screen"
         canGoBack
       />
     ),
+    Diagnostics: () => <AttendanceDebugScreen />,
   };
 }

@@ -1,4 +1,4 @@
-import { type ChatContactFields } from '../models/messaging_models';
+import { type CallSessionFields, type ChatContactFields } from '../models/messaging_models';
 import {
   popToRoot,
   pushRoute,
@@ -20,6 +20,7 @@ export type AppRoutes = {
   Diagnostics: undefined;
   ChatSettings: undefined;
   Conversation: ConversationParams;
+  VoiceCall: VoiceCallParams;
   GroupSettings: GroupSettingsParams;
 };
 
@@ -35,6 +36,12 @@ export interface ConversationParams {
   isGroup: boolean;
 }
 
+/** A call to show: the server's record of it and the name of the other party. */
+export interface VoiceCallParams {
+  call: CallSessionFields;
+  peerName: string;
+}
+
 export type AppRouteName = keyof AppRoutes;
 
 /** The browser address of each route (the part after the first "/"). */
@@ -46,6 +53,7 @@ export const ROUTE_PATHS: { readonly [K in AppRouteName]: string } = {
   Diagnostics: 'attendance/diagnostics',
   ChatSettings: 'settings/chats',
   Conversation: 'chat/conversation',
+  VoiceCall: 'call',
   GroupSettings: 'chat/group',
 };
 
@@ -87,6 +95,11 @@ export function openChatSettings(): void {
 /** Opens a conversation; completes when the user has come back from it. */
 export function openConversation(params: ConversationParams): Promise<void> {
   return pushRouteAndWait(target('Conversation', params));
+}
+
+/** Opens the voice call screen; completes when it has closed. */
+export function openVoiceCall(params: VoiceCallParams): Promise<void> {
+  return pushRouteAndWait(target('VoiceCall', params));
 }
 
 export function openGroupSettings(params: GroupSettingsParams): void {

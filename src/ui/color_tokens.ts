@@ -47,4 +47,12 @@ export const colorTokens = {
     mapArea: '#E8F0EC',
     card: '#FFFFFF',
   },
+  /** Verdicts on the settings, profile and diagnostics screens: good, needs attention, bad. */
+  statusGood: '#2E7D32',
+  statusAttention: '#EF6C00',
+  statusBad: '#C62828',
+  /** Small grey print under a verdict. */
+  mutedText: '#757575',
+  /** Text on a status pill. */
+  onStatus: '#FFFFFF',
 } as const;

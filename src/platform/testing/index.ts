@@ -2,12 +2,19 @@ import { installPlatform, resetPlatform, type Platform } from '../registry';
 import { FakeAppLifecycle } from './app_lifecycle';
 import { FakeBackgroundServiceHost } from './background_service_host';
 import { FakeBatteryOptimizationChannel } from './battery_optimization_channel';
+import { FakeClipboard } from './clipboard';
 import { FakeConnectivity } from './connectivity';
 import { FakeDeviceAuth } from './device_auth';
 import { FakeDeviceInfo } from './device_info';
 import { FakeLocationProvider } from './location_provider';
 import { FakeFileSystem } from './file_system';
 import { FakeGoogleSignIn } from './google_sign_in';
+import { FakeIncomingCallUi } from './incoming_call_ui';
+import { FakePackagedAssets } from './packaged_assets';
+import { FakePushMessaging } from './push_messaging';
+import { FakeRtcEngineFactory } from './rtc_engine';
+import { FakeImageCompressor } from './image_compressor';
+import { FakeImagePicker } from './image_picker';
 import { FakePreferences } from './preferences';
 import { FakeRuntimePermissions } from './runtime_permissions';
 import { FakeSecureStore } from './secure_store';
@@ -15,7 +22,6 @@ import { FakeUuidGenerator } from './uuid';
 import { FakeUrlLauncher } from './url_launcher';
 import { NodeWebSocketConnector } from './web_socket';
 import { FakeWifiInfo } from './wifi_info';
-import { FakeClipboard } from './clipboard';
 import { FakeFileOpener } from './file_opener';
 import { FakeHaptics } from './haptics';
 import { FakeShareSheet } from './share_sheet';
@@ -26,6 +32,7 @@ export {
   FakeBackgroundServiceInstance,
 } from './background_service_host';
 export { FakeBatteryOptimizationChannel } from './battery_optimization_channel';
+export { FakeClipboard } from './clipboard';
 export { FakeBrowserHistory } from './browser_history';
 export { FakeConnectivity } from './connectivity';
 export { FakeDeviceAuth } from './device_auth';
@@ -33,6 +40,12 @@ export { FakeDeviceInfo } from './device_info';
 export { FakeLocationProvider, OFFICE_FIX } from './location_provider';
 export { FakeFileSystem } from './file_system';
 export { FakeGoogleSignIn } from './google_sign_in';
+export { FakeIncomingCallUi } from './incoming_call_ui';
+export { FakePackagedAssets } from './packaged_assets';
+export { FakePushMessaging } from './push_messaging';
+export { FakeRtcEngine, FakeRtcEngineFactory } from './rtc_engine';
+export { FakeImageCompressor } from './image_compressor';
+export { FakeImagePicker } from './image_picker';
 export { FakePreferences } from './preferences';
 export { FakeRuntimePermissions } from './runtime_permissions';
 export { FakeSecureStore } from './secure_store';
@@ -40,7 +53,6 @@ export { FakeUuidGenerator } from './uuid';
 export { FakeUrlLauncher } from './url_launcher';
 export { NodeWebSocketConnector } from './web_socket';
 export { FakeWifiInfo } from './wifi_info';
-export { FakeClipboard } from './clipboard';
 export { FakeFileOpener } from './file_opener';
 export { FakeHaptics } from './haptics';
 export { FakeShareSheet } from './share_sheet';
@@ -61,16 +73,23 @@ export interface FakePlatform {
   googleSignIn: FakeGoogleSignIn;
   fileSystem: FakeFileSystem;
   appLifecycle: FakeAppLifecycle;
+  rtcEngines: FakeRtcEngineFactory;
+  pushMessaging: FakePushMessaging;
+  incomingCallUi: FakeIncomingCallUi;
+  packagedAssets: FakePackagedAssets;
+  imagePicker: FakeImagePicker;
+  imageCompressor: FakeImageCompressor;
+  clipboard: FakeClipboard;
   permissions: FakeRuntimePermissions;
   webSocket: NodeWebSocketConnector;
   urlLauncher: FakeUrlLauncher;
-  clipboard: FakeClipboard;
   haptics: FakeHaptics;
   shareSheet: FakeShareSheet;
   fileOpener: FakeFileOpener;
 }
 
 export function createFakePlatform(): FakePlatform {
+  const fileSystem = new FakeFileSystem();
   return {
     secureStore: new FakeSecureStore(),
     preferences: new FakePreferences(),
@@ -83,12 +102,18 @@ export function createFakePlatform(): FakePlatform {
     batteryOptimization: new FakeBatteryOptimizationChannel(),
     backgroundServiceHost: new FakeBackgroundServiceHost(),
     googleSignIn: new FakeGoogleSignIn(),
-    fileSystem: new FakeFileSystem(),
+    fileSystem,
     appLifecycle: new FakeAppLifecycle(),
+    rtcEngines: new FakeRtcEngineFactory(),
+    pushMessaging: new FakePushMessaging(),
+    incomingCallUi: new FakeIncomingCallUi(),
+    packagedAssets: new FakePackagedAssets(),
+    imagePicker: new FakeImagePicker(fileSystem),
+    imageCompressor: new FakeImageCompressor(fileSystem),
+    clipboard: new FakeClipboard(),
     permissions: new FakeRuntimePermissions(),
     webSocket: new NodeWebSocketConnector(),
     urlLauncher: new FakeUrlLauncher(),
-    clipboard: new FakeClipboard(),
     haptics: new FakeHaptics(),
     shareSheet: new FakeShareSheet(),
     fileOpener: new FakeFileOpener(),

@@ -4,8 +4,10 @@ import { Appbar, BottomNavigation, Tooltip } from 'react-native-paper';
 
 import { colorTokens } from '../../ui/color_tokens';
 import { useScreenState } from '../../ui/screen_state';
+import { type MessagingService } from '../../services/messaging_service';
 import { type SessionServices } from '../../services/session_services';
-import { openProfile, openSettings } from '../routes';
+import { navigatorReady } from '../../ui/navigation';
+import { openProfile, openSettings, openVoiceCall } from '../routes';
 import { ATTENDANCE_TAB, CHAT_TAB, StaffShellState } from './staff_shell_state';
 
 const TABS = [
@@ -75,14 +77,18 @@ export interface StaffShellProps extends SessionServices {
   attendanceTab: ReactElement;
   /** The chat tab's body (the chat list). */
   chatTab: ReactElement;
+  /** The session's messaging service, asked for on first use. */
+  messaging?: () => MessagingService;
 }
 
 /**
  * The signed-in frame: "Attendance" and "Chat", both built from the start and
  * kept while the other one shows, so each keeps its state.
  */
-export function StaffShell({ attendanceTab, chatTab, ...services }: StaffShellProps) {
-  const shell = useScreenState(() => new StaffShellState(services));
+export function StaffShell({ attendanceTab, chatTab, messaging, ...services }: StaffShellProps) {
+  const shell = useScreenState(
+    () => new StaffShellState(services, messaging, { open: openVoiceCall, ready: navigatorReady }),
+  );
   const selected = shell.state.selectedTab;
   return (
     <View style={styles.page} testID="staff-shell">

@@ -1,0 +1,321 @@
+import { errorText } from '../core/errors';
+import { debugLog } from '../core/log';
+import { CallPayload } from '../models/call_payload';
+import { type IncomingCallEvent, type IncomingCallParams } from '../platform/incoming_call_ui';
+import { type PushMessage } from '../platform/push_messaging';
+import { platform } from '../platform/registry';
+import { type ApiClient } from './api_client';
+import { CALLS_ENDPOINTS } from './calls_endpoints';
+import { DeviceContextService } from './device_context_service';
+import { RecentCallIds } from './recent_call_ids';
+
+export { CallPayload } from '../models/call_payload';
+
+export const RING_DURATION_MS = 45_000;
+/** An accept that reaches the app later than this belongs to a call long over. */
+const ACCEPT_TOO_LATE_MS = 60_000 + RING_DURATION_MS;
+
+export type CallEndReason = 'declined' | 'missed';
+export type OnCallAccepted = (payload: CallPayload) => Promise<void> | void;
+export type OnCallEnded = (payload: CallPayload, reason: CallEndReason) => Promise<void> | void;
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : errorText(error);
+}
+
+/** Keys and call id only: a push carries a channel token that never goes to a log. */
+function summary(data: Readonly<Record<string, unknown>>): string {
+  const id = typeof data['call_id'] === 'string' ? data['call_id'] : '';
+  return `keys [${Object.keys(data).join(', ')}] call_id "${id}"`;
+}
+
+/** The native call screen as the running app shows it. */
+export function foregroundCallParams(payload: CallPayload): IncomingCallParams {
+  return {
+    id: payload.callId,
+    callerName: payload.callerName,
+    appName: 'Brannoch',
+    handle: payload.callerHandle,
+    type: payload.isVideo ? 1 : 0,
+    durationMs: RING_DURATION_MS,
+    acceptText: 'Accept',
+    declineText: 'Decline',
+    extra: payload.toMap(),
+    android: {
+      isCustomNotification: true,
+      isShowLogo: false,
+      ringtonePath: 'system_ringtone_default',
+      backgroundColor: '#102B26',
+      actionColor: '#075E54',
+      isShowFullLockedScreen: true,
+    },
+    ios: {
+      handleType: 'generic',
+      supportsVideo: payload.isVideo,
+      audioSessionMode: 'voiceChat',
+      audioSessionActive: true,
+      ringtonePath: 'system_ringtone_default',
+    },
+  };
+}
+
+/** The native call screen as the background push handler shows it. */
+export function backgroundCallParams(payload: CallPayload): IncomingCallParams {
+  return {
+    id: payload.callId,
+    callerName: payload.callerName,
+    appName: 'Brannoch',
+    handle: payload.callerHandle,
+    type: payload.isVideo ? 1 : 0,
+    durationMs: RING_DURATION_MS,
+    extra: payload.toMap(),
+    android: {
+      isCustomNotification: true,
+      ringtonePath: 'system_ringtone_default',
+      backgroundColor: '#102B26',
+      actionColor: '#075E54',
+      isShowFullLockedScreen: true,
+    },
+    ios: { handleType: 'generic', supportsVideo: payload.isVideo },
+  };
+}
+
+/**
+ * Incoming calls while the app runs: registers the push token, shows the
+ * native call screen for pushed calls, and turns its answers into the staff
+ * shell's two actions.
+ */
+export class IncomingCallService {
+  private static _instance: IncomingCallService | null = null;
+
+  static get instance(): IncomingCallService {
+    return (IncomingCallService._instance ??= new IncomingCallService());
+  }
+
+  /** Test hook: the next `instance` is a fresh service. */
+  static resetInstance(): void {
+    IncomingCallService._instance?._dispose();
+    IncomingCallService._instance = null;
+  }
+
+  onAccepted: OnCallAccepted | null = null;
+  onEnded: OnCallEnded | null = null;
+  /** Calls presented, found ringing or found stale in this process. */
+  readonly presentedIds = new Set<string>();
+  /** Calls whose native screen has been answered, declined or timed out. */
+  readonly handledIds = new Set<string>();
+  /** Calls whose call screen is open in the app. */
+  readonly openIds = new Set<string>();
+
+  private _started = false;
+  private _api: ApiClient | null = null;
+  private _subscriptions: (() => void)[] = [];
+  private _callkit: (() => void) | null = null;
+  private _tokenListening = false;
+  private _recent: RecentCallIds | null = null;
+
+  private constructor() {}
+
+  get started(): boolean {
+    return this._started;
+  }
+
+  private get recent(): RecentCallIds {
+    return (this._recent ??= new RecentCallIds());
+  }
+
+  /**
+   * Once per process: token registration, then the message and call-screen
+   * listeners. The listeners are set up even when registration fails; the
+   * failure is reported afterwards so the caller can log push as unavailable.
+   */
+  async start(api: ApiClient): Promise<void> {
+    this._api = api;
+    if (this._started) return;
+    this._started = true;
+    let registrationFailure: unknown = null;
+    try {
+      await this._registerToken();
+    } catch (error) {
+      registrationFailure = error;
+    }
+    const push = platform().pushMessaging;
+    const fromPush = (message: PushMessage): void => {
+      this._fromPush(message.data).catch((error: unknown) =>
+        debugLog(`push message not handled: ${describe(error)}`),
+      );
+    };
+    this._subscriptions.push(push.onMessage(fromPush), push.onNotificationOpenedApp(fromPush));
+    try {
+      const initial = await push.getInitialNotification();
+      if (initial) await this._fromPush(initial.data);
+    } catch (error) {
+      debugLog(`launch message not handled: ${describe(error)}`);
+    }
+    this._listenToCallkit();
+    if (registrationFailure !== null) throw registrationFailure;
+  }
+
+  /**
+   * Registers the device's push token for whoever is signed in now (again
+   * after another person signs in). Fails when permission or token fail.
+   */
+  async registerToken(api?: ApiClient): Promise<void> {
+    if (api) this._api = api;
+    await this._registerToken();
+  }
+
+  private async _registerToken(): Promise<void> {
+    const push = platform().pushMessaging;
+    const status = await push.requestPermission();
+    debugLog(`notification permission: ${status}`);
+    const token = await push.getToken();
+    if (token) await this._sendTokenToServer(token);
+    if (!this._tokenListening) {
+      this._tokenListening = true;
+      this._subscriptions.push(
+        push.onTokenRefresh((next) => {
+          void this._sendTokenToServer(next);
+        }),
+      );
+    }
+  }
+
+  private async _sendTokenToServer(token: string): Promise<void> {
+    const api = this._api;
+    if (!api) return;
+    try {
+      // The installation id stays the same across token refreshes, so the
+      // server updates one device instead of collecting dead ones.
+      const deviceId = await new DeviceContextService().getInstallId();
+      await api.postJson(CALLS_ENDPOINTS.pushDevices, {
+        device_id: deviceId,
+        platform: 'android',
+        push_token: token,
+      });
+      debugLog('fcm token registered');
+    } catch (error) {
+      debugLog(`fcm token registration failed: ${describe(error)}`);
+    }
+  }
+
+  async _fromPush(data: Readonly<Record<string, string>>): Promise<void> {
+    const type = data['type'];
+    if (type === 'call_cancelled') {
+      const callId = data['call_id'];
+      if (callId) await IncomingCallService.forceEnd(callId);
+      return;
+    }
+    if (type !== 'incoming_call') return;
+    const payload = CallPayload.fromMap(data);
+    if (!payload) {
+      debugLog(`call payload missing fields: ${summary(data)}`);
+      return;
+    }
+    await this._present(payload);
+  }
+
+  async _present(payload: CallPayload): Promise<void> {
+    const id = payload.callId;
+    if (this.presentedIds.has(id) || this.openIds.has(id)) return;
+    this.presentedIds.add(id);
+    if (await IncomingCallService.isAlreadyRinging(id)) return;
+    if (await this.recent.contains(id)) return;
+    await this.recent.remember(id);
+    if (payload.isStale()) {
+      debugLog(`call ${id} is ${Math.floor(payload.age() / 1000)}s old — missed`);
+      this.handledIds.add(id);
+      await this.onEnded?.(payload, 'missed');
+      return;
+    }
+    await platform().incomingCallUi.show(foregroundCallParams(payload));
+  }
+
+  private _listenToCallkit(): void {
+    this._callkit?.();
+    this._callkit = platform().incomingCallUi.onEvent((event) => {
+      this._onCallkitEvent(event).catch((error: unknown) =>
+        debugLog(`call screen event not handled: ${describe(error)}`),
+      );
+    });
+  }
+
+  private async _onCallkitEvent(event: IncomingCallEvent): Promise<void> {
+    if (event.kind !== 'accept' && event.kind !== 'decline' && event.kind !== 'timeout') return;
+    const extra = event.body['extra'];
+    const map = typeof extra === 'object' && extra !== null && !Array.isArray(extra) ? extra : {};
+    const payload = CallPayload.fromMap(map as Record<string, unknown>);
+    if (!payload) return;
+    const id = payload.callId;
+    // One answer per call: a second event for it (decline then time-out) does nothing.
+    if (this.handledIds.has(id)) return;
+    this.handledIds.add(id);
+    void this.recent.remember(id);
+    if (event.kind === 'accept') {
+      if (payload.age() > ACCEPT_TOO_LATE_MS) {
+        debugLog(`call ${id} accepted too late — dropped`);
+        return;
+      }
+      await this.onAccepted?.(payload);
+      return;
+    }
+    // Already answered in the app: its screen owns the call now.
+    if (this.openIds.has(id)) return;
+    await this.onEnded?.(payload, event.kind === 'decline' ? 'declined' : 'missed');
+  }
+
+  /** Whether the native call screen shows this call now; false on any failure. */
+  static async isAlreadyRinging(callId: string): Promise<boolean> {
+    try {
+      const active = await platform().incomingCallUi.activeCalls();
+      return active.some((entry) => {
+        const id = entry['id'];
+        return (id === undefined || id === null ? '' : String(id)) === callId;
+      });
+    } catch {
+      return false;
+    }
+  }
+
+  /** Ends the call on the native screen, and every call when it was the only one. */
+  static async forceEnd(callId: string): Promise<void> {
+    const ui = platform().incomingCallUi;
+    await ui.endCall(callId);
+    try {
+      const active = await ui.activeCalls();
+      if (active.length === 0) return;
+      const ids = new Set(active.map((entry) => String(entry['id'] ?? '')));
+      if (ids.size === 1 && ids.has(callId)) await ui.endAllCalls();
+    } catch {
+      // The call itself has been ended.
+    }
+  }
+
+  private _dispose(): void {
+    for (const unsubscribe of this._subscriptions.splice(0)) unsubscribe();
+    this._callkit?.();
+    this._callkit = null;
+  }
+}
+
+/**
+ * Runs for a push that arrives while the app is not in front, in an execution
+ * context of its own that shares nothing with the running app.
+ */
+export async function firebaseMessagingBackgroundHandler(message: PushMessage): Promise<void> {
+  const data = message.data;
+  const type = data['type'];
+  if (type === 'call_cancelled') {
+    const callId = data['call_id'];
+    if (callId) await IncomingCallService.forceEnd(callId);
+    return;
+  }
+  if (type !== 'incoming_call') return;
+  const payload = CallPayload.fromMap(data);
+  if (!payload || payload.isStale()) return;
+  if (await IncomingCallService.isAlreadyRinging(payload.callId)) return;
+  const recent = new RecentCallIds();
+  if (await recent.contains(payload.callId)) return;
+  await recent.remember(payload.callId);
+  await platform().incomingCallUi.show(backgroundCallParams(payload));
+}
