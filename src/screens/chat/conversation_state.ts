@@ -16,6 +16,11 @@ import {
   type Delivery,
 } from './conversation_delivery';
 import { TypingSender, TypingWatcher } from './conversation_typing';
+import {
+  MessageActions,
+  type MessageActionsMessaging,
+  type MessageActionsUi,
+} from './message_actions';
 import { insertEmojiAtCursor, type TextFieldValue } from './text_field_edit';
 
 export const CONVERSATION_REFRESH_MS = 8_000;
@@ -67,6 +72,8 @@ export interface ConversationDeps {
   pickEmoji?: (onSelected: (emoji: string) => void) => Promise<void>;
   outbox?: ConversationOutbox;
   chatSettings?: ConversationChatSettings;
+  /** The message actions' sheets and server calls; without them a long press does nothing. */
+  actions?: { ui: MessageActionsUi; messaging: MessageActionsMessaging };
 }
 
 export interface ConversationSnapshot {
@@ -125,6 +132,8 @@ export class ConversationState extends ScreenState<ConversationSnapshot> {
   private _loadedOnce = false;
   private readonly _delivery: ConversationDelivery;
   private _atEnd = true;
+  /** What a long press on a message offers. */
+  readonly messageActions: MessageActions | null;
 
   constructor(deps: ConversationDeps) {
     super(INITIAL);
@@ -146,6 +155,22 @@ export class ConversationState extends ScreenState<ConversationSnapshot> {
       reload: () => this._load(true),
       loadsStarted: () => this._loadsStarted,
     });
+    const actions = deps.actions;
+    this.messageActions = actions
+      ? new MessageActions(this, {
+          ...actions,
+          notify: deps.notify,
+          reload: () => this._load(true),
+          isLocal: (message) => this.state.pending.some((local) => local.id === message.id),
+          removeLocal: (message) => this._removeLocal(message),
+        })
+      : null;
+  }
+
+  /** A message never sent leaves the screen and the outbox. */
+  private async _removeLocal(message: ChatMessage): Promise<void> {
+    this.setState({ pending: this.state.pending.filter((local) => local.id !== message.id) });
+    await this._outbox.remove(message.id);
   }
 
   protected override onStart(): void {

@@ -28,6 +28,7 @@ export interface ConversationActions {
   pickEmoji: () => void;
   cancelReply: () => void;
   tap: (message: ChatMessage) => void;
+  longPress: (message: ChatMessage) => void;
   setAtEnd: (atEnd: boolean) => void;
 }
 
@@ -35,14 +36,21 @@ export interface ConversationActions {
 const END_SLACK = 48;
 
 const Row = memo(
-  function Row({ row, onTap }: { row: ConversationRow; onTap: (message: ChatMessage) => void }) {
+  function Row({
+    row,
+    onTap,
+    onLongPress,
+  }: {
+    row: ConversationRow;
+    onTap: (message: ChatMessage) => void;
+    onLongPress: (message: ChatMessage) => void;
+  }) {
     return (
       <View>
         {row.divider ? <DayDivider label={row.divider} /> : null}
         <Pressable
           onPress={() => onTap(row.message)}
-          // The message actions are opened by a long press (reserved).
-          onLongPress={() => undefined}
+          onLongPress={() => onLongPress(row.message)}
           testID={`row-${row.message.id}`}
         >
           <MessageBubble message={row.message} />
@@ -50,7 +58,7 @@ const Row = memo(
       </View>
     );
   },
-  (a, b) => sameRow(a.row, b.row) && a.onTap === b.onTap,
+  (a, b) => sameRow(a.row, b.row) && a.onTap === b.onTap && a.onLongPress === b.onLongPress,
 );
 
 function MessageList({
@@ -98,7 +106,9 @@ function MessageList({
       ref={list}
       data={rows}
       keyExtractor={(row) => row.message.id}
-      renderItem={({ item }) => <Row row={item} onTap={actions.tap} />}
+      renderItem={({ item }) => (
+        <Row row={item} onTap={actions.tap} onLongPress={actions.longPress} />
+      )}
       onScroll={onScroll}
       scrollEventThrottle={100}
       contentContainerStyle={styles.listContent}

@@ -78,24 +78,28 @@ export function GroupAdminView({
           ) : null}
           <Divider />
           {details.members.map((member) => (
-            <List.Item
+            // The remove button sits beside the row, not inside it: a row
+            // without its own action is drawn disabled, and so would be the button.
+            <View
               key={memberKey(member)}
-              title={member.name}
-              description={memberSubtitle(member)}
-              left={() => <MemberAvatar name={member.name} />}
-              right={() =>
-                removable ? (
-                  <IconButton
-                    icon="account-remove"
-                    accessibilityLabel={`Remove ${member.name}`}
-                    onPress={() => actions.remove(member)}
-                    testID={`group-remove-${memberKey(member)}`}
-                  />
-                ) : null
-              }
-              style={styles.member}
+              style={styles.memberRow}
               testID={`group-member-${memberKey(member)}`}
-            />
+            >
+              <List.Item
+                title={member.name}
+                description={memberSubtitle(member)}
+                left={() => <MemberAvatar name={member.name} />}
+                style={styles.member}
+              />
+              {removable ? (
+                <IconButton
+                  icon="account-remove"
+                  accessibilityLabel={`Remove ${member.name}`}
+                  onPress={() => actions.remove(member)}
+                  testID={`group-remove-${memberKey(member)}`}
+                />
+              ) : null}
+            </View>
           ))}
           <Divider />
           <List.Item
@@ -115,7 +119,8 @@ const AVATAR = 40;
 const styles = StyleSheet.create({
   page: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  member: { paddingLeft: 16 },
+  memberRow: { flexDirection: 'row', alignItems: 'center', paddingRight: 8 },
+  member: { flex: 1, paddingLeft: 16 },
   avatar: {
     width: AVATAR,
     height: AVATAR,
