@@ -1,13 +1,17 @@
-import { FakePreferences } from '../../platform/testing';
+import { ChatContact } from '../../models/messaging_models';
+import { FakePreferences, installFakePlatform } from '../../platform/testing';
 import {
   CHAT_SETTINGS_KEYS,
   chatSettingsChanges,
   ChatSettingsService,
   DEFAULT_CHAT_SETTINGS,
 } from '../../services/chat_settings_service';
+import { messagingSession } from '../../testing/messaging_office';
 import { until } from '../../testing/until';
+import { ASHA, startTestServer } from '../../../server/src/testing/test_server';
 import { chatSettingsSubtitles, type PickerOptions } from './chats_settings_rules';
 import { type ChatsSettingsDeps, ChatsSettingsState } from './chats_settings_state';
+import { ConversationState } from './conversation_state';
 
 interface Asked {
   current: string;
@@ -122,5 +126,40 @@ describe('ChatsSettingsState', () => {
     expect(preferences.values.get(CHAT_SETTINGS_KEYS.spellCheck)).toBe(true);
     expect(chatSettingsChanges.value.spellCheck).toBe(true);
     stop();
+  });
+
+  it('turns "Enter is send" off in a conversation that is open', async () => {
+    const server = await startTestServer();
+    const fakes = installFakePlatform();
+    try {
+      const asha = await messagingSession(server, ASHA);
+      const daniel = (await asha.messaging.fetchDirectory()).find(
+        (c) => c.name === 'Daniel Okafor',
+      )!;
+      const conversationId = await asha.messaging.openConversationWith(daniel);
+      const conversation = new ConversationState({
+        messaging: asha.messaging,
+        conversationId,
+        contact: new ChatContact({ ...daniel }),
+        isGroup: false,
+        notify: () => {},
+        chatSettings: new ChatSettingsService({ preferences: fakes.preferences }),
+      });
+      conversation.start();
+      await until(() => !conversation.state.loading);
+      expect(conversation.state.enterIsSend).toBe(true);
+      const settings = new ChatsSettingsState({
+        settings: new ChatSettingsService({ preferences: fakes.preferences }),
+        pick: async () => undefined,
+      });
+      screens.push(settings);
+      settings.start();
+      await until(() => !settings.state.loading);
+      await settings.setSwitch('enterIsSend', false);
+      expect(conversation.state.enterIsSend).toBe(false);
+      conversation.dispose();
+    } finally {
+      await server.close();
+    }
   });
 });
