@@ -29,6 +29,9 @@ import { type IncomingCallUi } from './incoming_call_ui';
 import { type PushBackgroundHandler } from './push_messaging';
 import { nativeUrlLauncher } from './native/url_launcher';
 import { nativeWebSocketConnector } from './native/web_socket';
+import { nativeFileOpener } from './native/file_opener';
+import { nativeHaptics } from './native/haptics';
+import { nativeShareSheet } from './native/share_sheet';
 import { hasPlatform, installPlatform } from './registry';
 import { debugLog } from '../core/log';
 
@@ -63,6 +66,9 @@ export function installPlatformAdapters(): void {
     permissions: nativeRuntimePermissions,
     webSocket: nativeWebSocketConnector,
     urlLauncher: nativeUrlLauncher,
+    haptics: nativeHaptics,
+    shareSheet: nativeShareSheet,
+    fileOpener: nativeFileOpener,
     browserHistory: null,
   });
 }

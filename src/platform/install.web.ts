@@ -33,6 +33,9 @@ import { webUuidGenerator } from './web/uuid';
 import { webUrlLauncher } from './web/url_launcher';
 import { webWebSocketConnector } from './web/web_socket';
 import { webWifiInfo } from './web/wifi_info';
+import { createWebFileOpener } from './web/file_opener';
+import { webHaptics } from './web/haptics';
+import { createWebShareSheet } from './web/share_sheet';
 
 // The in-page service host holds the running service: one per page, kept
 // when the adapters are installed again.
@@ -68,10 +71,13 @@ export function installPlatformAdapters(): void {
     permissions: webRuntimePermissions,
     webSocket: webWebSocketConnector,
     urlLauncher: webUrlLauncher,
+    clipboard: webClipboard,
+    haptics: webHaptics,
+    shareSheet: createWebShareSheet(webClipboard),
+    fileOpener: createWebFileOpener(fileSystem),
     browserHistory: webBrowserHistory,
     imagePicker: createWebImagePicker(fileSystem),
     imageCompressor: createWebImageCompressor(fileSystem),
-    clipboard: webClipboard,
   });
 }
 

@@ -28,6 +28,9 @@ import type { UuidGenerator } from './uuid';
 import type { UrlLauncher } from './url_launcher';
 import type { WebSocketConnector } from './web_socket';
 import type { WifiInfo } from './wifi_info';
+import type { FileOpener } from './file_opener';
+import type { Haptics } from './haptics';
+import type { ShareSheet } from './share_sheet';
 
 export interface Platform {
   secureStore: SecureStore;
@@ -55,6 +58,9 @@ export interface Platform {
   permissions: RuntimePermissions;
   webSocket: WebSocketConnector;
   urlLauncher: UrlLauncher;
+  haptics: Haptics;
+  shareSheet: ShareSheet;
+  fileOpener: FileOpener;
   /** The page's history on the web; null on a phone. */
   browserHistory: BrowserHistory | null;
 }

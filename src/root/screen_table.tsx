@@ -1,6 +1,8 @@
 import { ChatContact } from '../models/messaging_models';
 import { AttendanceHomeScreen } from '../screens/attendance/attendance_home_screen';
 import { ChatContactsScreen } from '../screens/chat/chat_contacts_screen';
+import { ChatsSettingsScreen } from '../screens/chat/chats_settings_screen';
+import { StaffGroupAdministrationScreen } from '../screens/chat/group_admin_screen';
 import { ConversationScreen } from '../screens/chat/conversation_screen';
 import { AttendanceDebugScreen } from '../screens/diagnostics/attendance_debug_screen';
 import { LoginScreen } from '../screens/login/login_screen';
@@ -40,15 +42,6 @@ export function screenTable(services: SessionServices): ScreenTable<AppRoutes> {
         attendance={settingsAttendanceFor(services.api)}
       />
     ),
-    // Until the chat settings screen exists, its place in the stack.
-    ChatSettings: () => (
-      <PlaceholderScreen
-        title="Chats"
-        body="Chat theme, wallpaper, media auto-download and Enter is send will show here."
-        testID="chat-settings-screen"
-        canGoBack
-      />
-    ),
     Conversation: ({ conversationId, contact, isGroup }) => (
       <ConversationScreen
         messaging={messagingFor(services.api)}
@@ -59,12 +52,11 @@ export function screenTable(services: SessionServices): ScreenTable<AppRoutes> {
         outbox={new SecureMessageOutbox({ identity: new StaffIdentity({ api: services.api }) })}
       />
     ),
-    GroupSettings: () => (
-      <PlaceholderScreen
-        title="Group settings"
-        body="The group's title and members will show here."
-        testID="group-settings-screen"
-        canGoBack
+    ChatSettings: () => <ChatsSettingsScreen />,
+    GroupSettings: ({ conversationId }) => (
+      <StaffGroupAdministrationScreen
+        messaging={messagingFor(services.api)}
+        conversationId={conversationId}
       />
     ),
     // Until the call screens exist, their place in the stack.

@@ -1,5 +1,11 @@
 import { type CallSessionFields, type ChatContactFields } from '../models/messaging_models';
-import { pushRoute, pushRouteAndWait, resetToRoute, type RouteTarget } from '../ui/navigation';
+import {
+  popToRoot,
+  pushRoute,
+  pushRouteAndWait,
+  resetToRoute,
+  type RouteTarget,
+} from '../ui/navigation';
 
 /**
  * Every named screen of the app and its params. Screens open each other only
@@ -98,4 +104,9 @@ export function openVoiceCall(params: VoiceCallParams): Promise<void> {
 
 export function openGroupSettings(params: GroupSettingsParams): void {
   pushRoute(target('GroupSettings', params));
+}
+
+/** Back to the shell (the chat list), closing every screen above it. */
+export function backToShell(): void {
+  popToRoot();
 }

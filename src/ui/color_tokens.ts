@@ -40,6 +40,8 @@ export const colorTokens = {
     read: '#34B7F1',
     failed: '#D32F2F',
     quoteTint: 'rgba(7, 94, 84, 0.08)',
+    /** A quick reaction the message already carries: the accent at 12 %. */
+    reactionTint: 'rgba(7, 94, 84, 0.12)',
     avatarRing: '#FFFFFF',
     sheetHandle: '#D0D0D0',
     mapArea: '#E8F0EC',

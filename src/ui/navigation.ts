@@ -109,6 +109,13 @@ export function pop(): void {
   if (navigatorKey.isReady() && navigatorKey.canGoBack()) navigatorKey.goBack();
 }
 
+/** Closes every screen above the root of the stack. */
+export function popToRoot(): void {
+  if (navigatorKey.isReady() && navigatorKey.canGoBack()) {
+    navigatorKey.dispatch(StackActions.popToTop());
+  }
+}
+
 function holdsToken(token: string): boolean {
   const state = navigatorKey.getRootState();
   return (state?.routes ?? []).some(

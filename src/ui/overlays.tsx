@@ -25,12 +25,19 @@ const entries = new ObservableValue<readonly Entry[]>([]);
 const notices = new ObservableValue<readonly Notice[]>([]);
 let nextId = 0;
 
-function open<T>(kind: Entry['kind'], render: OverlayBuilder<T>): Promise<T | undefined> {
+/** An open dialog or sheet: what it closes with, and a way to close it from outside. */
+export interface OverlayHandle<T> {
+  readonly result: Promise<T | undefined>;
+  close(value?: T): void;
+}
+
+function open<T>(kind: Entry['kind'], render: OverlayBuilder<T>): OverlayHandle<T> {
   nextId += 1;
   const id = nextId;
-  return new Promise<T | undefined>((resolve) => {
+  let close: Close<unknown> = () => {};
+  const result = new Promise<T | undefined>((resolve) => {
     let done = false;
-    const close: Close<unknown> = (value) => {
+    close = (value) => {
       if (done) return;
       done = true;
       entries.value = entries.value.filter((entry) => entry.id !== id);
@@ -38,6 +45,7 @@ function open<T>(kind: Entry['kind'], render: OverlayBuilder<T>): Promise<T | un
     };
     entries.value = [...entries.value, { id, kind, render: render as Entry['render'], close }];
   });
+  return { result, close: (value) => close(value) };
 }
 
 /**
@@ -45,11 +53,20 @@ function open<T>(kind: Entry['kind'], render: OverlayBuilder<T>): Promise<T | un
  * gives the value passed to `close`, or undefined when it was dismissed.
  */
 export function showDialog<T>(render: OverlayBuilder<T>): Promise<T | undefined> {
-  return open('dialog', render);
+  return open('dialog', render).result;
 }
 
 /** Shows a bottom sheet; resolves like showDialog. */
 export function showBottomSheet<T>(render: OverlayBuilder<T>): Promise<T | undefined> {
+  return open('sheet', render).result;
+}
+
+/** Opens a dialog that the caller may also close itself (a progress dialog). */
+export function openDialog<T>(render: OverlayBuilder<T>): OverlayHandle<T> {
+  return open('dialog', render);
+}
+
+export function openBottomSheet<T>(render: OverlayBuilder<T>): OverlayHandle<T> {
   return open('sheet', render);
 }
 

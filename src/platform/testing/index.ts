@@ -25,6 +25,9 @@ import { FakeUuidGenerator } from './uuid';
 import { FakeUrlLauncher } from './url_launcher';
 import { NodeWebSocketConnector } from './web_socket';
 import { FakeWifiInfo } from './wifi_info';
+import { FakeFileOpener } from './file_opener';
+import { FakeHaptics } from './haptics';
+import { FakeShareSheet } from './share_sheet';
 
 export { FakeAppLifecycle } from './app_lifecycle';
 export {
@@ -54,6 +57,9 @@ export { FakeUuidGenerator } from './uuid';
 export { FakeUrlLauncher } from './url_launcher';
 export { NodeWebSocketConnector } from './web_socket';
 export { FakeWifiInfo } from './wifi_info';
+export { FakeFileOpener } from './file_opener';
+export { FakeHaptics } from './haptics';
+export { FakeShareSheet } from './share_sheet';
 export { FailureScript } from './failures';
 
 /** A fresh set of fakes for one test. */
@@ -84,6 +90,9 @@ export interface FakePlatform {
   permissions: FakeRuntimePermissions;
   webSocket: NodeWebSocketConnector;
   urlLauncher: FakeUrlLauncher;
+  haptics: FakeHaptics;
+  shareSheet: FakeShareSheet;
+  fileOpener: FakeFileOpener;
 }
 
 export function createFakePlatform(): FakePlatform {
@@ -114,6 +123,9 @@ export function createFakePlatform(): FakePlatform {
     permissions: new FakeRuntimePermissions(),
     webSocket: new NodeWebSocketConnector(),
     urlLauncher: new FakeUrlLauncher(),
+    haptics: new FakeHaptics(),
+    shareSheet: new FakeShareSheet(),
+    fileOpener: new FakeFileOpener(),
   };
 }
 

@@ -5,22 +5,28 @@ import { platform } from '../../platform/registry';
 import { AttachmentService } from '../../services/attachment_service';
 import { LiveTemporaryFiles } from '../../services/live_temporary_files';
 import { pop } from '../../ui/navigation';
+import { useOverlayScope } from '../../ui/overlay_scope';
 import { showNotice } from '../../ui/overlays';
 import { useScreenState } from '../../ui/screen_state';
 import { openGroupSettings } from '../routes';
 import { showAttachmentMenu } from './attachment_menu';
 import { type AttachmentActions } from './attachment_view';
 import { type AttachmentMessaging } from './conversation_attachments';
-import { ConversationState, type ConversationDeps } from './conversation_state';
+import {
+  type ConversationDeps,
+  type ConversationMessaging,
+  ConversationState,
+} from './conversation_state';
 import { captureCurrentLocation } from './location_share';
+import { type MessageActionsMessaging } from './message_actions';
 import { type ConversationActions, ConversationView } from './conversation_view';
 import { showEmojiPicker } from './emoji_picker';
+import { messageActionsUi } from './message_actions_sheets';
 import { showMessageSearch } from './message_search_dialog';
 
-export type ConversationScreenProps = Pick<
-  ConversationDeps,
-  'messaging' | 'conversationId' | 'contact' | 'isGroup'
-> &
+export type ConversationScreenProps = {
+  messaging: ConversationMessaging & MessageActionsMessaging;
+} & Pick<ConversationDeps, 'messaging' | 'conversationId' | 'contact' | 'isGroup'> &
   Partial<Omit<ConversationDeps, 'messaging' | 'conversationId' | 'contact' | 'isGroup'>> & {
     contact: ChatContact;
     /** Sends and fetches the files; without it the attachment controls do nothing. */
@@ -34,6 +40,7 @@ const noOpener: AttachmentActions['open'] = async () => 'noApp';
 /** One conversation, direct or group. */
 export function ConversationScreen(props: ConversationScreenProps) {
   const { fileMessaging, openFile = noOpener } = props;
+  const scope = useOverlayScope();
   const screen = useScreenState(
     () =>
       new ConversationState({
@@ -48,6 +55,7 @@ export function ConversationScreen(props: ConversationScreenProps) {
             platform().fileSystem.uploadPart(path, name, mimeType),
           holdFile: (path) => LiveTemporaryFiles.instance.hold(path),
         },
+        actions: { ui: messageActionsUi(scope), messaging: props.messaging },
         ...props,
       }),
   );
@@ -62,6 +70,7 @@ export function ConversationScreen(props: ConversationScreenProps) {
       pickEmoji: () => void screen._pickEmoji(),
       cancelReply: () => screen.setReplyTo(null),
       tap: (message) => screen.tapMessage(message),
+      longPress: (message) => void screen.messageActions?._messageActions(message),
       setAtEnd: (atEnd) => screen.setAtEnd(atEnd),
       attach: () => void screen._chooseAttachment(),
       camera: () => void screen._takePhoto(),

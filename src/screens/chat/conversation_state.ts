@@ -21,6 +21,11 @@ import {
   type Delivery,
 } from './conversation_delivery';
 import { TypingSender, TypingWatcher } from './conversation_typing';
+import {
+  MessageActions,
+  type MessageActionsMessaging,
+  type MessageActionsUi,
+} from './message_actions';
 import { insertEmojiAtCursor, type TextFieldValue } from './text_field_edit';
 
 export const CONVERSATION_REFRESH_MS = 8_000;
@@ -74,6 +79,8 @@ export interface ConversationDeps {
   chatSettings?: ConversationChatSettings;
   /** Files and shared positions; without them the attachment controls do nothing. */
   attachments?: Omit<ConversationAttachmentsDeps, 'conversationId' | 'notify' | 'reload'>;
+  /** The message actions' sheets and server calls; without them a long press does nothing. */
+  actions?: { ui: MessageActionsUi; messaging: MessageActionsMessaging };
 }
 
 export interface ConversationSnapshot {
@@ -133,6 +140,8 @@ export class ConversationState extends ScreenState<ConversationSnapshot> {
   private readonly _delivery: ConversationDelivery;
   private readonly _attachments: ConversationAttachments | null;
   private _atEnd = true;
+  /** What a long press on a message offers. */
+  readonly messageActions: MessageActions | null;
 
   constructor(deps: ConversationDeps) {
     super(INITIAL);
@@ -162,6 +171,22 @@ export class ConversationState extends ScreenState<ConversationSnapshot> {
           reload: () => this._load(true),
         })
       : null;
+    const actions = deps.actions;
+    this.messageActions = actions
+      ? new MessageActions(this, {
+          ...actions,
+          notify: deps.notify,
+          reload: () => this._load(true),
+          isLocal: (message) => this.state.pending.some((local) => local.id === message.id),
+          removeLocal: (message) => this._removeLocal(message),
+        })
+      : null;
+  }
+
+  /** A message never sent leaves the screen and the outbox. */
+  private async _removeLocal(message: ChatMessage): Promise<void> {
+    this.setState({ pending: this.state.pending.filter((local) => local.id !== message.id) });
+    await this._outbox.remove(message.id);
   }
 
   protected override onStart(): void {

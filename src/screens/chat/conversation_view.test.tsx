@@ -34,6 +34,7 @@ function show(patch: Partial<ConversationSnapshot>, isGroup = false) {
     pickEmoji: jest.fn(),
     cancelReply: jest.fn(),
     tap: jest.fn(),
+    longPress: jest.fn(),
     setAtEnd: jest.fn(),
     attach: jest.fn(),
     camera: jest.fn(),

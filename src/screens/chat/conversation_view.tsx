@@ -29,6 +29,7 @@ export interface ConversationActions {
   pickEmoji: () => void;
   cancelReply: () => void;
   tap: (message: ChatMessage) => void;
+  longPress: (message: ChatMessage) => void;
   setAtEnd: (atEnd: boolean) => void;
   attach: () => void;
   camera: () => void;
@@ -43,10 +44,12 @@ const Row = memo(
   function Row({
     row,
     onTap,
+    onLongPress,
     attachment,
   }: {
     row: ConversationRow;
     onTap: (message: ChatMessage) => void;
+    onLongPress: (message: ChatMessage) => void;
     attachment: AttachmentActions;
   }) {
     return (
@@ -54,8 +57,7 @@ const Row = memo(
         {row.divider ? <DayDivider label={row.divider} /> : null}
         <Pressable
           onPress={() => onTap(row.message)}
-          // The message actions are opened by a long press (reserved).
-          onLongPress={() => undefined}
+          onLongPress={() => onLongPress(row.message)}
           testID={`row-${row.message.id}`}
         >
           <MessageBubble
@@ -70,7 +72,11 @@ const Row = memo(
       </View>
     );
   },
-  (a, b) => sameRow(a.row, b.row) && a.onTap === b.onTap && a.attachment === b.attachment,
+  (a, b) =>
+    sameRow(a.row, b.row) &&
+    a.onTap === b.onTap &&
+    a.onLongPress === b.onLongPress &&
+    a.attachment === b.attachment,
 );
 
 function MessageList({
@@ -119,7 +125,12 @@ function MessageList({
       data={rows}
       keyExtractor={(row) => row.message.id}
       renderItem={({ item }) => (
-        <Row row={item} onTap={actions.tap} attachment={actions.attachment} />
+        <Row
+          row={item}
+          onTap={actions.tap}
+          onLongPress={actions.longPress}
+          attachment={actions.attachment}
+        />
       )}
       onScroll={onScroll}
       scrollEventThrottle={100}

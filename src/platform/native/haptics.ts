@@ -1,0 +1,7 @@
+import * as ExpoHaptics from 'expo-haptics';
+
+import { type Haptics } from '../haptics';
+
+export const nativeHaptics = {
+  selectionTick: () => ExpoHaptics.selectionAsync(),
+} satisfies Haptics;
