@@ -8,6 +8,7 @@ import { registerAttendanceRoutes } from './attendance/routes';
 import { installAuthentication } from './auth/authenticate';
 import { registerAuthRoutes } from './auth/routes';
 import { SessionStore } from './auth/session_store';
+import { registerCallRoutes } from './calls/routes';
 import { resolveConfig, type ServerConfig, type ServerOptions, systemClock } from './config';
 import { type ServerContext } from './context';
 import { openDatabase } from './db/database';
@@ -106,6 +107,7 @@ function registerFamilies(app: FastifyInstance, ctx: ServerContext, c: Collabora
   registerTrackingRoutes(app, ctx);
   registerProfileRoutes(app, ctx, new PhotoStore(ctx.config.dataDir));
   const messaging = registerMessagingRoutes(app, ctx, c.sessions);
+  registerCallRoutes(app, ctx, messaging);
   registerAdminRoutes(app, ctx, c.sessions, c.adminSecret, (staffId) =>
     messaging.realtime.revalidateStaff(staffId),
   );

@@ -1,5 +1,6 @@
 import path from 'node:path';
 
+import { type CallsConfig, type CallsOptions, resolveCallsConfig } from './calls/calls_config';
 import { type LogSink } from './http/request_log';
 import {
   type MessagingConfig,
@@ -51,6 +52,8 @@ export interface ServerOptions {
   seed?: boolean;
   /** Pin limit, delete window, presence window and websocket pings. */
   messaging?: MessagingOptions;
+  /** Calling switch, vendor credentials, ring time, liveness and token lifetime. */
+  calls?: CallsOptions;
   now?: () => Date;
 }
 
@@ -71,6 +74,7 @@ export interface ServerConfig {
   maxPhotoBytes: number;
   seed: boolean;
   messaging: MessagingConfig;
+  calls: CallsConfig;
 }
 
 export const DEFAULTS = {
@@ -122,5 +126,6 @@ export function resolveConfig(options: ServerOptions): ServerConfig {
     maxPhotoBytes: options.maxPhotoBytes ?? DEFAULTS.maxPhotoBytes,
     seed: options.seed ?? true,
     messaging: resolveMessagingConfig(options.messaging),
+    calls: resolveCallsConfig(options.calls),
   };
 }

@@ -1,5 +1,6 @@
 import path from 'node:path';
 
+import { callsOptionsFromEnv } from './calls/calls_config';
 import { DEFAULT_DATA_DIR, isProduction, type ServerOptions } from './config';
 import { messagingOptionsFromEnv } from './messaging/messaging_config';
 
@@ -65,5 +66,6 @@ export function serverOptionsFromEnv(env: Env): ServerOptions {
     latestAppVersion: text(env, 'LATEST_APP_VERSION'),
     publicBaseUrl: text(env, 'PUBLIC_BASE_URL'),
     messaging: messagingOptionsFromEnv(env),
+    calls: callsOptionsFromEnv(env),
   };
 }

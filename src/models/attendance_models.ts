@@ -9,6 +9,15 @@ import {
   requireObject,
   type JsonObject,
 } from './json_read';
+import {
+  type ActionRequired,
+  type ApprovalStatus,
+  type AttendanceStatus,
+  type AvailableAction,
+  type PresenceStatus,
+  type TrackingStatus,
+  type WorkLocation,
+} from './attendance_statuses';
 
 // The records of the attendance endpoints, read exactly as the server sends
 // them, and the queued location event the client stores itself. Fields marked
@@ -17,8 +26,8 @@ import {
 /** The server's view of the tracking session of a checked-in attendance. */
 export class TrackingSnapshot {
   readonly sessionId: string;
-  readonly status: string | null; // informational
-  readonly presenceStatus: string;
+  readonly status: TrackingStatus | null; // informational
+  readonly presenceStatus: PresenceStatus;
   readonly lastVerifiedAt: string | null; // informational
   readonly verificationAgeSeconds: number | null; // informational
   readonly distanceMeters: number | null;
@@ -42,14 +51,14 @@ export class TrackingSnapshot {
 /** Today's attendance of the staff member. */
 export class AttendanceSnapshot {
   readonly id: string | null;
-  readonly status: string;
+  readonly status: AttendanceStatus;
   readonly checkInTime: string | null;
   readonly checkOutTime: string | null;
   readonly workingMinutes: number;
   readonly lateMinutes: number | null; // informational
   readonly locationStatus: string | null; // informational
-  readonly availableAction: string;
-  readonly workLocation: string | null;
+  readonly availableAction: AvailableAction;
+  readonly workLocation: WorkLocation | null;
   readonly tracking: TrackingSnapshot | null;
 
   private constructor(json: JsonObject) {
@@ -154,8 +163,8 @@ export class MobileBootstrap {
 /** The answer of the device registration endpoint. */
 export class DeviceRegistrationState {
   readonly deviceSessionId: string | null;
-  readonly approvalStatus: string;
-  readonly actionRequired: string;
+  readonly approvalStatus: ApprovalStatus;
+  readonly actionRequired: ActionRequired;
   readonly message: string;
 
   private constructor(json: JsonObject) {
@@ -196,7 +205,7 @@ export class TrackingStartResult {
 /** The answer of the tracking-location endpoint. */
 export class TrackingLocationResult {
   readonly trackingSessionId: string | null; // informational
-  readonly presenceStatus: string;
+  readonly presenceStatus: PresenceStatus;
   readonly verifiedAt: string | null; // informational
   readonly distanceMeters: number | null; // informational
   readonly accuracyMeters: number | null; // informational

@@ -3,7 +3,7 @@ import { AttendanceHomeScreen } from '../screens/attendance/attendance_home_scre
 import { ChatContactsScreen } from '../screens/chat/chat_contacts_screen';
 import { LoginScreen } from '../screens/login/login_screen';
 import { type AppRoutes } from '../screens/routes';
-import { type SessionServices } from '../screens/session_services';
+import { type SessionServices } from '../services/session_services';
 import { StaffShell } from '../screens/shell/staff_shell';
 import { type ScreenTable } from '../ui/navigation';
 import { PlaceholderScreen } from '../ui/placeholder_screen';

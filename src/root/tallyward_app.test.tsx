@@ -8,11 +8,9 @@ import {
   FakeSecureStore,
   installFakePlatform,
 } from '../platform/testing';
-import { type SessionServices } from '../screens/session_services';
-import { ApiClient } from '../services/api_client';
 import { AppSettingsService } from '../services/app_settings_service';
-import { AuthService } from '../services/auth_service';
 import { BackgroundTrackingService } from '../services/background_tracking_service';
+import { createSessionServices } from '../services/session_services';
 import { TallywardApp } from './tallyward_app';
 import { TallywardAppState } from './tallyward_app_state';
 import { type RecordingServer, startRecordingServer } from '../testing/recording_server';
@@ -38,16 +36,11 @@ async function services(stored: Record<string, string>) {
   installFakePlatform();
   const server = await startRecordingServer(() => ({ status: 200, body: { ok: true } }));
   servers.push(server);
-  const store = new FakeSecureStore(stored);
-  const api = new ApiClient({ baseUrl: server.url });
-  const auth = new AuthService(api, { secureStore: store, googleSignIn: new FakeGoogleSignIn() });
-  auth.attachAuthInterceptor();
   const settings = new AppSettingsService({
     preferences: new FakePreferences(),
     fileSystem: new FakeFileSystem(),
   });
   await settings.load();
-  await auth.restoreSession();
   const log: string[] = [];
   let holdDeactivate: Promise<void> = Promise.resolve();
   const background = new WatchedBackground(async () => {
@@ -55,7 +48,13 @@ async function services(stored: Record<string, string>) {
     await holdDeactivate;
     log.push('deactivated');
   });
-  const bundle: SessionServices = { api, auth, settings, background };
+  const bundle = await createSessionServices({
+    baseUrl: server.url,
+    secureStore: new FakeSecureStore(stored),
+    googleSignIn: new FakeGoogleSignIn(),
+    settings,
+    background,
+  });
   return {
     server,
     services: bundle,

@@ -20,7 +20,6 @@ import { type ObservableValue } from '../core/observable';
 import { type BrowserHistory } from '../platform/browser_history';
 import { platform } from '../platform/registry';
 import { type AppRoutes, ROUTE_PATHS } from '../screens/routes';
-import { type SessionServices } from '../screens/session_services';
 import {
   navigatorKey,
   pruneScreens,
@@ -28,6 +27,7 @@ import {
   type ScreenBuilder,
   type ScreenTable,
 } from '../ui/navigation';
+import { type SessionServices } from '../services/session_services';
 import { BrowserHistorySync, type StackRoute } from '../ui/browser_history_sync';
 import { OverlayHost } from '../ui/overlays';
 import { RootNavigator } from '../ui/root_navigator';

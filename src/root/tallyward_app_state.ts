@@ -1,7 +1,7 @@
 import { debugLog } from '../core/log';
 import { openLogin } from '../screens/routes';
-import { type SessionServices } from '../screens/session_services';
 import { type AuthService } from '../services/auth_service';
+import { type SessionServices } from '../services/session_services';
 import { navigatorReady as rootNavigatorReady } from '../ui/navigation';
 
 export interface RootNavigation {

@@ -4,7 +4,8 @@ import { type SecureStore } from '../platform/secure_store';
 import { FakeGoogleSignIn, FakeSecureStore } from '../platform/testing';
 import { startRecordingServer } from '../testing/recording_server';
 import { ApiClient } from './api_client';
-import { AuthService, REFRESH_PATH } from './auth_service';
+import { AUTH_ENDPOINTS } from './auth_endpoints';
+import { AuthService } from './auth_service';
 
 // Every answer of the server and every step of the token store is released by
 // the scheduler, so each run explores another interleaving of N requests that
@@ -17,7 +18,7 @@ it('gives exactly one renewal for any interleaving of requests that meet 401', a
           Promise.resolve(),
           `answer ${request.path} ${request.headers.authorization}`,
         );
-        if (request.path === REFRESH_PATH) {
+        if (request.path === AUTH_ENDPOINTS.refresh) {
           return { status: 200, body: { access_token: 'a2', refresh_token: 'r2' } };
         }
         return request.headers.authorization === 'Bearer a2'
@@ -49,7 +50,7 @@ it('gives exactly one renewal for any interleaving of requests that meet 401', a
         );
 
         expect(results).toEqual(paths.map((path) => ({ path })));
-        expect(server.to(REFRESH_PATH)).toHaveLength(1);
+        expect(server.to(AUTH_ENDPOINTS.refresh)).toHaveLength(1);
         for (const path of paths) {
           expect(server.to(path).map((request) => request.headers.authorization)).toEqual([
             'Bearer a1',

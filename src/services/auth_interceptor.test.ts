@@ -11,7 +11,8 @@ import {
 } from '../testing/recording_server';
 import { ApiClient, describeApiError } from './api_client';
 import { REFRESH_CALL_FLAG, RETRIED_FLAG } from './auth_interceptor';
-import { AuthService, REFRESH_PATH } from './auth_service';
+import { AUTH_ENDPOINTS } from './auth_endpoints';
+import { AuthService } from './auth_service';
 
 const servers: RecordingServer[] = [];
 afterEach(async () => {
@@ -32,7 +33,7 @@ async function setUp(
   } = {},
 ) {
   const server = await startRecordingServer((request) => {
-    if (request.path === REFRESH_PATH) return refresh(request);
+    if (request.path === AUTH_ENDPOINTS.refresh) return refresh(request);
     const special = options.other?.(request);
     if (special) return special;
     return request.headers.authorization === 'Bearer a2'
@@ -85,7 +86,7 @@ describe('AuthInterceptor', () => {
     ]);
 
     expect(results).toEqual([{ path: '/api/one' }, { path: '/api/two' }, { path: '/api/three' }]);
-    const refreshes = server.to(REFRESH_PATH);
+    const refreshes = server.to(AUTH_ENDPOINTS.refresh);
     expect(refreshes).toHaveLength(1);
     expect(refreshes[0]!.method).toBe('POST');
     expect(refreshes[0]!.headers.authorization).toBe('Bearer r1');
@@ -123,7 +124,7 @@ describe('AuthInterceptor', () => {
     expect(failure.response?.status).toBe(401);
     expect(describeApiError(failure)).toBe('Token expired');
     // The renewal's own 401 is not handled again: one renewal, no repeat.
-    expect(server.to(REFRESH_PATH)).toHaveLength(1);
+    expect(server.to(AUTH_ENDPOINTS.refresh)).toHaveLength(1);
     expect(server.to('/api/me')).toHaveLength(1);
     expect(store.values.size).toBe(0);
     expect(api.authorizationHeader()).toBeUndefined();
@@ -159,7 +160,7 @@ describe('AuthInterceptor', () => {
     );
 
     expect(failure.response?.status).toBe(401);
-    expect(server.to(REFRESH_PATH)).toHaveLength(0);
+    expect(server.to(AUTH_ENDPOINTS.refresh)).toHaveLength(0);
     expect(store.values.size).toBe(0);
     expect(auth.sessionExpired.value).toBe(true);
   });
@@ -178,7 +179,7 @@ describe('AuthInterceptor', () => {
     const failure = await failureOf(api.getJson('/api/slow'));
 
     expect(failure.config?.extra?.[RETRIED_FLAG]).toBeUndefined();
-    expect(server.to(REFRESH_PATH)).toHaveLength(0);
+    expect(server.to(AUTH_ENDPOINTS.refresh)).toHaveLength(0);
     expect(server.to('/api/slow')).toHaveLength(1);
     expect(store.values.get('access_token')).toBe('a1');
     expect(store.values.get('refresh_token')).toBe('r1');
@@ -190,7 +191,8 @@ describe('AuthInterceptor', () => {
     let flags: unknown;
     const { api } = await setUp(() => ({ status: 401, body: {} }));
     api.http.interceptors.response.use(undefined, (error: unknown) => {
-      if (isAxiosError(error) && error.config?.url === REFRESH_PATH) flags = error.config.extra;
+      if (isAxiosError(error) && error.config?.url === AUTH_ENDPOINTS.refresh)
+        flags = error.config.extra;
       return Promise.reject(error);
     });
     await failureOf(api.getJson('/api/me'));

@@ -9,13 +9,9 @@ import {
   type Reply,
   startRecordingServer,
 } from '../testing/recording_server';
+import { AUTH_ENDPOINTS } from './auth_endpoints';
 import { AuthInterceptor } from './auth_interceptor';
-import {
-  AuthService,
-  GOOGLE_EXCHANGE_PATH,
-  NO_ACCESS_TOKEN_MESSAGE,
-  NO_ID_TOKEN_MESSAGE,
-} from './auth_service';
+import { AuthService, NO_ACCESS_TOKEN_MESSAGE, NO_ID_TOKEN_MESSAGE } from './auth_service';
 
 const config: AppConfigValues = { ...AppConfig, googleServerClientId: 'server-client-id' };
 
@@ -51,7 +47,7 @@ describe('AuthService sign-in', () => {
     const [exchange] = server.requests;
     expect(server.requests).toHaveLength(1);
     expect(exchange!.method).toBe('POST');
-    expect(exchange!.path).toBe(GOOGLE_EXCHANGE_PATH);
+    expect(exchange!.path).toBe(AUTH_ENDPOINTS.googleExchange);
     expect(jsonBody(exchange!)).toEqual({ id_token: 'fake-google-id-token' });
     expect(exchange!.headers.authorization).toBeUndefined();
     expect(auth.accessToken).toBe('a1');

@@ -6,6 +6,7 @@ import { type GoogleSignIn } from '../platform/google_sign_in';
 import { platform } from '../platform/registry';
 import { type SecureStore } from '../platform/secure_store';
 import { type ApiClient, type JsonObject } from './api_client';
+import { AUTH_ENDPOINTS } from './auth_endpoints';
 import { AuthInterceptor } from './auth_interceptor';
 import { type SessionTokens, tokenText } from './auth_tokens';
 
@@ -13,8 +14,6 @@ export const ACCESS_TOKEN_KEY = 'access_token';
 export const REFRESH_TOKEN_KEY = 'refresh_token';
 /** The signed-in staff member's id (see `StaffIdentity`); kept and removed with the session. */
 export const STAFF_ID_KEY = 'staff_id';
-export const GOOGLE_EXCHANGE_PATH = '/api/auth/google/mobile/google';
-export const REFRESH_PATH = '/api/auth/refresh';
 
 export const NO_ID_TOKEN_MESSAGE =
   'Google sign-in did not return an ID token. Configure GOOGLE_SERVER_CLIENT_ID for the staff app.';
@@ -73,7 +72,7 @@ export class AuthService implements SessionTokens {
     const account = await this._google.signIn();
     const idToken = account.idToken ?? '';
     if (!idToken) throw new StateError(NO_ID_TOKEN_MESSAGE);
-    const response = await this._api.postJson(GOOGLE_EXCHANGE_PATH, { id_token: idToken });
+    const response = await this._api.postJson(AUTH_ENDPOINTS.googleExchange, { id_token: idToken });
     this._persistLogin(response);
   }
 
@@ -147,7 +146,7 @@ export class AuthService implements SessionTokens {
       new AuthInterceptor({
         http: this._api.http,
         auth: this,
-        refreshPath: REFRESH_PATH,
+        refreshPath: AUTH_ENDPOINTS.refresh,
         onSessionExpired: () => {
           this.sessionExpired.value = true;
           return true;

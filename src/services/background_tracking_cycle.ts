@@ -6,16 +6,15 @@ import { platform } from '../platform/registry';
 import { type SecureStore } from '../platform/secure_store';
 import { ApiClient, describeApiError } from './api_client';
 import { AuthService } from './auth_service';
+import { createAttendanceServices } from './attendance_services';
 import {
   BACKGROUND_ENABLED_KEY,
   BACKGROUND_LAST_ERROR_KEY,
   BACKGROUND_LAST_RUN_KEY,
   NOTIFICATION_TITLE,
 } from './background_tracking_keys';
-import { DeviceContextService } from './device_context_service';
 import { POSITION_REQUEST } from './location_service';
-import { isTerminalTrackingError, MobileAttendanceService } from './mobile_attendance_service';
-import { OfflineEventQueueService } from './offline_event_queue_service';
+import { isTerminalTrackingError } from './mobile_attendance_service';
 
 export const SIGNED_OUT_TEXT = 'Background tracking stopped because the session is signed out.';
 export const NO_CONTEXT_TEXT = 'Background tracking is enabled but no active session is stored.';
@@ -70,9 +69,9 @@ export async function _runBackgroundTrackingCycle(
     return;
   }
 
-  const deviceContext = new DeviceContextService({ secureStore: store });
-  const queue = new OfflineEventQueueService({ secureStore: store, clock });
-  const attendance = new MobileAttendanceService({ api, deviceContext, queue });
+  const family = createAttendanceServices(api, { secureStore: store, clock });
+  const deviceContext = family.deviceContext;
+  const attendance = family.attendance;
   const context = await deviceContext.getTrackingContext();
   if (!context) {
     await _markBackgroundError(store, NO_CONTEXT_TEXT);

@@ -10,6 +10,7 @@ import {
 import { readInt, readText } from '../models/json_read';
 import { type DeviceInfo } from '../platform/device_info';
 import { platform } from '../platform/registry';
+import { ATTENDANCE_ENDPOINTS } from './attendance_endpoints';
 import { describeApiError, type ApiClient, type JsonObject } from './api_client';
 import { ConnectivityService } from './connectivity_service';
 import { DeviceContextService } from './device_context_service';
@@ -95,7 +96,9 @@ export class MobileAttendanceService {
 
   async bootstrap(): Promise<MobileBootstrap> {
     const headers = await this._mobileHeaders({ includeDeviceSession: false });
-    return MobileBootstrap.fromJson(await this._api.getJson('/api/mobile/bootstrap', headers));
+    return MobileBootstrap.fromJson(
+      await this._api.getJson(ATTENDANCE_ENDPOINTS.bootstrap, headers),
+    );
   }
 
   async registerDevice(): Promise<DeviceRegistrationState> {
@@ -105,7 +108,7 @@ export class MobileAttendanceService {
     const model = await this._deviceContext.deviceModel();
     const osVersion = await this._deviceInfo.osVersion().catch(() => null);
     const response = await this._api.postJson(
-      '/api/mobile/devices/register',
+      ATTENDANCE_ENDPOINTS.registerDevice,
       {
         platform: 'android',
         device_name: deviceName,
@@ -125,7 +128,7 @@ export class MobileAttendanceService {
 
   async loadHome(): Promise<AttendanceHome> {
     const headers = await this._mobileHeaders();
-    return AttendanceHome.fromJson(await this._api.getJson('/api/mobile/attendance/home', headers));
+    return AttendanceHome.fromJson(await this._api.getJson(ATTENDANCE_ENDPOINTS.home, headers));
   }
 
   async checkIn(fix: AttendanceFix): Promise<JsonObject> {
@@ -138,7 +141,7 @@ export class MobileAttendanceService {
       is_mock_location: fix.isMocked,
     };
     if (wifi.bssid) body['wifi_bssid'] = wifi.bssid;
-    return this._postJsonWithHeaders('/api/office/attendance/check-in', body);
+    return this._postJsonWithHeaders(ATTENDANCE_ENDPOINTS.checkIn, body);
   }
 
   async checkOut(fix: AttendanceFix): Promise<JsonObject> {
@@ -148,12 +151,12 @@ export class MobileAttendanceService {
     body['longitude'] = fix.longitude;
     body['accuracy_meters'] = fix.accuracy;
     body['is_mock_location'] = fix.isMocked;
-    return this._postJsonWithHeaders('/api/office/attendance/check-out', body);
+    return this._postJsonWithHeaders(ATTENDANCE_ENDPOINTS.checkOut, body);
   }
 
   /** Opens the tracking session and stores its context, also when the server sent no id. */
   async startTracking(attendanceId: string): Promise<TrackingStartResult> {
-    const response = await this._postJsonWithHeaders('/api/mobile/attendance/tracking/start', {
+    const response = await this._postJsonWithHeaders(ATTENDANCE_ENDPOINTS.trackingStart, {
       attendance_id: attendanceId,
     });
     const sessionId = readText(response, 'tracking_session_id') ?? '';
@@ -163,7 +166,7 @@ export class MobileAttendanceService {
 
   /** Ends tracking; the context and the queue go only once the server accepted it. */
   async stopTracking(trackingSessionId: string): Promise<void> {
-    await this._postJsonWithHeaders('/api/mobile/attendance/tracking/stop', {
+    await this._postJsonWithHeaders(ATTENDANCE_ENDPOINTS.trackingStop, {
       tracking_session_id: trackingSessionId,
       reason: 'checked_out',
     });
@@ -182,7 +185,7 @@ export class MobileAttendanceService {
       connected = false;
       type = 'unknown';
     }
-    const response = await this._postJsonWithHeaders('/api/mobile/attendance/tracking/heartbeat', {
+    const response = await this._postJsonWithHeaders(ATTENDANCE_ENDPOINTS.trackingHeartbeat, {
       tracking_session_id: trackingSessionId,
       location_permission: 'foreground_precise',
       network_connected: connected,
@@ -192,7 +195,7 @@ export class MobileAttendanceService {
   }
 
   async sendLocationUpdate(update: LocationUpdate): Promise<TrackingLocationResult> {
-    const response = await this._postJsonWithHeaders('/api/mobile/attendance/tracking/location', {
+    const response = await this._postJsonWithHeaders(ATTENDANCE_ENDPOINTS.trackingLocation, {
       tracking_session_id: update.trackingSessionId,
       latitude: update.latitude,
       longitude: update.longitude,

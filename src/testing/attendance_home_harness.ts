@@ -2,11 +2,10 @@ import { buildConfigFromEnv } from '../core/build_config';
 import { QueuedLocationEvent } from '../models/attendance_models';
 import { installFakePlatform, OFFICE_FIX, type FakePlatform } from '../platform/testing';
 import { AttendanceHomeState } from '../screens/attendance/attendance_home_state';
-import { ApiClient } from '../services/api_client';
 import { AppSettingsService } from '../services/app_settings_service';
-import { AuthService } from '../services/auth_service';
 import { BackgroundTrackingService } from '../services/background_tracking_service';
 import { OfflineEventQueueService } from '../services/offline_event_queue_service';
+import { createSessionServices } from '../services/session_services';
 import {
   type AttendanceEndpoint,
   type AttendanceOfficeServer,
@@ -63,14 +62,15 @@ export class AttendanceHomeHarness {
 
   /** Builds the screen's state; `start` also runs its start-up to the end. */
   async build(): Promise<AttendanceHomeState> {
-    const api = new ApiClient({ config: this.config, baseUrl: this.office.server.url });
-    const auth = new AuthService(api, { config: this.config });
-    await auth.restoreSession();
-    auth.attachAuthInterceptor();
-    this.state = new AttendanceHomeState(
-      { api, auth, background: new BackgroundTrackingService(), settings: this.settings },
-      { openLogin: () => (this.openedLogin += 1) },
-    );
+    const services = await createSessionServices({
+      config: this.config,
+      baseUrl: this.office.server.url,
+      settings: this.settings,
+      background: new BackgroundTrackingService(),
+    });
+    this.state = new AttendanceHomeState(services, {
+      openLogin: () => (this.openedLogin += 1),
+    });
     this.states.push(this.state);
     return this.state;
   }

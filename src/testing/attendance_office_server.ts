@@ -1,19 +1,23 @@
+import { ATTENDANCE_ENDPOINTS } from '../services/attendance_endpoints';
 import { type RecordedRequest, type Reply, startRecordingServer } from './recording_server';
 
 // A recording server that answers the attendance endpoints from replies a
-// test sets per endpoint (and may change between steps). Unknown paths get
-// 404 {"detail": "Not found"}.
+// test sets per endpoint (and may change between steps), for tests that must
+// script failures and timing. Unknown paths get 404 {"detail": "Not found"}.
+// Its canned answers are checked against the development server's own
+// (src/contract/office_server_shapes.test.ts), so they cannot drift.
 
+/** The endpoints by the short names tests use. */
 export const ATTENDANCE_PATHS = {
-  bootstrap: '/api/mobile/bootstrap',
-  register: '/api/mobile/devices/register',
-  home: '/api/mobile/attendance/home',
-  checkIn: '/api/office/attendance/check-in',
-  checkOut: '/api/office/attendance/check-out',
-  start: '/api/mobile/attendance/tracking/start',
-  stop: '/api/mobile/attendance/tracking/stop',
-  heartbeat: '/api/mobile/attendance/tracking/heartbeat',
-  location: '/api/mobile/attendance/tracking/location',
+  bootstrap: ATTENDANCE_ENDPOINTS.bootstrap,
+  register: ATTENDANCE_ENDPOINTS.registerDevice,
+  home: ATTENDANCE_ENDPOINTS.home,
+  checkIn: ATTENDANCE_ENDPOINTS.checkIn,
+  checkOut: ATTENDANCE_ENDPOINTS.checkOut,
+  start: ATTENDANCE_ENDPOINTS.trackingStart,
+  stop: ATTENDANCE_ENDPOINTS.trackingStop,
+  heartbeat: ATTENDANCE_ENDPOINTS.trackingHeartbeat,
+  location: ATTENDANCE_ENDPOINTS.trackingLocation,
 } as const;
 
 export type AttendanceEndpoint = keyof typeof ATTENDANCE_PATHS;
@@ -24,13 +28,13 @@ export const APPROVED_REGISTRATION = {
   device_session_id: 'dev-1',
   approval_status: 'approved',
   trust: { approval_status: 'approved', action_required: 'none' },
-  message: 'This device is approved.',
+  message: 'This device is approved for attendance.',
 };
 
 export const PENDING_REGISTRATION = {
   device_session_id: 'dev-1',
   approval_status: 'pending',
-  trust: { approval_status: 'pending', action_required: 'none' },
+  trust: { approval_status: 'pending', action_required: 'await_approval' },
   message: 'This device is waiting for office approval.',
 };
 
@@ -69,23 +73,35 @@ export function homeAnswer(attendance: Record<string, unknown>): Record<string, 
   };
 }
 
+/** What each endpoint answers unless a test sets another reply. */
+export const CANNED_ANSWERS: Record<AttendanceEndpoint, Record<string, unknown>> = {
+  bootstrap: {
+    staff: { name: 'Asha Rao', email: 'asha.rao@brannoch.example' },
+    version_policy: { force_update: false },
+    service_status: { mobile_attendance_enabled: true },
+  },
+  register: APPROVED_REGISTRATION,
+  home: homeAnswer(NOT_CHECKED_IN),
+  checkIn: { message: 'Checked in.' },
+  checkOut: { message: 'Checked out.' },
+  start: { tracking_session_id: 'trk-new', verification_interval_seconds: 300 },
+  stop: { status: 'stopped' },
+  heartbeat: { next_heartbeat_after_seconds: 300 },
+  location: { presence_status: 'INSIDE_OFFICE' },
+};
+
 export async function startAttendanceOfficeServer() {
+  const canned = CANNED_ANSWERS;
   const replies: Record<AttendanceEndpoint, ReplyFor> = {
-    bootstrap: {
-      body: {
-        staff: { name: 'Asha Rao', email: 'asha.rao@brannoch.example' },
-        version_policy: { force_update: false },
-        service_status: { mobile_attendance_enabled: true },
-      },
-    },
-    register: { body: APPROVED_REGISTRATION },
-    home: { body: homeAnswer(NOT_CHECKED_IN) },
-    checkIn: { body: { message: 'Checked in.' } },
-    checkOut: { body: { message: 'Checked out.' } },
-    start: { body: { tracking_session_id: 'trk-new', verification_interval_seconds: 300 } },
-    stop: { body: { status: 'stopped' } },
-    heartbeat: { body: { next_heartbeat_after_seconds: 300 } },
-    location: { body: { presence_status: 'INSIDE_OFFICE' } },
+    bootstrap: { body: canned.bootstrap },
+    register: { body: canned.register },
+    home: { body: canned.home },
+    checkIn: { body: canned.checkIn },
+    checkOut: { body: canned.checkOut },
+    start: { body: canned.start },
+    stop: { body: canned.stop },
+    heartbeat: { body: canned.heartbeat },
+    location: { body: canned.location },
   };
   const byPath = new Map<string, AttendanceEndpoint>(
     Object.entries(ATTENDANCE_PATHS).map(([name, path]) => [path, name as AttendanceEndpoint]),

@@ -1,6 +1,18 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 
-type Disposer = () => void;
+export type Disposer = () => void;
+
+/**
+ * What a sub-controller is given by the screen state that owns it: the
+ * owner's `mounted`, its snapshot (or the slice the part reads and writes),
+ * `setState` and `own`. A `ScreenState<S>` is one.
+ */
+export interface ScreenHost<S extends object> {
+  readonly mounted: boolean;
+  readonly state: S;
+  setState(patch: Partial<S>): void;
+  own(disposer: Disposer): Disposer;
+}
 
 /**
  * The state of one screen: an immutable snapshot, the operations that change
@@ -8,7 +20,7 @@ type Disposer = () => void;
  * `dispose` releases when the screen goes away. Every step after a wait checks
  * `mounted` before touching the state.
  */
-export abstract class ScreenState<S extends object> {
+export abstract class ScreenState<S extends object> implements ScreenHost<S> {
   private _state: S;
   private _mounted = true;
   private _started = false;

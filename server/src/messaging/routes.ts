@@ -2,7 +2,6 @@ import { type FastifyInstance } from 'fastify';
 
 import { type SessionStore } from '../auth/session_store';
 import { type ServerContext } from '../context';
-import { registerNoActiveCallRoute } from './calls_placeholder';
 import { registerConversationRoutes } from './conversation_routes';
 import { registerDirectoryRoutes } from './directory_routes';
 import { registerGroupRoutes } from './group_routes';
@@ -36,7 +35,6 @@ export function registerMessagingRoutes(
   registerMessageRoutes(app, messaging);
   registerGroupRoutes(app, messaging);
   registerDirectoryRoutes(app, messaging);
-  registerNoActiveCallRoute(app);
   registerRealtimeRoute(app, messaging, sessions);
   return messaging;
 }

@@ -4,8 +4,8 @@ import { showNotice } from '../../ui/overlays';
 import { useScreenState } from '../../ui/screen_state';
 import { AttendanceHomeState } from './attendance_home_state';
 import { type AttendanceHomeActions, AttendanceHomeView } from './attendance_home_view';
+import { type SessionServices } from '../../services/session_services';
 import { openDiagnostics, openLogin } from '../routes';
-import { type SessionServices } from '../session_services';
 
 /** The attendance tab of the staff shell. */
 export function AttendanceHomeScreen({

@@ -8,9 +8,8 @@ import {
   FakeSecureStore,
   installFakePlatform,
 } from '../../platform/testing';
-import { ApiClient } from '../../services/api_client';
 import { AppSettingsService } from '../../services/app_settings_service';
-import { AuthService, GOOGLE_EXCHANGE_PATH } from '../../services/auth_service';
+import { AUTH_ENDPOINTS } from '../../services/auth_endpoints';
 import { BackgroundTrackingService } from '../../services/background_tracking_service';
 import { TallywardApp } from '../../root/tallyward_app';
 import {
@@ -19,7 +18,7 @@ import {
   startRecordingServer,
 } from '../../testing/recording_server';
 import { navigatorKey } from '../../ui/navigation';
-import { type SessionServices } from '../session_services';
+import { createSessionServices } from '../../services/session_services';
 
 const servers: RecordingServer[] = [];
 afterEach(async () => {
@@ -33,15 +32,17 @@ async function setUp(exchange: Reply) {
   const store = new FakeSecureStore();
   const google = new FakeGoogleSignIn();
   const config = { ...AppConfig, googleServerClientId: 'server-client-id' };
-  const api = new ApiClient({ baseUrl: server.url, config });
-  const auth = new AuthService(api, { config, secureStore: store, googleSignIn: google });
-  auth.attachAuthInterceptor();
-  const settings = new AppSettingsService({
-    preferences: new FakePreferences(),
-    fileSystem: new FakeFileSystem(),
+  const services = await createSessionServices({
+    config,
+    baseUrl: server.url,
+    secureStore: store,
+    googleSignIn: google,
+    settings: new AppSettingsService({
+      preferences: new FakePreferences(),
+      fileSystem: new FakeFileSystem(),
+    }),
+    background: new BackgroundTrackingService(),
   });
-  const background = new BackgroundTrackingService();
-  const services: SessionServices = { api, auth, settings, background };
   render(<TallywardApp services={services} />);
   await screen.findByTestId('login-screen');
   return { server, store, google, services };
@@ -82,7 +83,7 @@ describe('LoginScreen', () => {
     expect(screen.queryByTestId('login-screen')).toBeNull();
     expect(routeCount()).toBe(1);
     expect(navigatorKey.canGoBack()).toBe(false);
-    expect(server.to(GOOGLE_EXCHANGE_PATH)).toHaveLength(1);
+    expect(server.to(AUTH_ENDPOINTS.googleExchange)).toHaveLength(1);
     await waitFor(() => expect(store.values.get('access_token')).toBe('a1'));
   });
 
@@ -123,7 +124,7 @@ describe('LoginScreen', () => {
 
     await screen.findByTestId('staff-shell');
     expect(google.log.filter((line) => line === 'signIn')).toHaveLength(2);
-    expect(server.to(GOOGLE_EXCHANGE_PATH)).toHaveLength(1);
+    expect(server.to(AUTH_ENDPOINTS.googleExchange)).toHaveLength(1);
   });
 
   it('signs out from the shell back to the login screen as the only screen', async () => {

@@ -6,8 +6,8 @@ import { colorTokens } from '../../ui/color_tokens';
 import { useScreenState } from '../../ui/screen_state';
 import { FlatCard } from '../../ui/widgets';
 import { LoginScreenState } from './login_screen_state';
+import { type SessionServices } from '../../services/session_services';
 import { openShell } from '../routes';
-import { type SessionServices } from '../session_services';
 
 /** What the login view may do. */
 export interface LoginActions {

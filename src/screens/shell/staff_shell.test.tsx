@@ -2,9 +2,6 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 
 import { AppConfig } from '../../core/app_config';
 import { FakeGoogleSignIn, installFakePlatform, type FakePlatform } from '../../platform/testing';
-import { ApiClient } from '../../services/api_client';
-import { AppSettingsService } from '../../services/app_settings_service';
-import { AuthService } from '../../services/auth_service';
 import { BACKGROUND_ENABLED_KEY } from '../../services/background_tracking_keys';
 import { BackgroundTrackingService } from '../../services/background_tracking_service';
 import { TallywardApp } from '../../root/tallyward_app';
@@ -13,7 +10,7 @@ import {
   startAttendanceOfficeServer,
 } from '../../testing/attendance_office_server';
 import { navigatorKey, pop } from '../../ui/navigation';
-import { type SessionServices } from '../session_services';
+import { createSessionServices, type SessionServices } from '../../services/session_services';
 
 let office: AttendanceOfficeServer;
 let fakes: FakePlatform;
@@ -27,19 +24,13 @@ async function showShell(): Promise<SessionServices> {
   fakes.secureStore.values.set('access_token', 'a1');
   fakes.secureStore.values.set('refresh_token', 'r1');
   office = await startAttendanceOfficeServer();
-  const api = new ApiClient({ baseUrl: office.server.url, config: AppConfig });
-  const auth = new AuthService(api, { googleSignIn: new FakeGoogleSignIn() });
-  auth.attachAuthInterceptor();
-  await auth.restoreSession();
-  const settings = new AppSettingsService();
-  await settings.load();
-  await settings.setBiometricRequired(false);
-  const services: SessionServices = {
-    api,
-    auth,
-    settings,
+  const services = await createSessionServices({
+    baseUrl: office.server.url,
+    config: AppConfig,
+    googleSignIn: new FakeGoogleSignIn(),
     background: new BackgroundTrackingService(),
-  };
+  });
+  await services.settings.setBiometricRequired(false);
   render(<TallywardApp services={services} />);
   await screen.findByTestId('staff-shell');
   await screen.findByTestId('identity-card');

@@ -4,9 +4,9 @@ import { Appbar, BottomNavigation, Tooltip } from 'react-native-paper';
 
 import { colorTokens } from '../../ui/color_tokens';
 import { useScreenState } from '../../ui/screen_state';
+import { type SessionServices } from '../../services/session_services';
 import { openProfile, openSettings } from '../routes';
 import { type MessagingService } from '../../services/messaging_service';
-import { type SessionServices } from '../session_services';
 import { ATTENDANCE_TAB, CHAT_TAB, StaffShellState } from './staff_shell_state';
 
 const TABS = [

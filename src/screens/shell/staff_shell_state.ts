@@ -1,13 +1,11 @@
-import { DeviceContextService } from '../../services/device_context_service';
-import { type MessagingService } from '../../services/messaging_service';
-import { MobileAttendanceService } from '../../services/mobile_attendance_service';
 import {
-  MAX_QUEUED_EVENT_AGE_MS,
-  MAX_QUEUED_EVENTS,
-  OfflineEventQueueService,
-} from '../../services/offline_event_queue_service';
+  type AttendanceServices,
+  createAttendanceServices,
+} from '../../services/attendance_services';
+import { type MobileAttendanceService } from '../../services/mobile_attendance_service';
 import { ScreenState } from '../../ui/screen_state';
-import { type SessionServices } from '../session_services';
+import { type MessagingService } from '../../services/messaging_service';
+import { type SessionServices } from '../../services/session_services';
 import { startShellCallJobs } from './shell_call_jobs';
 
 export const ATTENDANCE_TAB = 0;
@@ -30,7 +28,7 @@ export interface StaffShellSnapshot {
  */
 export class StaffShellState extends ScreenState<StaffShellSnapshot> {
   private readonly _services: SessionServices;
-  private _attendanceServiceValue: MobileAttendanceService | undefined;
+  private readonly _attendanceFamily: AttendanceServices;
 
   private readonly _messaging: MessagingService;
 
@@ -38,6 +36,7 @@ export class StaffShellState extends ScreenState<StaffShellSnapshot> {
     super({ selectedTab: ATTENDANCE_TAB });
     this._services = services;
     this._messaging = messaging;
+    this._attendanceFamily = createAttendanceServices(services.api);
   }
 
   protected override onStart(): void {
@@ -46,14 +45,7 @@ export class StaffShellState extends ScreenState<StaffShellSnapshot> {
 
   /** The settings screen's attendance service (the attendance tab builds its own). */
   get _attendanceService(): MobileAttendanceService {
-    return (this._attendanceServiceValue ??= new MobileAttendanceService({
-      api: this._services.api,
-      deviceContext: new DeviceContextService(),
-      queue: new OfflineEventQueueService({
-        maxEvents: MAX_QUEUED_EVENTS,
-        maxAgeMs: MAX_QUEUED_EVENT_AGE_MS,
-      }),
-    }));
+    return this._attendanceFamily.attendance;
   }
 
   selectTab(index: number): void {

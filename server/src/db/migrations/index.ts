@@ -1,5 +1,6 @@
 import { coreSchema } from './0001_core_schema';
 import { messagingSchema } from './0002_messaging';
+import { callsSchema } from './0003_calls';
 
 export interface Migration {
   version: number;
@@ -12,4 +13,5 @@ export interface Migration {
 export const MIGRATIONS: readonly Migration[] = [
   { version: 1, name: 'core_schema', sql: coreSchema },
   { version: 2, name: 'messaging', sql: messagingSchema },
+  { version: 3, name: 'calls', sql: callsSchema },
 ];

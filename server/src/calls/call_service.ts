@@ -1,0 +1,196 @@
+import { randomBytes, randomInt } from 'node:crypto';
+
+import { type ServerContext } from '../context';
+import { HttpError, notFound } from '../http/errors';
+import { conversationOfMember, rowId } from '../messaging/access';
+import { iso } from '../messaging/message_view';
+import { type Messaging } from '../messaging/messaging_family';
+import { type StaffRow } from '../staff/staff_store';
+import {
+  type CallRow,
+  type CallStatus,
+  type CallStore,
+  type CallType,
+  type EndReason,
+} from './call_store';
+import { type CallsConfig } from './calls_config';
+import { type PushDevices } from './push_devices';
+import { type PushData, type PushOutbox } from './push_outbox';
+import { type RtcTokens } from './rtc_tokens';
+import { type SignalRelay } from './signal_relay';
+
+export type CallAction = 'accept' | 'reject' | 'end';
+
+export const CALLING_OFF = 'Voice calling is not switched on.';
+const UID_LIMIT = 2 ** 31;
+
+interface Outcome {
+  status: CallStatus;
+  reason: EndReason;
+}
+
+/** What reject and end do to a live call, by who asks. */
+function endingOf(call: CallRow, staffId: number, action: 'reject' | 'end'): Outcome {
+  const isCallee = staffId === call.callee_staff_id;
+  if (call.status === 'ringing') {
+    return isCallee
+      ? { status: 'rejected', reason: 'declined' }
+      : { status: 'ended', reason: 'cancelled' };
+  }
+  if (action === 'reject') {
+    throw new HttpError(409, 'The call was already answered: end it instead.');
+  }
+  return { status: 'ended', reason: 'hung_up' };
+}
+
+/**
+ * The calls' state machine: ringing → accepted → ended, or ringing → rejected
+ * / missed / ended. Time-outs (ring time, liveness) are applied by `sweep`,
+ * which every request runs first and a timer runs between requests.
+ */
+export class CallService {
+  constructor(
+    private readonly ctx: ServerContext,
+    private readonly m: Messaging,
+    private readonly config: CallsConfig,
+    readonly store: CallStore,
+    private readonly devices: PushDevices,
+    private readonly outbox: PushOutbox,
+    private readonly tokens: RtcTokens,
+    private readonly signals: SignalRelay,
+  ) {}
+
+  sweep(now: number = this.ctx.nowMs()): void {
+    for (const call of this.store.ringingSince(now - this.config.ringSeconds * 1000)) {
+      this._finish(call, { status: 'missed', reason: 'timeout' }, now);
+    }
+    for (const call of this.store.silentSince(now - this.config.livenessSeconds * 1000)) {
+      this._finish(call, { status: 'ended', reason: 'lost' }, now);
+    }
+  }
+
+  start(staff: StaffRow, rawConversationId: unknown, callType: CallType): CallRow {
+    if (!this.config.enabled) throw new HttpError(503, CALLING_OFF);
+    const now = this.ctx.nowMs();
+    this.sweep(now);
+    const { conversation } = conversationOfMember(this.m, staff.id, rawConversationId);
+    if (conversation.kind !== 'direct') {
+      throw new HttpError(400, 'Calls are only possible in a direct conversation.');
+    }
+    const peer = this.m.conversations
+      .members(conversation.id)
+      .find((member) => !(member.party_type === 'staff' && member.party_id === staff.id));
+    if (!peer || peer.party_type !== 'staff') {
+      throw new HttpError(400, 'Only staff members can be called.');
+    }
+    const callee = this.m.parties.staff(peer.party_id);
+    if (!callee || callee.on_roster !== 1) {
+      throw new HttpError(400, 'This person can no longer be called.');
+    }
+    const call = this.ctx.db.transaction(() => {
+      if (this.store.liveOf(staff.id).length > 0) {
+        throw new HttpError(409, 'You are already in a call.');
+      }
+      if (this.store.liveOf(callee.id).length > 0) {
+        throw new HttpError(409, `${callee.name} is already in a call.`);
+      }
+      const callerUid = randomInt(1, UID_LIMIT);
+      let calleeUid = randomInt(1, UID_LIMIT);
+      while (calleeUid === callerUid) calleeUid = randomInt(1, UID_LIMIT);
+      return this.store.insert({
+        conversationId: conversation.id,
+        callerId: staff.id,
+        calleeId: callee.id,
+        callType,
+        channelName: `tw-${randomBytes(8).toString('hex')}`,
+        callerUid,
+        calleeUid,
+        now,
+      });
+    })();
+    this._pushIncoming(call, staff);
+    return call;
+  }
+
+  transition(staff: StaffRow, rawCallId: unknown, action: CallAction): CallRow {
+    const now = this.ctx.nowMs();
+    this.sweep(now);
+    const call = this.ofParty(staff.id, rawCallId);
+    if (action === 'accept') return this._accept(call, staff.id, now);
+    if (call.status !== 'ringing' && call.status !== 'accepted') return call;
+    this.store.seen(call, staff.id, now);
+    return this._finish(call, endingOf(call, staff.id, action), now);
+  }
+
+  /** The person's accepted call, else their newest ringing one; asking counts as a sign of life. */
+  active(staffId: number): CallRow | null {
+    const now = this.ctx.nowMs();
+    this.sweep(now);
+    const call = this.store.liveOf(staffId)[0];
+    if (!call) return null;
+    this.store.seen(call, staffId, now);
+    return this.store.find(call.id);
+  }
+
+  /** A call of which the staff member is a party (404 for anybody else). */
+  ofParty(staffId: number, rawCallId: unknown): CallRow {
+    const id = rowId(rawCallId);
+    const call = id === null ? null : this.store.find(id);
+    if (!call || (call.caller_staff_id !== staffId && call.callee_staff_id !== staffId)) {
+      throw notFound('Call not found');
+    }
+    return call;
+  }
+
+  private _accept(call: CallRow, staffId: number, now: number): CallRow {
+    if (staffId !== call.callee_staff_id) {
+      throw new HttpError(403, 'Only the person called can answer the call.');
+    }
+    if (call.status === 'accepted') {
+      this.store.seen(call, staffId, now);
+      return this.store.find(call.id) ?? call;
+    }
+    const accepted = this.store.accept(call.id, now);
+    if (!accepted) throw new HttpError(409, 'The call is no longer ringing.');
+    return accepted;
+  }
+
+  private _finish(call: CallRow, outcome: Outcome, now: number): CallRow {
+    const finished = this.store.finish(call.id, outcome.status, outcome.reason, now);
+    if (!finished) return this.store.find(call.id) ?? call;
+    this.signals.finish(call.id);
+    // The callee's phones stop ringing for a call that was never answered.
+    if (call.status === 'ringing') {
+      this._push(call.callee_staff_id, { type: 'call_cancelled', call_id: String(call.id) }, now);
+    }
+    return finished;
+  }
+
+  private _pushIncoming(call: CallRow, caller: StaffRow): void {
+    const data: PushData = {
+      type: 'incoming_call',
+      call_id: String(call.id),
+      channel: call.channel_name,
+      agora_token: this.tokens.mint(call.channel_name, call.callee_uid),
+      uid: String(call.callee_uid),
+      agora_app_id: this.tokens.appId,
+      caller_name: caller.name,
+      caller_handle: caller.role,
+      started_at: iso(call.started_at),
+      call_type: call.call_type,
+    };
+    this._push(call.callee_staff_id, data, call.started_at);
+  }
+
+  private _push(staffId: number, data: PushData, now: number): void {
+    for (const device of this.devices.ofStaff(staffId)) {
+      this.outbox.record({
+        staffId,
+        deviceId: device.device_id,
+        pushToken: device.push_token,
+        data,
+        at: now,
+      });
+    }
+  }
+}

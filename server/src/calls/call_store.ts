@@ -1,0 +1,144 @@
+import { type Db } from '../db/database';
+
+export type CallStatus = 'ringing' | 'accepted' | 'rejected' | 'missed' | 'ended';
+export type CallType = 'audio' | 'video';
+/** Why a call is over: told apart in answers, for whoever reads the history. */
+export type EndReason = 'declined' | 'cancelled' | 'timeout' | 'hung_up' | 'lost';
+
+export interface CallRow {
+  id: number;
+  conversation_id: number;
+  caller_staff_id: number;
+  callee_staff_id: number;
+  call_type: CallType;
+  status: CallStatus;
+  end_reason: EndReason | null;
+  channel_name: string;
+  caller_uid: number;
+  callee_uid: number;
+  started_at: number;
+  answered_at: number | null;
+  ended_at: number | null;
+  caller_seen_at: number;
+  callee_seen_at: number | null;
+}
+
+export interface NewCall {
+  conversationId: number;
+  callerId: number;
+  calleeId: number;
+  callType: CallType;
+  channelName: string;
+  callerUid: number;
+  calleeUid: number;
+  now: number;
+}
+
+/** The calls table: rows, the live calls of a person, and the transitions. */
+export class CallStore {
+  private readonly _find;
+  private readonly _byChannel;
+  private readonly _insert;
+  private readonly _liveOf;
+  private readonly _ringingSince;
+  private readonly _silentSince;
+  private readonly _accept;
+  private readonly _finish;
+  private readonly _seenCaller;
+  private readonly _seenCallee;
+
+  constructor(db: Db) {
+    this._find = db.prepare<[number], CallRow>('SELECT * FROM calls WHERE id = ?');
+    this._byChannel = db.prepare<[string], CallRow>('SELECT * FROM calls WHERE channel_name = ?');
+    this._insert = db.prepare<
+      [number, number, number, string, string, number, number, number, number],
+      CallRow
+    >(
+      `INSERT INTO calls (conversation_id, caller_staff_id, callee_staff_id, call_type, status,
+                          channel_name, caller_uid, callee_uid, started_at, caller_seen_at)
+       VALUES (?, ?, ?, ?, 'ringing', ?, ?, ?, ?, ?) RETURNING *`,
+    );
+    // The accepted call first, then the newest ringing one.
+    this._liveOf = db.prepare<[number, number], CallRow>(
+      `SELECT * FROM calls
+        WHERE status IN ('ringing', 'accepted') AND (caller_staff_id = ? OR callee_staff_id = ?)
+        ORDER BY status = 'accepted' DESC, started_at DESC, id DESC`,
+    );
+    this._ringingSince = db.prepare<[number], CallRow>(
+      `SELECT * FROM calls WHERE status = 'ringing' AND started_at <= ?`,
+    );
+    this._silentSince = db.prepare<[number, number], CallRow>(
+      // Silence counts from the answer at the earliest: a caller waiting quietly is not lost.
+      `SELECT * FROM calls WHERE status = 'accepted'
+          AND (MAX(caller_seen_at, answered_at) <= ?
+               OR MAX(COALESCE(callee_seen_at, 0), answered_at) <= ?)`,
+    );
+    this._accept = db.prepare<[number, number, number], CallRow>(
+      `UPDATE calls SET status = 'accepted', answered_at = ?, callee_seen_at = ?
+        WHERE id = ? AND status = 'ringing' RETURNING *`,
+    );
+    this._finish = db.prepare<[string, string, number, number], CallRow>(
+      `UPDATE calls SET status = ?, end_reason = ?, ended_at = ?
+        WHERE id = ? AND status IN ('ringing', 'accepted') RETURNING *`,
+    );
+    this._seenCaller = db.prepare<[number, number]>(
+      'UPDATE calls SET caller_seen_at = MAX(caller_seen_at, ?) WHERE id = ?',
+    );
+    this._seenCallee = db.prepare<[number, number]>(
+      'UPDATE calls SET callee_seen_at = MAX(COALESCE(callee_seen_at, 0), ?) WHERE id = ?',
+    );
+  }
+
+  find(id: number): CallRow | null {
+    return this._find.get(id) ?? null;
+  }
+
+  byChannel(channel: string): CallRow | null {
+    return this._byChannel.get(channel) ?? null;
+  }
+
+  insert(call: NewCall): CallRow {
+    const row = this._insert.get(
+      call.conversationId,
+      call.callerId,
+      call.calleeId,
+      call.callType,
+      call.channelName,
+      call.callerUid,
+      call.calleeUid,
+      call.now,
+      call.now,
+    );
+    if (!row) throw new Error('call not stored');
+    return row;
+  }
+
+  /** The person's ringing and accepted calls, the accepted one first, then the newest. */
+  liveOf(staffId: number): CallRow[] {
+    return this._liveOf.all(staffId, staffId);
+  }
+
+  ringingSince(startedAtOrBefore: number): CallRow[] {
+    return this._ringingSince.all(startedAtOrBefore);
+  }
+
+  /** Accepted calls of which a party was last seen (or the call answered) at or before the time. */
+  silentSince(seenAtOrBefore: number): CallRow[] {
+    return this._silentSince.all(seenAtOrBefore, seenAtOrBefore);
+  }
+
+  /** Ringing → accepted; null when the call was no longer ringing. */
+  accept(id: number, now: number): CallRow | null {
+    return this._accept.get(now, now, id) ?? null;
+  }
+
+  /** Ringing or accepted → over; null when the call was already over. */
+  finish(id: number, status: CallStatus, reason: EndReason, now: number): CallRow | null {
+    return this._finish.get(status, reason, now, id) ?? null;
+  }
+
+  seen(call: CallRow, staffId: number, now: number): void {
+    if (staffId === call.caller_staff_id) this._seenCaller.run(now, call.id);
+    if (staffId === call.callee_staff_id) this._seenCallee.run(now, call.id);
+  }
+}

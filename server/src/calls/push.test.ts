@@ -1,0 +1,125 @@
+import { act, Chatter, pushes, registerPushDevice, STAFF, startCall } from '../testing/calls_kit';
+import { startTestServer, type TestServer } from '../testing/test_server';
+
+let server: TestServer;
+let asha: Chatter;
+let daniel: Chatter;
+let meera: Chatter;
+beforeEach(async () => {
+  server = await startTestServer();
+  asha = await Chatter.signIn(server, 'asha');
+  daniel = await Chatter.signIn(server, 'daniel');
+  meera = await Chatter.signIn(server, 'meera');
+});
+afterEach(async () => {
+  await server.close();
+});
+
+const devicesOf = (staffId: number) =>
+  server.app.calls.devices.ofStaff(staffId).map((d) => [d.device_id, d.push_token]);
+
+describe('push device registration', () => {
+  it('answers what it stored', async () => {
+    const answer = await registerPushDevice(daniel, 'install-1', 'token-1');
+    expect(answer).toMatchObject({
+      status: 200,
+      body: { status: 'registered', device_id: 'install-1', platform: 'android' },
+    });
+  });
+
+  it('upserts by device: a refreshed token replaces the old one', async () => {
+    await registerPushDevice(daniel, 'install-1', 'token-1');
+    await registerPushDevice(daniel, 'install-1', 'token-2');
+    await registerPushDevice(daniel, 'install-2', 'token-3');
+    expect(devicesOf(STAFF.daniel)).toEqual([
+      ['install-1', 'token-2'],
+      ['install-2', 'token-3'],
+    ]);
+  });
+
+  it('upserts by token: a token that moves to another device or person leaves its old row', async () => {
+    await registerPushDevice(daniel, 'hash-of-token', 'token-1');
+    await registerPushDevice(daniel, 'install-1', 'token-1');
+    expect(devicesOf(STAFF.daniel)).toEqual([['install-1', 'token-1']]);
+    // The phone changed hands: its calls ring for the new person only.
+    await registerPushDevice(meera, 'install-1', 'token-1');
+    expect(devicesOf(STAFF.daniel)).toEqual([]);
+    expect(devicesOf(STAFF.meera)).toEqual([['install-1', 'token-1']]);
+  });
+
+  it.each([
+    [{ device_id: '', platform: 'android', push_token: 't' }],
+    [{ device_id: 'd', platform: 'symbian', push_token: 't' }],
+    [{ device_id: 'd', platform: 'android', push_token: '' }],
+    [{ device_id: 'd', platform: 'android', push_token: 'x'.repeat(4097) }],
+    [{ device_id: 7, platform: 'android', push_token: 't' }],
+  ])('refuses %j with 422', async (body) => {
+    expect((await daniel.call('POST', '/devices', body)).status).toBe(422);
+  });
+});
+
+describe('recorded push messages', () => {
+  it('tell every device of the callee of an incoming call, with the keys the app reads, all text', async () => {
+    await registerPushDevice(daniel, 'install-1', 'token-1');
+    await registerPushDevice(daniel, 'install-2', 'token-2');
+    await registerPushDevice(asha, 'install-a', 'token-a');
+    const call = await startCall(asha, STAFF.daniel, 'video');
+    const sent = pushes(server);
+    expect(sent.map((p) => [p.staffId, p.pushToken])).toEqual([
+      [STAFF.daniel, 'token-1'],
+      [STAFF.daniel, 'token-2'],
+    ]);
+    const data = sent[0]?.data ?? {};
+    expect(Object.keys(data)).toEqual([
+      'type',
+      'call_id',
+      'channel',
+      'agora_token',
+      'uid',
+      'agora_app_id',
+      'caller_name',
+      'caller_handle',
+      'started_at',
+      'call_type',
+    ]);
+    for (const value of Object.values(data)) expect(typeof value).toBe('string');
+    const incoming = server.app.calls.service.store.find(Number(call.id));
+    expect(data).toMatchObject({
+      type: 'incoming_call',
+      call_id: call.id,
+      channel: call.channel_name,
+      uid: String(incoming?.callee_uid),
+      agora_app_id: 'tallyward-dev',
+      caller_name: 'Asha Rao',
+      caller_handle: 'Office manager',
+      started_at: '2025-03-10T04:12:00.000Z',
+      call_type: 'video',
+    });
+    // The callee's own token: it names the callee's uid on the call's channel.
+    expect(server.app.calls.tokens.verifyDevelopment(data.agora_token ?? '')).toMatchObject({
+      channel: call.channel_name,
+      uid: incoming?.callee_uid,
+    });
+  });
+
+  it.each([
+    ['the caller gives up', 'asha', 'end', true],
+    ['the callee declines', 'daniel', 'reject', true],
+    ['the callee answers', 'daniel', 'accept', false],
+  ] as const)('withdraw the call when %s: %s', async (_name, actor, action, cancelled) => {
+    await registerPushDevice(daniel, 'install-1', 'token-1');
+    const call = await startCall(asha, STAFF.daniel);
+    await act(actor === 'asha' ? asha : daniel, call.id, action);
+    const after = pushes(server)
+      .slice(1)
+      .map((p) => p.data);
+    expect(after).toEqual(cancelled ? [{ type: 'call_cancelled', call_id: call.id }] : []);
+  });
+
+  it('send nothing when a call that was answered ends, nor to a person without devices', async () => {
+    const call = await startCall(asha, STAFF.daniel);
+    await act(daniel, call.id, 'accept');
+    await act(asha, call.id, 'end');
+    expect(pushes(server)).toEqual([]);
+  });
+});

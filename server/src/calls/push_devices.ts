@@ -1,0 +1,61 @@
+import { type Db } from '../db/database';
+
+export interface PushDeviceRow {
+  staff_id: number;
+  device_id: string;
+  platform: string;
+  push_token: string;
+  registered_at: number;
+  updated_at: number;
+}
+
+/**
+ * The devices that ring for a staff member. One row per (staff member,
+ * device); a push token belongs to one row only, so a token that moves (the
+ * phone changed hands, or its id changed) leaves its old row.
+ */
+export class PushDevices {
+  private readonly _dropToken;
+  private readonly _upsert;
+  private readonly _ofStaff;
+  private readonly _register;
+
+  constructor(db: Db) {
+    this._dropToken = db.prepare<[string, number, string]>(
+      'DELETE FROM push_devices WHERE push_token = ? AND NOT (staff_id = ? AND device_id = ?)',
+    );
+    this._upsert = db.prepare<[number, string, string, string, number, number], PushDeviceRow>(
+      `INSERT INTO push_devices (staff_id, device_id, platform, push_token, registered_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?)
+       ON CONFLICT (staff_id, device_id) DO UPDATE
+         SET platform = excluded.platform, push_token = excluded.push_token,
+             updated_at = excluded.updated_at
+       RETURNING *`,
+    );
+    this._ofStaff = db.prepare<[number], PushDeviceRow>(
+      'SELECT * FROM push_devices WHERE staff_id = ? ORDER BY registered_at, device_id',
+    );
+    this._register = db.transaction(
+      (staffId: number, deviceId: string, platform: string, token: string, now: number) => {
+        this._dropToken.run(token, staffId, deviceId);
+        const row = this._upsert.get(staffId, deviceId, platform, token, now, now);
+        if (!row) throw new Error('push device not stored');
+        return row;
+      },
+    );
+  }
+
+  register(
+    staffId: number,
+    deviceId: string,
+    platform: string,
+    token: string,
+    now: number,
+  ): PushDeviceRow {
+    return this._register(staffId, deviceId, platform, token, now);
+  }
+
+  ofStaff(staffId: number): PushDeviceRow[] {
+    return this._ofStaff.all(staffId);
+  }
+}

@@ -1,0 +1,68 @@
+import { render, screen } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { ChatContact, ChatConversation } from '../../models/messaging_models';
+import { lightTheme } from '../../ui/theme';
+import { avatarInitial } from './avatar';
+import { unreadByTitle } from './chat_list_rules';
+import { type ChatListSnapshot } from './chat_list_state';
+import { type ChatListActions, ChatListView } from './chat_list_view';
+
+const eve = new ChatContact({ id: '1', name: 'Eve Das', partyType: 'staff', isOnline: true });
+
+function show(patch: Partial<ChatListSnapshot>) {
+  const state: ChatListSnapshot = {
+    directory: [eve],
+    conversations: [],
+    unread: new Map(),
+    loading: false,
+    error: null,
+    filter: 'all',
+    query: '',
+    ...patch,
+  };
+  const actions: ChatListActions = {
+    setQuery: jest.fn(),
+    setFilter: jest.fn(),
+    reload: jest.fn(),
+    open: jest.fn(),
+    openExisting: jest.fn(),
+    createGroup: jest.fn(),
+  };
+  render(
+    <PaperProvider theme={lightTheme}>
+      <ChatListView state={state} actions={actions} />
+    </PaperProvider>,
+  );
+}
+
+describe('ChatListView', () => {
+  it.each([
+    ['  eve', 'E'],
+    ['', '?'],
+    ['   ', '?'],
+    ['émile', 'É'],
+  ])('avatar initial of %j is %j', (name, initial) => {
+    expect(avatarInitial(name)).toBe(initial);
+  });
+
+  it('cannot make a group from one contact', () => {
+    show({});
+    expect(screen.getByLabelText('Create group')).toBeDisabled();
+    expect(screen.getByText('Online now')).toBeTruthy();
+  });
+
+  it('shows the unread badge, the group chips and the error with its retry', () => {
+    const conversations = [
+      new ChatConversation('c1', 'Eve Das', 3, 'direct'),
+      new ChatConversation('g1', 'Front desk', 2, 'group'),
+    ];
+    show({ conversations, unread: unreadByTitle(conversations) });
+    expect(screen.getByTestId('unread-badge')).toHaveTextContent('3');
+    expect(screen.getByText('Front desk · 2')).toBeTruthy();
+    screen.unmount();
+    show({ error: 'Could not load your contacts just now.' });
+    expect(screen.getByText('Could not load your contacts just now.')).toBeTruthy();
+    expect(screen.getByText('Try again')).toBeTruthy();
+  });
+});
