@@ -22,6 +22,12 @@ import { nativeRtcEngines } from './native/rtc_engine';
 import { type IncomingCallUi } from './incoming_call_ui';
 import { type PushBackgroundHandler } from './push_messaging';
 import { nativeUrlLauncher } from './native/url_launcher';
+import { nativeMediaPermissions } from './native/media_permissions';
+import { nativeRingtone } from './native/ringtone';
+import { nativeHaptics } from './native/haptics';
+import { nativeWakeLock } from './native/wake_lock';
+import { nativeSystemUi } from './native/system_ui';
+import { nativeRtcVideo } from './native/rtc_video';
 import { nativeWebSocketConnector } from './native/web_socket';
 import { hasPlatform, installPlatform } from './registry';
 import { debugLog } from '../core/log';
@@ -51,6 +57,12 @@ export function installPlatformAdapters(): void {
     packagedAssets: nativePackagedAssets,
     webSocket: nativeWebSocketConnector,
     urlLauncher: nativeUrlLauncher,
+    mediaPermissions: nativeMediaPermissions,
+    ringtone: nativeRingtone,
+    haptics: nativeHaptics,
+    wakeLock: nativeWakeLock,
+    systemUi: nativeSystemUi,
+    rtcVideo: nativeRtcVideo,
     browserHistory: null,
   });
 }

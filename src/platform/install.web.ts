@@ -27,11 +27,19 @@ import { webUuidGenerator } from './web/uuid';
 import { webUrlLauncher } from './web/url_launcher';
 import { webWebSocketConnector } from './web/web_socket';
 import { webWifiInfo } from './web/wifi_info';
+import { webMediaPermissions } from './web/media_permissions';
+import { createWebRingtone } from './web/ringtone';
+import { webHaptics } from './web/haptics';
+import { createWebWakeLock } from './web/wake_lock';
+import { webSystemUi } from './web/system_ui';
+import { webRtcVideo } from './web/rtc_video';
+import { type WakeLock } from './wake_lock';
 
 // The in-page service host holds the running service: one per page, kept
 // when the adapters are installed again.
 let backgroundServiceHost: BackgroundServiceHost | undefined;
 let incomingCallUi: IncomingCallUi | undefined;
+let wakeLock: WakeLock | undefined;
 
 export function installPlatformAdapters(): void {
   installPlatform({
@@ -58,6 +66,12 @@ export function installPlatformAdapters(): void {
     packagedAssets: webPackagedAssets,
     webSocket: webWebSocketConnector,
     urlLauncher: webUrlLauncher,
+    mediaPermissions: webMediaPermissions,
+    ringtone: createWebRingtone(webPackagedAssets),
+    haptics: webHaptics,
+    wakeLock: (wakeLock ??= createWebWakeLock()),
+    systemUi: webSystemUi,
+    rtcVideo: webRtcVideo,
     browserHistory: webBrowserHistory,
   });
 }

@@ -10,16 +10,22 @@ import type { Connectivity } from './connectivity';
 import type { DeviceAuth } from './device_auth';
 import type { DeviceInfo } from './device_info';
 import type { LocationProvider } from './location_provider';
+import type { MediaPermissions } from './media_permissions';
 import type { FileSystem } from './file_system';
 import type { GoogleSignIn } from './google_sign_in';
+import type { Haptics } from './haptics';
 import type { IncomingCallUi } from './incoming_call_ui';
 import type { PackagedAssets } from './packaged_assets';
 import type { Preferences } from './preferences';
 import type { PushMessaging } from './push_messaging';
 import type { RtcEngineFactory } from './rtc_engine';
+import type { RtcVideoRenderer } from './rtc_video';
+import type { Ringtone } from './ringtone';
 import type { SecureStore } from './secure_store';
+import type { SystemUi } from './system_ui';
 import type { UuidGenerator } from './uuid';
 import type { UrlLauncher } from './url_launcher';
+import type { WakeLock } from './wake_lock';
 import type { WebSocketConnector } from './web_socket';
 import type { WifiInfo } from './wifi_info';
 
@@ -43,6 +49,12 @@ export interface Platform {
   packagedAssets: PackagedAssets;
   webSocket: WebSocketConnector;
   urlLauncher: UrlLauncher;
+  mediaPermissions: MediaPermissions;
+  ringtone: Ringtone;
+  haptics: Haptics;
+  wakeLock: WakeLock;
+  systemUi: SystemUi;
+  rtcVideo: RtcVideoRenderer;
   /** The page's history on the web; null on a phone. */
   browserHistory: BrowserHistory | null;
 }

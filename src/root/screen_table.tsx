@@ -1,5 +1,6 @@
 import { ChatContact } from '../models/messaging_models';
 import { AttendanceHomeScreen } from '../screens/attendance/attendance_home_screen';
+import { VoiceCallScreen } from '../screens/calls/voice_call_screen';
 import { ChatContactsScreen } from '../screens/chat/chat_contacts_screen';
 import { LoginScreen } from '../screens/login/login_screen';
 import { type AppRoutes } from '../screens/routes';
@@ -51,14 +52,8 @@ export function screenTable(services: SessionServices): ScreenTable<AppRoutes> {
         canGoBack
       />
     ),
-    // Until the call screens exist, their place in the stack.
-    VoiceCall: ({ peerName }) => (
-      <PlaceholderScreen
-        title={peerName}
-        body="The call will show here."
-        testID="voice-call-screen"
-        canGoBack
-      />
+    VoiceCall: ({ call, peerName }) => (
+      <VoiceCallScreen messaging={messagingFor(services.api)} call={call} peerName={peerName} />
     ),
     Diagnostics: () => (
       <PlaceholderScreen

@@ -18,6 +18,13 @@ import { FakeUuidGenerator } from './uuid';
 import { FakeUrlLauncher } from './url_launcher';
 import { NodeWebSocketConnector } from './web_socket';
 import { FakeWifiInfo } from './wifi_info';
+import {
+  FakeHaptics,
+  FakeMediaPermissions,
+  FakeRingtone,
+  FakeSystemUi,
+  FakeWakeLock,
+} from './call_devices';
 
 export { FakeAppLifecycle } from './app_lifecycle';
 export {
@@ -43,6 +50,13 @@ export { FakeUrlLauncher } from './url_launcher';
 export { NodeWebSocketConnector } from './web_socket';
 export { FakeWifiInfo } from './wifi_info';
 export { FailureScript } from './failures';
+export {
+  FakeHaptics,
+  FakeMediaPermissions,
+  FakeRingtone,
+  FakeSystemUi,
+  FakeWakeLock,
+} from './call_devices';
 
 /** A fresh set of fakes for one test. */
 export interface FakePlatform {
@@ -65,6 +79,11 @@ export interface FakePlatform {
   packagedAssets: FakePackagedAssets;
   webSocket: NodeWebSocketConnector;
   urlLauncher: FakeUrlLauncher;
+  mediaPermissions: FakeMediaPermissions;
+  ringtone: FakeRingtone;
+  haptics: FakeHaptics;
+  wakeLock: FakeWakeLock;
+  systemUi: FakeSystemUi;
 }
 
 export function createFakePlatform(): FakePlatform {
@@ -88,6 +107,11 @@ export function createFakePlatform(): FakePlatform {
     packagedAssets: new FakePackagedAssets(),
     webSocket: new NodeWebSocketConnector(),
     urlLauncher: new FakeUrlLauncher(),
+    mediaPermissions: new FakeMediaPermissions(),
+    ringtone: new FakeRingtone(),
+    haptics: new FakeHaptics(),
+    wakeLock: new FakeWakeLock(),
+    systemUi: new FakeSystemUi(),
   };
 }
 
