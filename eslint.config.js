@@ -3,12 +3,45 @@ const path = require('node:path');
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
-// Values whose names look like credentials must never reach a log line.
-const secretName = '/(token|password|passwd|secret|credential)/i';
-const logCallees = [
-  "CallExpression[callee.object.name='console']",
-  "CallExpression[callee.name='debugLog']",
-];
+// Nothing that looks like a credential may reach a log line. A "log call" is
+// any call of console, debugLog, a logger, or a method named like a log level.
+const secretWord = '(token|password|passwd|secret|credential|authorization|cookie|api_?key)';
+const secretName = `/${secretWord}/i`;
+// The logged text naming a secret is a sign that a secret value follows it.
+const secretText = `/${secretWord}\\s*[:=]?\\s*$/i`;
+// Whole request and response objects carry headers and bodies with credentials.
+const wholeObject = '/^(response|res|req|request|config|headers|body|data|err|error|axiosError)$/';
+const logCall =
+  "CallExpression:matches([callee.object.name='console'], [callee.name=/^(debugLog|log|logger)$/], [callee.property.name=/^(log|info|warn|error|debug|trace)$/])";
+const LOG_MESSAGE = 'Do not log values that look like tokens, passwords or secrets.';
+const loggingRules = [logCall].flatMap((callee) => [
+  { selector: `${callee} Identifier[name=${secretName}]`, message: LOG_MESSAGE },
+  {
+    selector: `${callee} MemberExpression[computed=true] > Literal[value=${secretName}]`,
+    message: LOG_MESSAGE,
+  },
+  // A label before a value: console.log('token', t), 'password=' + t, `token: ${t}`.
+  {
+    selector: `${callee}[arguments.length>1] > Literal[value=${secretName}]`,
+    message: LOG_MESSAGE,
+  },
+  {
+    selector: `${callee} BinaryExpression[operator='+'] > Literal[value=${secretText}]`,
+    message: LOG_MESSAGE,
+  },
+  {
+    selector: `${callee} TemplateLiteral[expressions.length>0] > TemplateElement[tail=false][value.raw=${secretText}]`,
+    message: LOG_MESSAGE,
+  },
+  {
+    selector: `${callee} CallExpression[callee.object.name='JSON'][callee.property.name='stringify']`,
+    message: 'Do not log whole JSON texts: they carry tokens and bodies. Log the fields you need.',
+  },
+  {
+    selector: `${callee} > Identifier[name=${wholeObject}]`,
+    message: 'Do not log whole requests, responses or errors: their headers carry credentials.',
+  },
+]);
 
 // The layers, lowest first: each may import only from the ones below it.
 //   core <- models <- platform interfaces <- services <- ui <- screens <- app
@@ -127,10 +160,13 @@ const layerZones = [
     message: 'A screen family may not import another one; open it through src/screens/routes.ts.',
   })),
 ];
-const secretLogging = logCallees.map((callee) => ({
-  selector: `${callee} Identifier[name=${secretName}]`,
-  message: 'Do not log values that look like tokens, passwords or secrets.',
-}));
+// Where console is not allowed at all: the app's own code, which logs
+// through the debug log (src/core/log.ts), the one place every line is redacted.
+const consoleMember = {
+  selector: "MemberExpression[property.name='console']",
+  message: 'Log through debugLog (src/core/log.ts), which redacts.',
+};
+
 const hexColour = {
   selector: 'Literal[value=/^#[0-9A-Fa-f]{3,8}$/]',
   message: 'Screens take their colours from src/ui/color_tokens.ts or the theme.',
@@ -196,14 +232,26 @@ module.exports = defineConfig([
       'react-hooks/exhaustive-deps': 'error',
       // Screens reach each other through the openers of src/screens/routes.ts.
       'import/no-cycle': 'error',
-      'no-restricted-syntax': ['error', ...secretLogging],
+      'no-restricted-syntax': ['error', ...loggingRules],
+    },
+  },
+  {
+    // Aliases of console (const log = console.log) are caught as well.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/core/log.ts', '**/*.test.ts', '**/*.test.tsx', 'src/testing/**'],
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        { name: 'console', message: 'Log through debugLog (src/core/log.ts), which redacts.' },
+      ],
+      'no-restricted-syntax': ['error', ...loggingRules, consoleMember],
     },
   },
   {
     files: ['src/screens/**/*.ts', 'src/screens/**/*.tsx'],
     ignores: ['**/*.test.ts', '**/*.test.tsx'],
     rules: {
-      'no-restricted-syntax': ['error', ...secretLogging, hexColour],
+      'no-restricted-syntax': ['error', ...loggingRules, consoleMember, hexColour],
     },
   },
 ]);

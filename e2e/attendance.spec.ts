@@ -40,15 +40,15 @@ test('a working day: approval, check-in, presence, the offline queue, check-out,
     'GPS verification is enforced. Keep location on while you are checked in.',
   );
 
-  // Check in at the office; tracking starts and the next refresh shows live presence.
+  // Check in at the office; tracking starts and live presence shows at once.
   await page.getByTestId('check-in-button').click();
   await expect(status).toHaveText('checked in');
   await expect(page.getByTestId('metric-check-in-value')).toHaveText(TIME);
   await expect(page.getByTestId('check-in-button')).toBeDisabled();
   await expect(page.getByTestId('check-out-button')).toBeEnabled();
+  await expect(page.getByText('Live Presence')).toBeVisible();
   const refresh = page.getByLabel('Refresh', { exact: true });
   await refresh.click();
-  await expect(page.getByText('Live Presence')).toBeVisible();
   await expect(page.getByText('Presence: INSIDE OFFICE')).toBeVisible();
   await expect(page.getByTestId('background-state-text')).toHaveText('State: Running');
   await page.getByTestId('identity-card').scrollIntoViewIfNeeded();
@@ -60,6 +60,8 @@ test('a working day: approval, check-in, presence, the offline queue, check-out,
   await expect(page.getByTestId('presence-warning')).toHaveText(
     'You are outside the office geofence.',
   );
+  // The card says the same after that one verification, without another refresh.
+  await expect(page.getByText('Presence: OUTSIDE OFFICE')).toBeVisible();
 
   // Back in front without a network: the verification is kept for later...
   const queued = page.getByTestId('queued-location-events-text');
@@ -68,15 +70,26 @@ test('a working day: approval, check-in, presence, the offline queue, check-out,
   await setPageVisible(page, false);
   await setPageVisible(page, true);
   await expect(queued).toHaveText('Queued location events: 1');
-  await expect(page.getByTestId('presence-warning')).toHaveText(
-    'Could not reach the server. Check the connection and try again.',
-  );
+  // One failure, shown once.
+  const unreachable = 'Could not reach the server. Check the connection and try again.';
+  await expect(page.getByTestId('attendance-error')).toHaveText(unreachable);
+  await expect(page.getByText(unreachable)).toHaveCount(1);
 
   // ...and sent on request once the network is back.
   await context.setOffline(false);
   await page.getByTestId('sync-queued-events-button').click();
   await expect(queued).toHaveText('Queued location events: 0');
   await expect(page.getByTestId('last-sync-text')).toHaveText(/^Last sync: \d{1,2}:\d{2} (AM|PM)$/);
+  // The sync answered the failure: no warning is left of it.
+  await expect(page.getByText(unreachable)).toHaveCount(0);
+
+  // With no network, the sync button does not claim a sync it did not make.
+  const lastSync = await page.getByTestId('last-sync-text').textContent();
+  await context.setOffline(true);
+  await page.getByTestId('sync-queued-events-button').click();
+  await expect(page.getByTestId('attendance-error')).toHaveText(unreachable);
+  await expect(page.getByTestId('last-sync-text')).toHaveText(lastSync!);
+  await context.setOffline(false);
 
   // Check out at the office: times updated, tracking closed on the server.
   await placePhone(context, OFFICE);

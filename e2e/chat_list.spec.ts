@@ -95,9 +95,19 @@ test('two staff members: presence, a live unread badge, filters, search and grou
   // The new group opens; coming back, its chip is on the list.
   await expect(asha.getByTestId('conversation-screen')).toBeVisible();
   await asha.goBack();
-  await expect(asha.getByTestId(/^group-chip-/).filter({ hasText: 'Front desk' }).first()).toBeVisible();
+  await expect(
+    asha
+      .getByTestId(/^group-chip-/)
+      .filter({ hasText: 'Front desk' })
+      .first(),
+  ).toBeVisible();
   // Daniel sees it too, without reloading the page.
-  await expect(daniel.getByTestId(/^group-chip-/).filter({ hasText: 'Front desk' }).first()).toBeVisible();
+  await expect(
+    daniel
+      .getByTestId(/^group-chip-/)
+      .filter({ hasText: 'Front desk' })
+      .first(),
+  ).toBeVisible();
 
   await ashaContext.close();
   await danielContext.close();

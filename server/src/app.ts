@@ -15,11 +15,13 @@ import { openDatabase } from './db/database';
 import { seedDatabase } from './db/seed';
 import { registerDeviceRoutes } from './devices/routes';
 import { installCors } from './http/cors';
-import { installErrorHandling } from './http/errors';
+import { clientErrorAnswer, frameworkErrorAnswer, installErrorHandling } from './http/errors';
+import { installHostCheck, originFormOf } from './http/hosts';
 import { installJsonParser } from './http/json_body';
 import { consoleSink, installRequestLog, type LogSink } from './http/request_log';
 import { DevIdentity } from './identity/dev_identity';
 import { type DevAccount, devAccounts, registerIdentityRoutes } from './identity/routes';
+import { registerAttachmentRoutes } from './attachments/routes';
 import { realtimeSocketOptions } from './messaging/realtime_routes';
 import { registerMessagingRoutes } from './messaging/routes';
 import { PhotoStore } from './profile/photo_store';
@@ -66,12 +68,19 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   if (config.seed) seedDatabase(db, ctx.nowMs());
   const adminSecret = resolveAdminSecret(options.adminSecret, config.dataDir);
 
-  const app = Fastify({ logger: false });
+  const app = Fastify({
+    logger: false,
+    // Absolute-form targets are routed (and checked) on their path.
+    rewriteUrl: originFormOf,
+    frameworkErrors: frameworkErrorAnswer,
+    clientErrorHandler: clientErrorAnswer,
+  });
   app.addHook('onClose', async () => {
     db.close();
   });
   if (sink) installRequestLog(app, sink);
   installErrorHandling(app, (line) => (sink ?? console.error)(line));
+  installHostCheck(app, new Set(config.allowedHosts));
   installJsonParser(app);
   await app.register(multipart, { limits: { fileSize: config.maxPhotoBytes, files: 1 } });
   await app.register(websocket, realtimeSocketOptions);
@@ -82,7 +91,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   installCors(app);
   installAuthentication(app, sessions);
   registerFamilies(app, ctx, { sessions, identity, adminSecret: adminSecret.check });
-  await installStaticSite(app, config.webRoot);
+  await installStaticSite(app, config.webRoot, originsOf(config.publicBaseUrl));
 
   app.decorate('tallyward', {
     config,
@@ -91,6 +100,15 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     accounts: () => (identity.enabled ? devAccounts(ctx) : []),
   } satisfies ServerInfo);
   return app;
+}
+
+function originsOf(url: string | null): string[] {
+  if (!url) return [];
+  try {
+    return [new URL(url).origin];
+  } catch {
+    return [];
+  }
 }
 
 interface Collaborators {
@@ -108,6 +126,7 @@ function registerFamilies(app: FastifyInstance, ctx: ServerContext, c: Collabora
   registerProfileRoutes(app, ctx, new PhotoStore(ctx.config.dataDir));
   const messaging = registerMessagingRoutes(app, ctx, c.sessions);
   registerCallRoutes(app, ctx, messaging);
+  registerAttachmentRoutes(app, messaging);
   registerAdminRoutes(app, ctx, c.sessions, c.adminSecret, (staffId) =>
     messaging.realtime.revalidateStaff(staffId),
   );

@@ -1,6 +1,7 @@
 import path from 'node:path';
 
 import { type CallsConfig, type CallsOptions, resolveCallsConfig } from './calls/calls_config';
+import { allowedHostNames, DEVELOPMENT_HOSTS } from './http/hosts';
 import { type LogSink } from './http/request_log';
 import {
   type MessagingConfig,
@@ -47,6 +48,8 @@ export interface ServerOptions {
   latestAppVersion?: string;
   /** Origin put in front of photo URLs; default: the origin the request came to. */
   publicBaseUrl?: string;
+  /** Host names the server answers to besides the development ones (a phone on the LAN). */
+  allowedHosts?: string[];
   /** Largest profile photo accepted, in bytes. */
   maxPhotoBytes?: number;
   seed?: boolean;
@@ -71,6 +74,8 @@ export interface ServerConfig {
   minimumAppVersion: string;
   latestAppVersion: string;
   publicBaseUrl: string | null;
+  /** Every name the server answers to (development hosts, the public origin's, the setting's). */
+  allowedHosts: string[];
   maxPhotoBytes: number;
   seed: boolean;
   messaging: MessagingConfig;
@@ -104,6 +109,18 @@ export function isProduction(): boolean {
   return process.env.NODE_ENV === 'production';
 }
 
+function allowedHostList(options: ServerOptions): string[] {
+  const names = [...DEVELOPMENT_HOSTS, ...(options.allowedHosts ?? [])];
+  if (options.publicBaseUrl) {
+    try {
+      names.push(new URL(options.publicBaseUrl).host);
+    } catch {
+      // Not a URL: photo links fall back to the request's own origin.
+    }
+  }
+  return [...allowedHostNames(names)];
+}
+
 export function resolveConfig(options: ServerOptions): ServerConfig {
   const dataDir = options.dataDir ?? DEFAULT_DATA_DIR;
   const zone = options.officeTimeZone ?? hostTimeZone();
@@ -123,6 +140,7 @@ export function resolveConfig(options: ServerOptions): ServerConfig {
     minimumAppVersion: options.minimumAppVersion ?? DEFAULTS.minimumAppVersion,
     latestAppVersion: options.latestAppVersion ?? DEFAULTS.latestAppVersion,
     publicBaseUrl: options.publicBaseUrl ? options.publicBaseUrl.replace(/\/+$/, '') : null,
+    allowedHosts: allowedHostList(options),
     maxPhotoBytes: options.maxPhotoBytes ?? DEFAULTS.maxPhotoBytes,
     seed: options.seed ?? true,
     messaging: resolveMessagingConfig(options.messaging),

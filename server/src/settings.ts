@@ -45,6 +45,18 @@ function isProductionEnv(env: Env): boolean {
   return env.NODE_ENV === 'production' || isProduction();
 }
 
+/** ALLOWED_HOSTS (comma-separated) and a HOST that names one interface. */
+export function allowedHostsFromEnv(env: Env): string[] {
+  const names = (text(env, 'ALLOWED_HOSTS') ?? '')
+    .split(',')
+    .map((name) => name.trim())
+    .filter(Boolean);
+  const host = text(env, 'HOST');
+  if (host && host !== '0.0.0.0' && host !== '::')
+    names.push(host.includes(':') ? `[${host}]` : host);
+  return names;
+}
+
 /** Server options from the environment; everything unset takes its safe default. */
 export function serverOptionsFromEnv(env: Env): ServerOptions {
   const dataDir = path.resolve(text(env, 'DATA_PATH') ?? DEFAULT_DATA_DIR);
@@ -65,6 +77,7 @@ export function serverOptionsFromEnv(env: Env): ServerOptions {
     minimumAppVersion: text(env, 'MIN_APP_VERSION'),
     latestAppVersion: text(env, 'LATEST_APP_VERSION'),
     publicBaseUrl: text(env, 'PUBLIC_BASE_URL'),
+    allowedHosts: allowedHostsFromEnv(env),
     messaging: messagingOptionsFromEnv(env),
     calls: callsOptionsFromEnv(env),
   };

@@ -1,6 +1,9 @@
 // The debug log: plain diagnostic lines, never shown to the user. Kept in
 // memory (bounded) so tests and a diagnostics view can read them, and printed
-// in development builds.
+// in development builds. It is the app's only way to the console (the lint
+// rules forbid `console` elsewhere), and every line is redacted first.
+
+import { redactSecrets } from './redact';
 
 const MAX_LINES = 500;
 const lines: string[] = [];
@@ -12,7 +15,8 @@ function printing(): boolean {
   return typeof process !== 'undefined' && process.env.TALLYWARD_DEBUG_LOG === '1';
 }
 
-export function debugLog(line: string): void {
+export function debugLog(text: string): void {
+  const line = redactSecrets(text);
   lines.push(line);
   if (lines.length > MAX_LINES) lines.splice(0, lines.length - MAX_LINES);
   if (printing()) console.log(`[tallyward] ${line}`);

@@ -15,12 +15,24 @@ describe('parseIsoDateTime', () => {
     expect(parseIsoDateTime('2026-03-01T09:05:00.123456Z')?.getUTCMilliseconds()).toBe(123);
   });
 
-  it.each([['not a date'], [''], ['   '], ['09:05'], ['March 1, 2026'], ['2026-13-01T00:00:00Z']])(
-    'gives null for %j',
-    (text) => {
-      expect(parseIsoDateTime(text)).toBeNull();
-    },
-  );
+  it.each([
+    ['not a date'],
+    [''],
+    ['   '],
+    ['09:05'],
+    ['March 1, 2026'],
+    ['2026-13-01T00:00:00Z'],
+    // Reduced forms: a year, a century, a month or a week is no date-time.
+    ['12'],
+    ['1234'],
+    ['2026'],
+    ['2020'],
+    ['2026-03'],
+    ['2026-W10'],
+    ['2026-060'],
+  ])('gives null for %j', (text) => {
+    expect(parseIsoDateTime(text)).toBeNull();
+  });
 
   it('writes UTC ISO text', () => {
     expect(toUtcIso(new Date(Date.UTC(2026, 0, 2, 3, 4, 5, 6)))).toBe('2026-01-02T03:04:05.006Z');

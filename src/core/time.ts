@@ -1,14 +1,17 @@
 import { isValid, parseISO } from 'date-fns';
 
+// At least a full calendar date: reduced forms ("2026", "12") are no time.
+const FULL_DATE = /^(\d{4}-\d{2}-\d{2}|\d{8})(?=$|[T ])/i;
+
 /**
  * Reads ISO-8601 date-time text. Forms with "Z" or an offset are instants;
  * forms without a zone designator (also date-only forms) are local time.
- * Anything that is not ISO-8601 gives null.
+ * Anything that is not ISO-8601 with at least a full date gives null.
  */
 export function parseIsoDateTime(text: string | null | undefined): Date | null {
   if (typeof text !== 'string') return null;
   const trimmed = text.trim();
-  if (!trimmed) return null;
+  if (!FULL_DATE.test(trimmed)) return null;
   const parsed = parseISO(trimmed);
   return isValid(parsed) ? parsed : null;
 }

@@ -259,4 +259,18 @@ describe('every reader, fed any JSON value', () => {
       { numRuns: 300 },
     );
   });
+
+  it('gives the type failure, not a stack overflow, for a text nested 10,000 levels deep', () => {
+    let deep: unknown = 'x';
+    for (let level = 0; level < 10_000; level += 1) deep = [deep];
+    expect(() => AttendanceHome.fromJson({ staff: { name: deep } })).toThrow(TypeFailure);
+    const json = Object.fromEntries(keys.map((key) => [key, deep]));
+    for (const [, read] of readers) {
+      try {
+        read(json);
+      } catch (error) {
+        expect(error).toBeInstanceOf(TypeFailure);
+      }
+    }
+  });
 });

@@ -24,10 +24,21 @@ function kindOf(value: unknown): string {
   return 'an object';
 }
 
-/** The ordinary text form of a JSON value (5 → "5", a list as JSON). */
+/**
+ * The ordinary text form of a JSON value (5 → "5", a list as JSON). A value
+ * nested too deeply to be written out is the type failure, like any other
+ * value a reader cannot take.
+ */
 export function textForm(value: unknown): string {
   if (typeof value === 'string') return value;
-  if (typeof value === 'object' && value !== null) return JSON.stringify(value);
+  if (typeof value === 'object' && value !== null) {
+    try {
+      return JSON.stringify(value);
+    } catch (error) {
+      if (error instanceof RangeError) throw new TypeFailure('A value is nested too deeply.');
+      throw error;
+    }
+  }
   return String(value);
 }
 

@@ -1,3 +1,4 @@
+import { AppConfig } from '../core/app_config';
 import { parseIsoDateTime, toUtcIso } from '../core/time';
 import {
   readFlag,
@@ -26,8 +27,6 @@ export type CallStatus = 'ringing' | 'accepted' | 'ended' | (string & {});
 export type CallType = 'audio' | 'video' | (string & {});
 export type CallAction = 'accept' | 'reject' | 'end';
 
-/** Scheme and host of the public map page that `SharedLocation.webUri` opens. */
-export const MAP_WEB_ORIGIN = 'https://www.google.com';
 
 function idOf(json: JsonObject, key = 'id'): string {
   return readText(json, key) ?? '';
@@ -218,7 +217,7 @@ export class SharedLocation {
 
   /** The public map page for the position. */
   get webUri(): string {
-    return `${MAP_WEB_ORIGIN}/maps?q=${this._pair}`;
+    return `${AppConfig.mapsWebBaseUrl}/maps?q=${this._pair}`;
   }
 }
 

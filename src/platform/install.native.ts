@@ -12,6 +12,7 @@ import { nativeDeviceInfo } from './native/device_info';
 import { nativeLocationProvider } from './native/location_provider';
 import { nativeFileSystem } from './native/file_system';
 import { nativeGoogleSignIn } from './native/google_sign_in';
+import { nativeRuntimePermissions } from './native/runtime_permissions';
 import { nativeSecureStore } from './native/secure_store';
 import { nativeUuidGenerator } from './native/uuid';
 import { nativeWifiInfo } from './native/wifi_info';
@@ -55,6 +56,7 @@ export function installPlatformAdapters(): void {
     pushMessaging: nativePushMessaging,
     incomingCallUi: (incomingCallUi ??= createNativeIncomingCallUi()),
     packagedAssets: nativePackagedAssets,
+    permissions: nativeRuntimePermissions,
     webSocket: nativeWebSocketConnector,
     urlLauncher: nativeUrlLauncher,
     mediaPermissions: nativeMediaPermissions,

@@ -22,6 +22,7 @@ import { webDeviceInfo } from './web/device_info';
 import { webLocationProvider } from './web/location_provider';
 import { createWebFileSystem } from './web/file_system';
 import { createWebGoogleSignIn } from './web/google_sign_in';
+import { webRuntimePermissions } from './web/runtime_permissions';
 import { createWebSecureStore } from './web/secure_store';
 import { webUuidGenerator } from './web/uuid';
 import { webUrlLauncher } from './web/url_launcher';
@@ -64,6 +65,7 @@ export function installPlatformAdapters(): void {
     pushMessaging: webPushMessaging,
     incomingCallUi: (incomingCallUi ??= createWebIncomingCallUi()),
     packagedAssets: webPackagedAssets,
+    permissions: webRuntimePermissions,
     webSocket: webWebSocketConnector,
     urlLauncher: webUrlLauncher,
     mediaPermissions: webMediaPermissions,

@@ -21,6 +21,7 @@ import type { PushMessaging } from './push_messaging';
 import type { RtcEngineFactory } from './rtc_engine';
 import type { RtcVideoRenderer } from './rtc_video';
 import type { Ringtone } from './ringtone';
+import type { RuntimePermissions } from './runtime_permissions';
 import type { SecureStore } from './secure_store';
 import type { SystemUi } from './system_ui';
 import type { UuidGenerator } from './uuid';
@@ -47,6 +48,7 @@ export interface Platform {
   pushMessaging: PushMessaging;
   incomingCallUi: IncomingCallUi;
   packagedAssets: PackagedAssets;
+  permissions: RuntimePermissions;
   webSocket: WebSocketConnector;
   urlLauncher: UrlLauncher;
   mediaPermissions: MediaPermissions;

@@ -8,8 +8,11 @@ import {
   apiPath,
   CONNECTION_FAILED,
   describeApiError,
+  MAX_ERROR_TEXT,
   type ApiTimeouts,
 } from './api_client';
+import { MAX_TOKEN_LENGTH } from './auth_tokens';
+import { DownloadClient } from './download_client';
 
 const config = buildConfigFromEnv({});
 let server: RecordingServer;
@@ -90,6 +93,51 @@ describe('requests', () => {
     ]);
   });
 
+  it.each([
+    ['a 100 KB token', 'a'.repeat(100_000)],
+    ['one past the length cap', 'a'.repeat(MAX_TOKEN_LENGTH + 1)],
+    ['a line break (header injection)', 'abc\r\nX-Evil: 1'],
+    ['a space', 'abc def'],
+    ['non-ASCII text', 'tökén'],
+    ['padding in the middle', 'ab=cd'],
+  ])('holds no token for %s', async (_name, token) => {
+    const api = client();
+    api.setAccessToken('good.token-1_~+/==');
+    expect(api.authorizationHeader()).toBe('Bearer good.token-1_~+/==');
+    api.setAccessToken(token);
+    expect(api.authorizationHeader()).toBeUndefined();
+    await api.getJson('/api/x');
+    expect(server.requests[0]!.headers['authorization']).toBeUndefined();
+  });
+
+  it('never sends the token to an absolute URL it is handed', async () => {
+    const elsewhere = await new RecordingServer().start();
+    try {
+      const api = client();
+      api.setAccessToken('secret-token');
+      await api.getJson(`${elsewhere.url}/steal`);
+      await api.getJson('//127.0.0.1:1/steal').catch(() => undefined);
+      expect(elsewhere.requests).toEqual([]);
+      // The address stays below the API base URL, where the token belongs.
+      expect(server.requests[0]!.path).toBe(`/${elsewhere.url}/steal`);
+
+      const downloads = new DownloadClient({ baseUrl: server.url });
+      elsewhere.handler = () => ({ body: 'file bytes' });
+      const bytes = await downloads.getBytes(`${elsewhere.url}/files/a.jpg`);
+      expect(new TextDecoder().decode(bytes)).toBe('file bytes');
+      await downloads.getBytes('/files/b.jpg');
+      const fetched = [...elsewhere.requests, server.requests.at(-1)!];
+      expect(fetched.map((r) => r.path)).toEqual(['/files/a.jpg', '/files/b.jpg']);
+      for (const request of fetched) {
+        expect(request.headers['authorization']).toBeUndefined();
+        expect(request.headers['cookie']).toBeUndefined();
+      }
+      expect(() => downloads.resolve('javascript:alert(1)')).toThrow(StateError);
+    } finally {
+      await elsewhere.close();
+    }
+  });
+
   it('treats every status outside 200-299 as a failure carrying the request options', async () => {
     server.handler = () => ({ status: 302, body: {} });
     const error = await failure(client().postJson('/api/x', {}, { 'X-App-Version': '1.0.0' }));
@@ -161,6 +209,13 @@ describe('describeApiError', () => {
     expect(describeApiError('plain')).toBe('plain');
   });
 
+  it('caps the text a screen shows', async () => {
+    server.handler = () => ({ status: 400, body: { detail: 'x'.repeat(1_000_000) } });
+    const text = describeApiError(await failure(client().getJson('/api/x')));
+    expect(text).toHaveLength(MAX_ERROR_TEXT);
+    expect(text.endsWith('…')).toBe(true);
+  });
+
   it('gives a connection failure its own message', async () => {
     const port = new URL(server.url).port;
     await server.close();
@@ -176,7 +231,17 @@ describe('apiPath', () => {
     ['c-42', '/api/conversations/c-42/messages'],
     ['a/b?c=1#d', '/api/conversations/a%2Fb%3Fc%3D1%23d/messages'],
     ['../admin', '/api/conversations/..%2Fadmin/messages'],
+    ['...x', '/api/conversations/...x/messages'],
+    ['%2e%2ex', '/api/conversations/%252e%252ex/messages'],
   ])('escapes %s as one segment', (id, expected) => {
     expect(apiPath`/api/conversations/${id}/messages`).toBe(expected);
   });
+
+  // URL parsers fold these into the parent path, encoded or not.
+  it.each([['.'], ['..'], ['...'], ['%2e'], ['%2E%2e'], ['.%2e'], ['%252e%252e']])(
+    'refuses the dot-only segment %s',
+    (id) => {
+      expect(() => apiPath`/api/conversations/${id}/messages`).toThrow(StateError);
+    },
+  );
 });

@@ -9,8 +9,9 @@ import axios, {
 } from 'axios';
 
 import { AppConfig, type AppConfigValues } from '../core/app_config';
-import { errorText, FormatException } from '../core/errors';
+import { errorText, FormatException, StateError } from '../core/errors';
 import { isJsonObject, type JsonObject } from '../models/json_read';
+import { bearerToken } from './auth_tokens';
 
 declare module 'axios' {
   interface AxiosRequestConfig {
@@ -87,6 +88,9 @@ export class ApiClient {
     // eslint-disable-next-line import/no-named-as-default-member
     this.http = axios.create({
       baseURL: options.baseUrl ?? this.config.apiBaseUrl,
+      // Every path stays below the API base URL: an absolute URL handed in
+      // (say, one a server answer named) never receives the bearer token.
+      allowAbsoluteUrls: false,
       timeout: this.timeouts.receiveMs,
       timeoutErrorMessage: 'The server took too long to answer.',
       headers: { Accept: 'application/json' },
@@ -154,10 +158,14 @@ export class ApiClient {
     });
   }
 
-  /** Sets (or, for nothing or "", removes) the default "Authorization" header. */
+  /**
+   * Sets the default "Authorization" header; nothing, "" or a value that is
+   * not a usable bearer token removes it.
+   */
   setAccessToken(token: string | null | undefined): void {
     const common = this.http.defaults.headers.common;
-    if (token) common['Authorization'] = `Bearer ${token}`;
+    const usable = bearerToken(token);
+    if (usable) common['Authorization'] = `Bearer ${usable}`;
     else delete common['Authorization'];
   }
 
@@ -214,8 +222,19 @@ function textOf(value: unknown): string {
   return String(value);
 }
 
-/** The one line of text that a screen shows for any failure. */
+/** The longest failure text a screen shows; the rest is cut off. */
+export const MAX_ERROR_TEXT = 300;
+
+function capped(text: string): string {
+  return text.length <= MAX_ERROR_TEXT ? text : `${text.slice(0, MAX_ERROR_TEXT - 1)}…`;
+}
+
+/** The one line of text that a screen shows for any failure (capped in length). */
 export function describeApiError(error: unknown): string {
+  return capped(fullErrorText(error));
+}
+
+function fullErrorText(error: unknown): string {
   if (isRequestFailure(error)) {
     const body = error.response?.data;
     if (error.response && isJsonObject(body)) {
@@ -229,15 +248,37 @@ export function describeApiError(error: unknown): string {
   return errorText(error);
 }
 
+// Decoding is repeated so that "%2e%2e" and "%252e" count as dots too.
+const MAX_DECODE_ROUNDS = 5;
+
+function dotOnly(value: string): boolean {
+  let text = value;
+  for (let round = 0; round <= MAX_DECODE_ROUNDS; round += 1) {
+    if (/^\.+$/.test(text)) return true;
+    let decoded: string;
+    try {
+      decoded = decodeURIComponent(text);
+    } catch {
+      return false;
+    }
+    if (decoded === text) return false;
+    text = decoded;
+  }
+  return false;
+}
+
 /**
  * Builds a request path from fixed parts and values, escaping every value as
  * one path segment: `apiPath\`/api/x/${id}/y\``. A value holding "/" or "?"
- * can never change which endpoint is called.
+ * can never change which endpoint is called, and a value made only of dots
+ * (which URL parsers fold into the parent path) is refused.
  */
 export function apiPath(parts: TemplateStringsArray, ...values: (string | number)[]): string {
   let out = parts[0] ?? '';
   values.forEach((value, index) => {
-    out += encodeURIComponent(String(value)) + (parts[index + 1] ?? '');
+    const text = String(value);
+    if (dotOnly(text)) throw new StateError(`Not a path segment: ${JSON.stringify(text)}`);
+    out += encodeURIComponent(text) + (parts[index + 1] ?? '');
   });
   return out;
 }

@@ -74,6 +74,8 @@ describe('AuthService sign-in', () => {
   it.each([
     ['empty', { access_token: '', refresh_token: 'r1' }],
     ['missing', { refresh_token: 'r1' }],
+    ['100 KB long', { access_token: 'a'.repeat(100_000), refresh_token: 'r1' }],
+    ['not in the token alphabet', { access_token: 'a1\r\nX-Evil: 1', refresh_token: 'r1' }],
   ])('fails and stores nothing when the access token is %s', async (_name, body) => {
     const { store, api, auth } = await setUp({ status: 200, body });
     await expect(auth.loginWithGoogle()).rejects.toThrow(NO_ACCESS_TOKEN_MESSAGE);
@@ -129,7 +131,12 @@ describe('AuthService session', () => {
     expect(server.requests).toHaveLength(0);
   });
 
-  it.each([[{}], [{ access_token: '' }]])('restores no session from %p', async (stored) => {
+  it.each([
+    ['nothing stored', {}],
+    ['an empty token', { access_token: '' }],
+    ['a token with a space', { access_token: 'a b' }],
+    ['a 100 KB token', { access_token: 'a'.repeat(100_000) }],
+  ])('restores no session from %s', async (_name, stored) => {
     const { api, auth } = await setUp({ status: 500 }, stored);
     await auth.restoreSession();
     expect(auth.accessToken).toBeNull();

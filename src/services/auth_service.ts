@@ -8,7 +8,7 @@ import { type SecureStore } from '../platform/secure_store';
 import { type ApiClient, type JsonObject } from './api_client';
 import { AUTH_ENDPOINTS } from './auth_endpoints';
 import { AuthInterceptor } from './auth_interceptor';
-import { type SessionTokens, tokenText } from './auth_tokens';
+import { bearerToken, type SessionTokens, tokenText } from './auth_tokens';
 
 export const ACCESS_TOKEN_KEY = 'access_token';
 export const REFRESH_TOKEN_KEY = 'refresh_token';
@@ -62,7 +62,7 @@ export class AuthService implements SessionTokens {
   /** Loads the stored access token; no request is made. */
   async restoreSession(): Promise<void> {
     const token = await this._store.read(ACCESS_TOKEN_KEY);
-    this._accessToken = token || null;
+    this._accessToken = bearerToken(token);
     this._api.setAccessToken(this._accessToken);
     this.sessionExpired.value = false;
   }
@@ -127,7 +127,7 @@ export class AuthService implements SessionTokens {
   }
 
   async writeAccessToken(token: string): Promise<void> {
-    this._accessToken = token || null;
+    this._accessToken = bearerToken(token);
     this._api.setAccessToken(token);
     await this._store.write(ACCESS_TOKEN_KEY, token);
   }

@@ -59,6 +59,16 @@ export function isTerminalTrackingError(text: string): boolean {
  * The client side of the attendance protocol. Every request carries the
  * mobile headers; all state lives on the server and in the secure store.
  */
+/**
+ * What a flush did: how many events the server took, and the failure that
+ * stopped it (null when every event was sent or refused for good, or there
+ * was none).
+ */
+export interface FlushOutcome {
+  sent: number;
+  failure: unknown;
+}
+
 export class MobileAttendanceService {
   private readonly _api: ApiClient;
   private readonly _config: AppConfigValues;
@@ -220,11 +230,12 @@ export class MobileAttendanceService {
    * is held for the whole flush, so an event enqueued meanwhile waits and is
    * not overwritten by the flush's write.
    */
-  flushQueuedLocationEvents(): Promise<void> {
-    return this._queue.exclusive(async () => {
+  flushQueuedLocationEvents(): Promise<FlushOutcome> {
+    return this._queue.exclusive(async (): Promise<FlushOutcome> => {
       const events = await this._queue.load();
-      if (events.length === 0) return;
-      let sent = false;
+      if (events.length === 0) return { sent: 0, failure: null };
+      let sent = 0;
+      let failure: unknown = null;
       let remaining: QueuedLocationEvent[] = [];
       for (const [index, event] of events.entries()) {
         try {
@@ -236,16 +247,18 @@ export class MobileAttendanceService {
             capturedAt: event.capturedAt,
             isMockLocation: false,
           });
-          sent = true;
+          sent += 1;
         } catch (error) {
           if (isTerminalTrackingError(describeApiError(error))) continue;
           remaining = events.slice(index);
+          failure = error;
           break;
         }
       }
-      if (!sent && remaining.length === events.length) return;
+      if (sent === 0 && remaining.length === events.length) return { sent, failure };
       if (remaining.length === 0) await this._queue.deleteStore();
       else await this._queue.save(remaining);
+      return { sent, failure };
     });
   }
 }

@@ -1,7 +1,10 @@
 import { buildConfigFromEnv } from '../core/build_config';
 import { QueuedLocationEvent } from '../models/attendance_models';
 import { installFakePlatform, OFFICE_FIX, type FakePlatform } from '../platform/testing';
-import { AttendanceHomeState } from '../screens/attendance/attendance_home_state';
+import {
+  type AttendanceHomeDeps,
+  AttendanceHomeState,
+} from '../screens/attendance/attendance_home_state';
 import { AppSettingsService } from '../services/app_settings_service';
 import { BackgroundTrackingService } from '../services/background_tracking_service';
 import { OfflineEventQueueService } from '../services/offline_event_queue_service';
@@ -38,6 +41,8 @@ export class AttendanceHomeHarness {
   state!: AttendanceHomeState;
   /** How often the screen asked for the login screen. */
   openedLogin = 0;
+  /** The notices the screen showed, oldest first. */
+  notices: string[] = [];
   private readonly states: AttendanceHomeState[] = [];
 
   /** Signed in (a stored access token), device authentication not required. */
@@ -52,6 +57,7 @@ export class AttendanceHomeHarness {
     this.settings = new AppSettingsService();
     await this.settings.setBiometricRequired(false);
     this.openedLogin = 0;
+    this.notices = [];
   }
 
   async tearDown(): Promise<void> {
@@ -61,7 +67,7 @@ export class AttendanceHomeHarness {
   }
 
   /** Builds the screen's state; `start` also runs its start-up to the end. */
-  async build(): Promise<AttendanceHomeState> {
+  async build(deps: AttendanceHomeDeps = {}): Promise<AttendanceHomeState> {
     const services = await createSessionServices({
       config: this.config,
       baseUrl: this.office.server.url,
@@ -70,13 +76,15 @@ export class AttendanceHomeHarness {
     });
     this.state = new AttendanceHomeState(services, {
       openLogin: () => (this.openedLogin += 1),
+      notify: (text) => this.notices.push(text),
+      ...deps,
     });
     this.states.push(this.state);
     return this.state;
   }
 
-  async start(): Promise<AttendanceHomeState> {
-    const state = await this.build();
+  async start(deps: AttendanceHomeDeps = {}): Promise<AttendanceHomeState> {
+    const state = await this.build(deps);
     state.start();
     await until(() => !state.state.loading);
     return state;

@@ -1,4 +1,5 @@
-import { ScrollView, StyleSheet } from 'react-native';
+import { useEffect, useRef } from 'react';
+import { Platform, ScrollView, StyleSheet, type View } from 'react-native';
 import { Button, Dialog, List, Text } from 'react-native-paper';
 
 import { showDialog } from './overlays';
@@ -17,6 +18,19 @@ export function AccountChooser<A extends ChoosableAccount>({
   accounts: readonly A[];
   close: (account?: A) => void;
 }) {
+  const first = useRef<View>(null);
+  // In a browser: the chooser takes the focus (so the first Tab stays inside
+  // it, not on the invisible backdrop behind it) and Escape closes it.
+  useEffect(() => {
+    if (Platform.OS !== 'web' || typeof document === 'undefined') return undefined;
+    const target: unknown = first.current;
+    if (target instanceof HTMLElement) target.focus();
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') close();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [close]);
   return (
     <Dialog visible onDismiss={() => close()} testID="google-account-chooser">
       <Dialog.Title>Choose an account</Dialog.Title>
@@ -25,9 +39,10 @@ export function AccountChooser<A extends ChoosableAccount>({
           {accounts.length === 0 ? (
             <Text style={styles.empty}>No accounts are available.</Text>
           ) : null}
-          {accounts.map((account) => (
+          {accounts.map((account, index) => (
             <List.Item
               key={account.email}
+              ref={index === 0 ? first : undefined}
               testID={`google-account-${account.email}`}
               accessibilityRole="button"
               accessibilityLabel={`${account.name} ${account.email}`}
@@ -40,7 +55,9 @@ export function AccountChooser<A extends ChoosableAccount>({
         </ScrollView>
       </Dialog.ScrollArea>
       <Dialog.Actions>
-        <Button onPress={() => close()}>Cancel</Button>
+        <Button onPress={() => close()} accessibilityLabel="Cancel">
+          Cancel
+        </Button>
       </Dialog.Actions>
     </Dialog>
   );

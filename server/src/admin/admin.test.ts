@@ -1,3 +1,4 @@
+import { scryptSync } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -10,8 +11,10 @@ import {
   signIn,
   startTestServer,
   type TestServer,
+  TEST_ADMIN_SECRET,
 } from '../testing/test_server';
 import { ADMIN_SECRET_HASH_FILE, resolveAdminSecret } from './admin_secret';
+import { MAX_SIGN_IN_ATTEMPTS } from './sign_in_limiter';
 
 let server: TestServer;
 beforeEach(async () => {
@@ -41,6 +44,73 @@ describe('signing in', () => {
     const page = await admin.page();
     expect(page).toContain('id="devices-section"');
     expect(page).toContain(`data-email="${ASHA}"`);
+  });
+
+  const signInWith = (headers: Record<string, string>, secret = TEST_ADMIN_SECRET) =>
+    fetch(`${server.url}/admin/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
+      body: new URLSearchParams({ secret }).toString(),
+      redirect: 'manual',
+    });
+
+  it.each([
+    ['Origin: null', { origin: 'null' }],
+    ['another origin', { origin: 'https://evil.example' }],
+    ['another site as referrer', { referer: 'https://evil.example/page' }],
+  ])('refuses a sign-in from %s, even with the right secret', async (_name, headers) => {
+    const response = await signInWith(headers);
+    expect(response.status).toBe(403);
+    expect(response.headers.get('set-cookie')).toBeNull();
+  });
+
+  it('limits attempts per client; a wrong-secret burst never stalls other requests', async () => {
+    const probe = async (): Promise<number> => {
+      const started = performance.now();
+      const answer = await server.request('GET', '/api/mobile/bootstrap');
+      expect(answer.status).toBe(401);
+      return performance.now() - started;
+    };
+    /** 50 sign-ins at once, and the slowest of the probes sent one after another until all are answered. */
+    const burst = async (origin: string) => {
+      let answered = false;
+      const sent = Promise.all(
+        Array.from({ length: 50 }, () => signInWith({ origin }, 'wrong')),
+      ).finally(() => {
+        answered = true;
+      });
+      const times: number[] = [];
+      do times.push(await probe());
+      while (!answered);
+      const statuses = (await sent).map((response) => response.status);
+      return { statuses, probeMs: Math.max(...times) };
+    };
+    const scryptMs = (() => {
+      const started = performance.now();
+      scryptSync('probe', Buffer.alloc(16), 32);
+      return performance.now() - started;
+    })();
+
+    // The same traffic, refused before any hashing: what 50 requests cost by
+    // themselves (the first round opens the connections and warms up).
+    await burst('https://evil.example');
+    const idle = await burst('https://evil.example');
+    expect(new Set(idle.statuses)).toEqual(new Set([403]));
+    const wrong = await burst(server.url);
+
+    expect(wrong.statuses.filter((status) => status === 303)).toHaveLength(MAX_SIGN_IN_ATTEMPTS);
+    expect(wrong.statuses.filter((status) => status === 429)).toHaveLength(
+      50 - MAX_SIGN_IN_ATTEMPTS,
+    );
+    // Hashing on the event loop holds a probe behind the hashes of the burst
+    // (up to ten hash times); off the loop a probe costs about what it costs
+    // beside the same traffic without hashing.
+    expect(wrong.probeMs).toBeLessThan(1.5 * idle.probeMs + 4 * scryptMs);
+
+    // The right secret waits out the window too, then works and clears the count.
+    expect((await signInWith({ origin: server.url })).status).toBe(429);
+    server.clock.advance(61);
+    expect((await signInWith({ origin: server.url })).status).toBe(303);
   });
 
   it('tells the browser about a wrong secret', async () => {
@@ -123,7 +193,7 @@ describe('the admin secret', () => {
     rmSync(dataDir, { recursive: true, force: true });
   });
 
-  it('is generated once and only its hash is kept', () => {
+  it('is generated once and only its hash is kept', async () => {
     const first = resolveAdminSecret(undefined, dataDir);
     const secret = first.generated ?? '';
     expect(secret.length).toBeGreaterThanOrEqual(20);
@@ -131,15 +201,15 @@ describe('the admin secret', () => {
 
     const second = resolveAdminSecret(undefined, dataDir);
     expect(second.generated).toBeNull();
-    expect(second.check.verify(secret)).toBe(true);
-    expect(second.check.verify(`${secret}x`)).toBe(false);
-    expect(second.check.verify('')).toBe(false);
+    await expect(second.check.verify(secret)).resolves.toBe(true);
+    await expect(second.check.verify(`${secret}x`)).resolves.toBe(false);
+    await expect(second.check.verify('')).resolves.toBe(false);
   });
 
-  it('comes from the setting when one is given', () => {
+  it('comes from the setting when one is given', async () => {
     const resolved = resolveAdminSecret('from-env', dataDir);
     expect(resolved.generated).toBeNull();
-    expect(resolved.check.verify('from-env')).toBe(true);
-    expect(resolved.check.verify('from-en')).toBe(false);
+    await expect(resolved.check.verify('from-env')).resolves.toBe(true);
+    await expect(resolved.check.verify('from-en')).resolves.toBe(false);
   });
 });

@@ -1,4 +1,4 @@
-import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+import { randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
@@ -10,7 +10,8 @@ const KEY_LENGTH = 32;
 const MAX_CANDIDATE_LENGTH = 1024;
 
 export interface AdminSecretCheck {
-  verify(candidate: string): boolean;
+  /** Hashes off the event loop, so wrong guesses never stall other requests. */
+  verify(candidate: string): Promise<boolean>;
 }
 
 interface StoredHash {
@@ -22,11 +23,17 @@ function derive(secret: string, salt: Buffer): Buffer {
   return scryptSync(secret, salt, KEY_LENGTH);
 }
 
+function deriveAsync(secret: string, salt: Buffer): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    scrypt(secret, salt, KEY_LENGTH, (error, key) => (error ? reject(error) : resolve(key)));
+  });
+}
+
 function checkAgainst(stored: StoredHash): AdminSecretCheck {
   return {
-    verify(candidate: string): boolean {
+    async verify(candidate: string): Promise<boolean> {
       if (!candidate || candidate.length > MAX_CANDIDATE_LENGTH) return false;
-      return timingSafeEqual(derive(candidate, stored.salt), stored.hash);
+      return timingSafeEqual(await deriveAsync(candidate, stored.salt), stored.hash);
     },
   };
 }

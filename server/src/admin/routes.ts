@@ -21,6 +21,7 @@ import {
   sessionCookie,
 } from './admin_sessions';
 import { dashboardPage, signInPage } from './page';
+import { SignInLimiter } from './sign_in_limiter';
 
 const PAGE_HEADERS = {
   'Cache-Control': 'no-store',
@@ -37,11 +38,15 @@ function field(body: unknown, name: string): string {
   return typeof value === 'string' ? value : '';
 }
 
-/** Form posts must come from this page: same origin when the browser says, and the session's token. */
+/**
+ * Form posts must come from this page: same origin when the browser says, and
+ * the session's token. "Origin: null" (a sandboxed frame, a data: page) is
+ * never this page.
+ */
 function sameOrigin(request: FastifyRequest): boolean {
   const own = `${request.protocol}://${request.host}`;
   const origin = request.headers.origin;
-  if (typeof origin === 'string' && origin !== 'null') return origin === own;
+  if (typeof origin === 'string') return origin === own;
   const referer = request.headers.referer;
   if (typeof referer === 'string') return referer === own || referer.startsWith(`${own}/`);
   return true;
@@ -60,6 +65,7 @@ export function registerAdminRoutes(
   onAccessRevoked: (staffId: number) => void = () => undefined,
 ): void {
   const admins = new AdminSessions(() => ctx.nowMs());
+  const limiter = new SignInLimiter(() => ctx.nowMs());
   const current = (request: FastifyRequest): AdminSession | null =>
     admins.find(readCookie(request.headers.cookie, ADMIN_COOKIE));
 
@@ -104,9 +110,16 @@ export function registerAdminRoutes(
 
     scope.post('/admin/login', async (request, reply) => {
       if (!sameOrigin(request)) throw new HttpError(403, 'Cross-origin sign-in refused');
-      if (!secret.verify(field(request.body, 'secret'))) {
+      const waitSeconds = limiter.begin(request.ip);
+      if (waitSeconds !== null) {
+        throw new HttpError(429, 'Too many sign-in attempts; wait a minute and try again', {
+          'Retry-After': String(waitSeconds),
+        });
+      }
+      if (!(await secret.verify(field(request.body, 'secret')))) {
         return reply.code(303).header('Location', '/admin?failed=1').send();
       }
+      limiter.succeeded(request.ip);
       return backToPage(reply.header('Set-Cookie', sessionCookie(admins.open())));
     });
 

@@ -1,3 +1,7 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
 import { ID_TOKEN_ISSUER, type IdTokenClaims, signIdToken } from './id_token';
 import {
   ASHA,
@@ -137,17 +141,59 @@ describe('renewal', () => {
     expect(answer.status).toBe(200);
   });
 
-  it('renews an already rotated token again inside the grace window, revoking nothing', async () => {
+  it('answers a rotated token inside the grace window with the same successor', async () => {
     const first = await signIn(server);
     const foreground = await renew(first.refresh);
     server.clock.advance(59);
     const background = await renew(first.refresh);
     expect(background.status).toBe(200);
-    expect(background.body.refresh_token).not.toBe(foreground.body.refresh_token);
-    // Both renewals stay usable.
+    expect(background.body).toEqual(foreground.body);
     expect((await bootstrap(text(foreground.body.access_token))).status).toBe(200);
     expect((await renew(text(foreground.body.refresh_token))).status).toBe(200);
-    expect((await renew(text(background.body.refresh_token))).status).toBe(200);
+  });
+
+  it('leaves at most one live branch after 50 parallel renewals with one token', async () => {
+    const first = await signIn(server);
+    const answers = await Promise.all(Array.from({ length: 50 }, () => renew(first.refresh)));
+    expect(answers.map((answer) => answer.status)).toEqual(Array(50).fill(200));
+    const successors = new Set(answers.map((answer) => text(answer.body.refresh_token)));
+    expect(successors.size).toBe(1);
+    const [successor] = [...successors];
+    // The one branch goes on; the first token comes back after the window and ends it.
+    const next = await renew(successor!);
+    expect(next.status).toBe(200);
+    server.clock.advance(61);
+    expect((await renew(first.refresh)).status).toBe(401);
+    expect((await renew(text(next.body.refresh_token))).status).toBe(401);
+  });
+
+  it('revokes the sign-in when a second branch would appear after a restart', async () => {
+    const folder = mkdtempSync(path.join(tmpdir(), 'tallyward-restart-'));
+    const dbPath = path.join(folder, 'tallyward.db');
+    try {
+      const before = await startTestServer({ dbPath });
+      const first = await signIn(before);
+      const renewed = await before.request('POST', REFRESH, {
+        body: { refresh_token: first.refresh },
+      });
+      await before.close();
+      // The successor was known only to the process that issued it.
+      const after = await startTestServer({ dbPath });
+      try {
+        const again = await after.request('POST', REFRESH, {
+          body: { refresh_token: first.refresh },
+        });
+        expect(again.status).toBe(401);
+        const onward = await after.request('POST', REFRESH, {
+          body: { refresh_token: text(renewed.body.refresh_token) },
+        });
+        expect(onward.status).toBe(401);
+      } finally {
+        await after.close();
+      }
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
   });
 
   it('revokes the whole sign-in when a rotated token comes back after the window', async () => {

@@ -29,7 +29,16 @@ interface RefreshRow {
   on_roster: number;
 }
 
+interface Successor {
+  tokens: IssuedTokens;
+  until: number;
+}
+
 export class SessionStore {
+  // What each rotated refresh token was renewed into, kept (in memory only)
+  // for the grace window, so a racing second renewal gets the same tokens.
+  private readonly _successors = new Map<string, Successor>();
+
   constructor(private readonly ctx: ServerContext) {}
 
   /** Opens a new sign-in for the staff member and issues its first tokens. */
@@ -48,8 +57,10 @@ export class SessionStore {
   /**
    * Rotating renewal. A refresh token renews once; presented again within the
    * grace window (the app and its background service renewing at the same
-   * moment) it renews again without revoking anything; presented after that it
-   * is taken as stolen and the whole sign-in is revoked.
+   * moment) it answers with the same successor tokens, so a sign-in never has
+   * more than one live branch. Presented after the window, or when its
+   * successor is no longer known (a restart in between), it is taken as stolen
+   * and the whole sign-in is revoked.
    */
   renew(refreshToken: string): RenewalOutcome {
     const now = this.ctx.nowMs();
@@ -70,19 +81,22 @@ export class SessionStore {
         return { ok: false, reason: 'revoked' };
       }
       if (row.expires_at <= now) return { ok: false, reason: 'expired' };
+      const graceMs = this.ctx.config.refreshGraceSeconds * 1000;
+      this._pruneSuccessors(now);
       if (row.rotated_at !== null) {
-        const graceMs = this.ctx.config.refreshGraceSeconds * 1000;
-        if (now - row.rotated_at > graceMs) {
-          this._revokeSession(row.session_id, now, 'refresh token reused');
-          return { ok: false, reason: 'reused' };
-        }
-      } else {
-        db.prepare('UPDATE refresh_tokens SET rotated_at = ? WHERE token_hash = ?').run(
-          now,
-          row.token_hash,
-        );
+        const successor = this._successors.get(row.token_hash);
+        if (now - row.rotated_at <= graceMs && successor)
+          return { ok: true, tokens: successor.tokens };
+        this._revokeSession(row.session_id, now, 'refresh token reused');
+        return { ok: false, reason: 'reused' };
       }
-      return { ok: true, tokens: this._issue(row.session_id, row.staff_id, now) };
+      db.prepare('UPDATE refresh_tokens SET rotated_at = ? WHERE token_hash = ?').run(
+        now,
+        row.token_hash,
+      );
+      const tokens = this._issue(row.session_id, row.staff_id, now);
+      this._successors.set(row.token_hash, { tokens, until: now + graceMs });
+      return { ok: true, tokens };
     })();
   }
 
@@ -166,6 +180,12 @@ export class SessionStore {
     db.prepare(
       'UPDATE refresh_tokens SET revoked_at = ? WHERE session_id = ? AND revoked_at IS NULL',
     ).run(now, sessionId);
+  }
+
+  private _pruneSuccessors(now: number): void {
+    for (const [hash, successor] of this._successors) {
+      if (successor.until < now) this._successors.delete(hash);
+    }
   }
 
   /** Drops tokens that can no longer be used, so the tables do not grow without end. */

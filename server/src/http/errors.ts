@@ -1,4 +1,10 @@
-import { type FastifyError, type FastifyInstance } from 'fastify';
+import {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
+import { type Socket } from 'node:net';
 
 /** A refusal with the status and the `detail` the client shows. */
 export class HttpError extends Error {
@@ -69,4 +75,36 @@ export function installErrorHandling(app: FastifyInstance, log: (line: string) =
     log(`error in ${request.method} ${path}: ${text}`);
     return reply.code(500).send({ detail: 'Internal server error' });
   });
+}
+
+/**
+ * Fastify's own refusals before routing (a malformed URL, an over-long path
+ * parameter): the usual `{detail}` answer, never the path echoed back.
+ */
+export function frameworkErrorAnswer(
+  error: FastifyError,
+  _request: FastifyRequest,
+  reply: FastifyReply,
+): void {
+  const detail = error.code === 'FST_ERR_BAD_URL' ? 'Malformed URL' : 'Bad request';
+  void reply.code(400).send({ detail });
+}
+
+/** A request that is not HTTP at all: a plain 400 with the same shape, then the connection ends. */
+export function clientErrorAnswer(error: Error & { code?: string }, socket: Socket): void {
+  if (!socket.writable) {
+    socket.destroy();
+    return;
+  }
+  const tooLarge = error.code === 'HPE_HEADER_OVERFLOW';
+  const body = JSON.stringify({
+    detail: tooLarge ? 'Request headers are too large' : 'Bad request',
+  });
+  socket.end(
+    `HTTP/1.1 ${tooLarge ? '431 Request Header Fields Too Large' : '400 Bad Request'}\r\n` +
+      'Content-Type: application/json\r\n' +
+      `Content-Length: ${Buffer.byteLength(body)}\r\n` +
+      'Connection: close\r\n\r\n' +
+      body,
+  );
 }

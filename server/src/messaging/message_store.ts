@@ -69,6 +69,8 @@ const CASEFOLD = 'tw_casefold';
 /** Messages and what people did to them: reactions, stars, pins, hiding, deletion. */
 export class MessageStore {
   private readonly _find;
+  private readonly _setScan;
+  private readonly _pendingScans;
   private readonly _byKey;
   private readonly _insert;
   private readonly _list;
@@ -98,6 +100,14 @@ export class MessageStore {
       typeof value === 'string' ? value.toLowerCase() : value,
     );
     this._find = db.prepare<[number], MessageRow>(`${SELECT_MESSAGE} WHERE m.id = ?`);
+    this._setScan = db.prepare<[string, number]>(
+      `UPDATE messages SET attachment_scan_status = ?
+        WHERE id = ? AND attachment_key IS NOT NULL AND deleted_at IS NULL`,
+    );
+    this._pendingScans = db.prepare<[], { id: number; attachment_key: string }>(
+      `SELECT id, attachment_key FROM messages
+        WHERE attachment_scan_status = 'pending' AND attachment_key IS NOT NULL AND deleted_at IS NULL`,
+    );
     this._byKey = db.prepare<[number, number, string], MessageRow>(
       `${SELECT_MESSAGE} WHERE m.sender_staff_id = ? AND m.conversation_id = ? AND m.idempotency_key = ?`,
     );
@@ -202,6 +212,16 @@ export class MessageStore {
 
   find(id: number): MessageRow | null {
     return this._find.get(id) ?? null;
+  }
+
+  /** Records the safety scan's verdict of a message's file (nothing once it was deleted). */
+  setScanStatus(id: number, status: string): boolean {
+    return this._setScan.run(status, id).changes > 0;
+  }
+
+  /** Messages whose file still waits for its scan (after a restart, the scan starts again). */
+  pendingScans(): { id: number; attachment_key: string }[] {
+    return this._pendingScans.all();
   }
 
   /**

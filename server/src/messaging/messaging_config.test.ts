@@ -2,12 +2,14 @@ import { resolveConfig } from '../config';
 import { serverOptionsFromEnv } from '../settings';
 
 describe('messaging settings', () => {
-  it('default to a pin limit of 3, a 48 h delete window, 60 s presence and 30 s pings', () => {
+  it('default to a pin limit of 3, a 48 h delete window, 60 s presence, 30 s pings, a 3 s scan and 5-minute download addresses', () => {
     expect(resolveConfig(serverOptionsFromEnv({})).messaging).toEqual({
       pinLimit: 3,
       deleteForEveryoneHours: 48,
       presenceOnlineSeconds: 60,
       realtimePingSeconds: 30,
+      attachmentScanSeconds: 3,
+      attachmentUrlSeconds: 300,
     });
   });
 
@@ -23,6 +25,8 @@ describe('messaging settings', () => {
       deleteForEveryoneHours: 24,
       presenceOnlineSeconds: 90,
       realtimePingSeconds: 15,
+      attachmentScanSeconds: 3,
+      attachmentUrlSeconds: 300,
     });
   });
 

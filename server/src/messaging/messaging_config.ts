@@ -8,6 +8,10 @@ export interface MessagingOptions {
   presenceOnlineSeconds?: number;
   /** Interval of the websocket's transport pings; a socket that missed one is dropped. */
   realtimePingSeconds?: number;
+  /** How long the development safety scan of an attachment takes. */
+  attachmentScanSeconds?: number;
+  /** How long an attachment's download address stays valid. */
+  attachmentUrlSeconds?: number;
 }
 
 export type MessagingConfig = Required<MessagingOptions>;
@@ -17,6 +21,8 @@ export const MESSAGING_DEFAULTS: MessagingConfig = {
   deleteForEveryoneHours: 48,
   presenceOnlineSeconds: 60,
   realtimePingSeconds: 30,
+  attachmentScanSeconds: 3,
+  attachmentUrlSeconds: 300,
 };
 
 export function resolveMessagingConfig(options: MessagingOptions = {}): MessagingConfig {
@@ -27,6 +33,9 @@ export function resolveMessagingConfig(options: MessagingOptions = {}): Messagin
     presenceOnlineSeconds:
       options.presenceOnlineSeconds ?? MESSAGING_DEFAULTS.presenceOnlineSeconds,
     realtimePingSeconds: options.realtimePingSeconds ?? MESSAGING_DEFAULTS.realtimePingSeconds,
+    attachmentScanSeconds:
+      options.attachmentScanSeconds ?? MESSAGING_DEFAULTS.attachmentScanSeconds,
+    attachmentUrlSeconds: options.attachmentUrlSeconds ?? MESSAGING_DEFAULTS.attachmentUrlSeconds,
   };
 }
 
@@ -37,6 +46,8 @@ const ENV_NAMES: Record<keyof MessagingConfig, string> = {
   deleteForEveryoneHours: 'MESSAGING_DELETE_WINDOW_HOURS',
   presenceOnlineSeconds: 'PRESENCE_ONLINE_SECONDS',
   realtimePingSeconds: 'REALTIME_PING_SECONDS',
+  attachmentScanSeconds: 'ATTACHMENT_SCAN_SECONDS',
+  attachmentUrlSeconds: 'ATTACHMENT_URL_SECONDS',
 };
 
 /** Messaging settings from the environment; unset ones stay undefined (the defaults). */

@@ -1,8 +1,10 @@
-import { type FastifyInstance, type FastifyReply } from 'fastify';
+import { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import path from 'node:path';
 
 import { pathOf } from '../http/request_log';
+import { CompressedFiles, preferredEncoding } from './compressed_files';
+import { webPageHeaders } from './page_headers';
 
 // A small file server for the exported web app. (@fastify/static depends on an
 // ESM-only package that the CommonJS test runtime cannot load.)
@@ -58,19 +60,57 @@ export function fileForPath(root: string, urlPath: string): string | null {
   }
 }
 
-function sendFile(reply: FastifyReply, file: string, immutable: boolean): FastifyReply {
-  const type = CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
-  return reply
-    .type(type)
-    .header('Cache-Control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache')
-    .send(createReadStream(file));
+// Names with a content hash (the bundle "index-<32 hex>.js", assets
+// "icon.<32 hex>@2x.png") never change their content and can be kept for good.
+const HASHED_NAME = /[.-][0-9a-f]{32}(@\d+(\.\d+)?x)?\.[a-z0-9]+$/i;
+
+export function isHashedAsset(urlPath: string): boolean {
+  return (
+    (urlPath.startsWith('/_expo/static/') || urlPath.startsWith('/assets/')) &&
+    HASHED_NAME.test(urlPath)
+  );
 }
 
-/** The exported web app at "/", with every other page falling back to its index.html. */
-export async function installStaticSite(app: FastifyInstance, webRoot: string): Promise<void> {
+interface Sender {
+  headers: Record<string, string>;
+  compressed: CompressedFiles;
+}
+
+async function sendFile(
+  sender: Sender,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  file: string,
+  immutable: boolean,
+): Promise<FastifyReply> {
+  const type = CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
+  reply
+    .headers(sender.headers)
+    .type(type)
+    .header('Cache-Control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache')
+    .header('Vary', 'Accept-Encoding');
+  const encoding = preferredEncoding(request.headers['accept-encoding']);
+  const body = encoding ? await sender.compressed.get(file, type, encoding) : null;
+  if (encoding && body) return reply.header('Content-Encoding', encoding).send(body);
+  return reply.send(createReadStream(file));
+}
+
+/**
+ * The exported web app at "/", with every other page falling back to its
+ * index.html; compressed when the browser takes it, hashed files kept for good.
+ */
+export async function installStaticSite(
+  app: FastifyInstance,
+  webRoot: string,
+  extraOrigins: readonly string[] = [],
+): Promise<void> {
   const root = path.resolve(webRoot);
   const index = path.join(root, 'index.html');
   const serveWeb = existsSync(index);
+  const sender: Sender = {
+    headers: webPageHeaders(extraOrigins),
+    compressed: new CompressedFiles(),
+  };
 
   app.setNotFoundHandler((request, reply) => {
     const url = pathOf(request.url);
@@ -78,10 +118,9 @@ export async function installStaticSite(app: FastifyInstance, webRoot: string): 
       return reply.code(404).send({ detail: 'Not found' });
     }
     const file = fileForPath(root, url);
-    // Bundles are named by their content hash and can be kept for good.
-    if (file) return sendFile(reply, file, url.startsWith('/_expo/static/'));
+    if (file) return sendFile(sender, request, reply, file, isHashedAsset(url));
     if (path.posix.extname(url) !== '') return reply.code(404).send({ detail: 'Not found' });
     // The web app routes on the client: every other page is its index.html.
-    return sendFile(reply, index, false);
+    return sendFile(sender, request, reply, index, false);
   });
 }

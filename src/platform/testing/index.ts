@@ -13,6 +13,7 @@ import { FakePackagedAssets } from './packaged_assets';
 import { FakePushMessaging } from './push_messaging';
 import { FakeRtcEngineFactory } from './rtc_engine';
 import { FakePreferences } from './preferences';
+import { FakeRuntimePermissions } from './runtime_permissions';
 import { FakeSecureStore } from './secure_store';
 import { FakeUuidGenerator } from './uuid';
 import { FakeUrlLauncher } from './url_launcher';
@@ -44,6 +45,7 @@ export { FakePackagedAssets } from './packaged_assets';
 export { FakePushMessaging } from './push_messaging';
 export { FakeRtcEngine, FakeRtcEngineFactory } from './rtc_engine';
 export { FakePreferences } from './preferences';
+export { FakeRuntimePermissions } from './runtime_permissions';
 export { FakeSecureStore } from './secure_store';
 export { FakeUuidGenerator } from './uuid';
 export { FakeUrlLauncher } from './url_launcher';
@@ -77,6 +79,7 @@ export interface FakePlatform {
   pushMessaging: FakePushMessaging;
   incomingCallUi: FakeIncomingCallUi;
   packagedAssets: FakePackagedAssets;
+  permissions: FakeRuntimePermissions;
   webSocket: NodeWebSocketConnector;
   urlLauncher: FakeUrlLauncher;
   mediaPermissions: FakeMediaPermissions;
@@ -105,6 +108,7 @@ export function createFakePlatform(): FakePlatform {
     pushMessaging: new FakePushMessaging(),
     incomingCallUi: new FakeIncomingCallUi(),
     packagedAssets: new FakePackagedAssets(),
+    permissions: new FakeRuntimePermissions(),
     webSocket: new NodeWebSocketConnector(),
     urlLauncher: new FakeUrlLauncher(),
     mediaPermissions: new FakeMediaPermissions(),

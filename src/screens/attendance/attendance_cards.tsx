@@ -35,7 +35,7 @@ function TitledCard({
   return (
     <FlatCard testID={testID}>
       <Card.Content style={styles.content}>
-        <Text variant="titleMedium" style={styles.bold}>
+        <Text variant="titleMedium" style={styles.bold} accessibilityRole="header">
           {title}
         </Text>
         {children}
@@ -181,6 +181,7 @@ export function DeviceStatusCard({
         loading={syncing}
         disabled={syncing}
         onPress={onSync}
+        accessibilityLabel={syncing ? 'Syncing' : 'Sync queued events'}
         testID="sync-queued-events-button"
       >
         {syncing ? 'Syncing…' : 'Sync queued events'}
@@ -225,6 +226,7 @@ export function BackgroundTrackingCard({
           icon="power"
           disabled={batteryBusy}
           onPress={() => onOpenBatterySettings(true)}
+          accessibilityLabel="Allow unrestricted battery"
           testID="request-ignore-battery-optimization-button"
         >
           Allow unrestricted battery
@@ -235,6 +237,7 @@ export function BackgroundTrackingCard({
         icon="battery-heart-variant"
         disabled={batteryBusy}
         onPress={() => onOpenBatterySettings(false)}
+        accessibilityLabel="Open battery settings"
         testID="open-battery-optimization-settings-button"
       >
         Open battery settings

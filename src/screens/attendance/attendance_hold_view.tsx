@@ -61,7 +61,12 @@ export function AttendanceHoldView({
                 color={blocked ? theme.colors.error : theme.colors.primary}
               />
             </View>
-            <Text variant="headlineSmall" style={styles.centeredText} testID="hold-heading">
+            <Text
+              variant="headlineSmall"
+              style={styles.centeredText}
+              accessibilityRole="header"
+              testID="hold-heading"
+            >
               {blocked ? 'Device access blocked' : 'Waiting for office approval'}
             </Text>
             <Text variant="bodyLarge" style={styles.centeredText}>
@@ -83,6 +88,7 @@ export function AttendanceHoldView({
               mode="contained"
               icon="refresh"
               onPress={actions.busyRefreshGate}
+              accessibilityLabel="Refresh Approval"
               testID="refresh-approval-button"
             >
               Refresh Approval
@@ -91,6 +97,7 @@ export function AttendanceHoldView({
               mode="outlined"
               icon="logout"
               onPress={actions.logout}
+              accessibilityLabel="Sign Out"
               testID="hold-sign-out-button"
             >
               Sign Out

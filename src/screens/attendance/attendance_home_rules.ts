@@ -26,6 +26,14 @@ export function showsHoldScreen(registration: DeviceRegistrationState | null): b
   return registration !== null && !registration.isApproved;
 }
 
+/** The amber warning, unless the red error already says the same (one failure shows once). */
+export function shownPresenceWarning(
+  warning: string | null,
+  errorText: string | null,
+): string | null {
+  return warning !== null && warning !== errorText ? warning : null;
+}
+
 /** The presence warning, or else the error text, mentions location. */
 export function showLocationHelp(warning: string | null, errorText: string | null): boolean {
   return (warning ?? errorText ?? '').toLowerCase().includes('location');

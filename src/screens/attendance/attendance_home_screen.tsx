@@ -3,6 +3,7 @@ import { useMemo } from 'react';
 import { showNotice } from '../../ui/overlays';
 import { useScreenState } from '../../ui/screen_state';
 import { AttendanceHomeState } from './attendance_home_state';
+import { explainBackgroundLocation } from './background_location_dialog';
 import { type AttendanceHomeActions, AttendanceHomeView } from './attendance_home_view';
 import { type SessionServices } from '../../services/session_services';
 import { openDiagnostics, openLogin } from '../routes';
@@ -17,6 +18,7 @@ export function AttendanceHomeScreen({
       new AttendanceHomeState(services, {
         openLogin,
         notify: (text) => showNotice(text),
+        explainBackgroundLocation,
       }),
   );
   const actions = useMemo<AttendanceHomeActions>(

@@ -7,10 +7,12 @@ import {
   type AttendanceServices,
   createAttendanceServices,
 } from '../../services/attendance_services';
+import { BackgroundPermissionService } from '../../services/background_permission_service';
 import { validatePositionForAttendanceAction } from '../../services/location_policy';
 import { type SessionServices } from '../../services/session_services';
 import { ScreenState } from '../../ui/screen_state';
 import { AttendanceDeviceStatus } from './attendance_device_status';
+import { showsHoldScreen } from './attendance_home_rules';
 import {
   type AttendanceHomeSnapshot,
   CHECK_IN_MOCK_MESSAGE,
@@ -32,6 +34,10 @@ export interface AttendanceHomeDeps {
   openLogin?: () => void;
   /** Shows a transient notice. */
   notify?: (text: string) => void;
+  /** Run-time permissions of background verification; otherwise from the platform. */
+  permissions?: BackgroundPermissionService;
+  /** Explains location all the time before the system asks; true to go on. */
+  explainBackgroundLocation?: () => Promise<boolean>;
 }
 
 /** What tells a check-in from a check-out before the request goes out. */
@@ -76,7 +82,14 @@ export class AttendanceHomeState extends ScreenState<AttendanceHomeSnapshot> {
     this._deps = deps;
     this._family = deps.attendanceServices ?? createAttendanceServices(services.api);
     const { background, settings } = services;
-    this._tracking = new AttendanceTracking(this, { family: this._family, background, settings });
+    this._tracking = new AttendanceTracking(this, {
+      family: this._family,
+      background,
+      settings,
+      permissions: deps.permissions ?? new BackgroundPermissionService(),
+      explainBackgroundLocation: deps.explainBackgroundLocation ?? (() => Promise.resolve(false)),
+      notify: (text) => this._deps.notify?.(text),
+    });
     this._deviceStatus = new AttendanceDeviceStatus(this, { family: this._family, background });
   }
 
@@ -113,10 +126,14 @@ export class AttendanceHomeState extends ScreenState<AttendanceHomeSnapshot> {
       const home = await attendance.loadHome();
       if (!this.mounted) return;
       this.setState({ bootstrap, registration, home });
+      this._tracking.answered();
       if (!(await this._tracking.ensureFor(home, true))) return;
       await this._afterHomeLoaded();
     } catch (error) {
-      this.setState({ errorText: describeApiError(error) });
+      const text = describeApiError(error);
+      this.setState({ errorText: text });
+      // The hold card has no error line: a failed "Refresh Approval" says why as a notice.
+      if (this.mounted && showsHoldScreen(this.state.registration)) this._deps.notify?.(text);
     } finally {
       this.setState({ loading: false });
     }
@@ -145,6 +162,7 @@ export class AttendanceHomeState extends ScreenState<AttendanceHomeSnapshot> {
       const home = await this._family.attendance.loadHome();
       if (!this.mounted) return;
       this.setState({ home, registration: null, errorText: null });
+      this._tracking.answered();
       if (!(await this._tracking.ensureFor(home, verifyNow))) return;
       await this._afterHomeLoaded();
     } catch (error) {
@@ -160,12 +178,29 @@ export class AttendanceHomeState extends ScreenState<AttendanceHomeSnapshot> {
     return this._tracking.refreshQueue(options);
   }
 
-  /** The sync button. */
+  /**
+   * The sync button. It says it synced only when the server was reached: a
+   * flush stopped by a failure shows that failure, and with nothing to send
+   * the home is reloaded to find out (and to show what the server knows).
+   */
   async _syncQueuedEvents(): Promise<void> {
+    const attendance = this._family.attendance;
     this.setState({ syncing: true, errorText: null });
     try {
-      await this._family.attendance.flushQueuedLocationEvents();
+      const outcome = await attendance.flushQueuedLocationEvents();
       if (!this.mounted) return;
+      if (outcome.failure !== null) {
+        await this._tracking.refreshQueue();
+        if (!this.mounted) return;
+        this.setState({ errorText: describeApiError(outcome.failure) });
+        return;
+      }
+      if (outcome.sent === 0) {
+        const home = await attendance.loadHome();
+        if (!this.mounted) return;
+        this.setState({ home });
+      }
+      this._tracking.answered();
       await this._tracking.refreshQueue({ markSynced: true });
     } catch (error) {
       this.setState({ errorText: describeApiError(error) });

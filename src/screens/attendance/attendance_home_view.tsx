@@ -15,6 +15,7 @@ import {
   actionsBlocked,
   attendanceButton,
   showLocationHelp,
+  shownPresenceWarning,
   showsHoldScreen,
 } from './attendance_home_rules';
 import { AttendanceHoldView } from './attendance_hold_view';
@@ -52,6 +53,7 @@ function HomeBody({
   const blocked = actionsBlocked(bootstrap);
   const checkIn = attendanceButton('check_in', home, busy, blocked);
   const checkOut = attendanceButton('check_out', home, busy, blocked);
+  const warning = shownPresenceWarning(snapshot.presenceWarning, snapshot.errorText);
   return (
     <ScrollView contentContainerStyle={styles.column} testID="attendance-home-body">
       <IdentityCard bootstrap={bootstrap} home={home} />
@@ -83,12 +85,8 @@ function HomeBody({
         batteryBusy={snapshot.batteryBusy}
         onOpenBatterySettings={actions.openBatterySettings}
       />
-      {snapshot.presenceWarning ? (
-        <NoticeCard
-          text={snapshot.presenceWarning}
-          colors={colorTokens.warningNotice}
-          testID="presence-warning"
-        />
+      {warning ? (
+        <NoticeCard text={warning} colors={colorTokens.warningNotice} testID="presence-warning" />
       ) : null}
       {snapshot.errorText ? (
         <NoticeCard
@@ -102,6 +100,7 @@ function HomeBody({
           mode="outlined"
           icon="cog"
           onPress={actions.openLocationHelp}
+          accessibilityLabel="Open location settings"
           testID="open-location-settings-button"
         >
           Open location settings
@@ -114,6 +113,7 @@ function HomeBody({
         disabled={!checkIn.enabled}
         onPress={actions.checkIn}
         contentStyle={styles.action}
+        accessibilityLabel="Check In"
         testID="check-in-button"
       >
         Check In
@@ -125,6 +125,7 @@ function HomeBody({
         disabled={!checkOut.enabled}
         onPress={actions.checkOut}
         contentStyle={styles.action}
+        accessibilityLabel="Check Out"
         testID="check-out-button"
       >
         Check Out
@@ -186,7 +187,15 @@ export function AttendanceHomeView({
 const styles = StyleSheet.create({
   page: { flex: 1 },
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  column: { gap: 12, padding: 16, paddingBottom: 32 },
+  // As wide as the hold and login cards at most, in the middle of a wide window.
+  column: {
+    gap: 12,
+    padding: 16,
+    paddingBottom: 32,
+    width: '100%',
+    maxWidth: 512,
+    alignSelf: 'center',
+  },
   action: { paddingVertical: 6 },
   policy: { textAlign: 'center' },
 });

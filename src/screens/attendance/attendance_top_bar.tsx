@@ -20,7 +20,12 @@ export function AttendanceTopBar({
     <Appbar.Header>
       <Appbar.Content
         title={
-          <Text variant="titleLarge" onLongPress={onOpenDiagnostics} testID="attendance-title">
+          <Text
+            variant="titleLarge"
+            onLongPress={onOpenDiagnostics}
+            accessibilityRole="header"
+            testID="attendance-title"
+          >
             Tallyward
           </Text>
         }

@@ -8,6 +8,7 @@ import { type PositionFix } from '../../platform/location_provider';
 import { describeApiError } from '../../services/api_client';
 import { type AppSettingsService } from '../../services/app_settings_service';
 import { type AttendanceServices } from '../../services/attendance_services';
+import { type BackgroundPermissionService } from '../../services/background_permission_service';
 import { type BackgroundTrackingService } from '../../services/background_tracking_service';
 import { PeriodicJob } from '../../ui/periodic_job';
 import { type ScreenHost } from '../../ui/screen_state';
@@ -21,13 +22,19 @@ import {
 /** The part of the home snapshot that tracking writes. */
 export type TrackingSnapshotSlice = Pick<
   AttendanceHomeSnapshot,
-  'presenceWarning' | 'queuedCount' | 'lastSync'
+  'home' | 'presenceWarning' | 'queuedCount' | 'lastSync'
 >;
 
 export interface AttendanceTrackingDeps {
   family: AttendanceServices;
   background: BackgroundTrackingService;
   settings: AppSettingsService;
+  /** Asks for what background verification needs, where it is switched on. */
+  permissions: BackgroundPermissionService;
+  /** Tells the user why location all the time is wanted; true to go on to the system's question. */
+  explainBackgroundLocation: () => Promise<boolean>;
+  /** Shows a transient notice (what a refused permission costs). */
+  notify: (text: string) => void;
 }
 
 /**
@@ -38,6 +45,9 @@ export interface AttendanceTrackingDeps {
  */
 export class AttendanceTracking {
   private _sessionId: string | null = null;
+  /** The warning a failed verification put up, until a success answers it. */
+  private _failureWarning: string | null = null;
+  private _permissionsAsked = false;
   private readonly _heartbeat: PeriodicJob;
   private readonly _verification: PeriodicJob;
 
@@ -74,6 +84,9 @@ export class AttendanceTracking {
     if (!(attendance.isCheckedIn && attendance.isOfficeSession && attendanceId)) {
       this.pause();
       this._sessionId = null;
+      // No session, nothing to warn about (a check-out ends the warnings too).
+      this._failureWarning = null;
+      if (this._host.state.presenceWarning !== null) this._host.setState({ presenceWarning: null });
       await background.deactivate();
       return this._host.mounted;
     }
@@ -88,6 +101,8 @@ export class AttendanceTracking {
     }
     if (!this._host.mounted) return false;
     if (this._deps.settings.backgroundTrackingEnabled.value) {
+      await this._askPermissionsOnce();
+      if (!this._host.mounted) return false;
       await background.activate();
     } else {
       await background.deactivate();
@@ -124,6 +139,27 @@ export class AttendanceTracking {
     void this.verify(sessionId);
   }
 
+  /**
+   * The server was reached (a home load, a sync): the warning of a failed
+   * verification has its answer and goes.
+   */
+  answered(): void {
+    const warning = this._failureWarning;
+    this._failureWarning = null;
+    if (warning !== null && this._host.state.presenceWarning === warning) {
+      this._host.setState({ presenceWarning: null });
+    }
+  }
+
+  /** Notifications and location all the time, asked for once per screen. */
+  private async _askPermissionsOnce(): Promise<void> {
+    if (this._permissionsAsked) return;
+    this._permissionsAsked = true;
+    const outcome = await this._deps.permissions.ensure(this._deps.explainBackgroundLocation);
+    if (!this._host.mounted) return;
+    for (const text of outcome.refusals) this._deps.notify(text);
+  }
+
   async sendHeartbeat(sessionId: string): Promise<void> {
     try {
       await this._deps.family.attendance.heartbeat(sessionId);
@@ -149,7 +185,16 @@ export class AttendanceTracking {
         isMockLocation: fix.isMocked,
       });
       if (!this._host.mounted) return;
-      this._host.setState({ presenceWarning: warningForPresence(fix, result) });
+      // The card is reloaded after every verification, so it never shows less
+      // than the verification just learned (one request per verification).
+      const home = await attendance.loadHome().catch(() => null);
+      if (!this._host.mounted) return;
+      this._failureWarning = null;
+      this._host.setState(
+        home
+          ? { home, presenceWarning: warningForPresence(fix, result) }
+          : { presenceWarning: warningForPresence(fix, result) },
+      );
       await attendance.flushQueuedLocationEvents();
       if (!this._host.mounted) return;
       await this.refreshQueue({ markSynced: true });
@@ -173,6 +218,8 @@ export class AttendanceTracking {
       } catch {
         // Nothing could be kept; the warning below still tells the user.
       }
+      if (!this._host.mounted) return;
+      this._failureWarning = text;
       this._host.setState({ presenceWarning: text });
     }
   }

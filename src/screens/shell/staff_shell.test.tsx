@@ -84,11 +84,6 @@ describe('StaffShell', () => {
     async (key, label, screenId) => {
       await showShell();
       selectTab('tab-chat');
-      console.log(
-        JSON.stringify(
-          screen.getByTestId('chat-tab-page', { includeHiddenElements: true }).props.style,
-        ),
-      );
       await screen.findByTestId('chat-tab');
       expect(screen.getByLabelText(label)).toBeTruthy();
 

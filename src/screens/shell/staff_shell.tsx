@@ -13,6 +13,7 @@ const TABS = [
   {
     key: 'attendance',
     title: 'Attendance',
+    accessibilityLabel: 'Attendance',
     focusedIcon: 'clock',
     unfocusedIcon: 'clock-outline',
     testID: 'tab-attendance',
@@ -20,6 +21,7 @@ const TABS = [
   {
     key: 'chat',
     title: 'Chat',
+    accessibilityLabel: 'Chat',
     focusedIcon: 'chat',
     unfocusedIcon: 'chat-outline',
     testID: 'tab-chat',

@@ -1,0 +1,2 @@
+export const ANDROID_PERMISSIONS: readonly string[];
+export const BLOCKED_ANDROID_PERMISSIONS: readonly string[];

@@ -1,0 +1,1 @@
+export function withReleaseSigningText(gradle: string): string;
