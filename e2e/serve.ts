@@ -5,6 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { type AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { type Duplex } from 'node:stream';
 
 import { buildServer } from '../server/src/app';
 import { type ServerOptions } from '../server/src/config';
@@ -22,6 +23,8 @@ export type E2eSeed = keyof typeof E2E_SEEDS;
 export interface E2eServer {
   url: string;
   seed: E2eSeed;
+  /** Cuts every open websocket from the server's side (a lost connection). */
+  dropSockets(): void;
   close(): Promise<void>;
 }
 
@@ -37,11 +40,20 @@ export async function startE2eServer(seed: E2eSeed): Promise<E2eServer> {
     }),
     ...E2E_SEEDS[seed],
   });
+  const upgraded = new Set<Duplex>();
+  app.server.on('upgrade', (_request, socket: Duplex) => {
+    upgraded.add(socket);
+    socket.once('close', () => upgraded.delete(socket));
+  });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = app.server.address() as AddressInfo;
   return {
     url: `http://127.0.0.1:${port}`,
     seed,
+    dropSockets() {
+      for (const socket of upgraded) socket.destroy();
+      upgraded.clear();
+    },
     async close() {
       try {
         await app.close();

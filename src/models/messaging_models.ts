@@ -468,6 +468,8 @@ export interface QueuedTextMessageFields {
   body: string;
   createdAt: Date;
   replyToMessageId?: string | null;
+  /** The server refused it for good: shown failed, resent only on a tap. */
+  refused?: boolean;
 }
 
 /**
@@ -480,6 +482,7 @@ export class QueuedTextMessage {
   readonly body: string;
   readonly createdAt: Date;
   readonly replyToMessageId: string | null;
+  readonly refused: boolean;
 
   constructor(fields: QueuedTextMessageFields) {
     this.id = fields.id;
@@ -487,6 +490,7 @@ export class QueuedTextMessage {
     this.body = fields.body;
     this.createdAt = fields.createdAt;
     this.replyToMessageId = fields.replyToMessageId ?? null;
+    this.refused = fields.refused ?? false;
   }
 
   /** An unreadable `created_at` reads as the current time. */
@@ -498,10 +502,11 @@ export class QueuedTextMessage {
       body: readText(json, 'body') ?? '',
       createdAt: readQueuedTime(readText(json, 'created_at') ?? '') ?? clock(),
       replyToMessageId: readText(json, 'reply_to_message_id'),
+      refused: readFlag(json, 'refused'),
     });
   }
 
-  /** `reply_to_message_id` only when there is one; the time in UTC with "Z". */
+  /** `reply_to_message_id` and `refused` only when set; the time in UTC with "Z". */
   toJson(): JsonObject {
     const json: JsonObject = {
       id: this.id,
@@ -510,6 +515,7 @@ export class QueuedTextMessage {
       created_at: toUtcIso(this.createdAt),
     };
     if (this.replyToMessageId !== null) json['reply_to_message_id'] = this.replyToMessageId;
+    if (this.refused) json['refused'] = true;
     return json;
   }
 }

@@ -2,10 +2,13 @@ import { ChatContact } from '../models/messaging_models';
 import { AttendanceHomeScreen } from '../screens/attendance/attendance_home_screen';
 import { VoiceCallScreen } from '../screens/calls/voice_call_screen';
 import { ChatContactsScreen } from '../screens/chat/chat_contacts_screen';
+import { ConversationScreen } from '../screens/chat/conversation_screen';
 import { LoginScreen } from '../screens/login/login_screen';
 import { type AppRoutes } from '../screens/routes';
 import { type SessionServices } from '../services/session_services';
 import { StaffShell } from '../screens/shell/staff_shell';
+import { SecureMessageOutbox } from '../services/secure_message_outbox';
+import { StaffIdentity } from '../services/staff_identity';
 import { type ScreenTable } from '../ui/navigation';
 import { PlaceholderScreen } from '../ui/placeholder_screen';
 import { messagingFor } from './session_messaging';
@@ -23,7 +26,7 @@ export function screenTable(services: SessionServices): ScreenTable<AppRoutes> {
         {...services}
         attendanceTab={<AttendanceHomeScreen {...services} />}
         chatTab={<ChatContactsScreen messaging={messagingFor(services.api)} />}
-        messaging={messagingFor(services.api)}
+        messaging={() => messagingFor(services.api)}
       />
     ),
     // Until these screens exist, their places in the stack.
@@ -43,12 +46,20 @@ export function screenTable(services: SessionServices): ScreenTable<AppRoutes> {
         canGoBack
       />
     ),
-    // Until the conversation screen exists, its place in the stack.
-    Conversation: ({ contact }) => (
+    Conversation: ({ conversationId, contact, isGroup }) => (
+      <ConversationScreen
+        messaging={messagingFor(services.api)}
+        conversationId={conversationId}
+        contact={new ChatContact(contact)}
+        isGroup={isGroup}
+        outbox={new SecureMessageOutbox({ identity: new StaffIdentity({ api: services.api }) })}
+      />
+    ),
+    GroupSettings: () => (
       <PlaceholderScreen
-        title={new ChatContact(contact).name}
-        body="This conversation will show here."
-        testID="conversation-screen"
+        title="Group settings"
+        body="The group's title and members will show here."
+        testID="group-settings-screen"
         canGoBack
       />
     ),

@@ -14,7 +14,13 @@ export type AppRoutes = {
   Diagnostics: undefined;
   Conversation: ConversationParams;
   VoiceCall: VoiceCallParams;
+  GroupSettings: GroupSettingsParams;
 };
+
+/** A group whose members and title are administered. */
+export interface GroupSettingsParams {
+  conversationId: string;
+}
 
 /** A conversation to open: its id, who stands for the other side, and whether it is a group. */
 export interface ConversationParams {
@@ -40,6 +46,7 @@ export const ROUTE_PATHS: { readonly [K in AppRouteName]: string } = {
   Diagnostics: 'attendance/diagnostics',
   Conversation: 'chat/conversation',
   VoiceCall: 'call',
+  GroupSettings: 'chat/group',
 };
 
 /** Routes that are the root of a stack: the session decides which one. */
@@ -81,4 +88,8 @@ export function openConversation(params: ConversationParams): Promise<void> {
 /** Opens the voice call screen; completes when it has closed. */
 export function openVoiceCall(params: VoiceCallParams): Promise<void> {
   return pushRouteAndWait(target('VoiceCall', params));
+}
+
+export function openGroupSettings(params: GroupSettingsParams): void {
+  pushRoute(target('GroupSettings', params));
 }

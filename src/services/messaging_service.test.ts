@@ -114,18 +114,18 @@ describe('requests and answers', () => {
           location: { lat: 12.9716, lng: 77.5946 },
         },
       },
-      none,
+      (result) => expect(result).toBeNull(),
     ],
     [
       'sendMessage plain',
       (s) => s.sendMessage('c1', 'hi', 'c1-1'),
-      {},
+      { message: { id: 41, body: 'hi' } },
       {
         method: 'POST',
         path: `${P}/conversations/c1/messages`,
         body: { body: 'hi', idempotency_key: 'c1-1' },
       },
-      none,
+      (result) => expect(result).toBe('41'),
     ],
     [
       'deleteMessage',
@@ -301,6 +301,10 @@ describe('requests and answers', () => {
     ]);
     for (const call of [
       () => s.fetchMessages(''),
+      () => s.fetchMessages('..'),
+      () => s.react('.', '👍'),
+      () => s.leaveGroup('%2e%2e'),
+      () => s.removeGroupMember('g1', new ChatGroupMember('..', 'staff', 'Dots', null)),
       () => s.setStar('', true),
       () => s.transitionCall('', 'end'),
       () => s.removeGroupMember('g1', new ChatGroupMember('', 'staff', 'Nobody', null)),
@@ -516,6 +520,14 @@ describe('failures raised by the service', () => {
     await expect(call(service())).rejects.toThrow(TypeFailure);
   });
 
+  it('opens nothing for a contact without an id and has no active call without an id', async () => {
+    const nobody = new ChatContact({ id: '', name: 'Ops', partyType: 'staff', isOnline: false });
+    await expect(service().openConversationWith(nobody)).rejects.toThrow(CONVERSATION_NOT_OPENED);
+    expect(server.requests).toEqual([]);
+    answer({ body: { call: { status: 'ringing', is_incoming: true } } });
+    expect(await service().fetchActiveCall()).toBeNull();
+  });
+
   it('passes request failures on unchanged', async () => {
     answer({ status: 403, body: { detail: 'Not a member of this conversation' } });
     const failure = await failureOf(service().react('m1', '👍'));
@@ -525,9 +537,10 @@ describe('failures raised by the service', () => {
 });
 
 describe('heartbeat', () => {
-  it('never fails: error status, unreachable server, refused id', async () => {
+  it('never fails: error status, unreachable server, a request that cannot even be built', async () => {
     answer({ status: 500 });
     await expect(service().heartbeat()).resolves.toBeUndefined();
+    await expect(service('http://127.0.0.1:99999').heartbeat()).resolves.toBeUndefined();
     const closedUrl = server.url;
     await server.close();
     await expect(service(closedUrl).heartbeat()).resolves.toBeUndefined();

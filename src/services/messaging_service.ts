@@ -123,8 +123,12 @@ export class MessagingService {
     return keyed.map((entry) => entry.contact);
   }
 
-  /** The direct conversation with the contact, created by the server when needed. */
+  /**
+   * The direct conversation with the contact, created by the server when
+   * needed. A contact without an id cannot be named to the server.
+   */
   async openConversationWith(contact: ChatContact): Promise<string> {
+    if (!hasId(contact)) throw new StateError(CONVERSATION_NOT_OPENED);
     const answer = await this.client.postJson(paths.conversations, party(contact));
     const id = conversationId(answer);
     if (!id) throw new StateError(CONVERSATION_NOT_OPENED);
@@ -165,16 +169,19 @@ export class MessagingService {
     return messages;
   }
 
+  /** Sends a text (or a position); answers the server's id of the message, when it gives one. */
   async sendMessage(
     c: string,
     body: string,
     idempotencyKey: string,
     options: SendMessageOptions = {},
-  ): Promise<void> {
+  ): Promise<string | null> {
     const data: JsonObject = { body, idempotency_key: idempotencyKey };
     if (options.replyToMessageId) data['reply_to_message_id'] = options.replyToMessageId;
     if (options.location) data['location'] = options.location.toJson();
-    await this.client.postJson(paths.messages(c), data);
+    const answer = await this.client.postJson(paths.messages(c), data);
+    const message = answer['message'];
+    return (isJsonObject(message) && readText(message, 'id')) || null;
   }
 
   /** Uploads the file's bytes under `fileName` as a new message. */
@@ -291,10 +298,12 @@ export class MessagingService {
     return CallSession.fromJson(answer['call']);
   }
 
-  /** The call the server holds for this staff member, or null. */
+  /** The call the server holds for this staff member, or null (also for one without an id). */
   async fetchActiveCall(): Promise<CallSession | null> {
-    const call = (await this.client.getJson(paths.activeCall))['call'];
-    return call === null || call === undefined ? null : CallSession.fromJson(call);
+    const json = (await this.client.getJson(paths.activeCall))['call'];
+    if (json === null || json === undefined) return null;
+    const call = CallSession.fromJson(json);
+    return hasId(call) ? call : null;
   }
 
   /** Where the attachment's file can be fetched (without the API credentials). */

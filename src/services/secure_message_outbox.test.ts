@@ -59,6 +59,25 @@ describe('SecureMessageOutbox', () => {
     expect(storedIds(store).filter((id) => id !== 'n')).toEqual(['k']);
   });
 
+  it('keeps the refused mark across a restart, clears it again, and tells what is queued', async () => {
+    const { store, outbox } = setUp();
+    for (const id of ['a', 'b']) await outbox().enqueue(entry(id));
+    await outbox().markRefused('a', true);
+    expect(JSON.parse(store.values.get(KEY) ?? '[]')).toEqual([
+      { ...entry('a').toJson(), refused: true },
+      entry('b').toJson(),
+    ]);
+    expect((await outbox().readConversation('c-1')).map((e) => [e.id, e.refused])).toEqual([
+      ['a', true],
+      ['b', false],
+    ]);
+    await outbox().markRefused('a', false);
+    expect((await outbox().readConversation('c-1'))[0]?.refused).toBe(false);
+    expect(await outbox().contains('b')).toBe(true);
+    await outbox().remove('b');
+    expect(await outbox().contains('b')).toBe(false);
+  });
+
   it('removes every entry with the id', async () => {
     const { store, outbox } = setUp();
     store.values.set(
@@ -128,15 +147,15 @@ describe('SecureMessageOutbox', () => {
     store.delayMs = 1;
     const boxes = [outbox(), outbox(), outbox(), outbox()];
     const changes: Promise<unknown>[] = [];
-    for (let i = 0; i < 70; i++) {
+    for (let i = 0; i < 75; i++) {
       changes.push(boxes[i % 4]!.enqueue(entry(`m${i}`)));
       // Every third message is confirmed right after it was queued, by another screen.
       if (i % 3 === 0) changes.push(boxes[(i + 1) % 4]!.remove(`m${i}`));
     }
-    expect(changes.length).toBeGreaterThanOrEqual(94);
+    expect(changes).toHaveLength(100);
     const results = await Promise.all(changes);
     expect(results.filter((result) => result === false)).toEqual([]);
-    const expected = Array.from({ length: 70 }, (_, i) => i)
+    const expected = Array.from({ length: 75 }, (_, i) => i)
       .filter((i) => i % 3 !== 0)
       .map((i) => `m${i}`);
     expect(storedIds(store)).toEqual(expected);

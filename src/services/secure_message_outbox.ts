@@ -72,6 +72,31 @@ export class SecureMessageOutbox {
     }));
   }
 
+  /**
+   * Marks an entry as refused by the server for good (or clears the mark), so
+   * a restore shows it failed instead of sending it again.
+   */
+  async markRefused(id: string, refused: boolean): Promise<void> {
+    await this._change((entries) => ({
+      entries: entries.map((queued) =>
+        queued.id === id && queued.refused !== refused
+          ? new QueuedTextMessage({ ...queued, refused })
+          : queued,
+      ),
+      stored: true,
+    }));
+  }
+
+  /** Whether an entry with this id is queued, read under the outbox's lock. */
+  async contains(id: string): Promise<boolean> {
+    const key = await this._key();
+    if (!key) return false;
+    return this._lock.run(key, async () => {
+      const stored = await this._load(key);
+      return stored.readable && stored.entries.some((queued) => queued.id === id);
+    });
+  }
+
   /** The queued entries of one conversation, oldest first. */
   async readConversation(conversationId: string): Promise<QueuedTextMessage[]> {
     return (await this._readAll()).filter((entry) => entry.conversationId === conversationId);

@@ -5,6 +5,7 @@ import {
   startTestServer,
   type TestServer,
 } from '../../server/src/testing/test_server';
+import { type ServerOptions } from '../../server/src/config';
 import { buildConfigFromEnv } from '../core/build_config';
 import {
   FakeGoogleSignIn,
@@ -37,6 +38,8 @@ export interface DevServerSessionOptions {
    * device registration, queue), the same fakes otherwise.
    */
   joining?: DevServerSession;
+  /** Settings of a server this session starts (say, a short attachment scan). */
+  server?: ServerOptions;
 }
 
 export class DevServerSession {
@@ -58,7 +61,7 @@ export class DevServerSession {
   static async start(options: DevServerSessionOptions = {}): Promise<DevServerSession> {
     const joining = options.joining;
     const fakes = joining?.fakes ?? installFakePlatform();
-    const server = joining?.server ?? (await startTestServer());
+    const server = joining?.server ?? (await startTestServer(options.server));
     const secureStore = joining ? new FakeSecureStore() : fakes.secureStore;
     const google = new FakeGoogleSignIn();
     const services = await createSessionServices({

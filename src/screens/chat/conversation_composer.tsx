@@ -22,6 +22,12 @@ export interface ComposerProps {
   contactName: string;
   value: TextFieldValue;
   onChange: (value: TextFieldValue) => void;
+  /**
+   * The cursor moved. Given, it takes selection changes instead of `onChange`,
+   * which would carry the text of the last drawing: a selection event that
+   * comes after the text was cleared (a send) would bring the old text back.
+   */
+  onSelectionChange?: (selection: { start: number; end: number }) => void;
   composerEmpty: boolean;
   sending: boolean;
   enterIsSend: boolean;
@@ -103,9 +109,11 @@ export function Composer(props: ComposerProps) {
         onSubmitEditing={enterIsSend ? onSend : undefined}
         onKeyPress={onKeyPress}
         onChangeText={(text) => onChange({ text, selection: value.selection })}
-        onSelectionChange={(event) =>
-          onChange({ text: value.text, selection: event.nativeEvent.selection })
-        }
+        onSelectionChange={(event) => {
+          const selection = event.nativeEvent.selection;
+          if (props.onSelectionChange) props.onSelectionChange(selection);
+          else onChange({ text: value.text, selection });
+        }}
         left={
           <TextInput.Icon
             icon="emoticon-outline"

@@ -8,6 +8,8 @@ export interface TitleBarProps {
   contact: ChatContact;
   isGroup: boolean;
   calling: boolean;
+  /** False until calls can be started from here: the call buttons show disabled. */
+  callsEnabled?: boolean;
   onBack: () => void;
   onSearch: () => void;
   onGroupSettings: () => void;
@@ -17,7 +19,8 @@ export interface TitleBarProps {
 
 /** The conversation's bar: who, whether they are online, search, and group or call buttons. */
 export function ConversationTitleBar(props: TitleBarProps) {
-  const { contact, isGroup, calling } = props;
+  const { contact, isGroup } = props;
+  const callsOff = props.calling || props.callsEnabled === false;
   return (
     <Appbar.Header style={{ backgroundColor: ChatPalette.accent }} testID="conversation-bar">
       <Appbar.BackAction color={ChatPalette.onAccent} onPress={props.onBack} />
@@ -55,7 +58,7 @@ export function ConversationTitleBar(props: TitleBarProps) {
             icon="video"
             color={ChatPalette.onAccent}
             accessibilityLabel="Video call"
-            disabled={calling}
+            disabled={callsOff}
             onPress={props.onVideoCall}
             testID="conversation-video-call"
           />
@@ -63,7 +66,7 @@ export function ConversationTitleBar(props: TitleBarProps) {
             icon="phone"
             color={ChatPalette.onAccent}
             accessibilityLabel="Voice call"
-            disabled={calling}
+            disabled={callsOff}
             onPress={props.onVoiceCall}
             testID="conversation-voice-call"
           />

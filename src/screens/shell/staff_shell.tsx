@@ -4,9 +4,9 @@ import { Appbar, BottomNavigation, Tooltip } from 'react-native-paper';
 
 import { colorTokens } from '../../ui/color_tokens';
 import { useScreenState } from '../../ui/screen_state';
+import { type MessagingService } from '../../services/messaging_service';
 import { type SessionServices } from '../../services/session_services';
 import { openProfile, openSettings } from '../routes';
-import { type MessagingService } from '../../services/messaging_service';
 import { ATTENDANCE_TAB, CHAT_TAB, StaffShellState } from './staff_shell_state';
 
 const TABS = [
@@ -76,8 +76,8 @@ export interface StaffShellProps extends SessionServices {
   attendanceTab: ReactElement;
   /** The chat tab's body (the chat list). */
   chatTab: ReactElement;
-  /** The session's messaging service, which the shell's call jobs use. */
-  messaging: MessagingService;
+  /** The session's messaging service, asked for on first use. */
+  messaging?: () => MessagingService;
 }
 
 /**

@@ -2,11 +2,12 @@ import {
   type AttendanceServices,
   createAttendanceServices,
 } from '../../services/attendance_services';
+import { MessagingService } from '../../services/messaging_service';
 import { type MobileAttendanceService } from '../../services/mobile_attendance_service';
 import { ScreenState } from '../../ui/screen_state';
-import { type MessagingService } from '../../services/messaging_service';
 import { type SessionServices } from '../../services/session_services';
 import { startShellCallJobs } from './shell_call_jobs';
+import { PresenceHeartbeat } from './presence_heartbeat';
 
 export const ATTENDANCE_TAB = 0;
 export const CHAT_TAB = 1;
@@ -21,25 +22,37 @@ export interface StaffShellSnapshot {
  * the settings screen share, each created on first use and kept for the life
  * of the shell.
  *
- * With messaging and calls, this state also owns the messaging and profile
- * services, the 30-second chat presence heartbeat, the push start
+ * It also keeps the chat presence alive (`PresenceHeartbeat`), started from
+ * `onStart` and stopped on dispose; with calls come the push start
  * (`_startPush`) and the 5-second poll for a ringing call
- * (`_checkForIncomingCall`), all started from `onStart` and released on dispose.
+ * (`_checkForIncomingCall`).
  */
 export class StaffShellState extends ScreenState<StaffShellSnapshot> {
   private readonly _services: SessionServices;
   private readonly _attendanceFamily: AttendanceServices;
+  private readonly _messagingSource: () => MessagingService;
+  private _messagingValue: MessagingService | undefined;
+  private readonly _presence: PresenceHeartbeat;
 
-  private readonly _messaging: MessagingService;
-
-  constructor(services: SessionServices, messaging: MessagingService) {
+  /**
+   * `messaging` hands out the session's one messaging service (the chat tab
+   * uses it too); without it the shell makes its own over the shared client.
+   */
+  constructor(services: SessionServices, messaging?: () => MessagingService) {
     super({ selectedTab: ATTENDANCE_TAB });
     this._services = services;
-    this._messaging = messaging;
     this._attendanceFamily = createAttendanceServices(services.api);
+    this._messagingSource = messaging ?? (() => new MessagingService({ api: services.api }));
+    this._presence = new PresenceHeartbeat(this, () => this._messaging);
+  }
+
+  /** The messaging service, made on first use and kept for the life of the shell. */
+  get _messaging(): MessagingService {
+    return (this._messagingValue ??= this._messagingSource());
   }
 
   protected override onStart(): void {
+    this._presence.start();
     startShellCallJobs(this, this._services.api, this._messaging);
   }
 

@@ -1,0 +1,110 @@
+import { ChatMessage, QueuedTextMessage, ReplyQuote } from '../../models/messaging_models';
+import { isRequestFailure } from '../../services/api_client';
+import { replySnippet } from './composer_keys';
+
+/** Structural equality of plain record values (Dates by instant). */
+function sameValue(a: unknown, b: unknown): boolean {
+  if (Object.is(a, b)) return true;
+  if (a instanceof Date || b instanceof Date) {
+    return a instanceof Date && b instanceof Date && a.getTime() === b.getTime();
+  }
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a) !== Array.isArray(b)) return false;
+  const keysA = Object.keys(a);
+  const keysB = Object.keys(b);
+  if (keysA.length !== keysB.length) return false;
+  const recordA = a as Record<string, unknown>;
+  const recordB = b as Record<string, unknown>;
+  return keysA.every((key) => key in recordB && sameValue(recordA[key], recordB[key]));
+}
+
+/**
+ * The new list with every message that did not change replaced by the instance
+ * already shown, and the previous list itself when nothing changed at all, so
+ * the rows of unchanged messages are not drawn again.
+ */
+export function keepUnchanged(
+  previous: readonly ChatMessage[],
+  next: readonly ChatMessage[],
+): readonly ChatMessage[] {
+  const shown = new Map(previous.map((message) => [message.id, message]));
+  let changed = previous.length !== next.length;
+  const merged = next.map((message, index) => {
+    const old = shown.get(message.id);
+    const kept = old && sameValue(old, message) ? old : message;
+    if (kept !== previous[index]) changed = true;
+    return kept;
+  });
+  return changed ? merged : previous;
+}
+
+/** The quote a reply carries: "You" for one's own message, else the sender. */
+export function quoteOf(message: ChatMessage): ReplyQuote {
+  return new ReplyQuote(
+    message.id,
+    message.isMine ? 'You' : message.senderName,
+    replySnippet(message),
+  );
+}
+
+/** The quote of a reply restored from the outbox, which keeps only the quoted id. */
+export function queuedQuote(messageId: string): ReplyQuote {
+  return new ReplyQuote(messageId, 'Message', 'Queued reply');
+}
+
+/** A local outgoing text in the pending state. */
+export function localText(
+  id: string,
+  body: string,
+  createdAt: Date,
+  replyTo: ReplyQuote | null,
+): ChatMessage {
+  return new ChatMessage({ id, body, isMine: true, isPending: true, createdAt, replyTo });
+}
+
+export function failedCopy(message: ChatMessage): ChatMessage {
+  return message.copyWith({ isPending: false, isFailed: true, attachment: null });
+}
+
+export function pendingCopy(message: ChatMessage): ChatMessage {
+  return message.copyWith({ isPending: true, isFailed: false, attachment: null });
+}
+
+export function queuedEntry(conversationId: string, message: ChatMessage): QueuedTextMessage {
+  return new QueuedTextMessage({
+    id: message.id,
+    conversationId,
+    body: message.body,
+    createdAt: message.createdAt ?? new Date(),
+    replyToMessageId: message.replyTo?.messageId ?? null,
+  });
+}
+
+/**
+ * Whether the server turned the text down for good: a 4xx other than an
+ * expired session (401), a time-out (408) or a rate limit (429). Resending
+ * such a text cannot succeed, so it waits for a tap.
+ */
+export function isRefusal(error: unknown): boolean {
+  if (!isRequestFailure(error)) return false;
+  const status = error.response?.status;
+  if (status === undefined || status < 400 || status >= 500) return false;
+  return status !== 401 && status !== 408 && status !== 429;
+}
+
+/** `list` with the message of `message.id` replaced, or appended when there is none. */
+export function putMessage(list: readonly ChatMessage[], message: ChatMessage): ChatMessage[] {
+  const index = list.findIndex((entry) => entry.id === message.id);
+  if (index < 0) return [...list, message];
+  return list.map((entry, at) => (at === index ? message : entry));
+}
+
+/** `list` with the message of `id` replaced, when it is there. */
+export function replaceMessage(
+  list: readonly ChatMessage[],
+  id: string,
+  change: (message: ChatMessage) => ChatMessage,
+): readonly ChatMessage[] {
+  if (!list.some((entry) => entry.id === id)) return list;
+  return list.map((entry) => (entry.id === id ? change(entry) : entry));
+}

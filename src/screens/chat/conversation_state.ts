@@ -1,0 +1,384 @@
+import { debugLog } from '../../core/log';
+import { type ObservableValue } from '../../core/observable';
+import { isJsonObject, type JsonObject, readText } from '../../models/json_read';
+import { type ChatContact, type ChatMessage } from '../../models/messaging_models';
+import { platform } from '../../platform/registry';
+import { ChatSettingsService, type ChatSettingsModel } from '../../services/chat_settings_service';
+import { idempotencyKey, type SendMessageOptions } from '../../services/messaging_service';
+import { HELLO_EVENT } from '../../services/messaging_realtime';
+import { SecureMessageOutbox } from '../../services/secure_message_outbox';
+import { ScreenState } from '../../ui/screen_state';
+import { MAX_MESSAGE_LENGTH } from './composer_keys';
+import { keepUnchanged, localText, queuedEntry, quoteOf } from './conversation_messages';
+import {
+  type ConversationOutbox,
+  ConversationDelivery,
+  type Delivery,
+} from './conversation_delivery';
+import { TypingSender, TypingWatcher } from './conversation_typing';
+import { insertEmojiAtCursor, type TextFieldValue } from './text_field_edit';
+
+export const CONVERSATION_REFRESH_MS = 8_000;
+export { NOT_SENT } from './conversation_delivery';
+
+const RELOAD_EVENTS = new Set([
+  'message.created',
+  'message.updated',
+  'message.deleted',
+  'read.updated',
+  'conversation.updated',
+]);
+
+/** The realtime connection as the conversation uses it. */
+export interface ConversationRealtime {
+  readonly events: { listen(onEvent: (event: JsonObject) => void): () => void };
+  reconnect(): Promise<void>;
+  sendTyping(conversationId: string, isTyping: boolean): void;
+  close(): Promise<void>;
+}
+
+/** What the conversation needs of the messaging service. */
+export interface ConversationMessaging {
+  fetchMessages(conversationId: string): Promise<ChatMessage[]>;
+  sendMessage(
+    conversationId: string,
+    body: string,
+    idempotencyKey: string,
+    options?: SendMessageOptions,
+  ): Promise<string | null>;
+  searchMessages(query: string, conversationId: string): Promise<ChatMessage[]>;
+  createRealtimeClient(): ConversationRealtime;
+}
+
+export type { ConversationOutbox } from './conversation_delivery';
+
+export interface ConversationChatSettings {
+  load(): Promise<ChatSettingsModel>;
+  readonly changes: ObservableValue<ChatSettingsModel>;
+}
+
+export interface ConversationDeps {
+  messaging: ConversationMessaging;
+  conversationId: string;
+  contact: ChatContact;
+  isGroup: boolean;
+  notify: (text: string) => void;
+  /** The emoji keyboard: calls back once per chosen emoji, completes when closed. */
+  pickEmoji?: (onSelected: (emoji: string) => void) => Promise<void>;
+  outbox?: ConversationOutbox;
+  chatSettings?: ConversationChatSettings;
+}
+
+export interface ConversationSnapshot {
+  /** The messages last loaded from the server. */
+  messages: readonly ChatMessage[];
+  /** Local outgoing messages not yet replaced by the server's copy. */
+  pending: readonly ChatMessage[];
+  loading: boolean;
+  sending: boolean;
+  calling: boolean;
+  typingName: string | null;
+  replyTo: ChatMessage | null;
+  selected: ReadonlySet<string>;
+  enterIsSend: boolean;
+  composer: TextFieldValue;
+  composerEmpty: boolean;
+  /** Grows by one each time the list should jump to its end. */
+  scrollRequest: number;
+}
+
+const INITIAL: ConversationSnapshot = {
+  messages: [],
+  pending: [],
+  loading: true,
+  sending: false,
+  calling: false,
+  typingName: null,
+  replyTo: null,
+  selected: new Set(),
+  enterIsSend: true,
+  composer: { text: '', selection: null },
+  composerEmpty: true,
+  scrollRequest: 0,
+};
+
+/**
+ * One open conversation: its history (kept current by the realtime
+ * connection and an 8-second silent reload), the texts being sent (kept in
+ * the encrypted outbox until the server has them, resent with their first
+ * key), typing notices both ways, and the composer.
+ */
+export class ConversationState extends ScreenState<ConversationSnapshot> {
+  readonly conversationId: string;
+  readonly contact: ChatContact;
+  readonly isGroup: boolean;
+  private readonly _deps: ConversationDeps;
+  private readonly _outbox: ConversationOutbox;
+  private readonly _settings: ConversationChatSettings;
+  private _realtime: ConversationRealtime | null = null;
+  private readonly _typing: TypingSender;
+  private readonly _watcher: TypingWatcher;
+  // Loads run one at a time; asking during one runs exactly one more after it.
+  private _loadRun: Promise<void> | null = null;
+  private _loadAgain = false;
+  private _loadsStarted = 0;
+  private _loadedOnce = false;
+  private readonly _delivery: ConversationDelivery;
+  private _atEnd = true;
+
+  constructor(deps: ConversationDeps) {
+    super(INITIAL);
+    this._deps = deps;
+    this.conversationId = deps.conversationId;
+    this.contact = deps.contact;
+    this.isGroup = deps.isGroup;
+    this._outbox = deps.outbox ?? new SecureMessageOutbox();
+    this._settings = deps.chatSettings ?? new ChatSettingsService();
+    this._typing = new TypingSender((isTyping) =>
+      this._realtime?.sendTyping(this.conversationId, isTyping),
+    );
+    this._watcher = new TypingWatcher((name) => this.setState({ typingName: name }));
+    this._delivery = new ConversationDelivery(this, {
+      conversationId: this.conversationId,
+      messaging: deps.messaging,
+      outbox: this._outbox,
+      notify: deps.notify,
+      reload: () => this._load(true),
+      loadsStarted: () => this._loadsStarted,
+    });
+  }
+
+  protected override onStart(): void {
+    this.own(
+      platform().appLifecycle.subscribe((state) => {
+        if (state === 'active') this._resumed();
+        else if (state === 'background') this._typing.withdraw();
+      }),
+    );
+    const realtime = this._deps.messaging.createRealtimeClient();
+    this._realtime = realtime;
+    this.own(realtime.events.listen((event) => this._handleRealtimeEvent(event)));
+    this.own(() => {
+      // The other side should not be left reading "typing…" after we leave.
+      this._typing.withdraw();
+      this._typing.dispose();
+      this._watcher.dispose();
+      void realtime.close();
+    });
+    void realtime.reconnect();
+    void this._load();
+    void this._restoreOutbox();
+    void this._loadChatSettings();
+    this.own(this._settings.changes.subscribe(() => this._onChatSettingsChanged()));
+    this.every(CONVERSATION_REFRESH_MS, () => void this._load(true));
+  }
+
+  // ---- the view's operations ----
+
+  /** The composer's text or selection changed. */
+  setComposer(value: TextFieldValue): void {
+    const textChanged = value.text !== this.state.composer.text;
+    const empty = value.text.trim() === '';
+    this.setState({ composer: value, composerEmpty: empty });
+    if (textChanged) this._sendTyping(!empty);
+  }
+
+  /** The cursor moved; the text stays as it is now. */
+  setSelection(selection: { start: number; end: number }): void {
+    this.setState({ composer: { text: this.state.composer.text, selection } });
+  }
+
+  /** The list reports whether it shows its end. */
+  setAtEnd(atEnd: boolean): void {
+    this._atEnd = atEnd;
+  }
+
+  setReplyTo(message: ChatMessage | null): void {
+    this.setState({ replyTo: message });
+  }
+
+  /** A tap: toggles the selection while there is one, else retries a failed text. */
+  tapMessage(message: ChatMessage): void {
+    const selected = this.state.selected;
+    if (selected.size > 0) {
+      const next = new Set(selected);
+      if (!next.delete(message.id)) next.add(message.id);
+      this.setState({ selected: next });
+      return;
+    }
+    if (message.isFailed && !message.attachment) void this._retry(message);
+  }
+
+  searchMessages(query: string): Promise<ChatMessage[]> {
+    return this._deps.messaging.searchMessages(query, this.conversationId);
+  }
+
+  /** Opens the emoji keyboard; each emoji lands at the cursor, over any selection. */
+  async _pickEmoji(): Promise<void> {
+    const pick = this._deps.pickEmoji;
+    if (!pick) return;
+    await pick((emoji) => {
+      if (!this.mounted) return;
+      this.setComposer(insertEmojiAtCursor(this.state.composer, emoji, MAX_MESSAGE_LENGTH));
+    });
+  }
+
+  // ---- loading ----
+
+  _load(silent = false): Promise<void> {
+    if (this._loadRun) {
+      this._loadAgain = true;
+      return this._loadRun;
+    }
+    if (!silent) this.setState({ loading: true });
+    this._loadRun = this._loadUntilCurrent().finally(() => {
+      this._loadRun = null;
+    });
+    return this._loadRun;
+  }
+
+  private async _loadUntilCurrent(): Promise<void> {
+    do {
+      this._loadAgain = false;
+      await this._loadOnce();
+    } while (this._loadAgain && this.mounted);
+  }
+
+  private async _loadOnce(): Promise<void> {
+    this._loadsStarted += 1;
+    const started = this._loadsStarted;
+    let loaded: ChatMessage[];
+    try {
+      loaded = await this._deps.messaging.fetchMessages(this.conversationId);
+    } catch (error) {
+      debugLog(`conversation not loaded: ${String(error)}`);
+      this.setState({ loading: false });
+      return;
+    }
+    if (!this.mounted) return;
+    this._apply(loaded, started);
+  }
+
+  private _apply(loaded: readonly ChatMessage[], started: number): void {
+    const previous = this.state.messages;
+    const messages = keepUnchanged(previous, loaded);
+    const pending = this._delivery.settle(loaded, started);
+    const known = new Set(previous.map((message) => message.id));
+    const arrived = messages.filter((message) => !known.has(message.id));
+    const first = !this._loadedOnce;
+    this._loadedOnce = true;
+    const typist = this.state.typingName;
+    if (
+      typist &&
+      !first &&
+      arrived.some((m) => !m.isMine && (!this.isGroup || m.senderName === typist))
+    ) {
+      this._watcher.clear();
+    }
+    const scroll = first || (arrived.length > 0 && this._atEnd);
+    this.setState({
+      messages,
+      pending,
+      loading: false,
+      scrollRequest: this.state.scrollRequest + (scroll ? 1 : 0),
+    });
+  }
+
+  // ---- sending ----
+
+  async _send(): Promise<void> {
+    const body = this.state.composer.text.trim();
+    if (body === '' || this.state.sending) return;
+    const id = idempotencyKey(this.conversationId);
+    const replyTo = this.state.replyTo;
+    const message = localText(id, body, new Date(), replyTo ? quoteOf(replyTo) : null);
+    this.setState({
+      sending: true,
+      pending: [...this.state.pending, message],
+      replyTo: null,
+      composer: { text: '', selection: { start: 0, end: 0 } },
+      composerEmpty: true,
+      scrollRequest: this.state.scrollRequest + 1,
+    });
+    this._sendTyping(false);
+    try {
+      const stored = await this._outbox.enqueue(queuedEntry(this.conversationId, message));
+      if (!this.mounted) return;
+      if (!stored) {
+        // Without an outbox entry the text would not survive a restart: say so now.
+        this._delivery.markFailed(id);
+        return;
+      }
+      await this._deliverText(message);
+    } finally {
+      this.setState({ sending: false });
+    }
+  }
+
+  /** Delivers one local text (see `ConversationDelivery.deliverText`). */
+  _deliverText(message: ChatMessage, checkQueued = false): Promise<Delivery> {
+    return this._delivery.deliverText(message, checkQueued);
+  }
+
+  /** A tap on a failed text: the same id and key again. */
+  _retry(message: ChatMessage): Promise<void> {
+    return this._delivery.retry(message);
+  }
+
+  /** Shows this conversation's queued texts and resends them one after another. */
+  _restoreOutbox(): Promise<void> {
+    return this._delivery.restoreOutbox();
+  }
+
+  // ---- live updates ----
+
+  _handleRealtimeEvent(event: JsonObject): void {
+    const type = event.type;
+    if (type === HELLO_EVENT) {
+      void this._restoreOutbox();
+      void this._load(true);
+      return;
+    }
+    if (readText(event, 'conversation_id') !== this.conversationId) return;
+    if (typeof type !== 'string') return;
+    if (RELOAD_EVENTS.has(type)) {
+      void this._load(true);
+      return;
+    }
+    if (type !== 'typing.updated') return;
+    const payload = isJsonObject(event.payload) ? event.payload : {};
+    if (payload.is_typing === true) {
+      this._watcher.typing(readText(payload, 'actor_name') ?? this.contact.name);
+    } else {
+      this._watcher.clear();
+    }
+  }
+
+  _sendTyping(isTyping: boolean): void {
+    this._typing.update(isTyping);
+  }
+
+  // ---- settings and lifecycle ----
+
+  async _loadChatSettings(): Promise<void> {
+    const model = await this._settings.load();
+    this._takeEnterIsSend(model);
+  }
+
+  _onChatSettingsChanged(): void {
+    this._takeEnterIsSend(this._settings.changes.value);
+  }
+
+  private _takeEnterIsSend(model: ChatSettingsModel): void {
+    if (this.mounted && model.enterIsSend !== this.state.enterIsSend) {
+      this.setState({ enterIsSend: model.enterIsSend });
+    }
+  }
+
+  private _resumed(): void {
+    void this._realtime?.reconnect();
+    void this._load(true);
+    void this._restoreOutbox();
+    void this._loadChatSettings();
+  }
+}

@@ -1,0 +1,90 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { ChatContact, ChatMessage } from '../../models/messaging_models';
+import { lightTheme } from '../../ui/theme';
+import { type ConversationSnapshot } from './conversation_state';
+import { type ConversationActions, ConversationView } from './conversation_view';
+
+const RAVI = new ChatContact({ id: '4', name: 'Ravi Kumar', partyType: 'staff', isOnline: true });
+
+const BASE: ConversationSnapshot = {
+  messages: [],
+  pending: [],
+  loading: false,
+  sending: false,
+  calling: false,
+  typingName: null,
+  replyTo: null,
+  selected: new Set(),
+  enterIsSend: true,
+  composer: { text: '', selection: null },
+  composerEmpty: true,
+  scrollRequest: 0,
+};
+
+function show(patch: Partial<ConversationSnapshot>, isGroup = false) {
+  const actions: ConversationActions = {
+    back: jest.fn(),
+    search: jest.fn(),
+    groupSettings: jest.fn(),
+    setComposer: jest.fn(),
+    setSelection: jest.fn(),
+    send: jest.fn(),
+    pickEmoji: jest.fn(),
+    cancelReply: jest.fn(),
+    tap: jest.fn(),
+    setAtEnd: jest.fn(),
+  };
+  render(
+    <PaperProvider theme={lightTheme}>
+      <ConversationView
+        state={{ ...BASE, ...patch }}
+        contact={RAVI}
+        isGroup={isGroup}
+        actions={actions}
+      />
+    </PaperProvider>,
+  );
+  return actions;
+}
+
+describe('ConversationView', () => {
+  it('shows the spinner while loading and the greeting hint for an empty conversation', () => {
+    show({ loading: true });
+    expect(screen.getByTestId('conversation-loading')).toBeTruthy();
+    screen.unmount();
+    show({});
+    expect(screen.getByText('Say hello to Ravi Kumar.')).toBeTruthy();
+  });
+
+  it('lists history then local texts under day dividers, and hands taps to the state', () => {
+    const at = new Date(2026, 11, 21, 23, 59);
+    const history = new ChatMessage({ id: '1', body: 'Night', senderName: 'Ravi', createdAt: at });
+    const failed = new ChatMessage({
+      id: 'c-1',
+      body: 'Morning',
+      isMine: true,
+      isFailed: true,
+      createdAt: new Date(2026, 11, 22, 0, 1),
+    });
+    const actions = show({ messages: [history], pending: [failed] });
+    expect(screen.getAllByTestId('day-divider')).toHaveLength(2);
+    expect(screen.getByTestId('mark-failed')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('row-c-1'));
+    expect(actions.tap).toHaveBeenCalledWith(failed);
+  });
+
+  it('keeps the voice and call controls disabled, and offers group settings in a group', () => {
+    show({});
+    expect(screen.getByTestId('composer-voice')).toBeDisabled();
+    expect(screen.getByTestId('conversation-voice-call')).toBeDisabled();
+    expect(screen.getByTestId('conversation-video-call')).toBeDisabled();
+    screen.unmount();
+    const group = show({ typingName: 'Ravi Kumar' }, true);
+    expect(screen.getByText('Ravi Kumar is typing…')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('conversation-group-settings'));
+    expect(group.groupSettings).toHaveBeenCalledTimes(1);
+    expect(screen.queryByTestId('conversation-voice-call')).toBeNull();
+  });
+});

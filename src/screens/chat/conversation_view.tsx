@@ -1,0 +1,172 @@
+import { memo, useEffect, useMemo, useRef } from 'react';
+import {
+  FlatList,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  Pressable,
+  StyleSheet,
+  View,
+} from 'react-native';
+import { ActivityIndicator, IconButton, Text } from 'react-native-paper';
+
+import { type ChatContact, type ChatMessage } from '../../models/messaging_models';
+import { ChatPalette } from './chat_palette';
+import { Composer, ReplyBanner, TypingLine } from './conversation_composer';
+import { type ConversationRow, conversationRows, sameRow } from './conversation_rows';
+import { type ConversationSnapshot } from './conversation_state';
+import { ConversationTitleBar } from './conversation_title_bar';
+import { DayDivider, MessageBubble } from './message_bubble';
+import { type TextFieldValue } from './text_field_edit';
+
+export interface ConversationActions {
+  back: () => void;
+  search: () => void;
+  groupSettings: () => void;
+  setComposer: (value: TextFieldValue) => void;
+  setSelection: (selection: { start: number; end: number }) => void;
+  send: () => void;
+  pickEmoji: () => void;
+  cancelReply: () => void;
+  tap: (message: ChatMessage) => void;
+  setAtEnd: (atEnd: boolean) => void;
+}
+
+// How close to the bottom still counts as "at the end".
+const END_SLACK = 48;
+
+const Row = memo(
+  function Row({ row, onTap }: { row: ConversationRow; onTap: (message: ChatMessage) => void }) {
+    return (
+      <View>
+        {row.divider ? <DayDivider label={row.divider} /> : null}
+        <Pressable
+          onPress={() => onTap(row.message)}
+          // The message actions are opened by a long press (reserved).
+          onLongPress={() => undefined}
+          testID={`row-${row.message.id}`}
+        >
+          <MessageBubble message={row.message} />
+        </Pressable>
+      </View>
+    );
+  },
+  (a, b) => sameRow(a.row, b.row) && a.onTap === b.onTap,
+);
+
+function MessageList({
+  state,
+  contactName,
+  actions,
+}: {
+  state: ConversationSnapshot;
+  contactName: string;
+  actions: ConversationActions;
+}) {
+  const list = useRef<FlatList<ConversationRow>>(null);
+  const rows = useMemo(
+    () => conversationRows(state.messages, state.pending),
+    [state.messages, state.pending],
+  );
+  useEffect(() => {
+    if (state.scrollRequest === 0) return;
+    const frame = requestAnimationFrame(() => list.current?.scrollToEnd({ animated: false }));
+    return () => cancelAnimationFrame(frame);
+  }, [state.scrollRequest]);
+  if (state.loading) {
+    return (
+      <View style={styles.centre}>
+        <ActivityIndicator testID="conversation-loading" />
+      </View>
+    );
+  }
+  if (rows.length === 0) {
+    return (
+      <View style={styles.centre}>
+        <Text
+          style={styles.hello}
+          testID="conversation-empty"
+        >{`Say hello to ${contactName}.`}</Text>
+      </View>
+    );
+  }
+  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
+    actions.setAtEnd(contentOffset.y + layoutMeasurement.height >= contentSize.height - END_SLACK);
+  };
+  return (
+    <FlatList
+      ref={list}
+      data={rows}
+      keyExtractor={(row) => row.message.id}
+      renderItem={({ item }) => <Row row={item} onTap={actions.tap} />}
+      onScroll={onScroll}
+      scrollEventThrottle={100}
+      contentContainerStyle={styles.listContent}
+      testID="conversation-list"
+    />
+  );
+}
+
+/** The conversation page: bar, messages, typing line, reply banner and composer. */
+export function ConversationView({
+  state,
+  contact,
+  isGroup,
+  actions,
+}: {
+  state: ConversationSnapshot;
+  contact: ChatContact;
+  isGroup: boolean;
+  actions: ConversationActions;
+}) {
+  return (
+    <View style={styles.page} testID="conversation-screen">
+      <ConversationTitleBar
+        contact={contact}
+        isGroup={isGroup}
+        calling={state.calling}
+        callsEnabled={false}
+        onBack={actions.back}
+        onSearch={actions.search}
+        onGroupSettings={actions.groupSettings}
+        onVoiceCall={() => undefined}
+        onVideoCall={() => undefined}
+      />
+      <View style={styles.body}>
+        <MessageList state={state} contactName={contact.name} actions={actions} />
+      </View>
+      <TypingLine name={state.typingName} />
+      <ReplyBanner replyTo={state.replyTo} onCancel={actions.cancelReply} />
+      <Composer
+        contactName={contact.name}
+        value={state.composer}
+        onChange={actions.setComposer}
+        onSelectionChange={actions.setSelection}
+        composerEmpty={state.composerEmpty}
+        sending={state.sending}
+        enterIsSend={state.enterIsSend}
+        onSend={actions.send}
+        onEmoji={actions.pickEmoji}
+        // Attachments and photos come with their own screens.
+        onAttach={() => undefined}
+        onCamera={() => undefined}
+        idleControl={
+          <IconButton
+            icon="microphone"
+            disabled
+            accessibilityLabel="Record a voice note"
+            testID="composer-voice"
+          />
+        }
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  body: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  hello: { color: ChatPalette.muted },
+  listContent: { paddingVertical: 8 },
+});

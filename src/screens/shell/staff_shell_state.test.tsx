@@ -1,0 +1,83 @@
+import { AppConfig } from '../../core/app_config';
+import { FakeGoogleSignIn, installFakePlatform } from '../../platform/testing';
+import { BackgroundTrackingService } from '../../services/background_tracking_service';
+import { messagingEndpoints } from '../../services/messaging_endpoints';
+import { MessagingService } from '../../services/messaging_service';
+import { createSessionServices, type SessionServices } from '../../services/session_services';
+import { advance, useFakeTimersKeepingPromises } from '../../testing/fake_timers';
+import { jsonBody, RecordingServer } from '../../testing/recording_server';
+import { StaffShellState } from './staff_shell_state';
+
+let server: RecordingServer;
+
+beforeEach(async () => {
+  installFakePlatform();
+  server = await new RecordingServer().start();
+  useFakeTimersKeepingPromises();
+});
+
+afterEach(async () => {
+  jest.useRealTimers();
+  await server.close();
+});
+
+async function services(): Promise<SessionServices> {
+  return createSessionServices({
+    baseUrl: server.url,
+    config: AppConfig,
+    googleSignIn: new FakeGoogleSignIn(),
+    background: new BackgroundTrackingService(),
+  });
+}
+
+const beats = () => server.to(messagingEndpoints.heartbeat);
+
+describe('the shell keeps the chat presence alive', () => {
+  it('beats at once, then every 30 seconds until the shell goes', async () => {
+    const shell = new StaffShellState(await services());
+    shell.start();
+    await advance(0);
+    expect(beats()).toHaveLength(1);
+    expect(jsonBody(beats()[0]!)).toEqual({ is_available: true });
+
+    await advance(29_999);
+    expect(beats()).toHaveLength(1);
+    await advance(1);
+    expect(beats()).toHaveLength(2);
+    await advance(60_000);
+    expect(beats()).toHaveLength(4);
+
+    shell.dispose();
+    await advance(120_000);
+    expect(beats()).toHaveLength(4);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it('goes on beating after failed heartbeats', async () => {
+    server.handler = () => ({ status: 500, body: { detail: 'down' } });
+    const shell = new StaffShellState(await services());
+    shell.start();
+    await advance(30_000);
+    server.handler = () => ({ body: {} });
+    await advance(30_000);
+    expect(beats()).toHaveLength(3);
+    shell.dispose();
+  });
+
+  it('makes the messaging service on first use, once, from the session source', async () => {
+    const session = await services();
+    const made: MessagingService[] = [];
+    const shell = new StaffShellState(session, () => {
+      const messaging = new MessagingService({ api: session.api });
+      made.push(messaging);
+      return messaging;
+    });
+    expect(made).toHaveLength(0);
+    shell.start();
+    await advance(60_000);
+    expect(made).toHaveLength(1);
+    expect(shell._messaging).toBe(made[0]);
+    expect(beats()).toHaveLength(3);
+    shell.dispose();
+  });
+});
