@@ -49,6 +49,7 @@ export function screenTable(services: SessionServices): ScreenTable<AppRoutes> {
     Conversation: ({ conversationId, contact, isGroup }) => (
       <ConversationScreen
         messaging={messagingFor(services.api)}
+        calls={messagingFor(services.api)}
         conversationId={conversationId}
         contact={new ChatContact(contact)}
         isGroup={isGroup}

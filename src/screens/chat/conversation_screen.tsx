@@ -4,7 +4,7 @@ import { type ChatContact } from '../../models/messaging_models';
 import { pop } from '../../ui/navigation';
 import { showNotice } from '../../ui/overlays';
 import { useScreenState } from '../../ui/screen_state';
-import { openGroupSettings } from '../routes';
+import { openGroupSettings, openVoiceCall } from '../routes';
 import { ConversationState, type ConversationDeps } from './conversation_state';
 import { type ConversationActions, ConversationView } from './conversation_view';
 import { showEmojiPicker } from './emoji_picker';
@@ -25,6 +25,7 @@ export function ConversationScreen(props: ConversationScreenProps) {
       new ConversationState({
         notify: (text) => showNotice(text),
         pickEmoji: showEmojiPicker,
+        openCall: openVoiceCall,
         ...props,
       }),
   );
@@ -40,6 +41,8 @@ export function ConversationScreen(props: ConversationScreenProps) {
       cancelReply: () => screen.setReplyTo(null),
       tap: (message) => screen.tapMessage(message),
       setAtEnd: (atEnd) => screen.setAtEnd(atEnd),
+      voiceCall: () => void screen._startCall('audio'),
+      videoCall: () => void screen._startCall('video'),
     }),
     [screen],
   );
@@ -48,6 +51,7 @@ export function ConversationScreen(props: ConversationScreenProps) {
       state={screen.state}
       contact={screen.contact}
       isGroup={screen.isGroup}
+      callsEnabled={screen.callsEnabled}
       actions={actions}
     />
   );

@@ -1,7 +1,7 @@
 import { debugLog } from '../../core/log';
 import { type ObservableValue } from '../../core/observable';
 import { isJsonObject, type JsonObject, readText } from '../../models/json_read';
-import { type ChatContact, type ChatMessage } from '../../models/messaging_models';
+import { type CallType, type ChatContact, type ChatMessage } from '../../models/messaging_models';
 import { platform } from '../../platform/registry';
 import { ChatSettingsService, type ChatSettingsModel } from '../../services/chat_settings_service';
 import { idempotencyKey, type SendMessageOptions } from '../../services/messaging_service';
@@ -16,7 +16,9 @@ import {
   type Delivery,
 } from './conversation_delivery';
 import { TypingSender, TypingWatcher } from './conversation_typing';
+import { type CallStarter, StartCall } from './start_call';
 import { insertEmojiAtCursor, type TextFieldValue } from './text_field_edit';
+import { type VoiceCallParams } from '../routes';
 
 export const CONVERSATION_REFRESH_MS = 8_000;
 export { NOT_SENT } from './conversation_delivery';
@@ -67,6 +69,10 @@ export interface ConversationDeps {
   pickEmoji?: (onSelected: (emoji: string) => void) => Promise<void>;
   outbox?: ConversationOutbox;
   chatSettings?: ConversationChatSettings;
+  /** Placing calls; without it the call buttons stay disabled. */
+  calls?: CallStarter;
+  /** Opens the call screen; completes when it has closed. */
+  openCall?: (params: VoiceCallParams) => Promise<void>;
 }
 
 export interface ConversationSnapshot {
@@ -124,6 +130,7 @@ export class ConversationState extends ScreenState<ConversationSnapshot> {
   private _loadsStarted = 0;
   private _loadedOnce = false;
   private readonly _delivery: ConversationDelivery;
+  private readonly _calls: StartCall | null;
   private _atEnd = true;
 
   constructor(deps: ConversationDeps) {
@@ -146,6 +153,29 @@ export class ConversationState extends ScreenState<ConversationSnapshot> {
       reload: () => this._load(true),
       loadsStarted: () => this._loadsStarted,
     });
+    const { calls, openCall } = deps;
+    this._calls =
+      calls && openCall
+        ? new StartCall({
+            messaging: calls,
+            conversationId: this.conversationId,
+            peerName: () => this.contact.name,
+            shown: () => this.mounted,
+            notify: deps.notify,
+            setCalling: (calling) => this.setState({ calling }),
+            openCall,
+          })
+        : null;
+  }
+
+  /** Whether this conversation can place calls. */
+  get callsEnabled(): boolean {
+    return this._calls !== null && !this.isGroup;
+  }
+
+  /** "Voice call" and "Video call": the call screen until the call closes. */
+  async _startCall(callType: CallType = 'audio'): Promise<void> {
+    await this._calls?._startCall(callType);
   }
 
   protected override onStart(): void {

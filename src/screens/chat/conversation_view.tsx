@@ -29,6 +29,8 @@ export interface ConversationActions {
   cancelReply: () => void;
   tap: (message: ChatMessage) => void;
   setAtEnd: (atEnd: boolean) => void;
+  voiceCall: () => void;
+  videoCall: () => void;
 }
 
 // How close to the bottom still counts as "at the end".
@@ -112,11 +114,13 @@ export function ConversationView({
   state,
   contact,
   isGroup,
+  callsEnabled = false,
   actions,
 }: {
   state: ConversationSnapshot;
   contact: ChatContact;
   isGroup: boolean;
+  callsEnabled?: boolean;
   actions: ConversationActions;
 }) {
   return (
@@ -125,12 +129,12 @@ export function ConversationView({
         contact={contact}
         isGroup={isGroup}
         calling={state.calling}
-        callsEnabled={false}
+        callsEnabled={callsEnabled}
         onBack={actions.back}
         onSearch={actions.search}
         onGroupSettings={actions.groupSettings}
-        onVoiceCall={() => undefined}
-        onVideoCall={() => undefined}
+        onVoiceCall={actions.voiceCall}
+        onVideoCall={actions.videoCall}
       />
       <View style={styles.body}>
         <MessageList state={state} contactName={contact.name} actions={actions} />
