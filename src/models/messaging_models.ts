@@ -27,7 +27,6 @@ export type CallStatus = 'ringing' | 'accepted' | 'ended' | (string & {});
 export type CallType = 'audio' | 'video' | (string & {});
 export type CallAction = 'accept' | 'reject' | 'end';
 
-
 function idOf(json: JsonObject, key = 'id'): string {
   return readText(json, key) ?? '';
 }
