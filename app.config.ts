@@ -53,6 +53,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ],
       'expo-task-manager',
       'expo-local-authentication',
+      // Photos only: no microphone for the camera.
+      ['expo-image-picker', { microphonePermission: false }],
       // Android needs no options: the server client id is passed at run time.
       '@react-native-google-signin/google-signin',
       [

@@ -1,5 +1,9 @@
 import { type RtcEngineEventHandler } from '../src/platform/rtc_engine';
-import { broadcastChannelSignalling } from '../src/platform/web/call_signalling';
+import {
+  broadcastChannelSignalling,
+  type CallSignalling,
+} from '../src/platform/web/call_signalling';
+import { serverCallSignalling } from '../src/platform/web/server_call_signalling';
 import { DevelopmentWebEngine } from '../src/platform/web/development_engine';
 
 // Bundled into a bare page by the development call engine's browser test:
@@ -14,13 +18,21 @@ declare global {
   interface Window {
     party?: Party;
     joinCall(uid: number, video: boolean): Promise<void>;
+    /** Joins a call of the development server (served from this page's origin). */
+    joinServerCall(channel: string, token: string, uid: number, video: boolean): Promise<void>;
     inboundBytes(): Promise<{ audio: number; video: number }>;
     leaveCall(): Promise<void>;
   }
 }
 
-window.joinCall = async (uid, video) => {
-  const engine = new DevelopmentWebEngine({ signalling: broadcastChannelSignalling('e2e') });
+async function join(
+  signalling: CallSignalling,
+  channel: string,
+  token: string,
+  uid: number,
+  video: boolean,
+): Promise<void> {
+  const engine = new DevelopmentWebEngine({ signalling });
   const events: string[] = [];
   const handler: RtcEngineEventHandler = {
     onJoinChannelSuccess: (connection) => events.push(`joined ${connection.channelId ?? ''}`),
@@ -34,7 +46,7 @@ window.joinCall = async (uid, video) => {
   await engine.initialize({ appId: 'development', channelProfile: 0, audioScenario: 5 });
   await engine.registerEventHandler(handler);
   if (video) await engine.enableVideo();
-  await engine.joinChannel('dev-token', 'call_e2e', uid, {
+  await engine.joinChannel(token, channel, uid, {
     publishCameraTrack: video,
     publishMicrophoneTrack: true,
     autoSubscribeAudio: true,
@@ -42,7 +54,13 @@ window.joinCall = async (uid, video) => {
     clientRoleType: 1,
     channelProfile: 0,
   });
-};
+}
+
+window.joinCall = (uid, video) =>
+  join(broadcastChannelSignalling('e2e'), 'call_e2e', 'dev-token', uid, video);
+
+window.joinServerCall = (channel, token, uid, video) =>
+  join(serverCallSignalling(window.location.origin), channel, token, uid, video);
 
 window.inboundBytes = async () => {
   const totals = { audio: 0, video: 0 };

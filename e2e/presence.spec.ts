@@ -48,7 +48,12 @@ test('the shell keeps the staff member present: at once, every 30 s, gone a minu
   // From here the page's time moves only when the test says so.
   const [first] = await sentAt();
   await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 2_000);
-  await page.clock.runFor(95_000);
+  // In steps, each answered before the next: a request's 60 s time limit runs on
+  // the page's clock too, and one long jump would cut off a beat still in flight.
+  for (let step = 0; step < 19; step++) {
+    await page.clock.runFor(5_000);
+    await expect.poll(async () => answered.length).toBe((await sentAt()).length);
+  }
   await expect.poll(async () => (await sentAt()).length).toBeGreaterThanOrEqual(5);
   const offsets = (await sentAt()).map((at) => at - first!);
   // The shell's beats at 30, 60 and 90 s; the chat list adds its own every 20 s.

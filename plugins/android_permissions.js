@@ -23,20 +23,24 @@ const ANDROID_PERMISSIONS = [
   'android.permission.REQUEST_IGNORE_BATTERY_OPTIMIZATIONS',
   // The device-owner check before check-in and check-out.
   'android.permission.USE_BIOMETRIC',
-  // Haptic feedback, also while a call rings.
+  // Haptic feedback, and the incoming-call screen's vibration.
   'android.permission.VIBRATE',
-  // Calls: microphone and camera, audio routing to headsets, the
-  // incoming-call screen over the lock screen, and the foreground services
-  // that keep a call's media alive.
+  // Calls (and a profile photo taken with the camera): microphone and camera, audio routing to wired and Bluetooth
+  // headsets, and the foreground services that keep a call's media alive.
   'android.permission.RECORD_AUDIO',
   'android.permission.CAMERA',
   'android.permission.MODIFY_AUDIO_SETTINGS',
   'android.permission.BLUETOOTH_CONNECT',
-  'android.permission.USE_FULL_SCREEN_INTENT',
-  'android.permission.WAKE_LOCK',
-  'android.permission.FOREGROUND_SERVICE_PHONE_CALL',
   'android.permission.FOREGROUND_SERVICE_MICROPHONE',
   'android.permission.FOREGROUND_SERVICE_CAMERA',
+  // The incoming-call screen: full screen over the lock screen (which it
+  // lifts while it shows), the screen woken, its phone-call foreground
+  // service, and the app's own calls registered as such.
+  'android.permission.USE_FULL_SCREEN_INTENT',
+  'android.permission.DISABLE_KEYGUARD',
+  'android.permission.WAKE_LOCK',
+  'android.permission.FOREGROUND_SERVICE_PHONE_CALL',
+  'android.permission.MANAGE_OWN_CALLS',
 ];
 
 // Asked for by the template or libraries, not needed by the app.
@@ -45,7 +49,7 @@ const BLOCKED_ANDROID_PERMISSIONS = [
   'android.permission.READ_EXTERNAL_STORAGE',
   'android.permission.WRITE_EXTERNAL_STORAGE',
   'android.permission.USE_FINGERPRINT',
-  // The incoming-call library asks for this one; the app never places phone calls.
+  // The incoming-call library asks for it; the app never places phone calls.
   'android.permission.CALL_PHONE',
 ];
 

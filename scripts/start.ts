@@ -1,13 +1,7 @@
 // `npm start`: export the web app when it is missing or older than its
-// sources, then run the development server that serves page and API.
-import { spawnSync } from 'node:child_process';
-
-import { ensureWebBuild, repoRoot } from './web_build';
+// sources, then run the development server that serves page and API. The
+// server runs in this process (already under tsx): no second start-up.
+import { ensureWebBuild } from './web_build';
 
 ensureWebBuild(process.argv.includes('--rebuild'));
-const result = spawnSync('npx', ['tsx', 'server/src/main.ts'], {
-  cwd: repoRoot,
-  stdio: 'inherit',
-  env: process.env,
-});
-process.exit(result.status ?? 1);
+void import('../server/src/main');

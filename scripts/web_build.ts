@@ -5,7 +5,15 @@ import path from 'node:path';
 
 export const repoRoot = path.resolve(__dirname, '..');
 const bundleMarker = path.join(repoRoot, 'dist', 'index.html');
-const sources = ['src', 'assets', 'index.ts', 'app.config.ts', 'package.json', 'babel.config.js'];
+const sources = [
+  'src',
+  'assets',
+  'index.ts',
+  'app.config.ts',
+  'package.json',
+  'babel.config.js',
+  'metro.config.js',
+];
 
 function newest(target: string): number {
   if (!existsSync(target)) return 0;
@@ -24,14 +32,36 @@ export function webBuildIsStale(): boolean {
   return built < Math.max(...sources.map((source) => newest(path.join(repoRoot, source))));
 }
 
-/** Exports the web app when it is missing or older than its sources. */
-export function ensureWebBuild(force = false): void {
-  if (!force && !webBuildIsStale()) return;
-  console.log('Exporting the web app…');
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+/**
+ * The web export drops the library code the app never imports (Expo's tree
+ * shaking, production web builds only; the Android bundle is built without it).
+ */
+export const WEB_EXPORT_ENV = {
+  EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+  EXPO_UNSTABLE_TREE_SHAKING: '1',
+};
+
+/** Writes the build-time modules (theme colours, icon subset) where they changed. */
+export function generateBuildModules(): void {
+  const result = spawnSync(process.execPath, ['--import', 'tsx', 'scripts/generate.ts'], {
     cwd: repoRoot,
     stdio: 'inherit',
     env: process.env,
+  });
+  if (result.status !== 0) throw new Error(`generating failed with status ${result.status}`);
+}
+
+/** Exports the web app when it is missing or older than its sources. */
+export function ensureWebBuild(force = false): void {
+  generateBuildModules();
+  if (!force && !webBuildIsStale()) return;
+  console.log('Exporting the web app…');
+  const cli = require.resolve('expo/bin/cli', { paths: [repoRoot] });
+  const args = [cli, 'export', '--platform', 'web', '--output-dir', 'dist'];
+  const result = spawnSync(process.execPath, args, {
+    cwd: repoRoot,
+    stdio: 'inherit',
+    env: { ...process.env, ...WEB_EXPORT_ENV },
   });
   if (result.status !== 0) throw new Error(`web export failed with status ${result.status}`);
 }

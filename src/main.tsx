@@ -1,23 +1,22 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { registerRootComponent } from 'expo';
-import * as Font from 'expo-font';
 import { useEffect, useState, type ReactElement } from 'react';
 
 import { debugLog } from './core/log';
 import { installPlatformAdapters } from './platform/install';
 import { TallywardApp } from './root/tallyward_app';
 import { createSessionServices, type SessionServices } from './services/session_services';
+import MaterialIcons from './ui/icons/material_icons';
 
 /** The start-up sequence; each step finishes before the next begins. */
 export async function startUp(): Promise<SessionServices> {
   // 1. Toolkit bindings: React Native has them once the bundle runs; the
   //    platform adapters go into the registry here.
   installPlatformAdapters();
-  try {
-    await Font.loadAsync(MaterialCommunityIcons.font);
-  } catch (error) {
+  // The icon font loads while the first screen is drawn; each icon appears
+  // when the font is there (the icon waits for it itself).
+  MaterialIcons.loadFont().catch((error: unknown) => {
     debugLog(`icon font not loaded: ${String(error)}`);
-  }
+  });
   // 2. Push messaging and its background handler join here.
   // 3-7. The one API client, the one auth service with its refresh
   //      interceptor, background control, the settings, the restored session.

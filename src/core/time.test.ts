@@ -1,3 +1,6 @@
+import * as fc from 'fast-check';
+import { parseISO } from 'date-fns/parseISO';
+
 import { formatTime12h, formatTime24h, nowMicros, parseIsoDateTime, toUtcIso } from './time';
 
 describe('parseIsoDateTime', () => {
@@ -32,6 +35,36 @@ describe('parseIsoDateTime', () => {
     ['2026-060'],
   ])('gives null for %j', (text) => {
     expect(parseIsoDateTime(text)).toBeNull();
+  });
+
+  it('reads the written UTC form, and near misses of it, as the general reader does', () => {
+    const general = (text: string) => {
+      const date = parseISO(text);
+      return Number.isNaN(date.getTime()) ? null : date.getTime();
+    };
+    const instants = fc.date({
+      min: new Date('0001-01-01T00:00:00Z'),
+      max: new Date('9999-12-31T23:59:59Z'),
+      noInvalidDate: true,
+    });
+    fc.assert(
+      fc.property(instants, (date) => {
+        const text = date.toISOString();
+        expect(parseIsoDateTime(text)?.getTime()).toBe(date.getTime());
+      }),
+    );
+    for (const text of [
+      '2026-02-30T00:00:00.000Z',
+      '2026-02-29T10:00:00.000Z',
+      '2024-02-29T10:00:00.000Z',
+      '2026-04-31T10:00:00.000Z',
+      '2026-01-01T24:00:00.000Z',
+      '2026-01-01T23:60:00.000Z',
+      '2026-01-01T23:59:60.000Z',
+      '2026-00-10T10:00:00.000Z',
+    ]) {
+      expect([text, parseIsoDateTime(text)?.getTime() ?? null]).toEqual([text, general(text)]);
+    }
   });
 
   it('writes UTC ISO text', () => {

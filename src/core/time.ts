@@ -1,4 +1,9 @@
-import { isValid, parseISO } from 'date-fns';
+import { isValid } from 'date-fns/isValid';
+import { parseISO } from 'date-fns/parseISO';
+
+// The form `toUtcIso` writes (and most servers send): read directly when the
+// instant's own text gives back exactly the same characters.
+const CANONICAL_UTC = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
 
 // At least a full calendar date: reduced forms ("2026", "12") are no time.
 const FULL_DATE = /^(\d{4}-\d{2}-\d{2}|\d{8})(?=$|[T ])/i;
@@ -12,6 +17,10 @@ export function parseIsoDateTime(text: string | null | undefined): Date | null {
   if (typeof text !== 'string') return null;
   const trimmed = text.trim();
   if (!FULL_DATE.test(trimmed)) return null;
+  if (CANONICAL_UTC.test(trimmed)) {
+    const ms = Date.parse(trimmed);
+    if (!Number.isNaN(ms) && new Date(ms).toISOString() === trimmed) return new Date(ms);
+  }
   const parsed = parseISO(trimmed);
   return isValid(parsed) ? parsed : null;
 }

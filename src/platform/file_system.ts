@@ -39,6 +39,13 @@ export interface FileSystem {
    * (not its target). Removing nothing is not an error.
    */
   delete(path: string): Promise<void>;
+  /**
+   * The file as the value of a multipart file part (`form.append(field, part,
+   * fileName)`), sent with this name and content type.
+   */
+  uploadPart(path: string, fileName: string, mimeType: string): Promise<Blob>;
+  /** An address an image view can show the file from, while the file exists. */
+  displayUri(path: string): Promise<string>;
 }
 
 /**

@@ -6,12 +6,15 @@ import {
   registerNativeBackgroundTask,
 } from './native/background_service_host';
 import { nativeBatteryOptimizationChannel } from './native/battery_optimization_channel';
+import { nativeClipboard } from './native/clipboard';
 import { nativeConnectivity } from './native/connectivity';
 import { nativeDeviceAuth } from './native/device_auth';
 import { nativeDeviceInfo } from './native/device_info';
 import { nativeLocationProvider } from './native/location_provider';
 import { nativeFileSystem } from './native/file_system';
 import { nativeGoogleSignIn } from './native/google_sign_in';
+import { nativeImageCompressor } from './native/image_compressor';
+import { nativeImagePicker } from './native/image_picker';
 import { nativeRuntimePermissions } from './native/runtime_permissions';
 import { nativeSecureStore } from './native/secure_store';
 import { nativeUuidGenerator } from './native/uuid';
@@ -56,6 +59,9 @@ export function installPlatformAdapters(): void {
     pushMessaging: nativePushMessaging,
     incomingCallUi: (incomingCallUi ??= createNativeIncomingCallUi()),
     packagedAssets: nativePackagedAssets,
+    imagePicker: nativeImagePicker,
+    imageCompressor: nativeImageCompressor,
+    clipboard: nativeClipboard,
     permissions: nativeRuntimePermissions,
     webSocket: nativeWebSocketConnector,
     urlLauncher: nativeUrlLauncher,

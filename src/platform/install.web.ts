@@ -16,12 +16,15 @@ import { AppConfig } from '../core/app_config';
 import { createWebBackgroundServiceHost } from './web/background_service_host';
 import { webBrowserHistory } from './web/browser_history';
 import { webBatteryOptimizationChannel } from './web/battery_optimization_channel';
+import { webClipboard } from './web/clipboard';
 import { webConnectivity } from './web/connectivity';
 import { webDeviceAuth } from './web/device_auth';
 import { webDeviceInfo } from './web/device_info';
 import { webLocationProvider } from './web/location_provider';
 import { createWebFileSystem } from './web/file_system';
 import { createWebGoogleSignIn } from './web/google_sign_in';
+import { createWebImageCompressor } from './web/image_compressor';
+import { createWebImagePicker } from './web/image_picker';
 import { webRuntimePermissions } from './web/runtime_permissions';
 import { createWebSecureStore } from './web/secure_store';
 import { webUuidGenerator } from './web/uuid';
@@ -43,6 +46,7 @@ let incomingCallUi: IncomingCallUi | undefined;
 let wakeLock: WakeLock | undefined;
 
 export function installPlatformAdapters(): void {
+  const fileSystem = createWebFileSystem();
   installPlatform({
     secureStore: createWebSecureStore(),
     preferences: asyncStoragePreferences,
@@ -56,7 +60,7 @@ export function installPlatformAdapters(): void {
     backgroundServiceHost: (backgroundServiceHost ??= createWebBackgroundServiceHost()),
     // The account chooser is drawn by the toolkit, so it is handed in here.
     googleSignIn: createWebGoogleSignIn({ chooseAccount }),
-    fileSystem: createWebFileSystem(),
+    fileSystem,
     appLifecycle: reactNativeAppLifecycle,
     rtcEngines: createWebRtcEngines({
       developmentEngine: () =>
@@ -75,6 +79,9 @@ export function installPlatformAdapters(): void {
     systemUi: webSystemUi,
     rtcVideo: webRtcVideo,
     browserHistory: webBrowserHistory,
+    imagePicker: createWebImagePicker(fileSystem),
+    imageCompressor: createWebImageCompressor(fileSystem),
+    clipboard: webClipboard,
   });
 }
 

@@ -5,6 +5,7 @@
 import type { AppLifecycle } from './app_lifecycle';
 import type { BackgroundServiceHost } from './background_service_host';
 import type { BatteryOptimizationChannel } from './battery_optimization_channel';
+import type { Clipboard } from './clipboard';
 import type { BrowserHistory } from './browser_history';
 import type { Connectivity } from './connectivity';
 import type { DeviceAuth } from './device_auth';
@@ -16,6 +17,8 @@ import type { GoogleSignIn } from './google_sign_in';
 import type { Haptics } from './haptics';
 import type { IncomingCallUi } from './incoming_call_ui';
 import type { PackagedAssets } from './packaged_assets';
+import type { ImageCompressor } from './image_compressor';
+import type { ImagePicker } from './image_picker';
 import type { Preferences } from './preferences';
 import type { PushMessaging } from './push_messaging';
 import type { RtcEngineFactory } from './rtc_engine';
@@ -48,6 +51,9 @@ export interface Platform {
   pushMessaging: PushMessaging;
   incomingCallUi: IncomingCallUi;
   packagedAssets: PackagedAssets;
+  imagePicker: ImagePicker;
+  imageCompressor: ImageCompressor;
+  clipboard: Clipboard;
   permissions: RuntimePermissions;
   webSocket: WebSocketConnector;
   urlLauncher: UrlLauncher;

@@ -3,8 +3,11 @@ import { AttendanceHomeScreen } from '../screens/attendance/attendance_home_scre
 import { VoiceCallScreen } from '../screens/calls/voice_call_screen';
 import { ChatContactsScreen } from '../screens/chat/chat_contacts_screen';
 import { ConversationScreen } from '../screens/chat/conversation_screen';
+import { AttendanceDebugScreen } from '../screens/diagnostics/attendance_debug_screen';
 import { LoginScreen } from '../screens/login/login_screen';
+import { ProfileScreen } from '../screens/profile/profile_screen';
 import { type AppRoutes } from '../screens/routes';
+import { SettingsScreen } from '../screens/settings/settings_screen';
 import { type SessionServices } from '../services/session_services';
 import { StaffShell } from '../screens/shell/staff_shell';
 import { SecureMessageOutbox } from '../services/secure_message_outbox';
@@ -12,6 +15,7 @@ import { StaffIdentity } from '../services/staff_identity';
 import { type ScreenTable } from '../ui/navigation';
 import { PlaceholderScreen } from '../ui/placeholder_screen';
 import { messagingFor } from './session_messaging';
+import { profilesFor, settingsAttendanceFor } from './session_profile';
 
 /**
  * The one place that knows every screen: each named route built from its
@@ -29,20 +33,20 @@ export function screenTable(services: SessionServices): ScreenTable<AppRoutes> {
         messaging={() => messagingFor(services.api)}
       />
     ),
-    // Until these screens exist, their places in the stack.
-    Profile: () => (
-      <PlaceholderScreen
-        title="My profile"
-        body="Your photo and about text will show here."
-        testID="profile-screen"
-        canGoBack
+    Profile: () => <ProfileScreen profiles={profilesFor(services.api)} />,
+    Settings: () => (
+      <SettingsScreen
+        {...services}
+        profiles={profilesFor(services.api)}
+        attendance={settingsAttendanceFor(services.api)}
       />
     ),
-    Settings: () => (
+    // Until the chat settings screen exists, its place in the stack.
+    ChatSettings: () => (
       <PlaceholderScreen
-        title="Settings"
-        body="Theme, background verification and device settings will show here."
-        testID="settings-screen"
+        title="Chats"
+        body="Chat theme, wallpaper, media auto-download and Enter is send will show here."
+        testID="chat-settings-screen"
         canGoBack
       />
     ),
@@ -67,13 +71,6 @@ export function screenTable(services: SessionServices): ScreenTable<AppRoutes> {
     VoiceCall: ({ call, peerName }) => (
       <VoiceCallScreen messaging={messagingFor(services.api)} call={call} peerName={peerName} />
     ),
-    Diagnostics: () => (
-      <PlaceholderScreen
-        title="Attendance diagnostics"
-        body="The attendance evidence of this phone will show here."
-        testID="attendance-diagnostics"
-        canGoBack
-      />
-    ),
+    Diagnostics: () => <AttendanceDebugScreen />,
   };
 }

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import {
   DarkTheme as NavigationDarkTheme,
   DefaultTheme as NavigationLightTheme,
@@ -29,6 +28,7 @@ import {
 } from '../ui/navigation';
 import { type SessionServices } from '../services/session_services';
 import { BrowserHistorySync, type StackRoute } from '../ui/browser_history_sync';
+import MaterialIcons from '../ui/icons/material_icons';
 import { OverlayHost } from '../ui/overlays';
 import { RootNavigator } from '../ui/root_navigator';
 import { type ThemeMode, themeFor } from '../ui/theme';
@@ -65,8 +65,8 @@ function navigationTheme(theme: MD3Theme): NavigationTheme {
 
 const paperSettings = {
   icon: (props: { name: string; color?: string; size: number }) => (
-    <MaterialCommunityIcons
-      name={props.name as keyof typeof MaterialCommunityIcons.glyphMap}
+    <MaterialIcons
+      name={props.name as keyof typeof MaterialIcons.glyphMap}
       color={props.color}
       size={props.size}
     />

@@ -12,6 +12,7 @@ export type AppRoutes = {
   Profile: undefined;
   Settings: undefined;
   Diagnostics: undefined;
+  ChatSettings: undefined;
   Conversation: ConversationParams;
   VoiceCall: VoiceCallParams;
   GroupSettings: GroupSettingsParams;
@@ -44,6 +45,7 @@ export const ROUTE_PATHS: { readonly [K in AppRouteName]: string } = {
   Profile: 'profile',
   Settings: 'settings',
   Diagnostics: 'attendance/diagnostics',
+  ChatSettings: 'settings/chats',
   Conversation: 'chat/conversation',
   VoiceCall: 'call',
   GroupSettings: 'chat/group',
@@ -78,6 +80,10 @@ export function openSettings(): void {
 
 export function openDiagnostics(): void {
   pushRoute(target('Diagnostics'));
+}
+
+export function openChatSettings(): void {
+  pushRoute(target('ChatSettings'));
 }
 
 /** Opens a conversation; completes when the user has come back from it. */

@@ -1,4 +1,4 @@
-import { errorText, StateError } from '../core/errors';
+import { StateError } from '../core/errors';
 import { debugLog } from '../core/log';
 import { ObservableValue } from '../core/observable';
 import { TimeoutException } from '../core/time_limit';
@@ -10,19 +10,19 @@ import {
   type RtcVideoView,
 } from '../platform/rtc_engine';
 import { DEFAULT_AUDIO_ROUTE, routeFrom, type AudioRoute } from './audio_route';
+import {
+  type CallMode,
+  configureEngine,
+  describeEngineError as describe,
+  type JoinAttempt,
+  newJoinAttempt,
+} from './call_engine_setup';
 
-export type CallMode = 'audio' | 'video';
+export type { CallMode } from './call_engine_setup';
 
 export const JOIN_TIME_LIMIT_MS = 15_000;
 export const RINGBACK_ASSET = 'assets/sounds/ringback.wav';
 export const RINGBACK_FILE_NAME = 'brannoch_ringback.wav';
-
-const AUDIO_TUNING = [
-  '{"che.audio.enable.aec": true}',
-  '{"che.audio.enable.agc": true}',
-  '{"che.audio.enable.ns": true}',
-  '{"che.audio.aec.mode": 2}',
-];
 
 const JOIN_TIMEOUT_TEXT =
   'No onJoinChannelSuccess within 15s. Usually an expired token, a channel/uid mismatch with the token, or no network.';
@@ -43,27 +43,12 @@ export class CallEngineError extends Error {
   }
 }
 
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : errorText(error);
-}
-
 /** An engine being created, and the acquires waiting to share it. */
 interface Configuring {
   appId: string;
   mode: CallMode;
   waiting: number;
   done: Promise<RtcEngine>;
-}
-
-/** One `join` waiting for the engine's answer. */
-interface JoinAttempt {
-  channel: string;
-  /** False once the attempt has settled; later events for it are ignored. */
-  live: boolean;
-  resolve(): void;
-  reject(error: unknown): void;
-  timer: ReturnType<typeof setTimeout> | null;
-  done: Promise<void>;
 }
 
 /**
@@ -205,30 +190,7 @@ export class AgoraCallService {
     try {
       await engine.initialize({ appId, channelProfile: 0, audioScenario: 5 });
       await engine.registerEventHandler(this._engineHandler(engine));
-      await engine.enableAudio();
-      await engine.setAudioProfile(1, 0);
-      await engine.setAudioScenario(5);
-      try {
-        for (const parameters of AUDIO_TUNING) await engine.setParameters(parameters);
-      } catch (error) {
-        debugLog(`agora: audio tuning rejected: ${describe(error)}`);
-      }
-      if (mode === 'video') {
-        await engine.enableVideo();
-        await engine.setVideoEncoderConfiguration({
-          dimensions: { width: 640, height: 360 },
-          frameRate: 15,
-          bitrate: 0,
-          orientationMode: 0,
-          degradationPreference: 1,
-          mirrorMode: 0,
-        });
-        await engine.startPreview();
-        await engine.setDefaultAudioRouteToSpeakerphone(true);
-      } else {
-        await engine.disableVideo();
-        await engine.setDefaultAudioRouteToSpeakerphone(false);
-      }
+      await configureEngine(engine, mode);
     } catch (error) {
       // A half-configured engine would keep the microphone with no holder.
       await engine.release().catch((releaseError: unknown) => {
@@ -298,7 +260,7 @@ export class AgoraCallService {
       );
     }
     this._channelName = channel;
-    const attempt = this._newAttempt(channel);
+    const attempt = newJoinAttempt(channel);
     this._join = attempt;
     const finish = (error?: unknown): void => {
       if (!attempt.live) return;
@@ -360,18 +322,6 @@ export class AgoraCallService {
       failAndLeave(error);
     }
     return attempt.done;
-  }
-
-  private _newAttempt(channel: string): JoinAttempt {
-    let resolve: () => void = () => {};
-    let reject: (error: unknown) => void = () => {};
-    const done = new Promise<void>((res, rej) => {
-      resolve = res;
-      reject = rej;
-    });
-    // A caller that already went away must not see an unhandled rejection.
-    done.catch(() => {});
-    return { channel, live: true, resolve, reject, timer: null, done };
   }
 
   async setMuted(muted: boolean): Promise<void> {

@@ -1,4 +1,5 @@
 import { FakeFileSystem, FakePreferences } from '../platform/testing';
+import { LiveTemporaryFiles } from './live_temporary_files';
 import {
   AppSettingsService,
   BACKGROUND_TRACKING_KEY,
@@ -10,8 +11,9 @@ import {
 function setUp(stored: Record<string, string | boolean> = {}) {
   const preferences = new FakePreferences(stored);
   const files = new FakeFileSystem();
-  const settings = new AppSettingsService({ preferences, fileSystem: files });
-  return { preferences, files, settings, tmp: files.temporaryPath };
+  const live = new LiveTemporaryFiles();
+  const settings = new AppSettingsService({ preferences, fileSystem: files, liveFiles: live });
+  return { preferences, files, settings, live, tmp: files.temporaryPath };
 }
 
 function choices(settings: AppSettingsService) {
@@ -128,15 +130,57 @@ describe('AppSettingsService cache', () => {
     expect(await settings.cacheSizeBytes()).toBe(50);
 
     files.failOn('delete', `${tmp}/b`);
-    await settings.clearCache();
+    expect(await settings.clearCache()).toEqual({ allGone: false, keptInUse: 0 });
     expect((await files.list(tmp)).map((entry) => entry.name)).toEqual(['b']);
+  });
+
+  it('keeps the files in use, also inside a directory, and reports the rest gone', async () => {
+    const { settings, files, live, tmp } = setUp();
+    files.addFile(`${tmp}/recording.m4a`, 10);
+    files.addFile(`${tmp}/old.m4a`, 10);
+    files.addFile(`${tmp}/downloads/report.pdf.part`, 20);
+    files.addFile(`${tmp}/downloads/done.pdf`, 30);
+    files.addFile(`${tmp}/ringback/ringback.wav`, 40);
+    const releaseRecording = live.hold(`${tmp}/recording.m4a`);
+    live.hold(`${tmp}/downloads/report.pdf.part`);
+    live.hold(`${tmp}/ringback/`);
+
+    expect(await settings.clearCache()).toEqual({ allGone: true, keptInUse: 3 });
+    expect(files.tree.list(tmp).map((entry) => entry.name)).toEqual([
+      'recording.m4a',
+      'downloads',
+      'ringback',
+    ]);
+    expect(files.tree.list(`${tmp}/downloads`).map((entry) => entry.name)).toEqual([
+      'report.pdf.part',
+    ]);
+    expect(files.tree.kindOf(`${tmp}/ringback/ringback.wav`)).toBe('file');
+
+    // Released twice counts once; a second holder of the same path keeps it live.
+    const second = live.hold(`${tmp}/recording.m4a`);
+    releaseRecording();
+    releaseRecording();
+    expect(live.isLive(`${tmp}/recording.m4a`)).toBe(true);
+    second();
+    await settings.clearCache();
+    expect(files.tree.kindOf(`${tmp}/recording.m4a`)).toBeNull();
+  });
+
+  it('does not report a delete that left its entry behind as done', async () => {
+    const { settings, files, tmp } = setUp();
+    files.addFile(`${tmp}/stuck`, 10);
+    const remove = files.delete.bind(files);
+    files.delete = async (path) => {
+      if (!path.endsWith('/stuck')) await remove(path);
+    };
+    expect(await settings.clearCache()).toEqual({ allGone: false, keptInUse: 0 });
   });
 
   it('gives 0 and clears nothing when the directory is missing', async () => {
     const { settings, files, tmp } = setUp();
     files.tree.delete(tmp);
     expect(await settings.cacheSizeBytes()).toBe(0);
-    await expect(settings.clearCache()).resolves.toBeUndefined();
+    await expect(settings.clearCache()).resolves.toEqual({ allGone: true, keptInUse: 0 });
     expect(
       files.log.filter((line) => line.startsWith('list') || line.startsWith('delete')),
     ).toEqual([]);

@@ -1,9 +1,10 @@
 import { debugLog } from '../core/log';
 import { ObservableValue } from '../core/observable';
 import { parseThemeMode, type ThemeMode } from '../core/theme_mode';
-import { type FileSystem } from '../platform/file_system';
+import { type FileEntry, type FileSystem } from '../platform/file_system';
 import { type Preferences } from '../platform/preferences';
 import { platform } from '../platform/registry';
+import { LiveTemporaryFiles } from './live_temporary_files';
 
 export const THEME_MODE_KEY = 'settings.theme_mode';
 export const BACKGROUND_TRACKING_KEY = 'settings.background_tracking_enabled';
@@ -28,6 +29,15 @@ export function formatBytes(bytes: number): string {
 export interface AppSettingsServiceDeps {
   preferences?: Preferences;
   fileSystem?: FileSystem;
+  liveFiles?: LiveTemporaryFiles;
+}
+
+/** What clearing the cache did. */
+export interface CacheClearResult {
+  /** Every temporary file not in use is gone. */
+  allGone: boolean;
+  /** Entries kept because they are in use. */
+  keptInUse: number;
 }
 
 /**
@@ -41,10 +51,12 @@ export class AppSettingsService {
   readonly biometricRequired = new ObservableValue<boolean>(DEFAULT_BIOMETRIC_REQUIRED);
   private readonly _preferences: Preferences;
   private readonly _files: FileSystem;
+  private readonly _live: LiveTemporaryFiles;
 
   constructor(deps: AppSettingsServiceDeps = {}) {
     this._preferences = deps.preferences ?? platform().preferences;
     this._files = deps.fileSystem ?? platform().fileSystem;
+    this._live = deps.liveFiles ?? LiveTemporaryFiles.instance;
   }
 
   /** Reads the stored choices; any failure gives the defaults for all three. */
@@ -125,17 +137,34 @@ export class AppSettingsService {
   }
 
   /**
-   * Deletes everything inside the temporary directory and keeps the directory.
-   * Entries that cannot be deleted are left; failing to find or list the
-   * directory reaches the caller.
+   * Deletes everything inside the temporary directory and keeps the directory
+   * and the files in use. Entries that cannot be deleted are left and make the
+   * result say so; failing to find or list the directory reaches the caller.
    */
-  async clearCache(): Promise<void> {
+  async clearCache(): Promise<CacheClearResult> {
+    const result: CacheClearResult = { allGone: true, keptInUse: 0 };
     const directory = await this._files.temporaryDirectory();
-    if ((await this._files.kindOf(directory)) === null) return;
-    for (const entry of await this._files.list(directory)) {
+    if ((await this._files.kindOf(directory)) === null) return result;
+    await this._clearEntries(await this._files.list(directory), result);
+    return result;
+  }
+
+  private async _clearEntries(entries: FileEntry[], result: CacheClearResult): Promise<void> {
+    for (const entry of entries) {
+      if (this._live.isLive(entry.path)) {
+        result.keptInUse += 1;
+        continue;
+      }
       try {
+        if (entry.kind === 'directory' && this._live.holdsInside(entry.path)) {
+          await this._clearEntries(await this._files.list(entry.path), result);
+          continue;
+        }
         await this._files.delete(entry.path);
+        // A delete that reports nothing may still have left the entry behind.
+        if ((await this._files.kindOf(entry.path)) !== null) result.allGone = false;
       } catch (error) {
+        result.allGone = false;
         debugLog(`cache entry not deleted: ${String(error)}`);
       }
     }

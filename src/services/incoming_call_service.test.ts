@@ -233,6 +233,15 @@ describe('IncomingCallService native screen events', () => {
     ]);
   });
 
+  it('drops an accept that reaches the app after the call is long over', async () => {
+    const { accepted } = await rung();
+    jest.setSystemTime(NOW.getTime() + 106_000);
+    fakes.incomingCallUi.emit('accept', 'c1');
+    await flushPromises();
+    expect(accepted).toEqual([]);
+    expect(debugLogLines()).toContain('call c1 accepted too late — dropped');
+  });
+
   it.each([
     ['decline then time-out', ['decline', 'timeout'], [['c1', 'declined']]],
     ['time-out', ['timeout'], [['c1', 'missed']]],

@@ -60,26 +60,37 @@ export class OfflineEventQueueService {
 
   /** The stored events within the limits; the pruned list is not written back. */
   async load(): Promise<readonly QueuedLocationEvent[]> {
-    const raw = await this.readStore();
-    if (!raw) return [];
-    const decoded: unknown = JSON.parse(raw);
-    if (!Array.isArray(decoded)) return [];
-    const events = decoded.filter(isJsonObject).map((json) => QueuedLocationEvent.fromJson(json));
-    return this._enforceLimits(events);
+    return this._enforceLimits(await this._decoded());
   }
 
   async save(events: readonly QueuedLocationEvent[]): Promise<void> {
-    const kept = this._enforceLimits(events);
-    await this.writeStore(JSON.stringify(kept.map((event) => event.toJson())));
+    await this._write(this._enforceLimits(events));
   }
 
+  /**
+   * Appends under the lock. The limits are applied once to the stored events
+   * and the new one together, which keeps what loading and then saving would
+   * keep while reading each stored time only once.
+   */
   enqueue(event: QueuedLocationEvent): Promise<void> {
     const stamped =
       event.enqueuedAt !== null ? event : event.withEnqueuedAt(toUtcIso(this._clock()));
     return this.exclusive(async () => {
-      const events = await this.load();
-      await this.save([...events, stamped]);
+      const events = await this._decoded();
+      await this._write(this._enforceLimits([...events, stamped]));
     });
+  }
+
+  private async _decoded(): Promise<readonly QueuedLocationEvent[]> {
+    const raw = await this.readStore();
+    if (!raw) return [];
+    const decoded: unknown = JSON.parse(raw);
+    if (!Array.isArray(decoded)) return [];
+    return decoded.filter(isJsonObject).map((json) => QueuedLocationEvent.fromJson(json));
+  }
+
+  private _write(events: readonly QueuedLocationEvent[]): Promise<void> {
+    return this.writeStore(JSON.stringify(events.map((event) => event.toJson())));
   }
 
   async count(): Promise<number> {

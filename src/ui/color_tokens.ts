@@ -66,4 +66,12 @@ export const colorTokens = {
     shadow: 'rgba(0, 0, 0, 0.6)',
     controlsShade: 'rgba(0, 0, 0, 0.55)',
   },
+  /** Verdicts on the settings, profile and diagnostics screens: good, needs attention, bad. */
+  statusGood: '#2E7D32',
+  statusAttention: '#EF6C00',
+  statusBad: '#C62828',
+  /** Small grey print under a verdict. */
+  mutedText: '#757575',
+  /** Text on a status pill. */
+  onStatus: '#FFFFFF',
 } as const;

@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 
 import { type Db } from '../db/database';
+import { prepared } from '../db/statements';
 import { type PresenceEvidence, type PresenceJudgement } from './presence';
 
 export interface AttendanceRow {
@@ -20,14 +21,15 @@ export function findAttendanceOfDay(
   staffId: number,
   workDate: string,
 ): AttendanceRow | null {
-  const row = db
-    .prepare('SELECT * FROM attendance WHERE staff_id = ? AND work_date = ?')
-    .get(staffId, workDate) as AttendanceRow | undefined;
+  const row = prepared(db, 'SELECT * FROM attendance WHERE staff_id = ? AND work_date = ?').get(
+    staffId,
+    workDate,
+  ) as AttendanceRow | undefined;
   return row ?? null;
 }
 
 export function findAttendance(db: Db, id: string): AttendanceRow | null {
-  const row = db.prepare('SELECT * FROM attendance WHERE id = ?').get(id) as
+  const row = prepared(db, 'SELECT * FROM attendance WHERE id = ?').get(id) as
     AttendanceRow | undefined;
   return row ?? null;
 }
@@ -41,7 +43,8 @@ export interface AttendanceAction {
 
 function addEvidence(db: Db, attendanceId: string, kind: string, action: AttendanceAction): void {
   const e = action.evidence;
-  db.prepare(
+  prepared(
+    db,
     `INSERT INTO attendance_evidence (attendance_id, action, recorded_at, device_id, latitude,
        longitude, accuracy_meters, is_mock_location, wifi_bssid, distance_meters, location_status)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -72,7 +75,8 @@ export function recordCheckIn(
 ): AttendanceRow {
   const id = randomUUID();
   db.transaction(() => {
-    db.prepare(
+    prepared(
+      db,
       `INSERT INTO attendance (id, staff_id, office_id, work_date, work_location, check_in_at,
          late_minutes, location_status)
        VALUES (?, ?, ?, ?, 'office', ?, ?, ?)`,
@@ -96,7 +100,10 @@ export function recordCheckOut(
   action: AttendanceAction,
 ): AttendanceRow {
   db.transaction(() => {
-    db.prepare('UPDATE attendance SET check_out_at = ? WHERE id = ?').run(action.now, attendanceId);
+    prepared(db, 'UPDATE attendance SET check_out_at = ? WHERE id = ?').run(
+      action.now,
+      attendanceId,
+    );
     addEvidence(db, attendanceId, 'check_out', action);
   })();
   return findAttendance(db, attendanceId) as AttendanceRow;
@@ -108,11 +115,10 @@ export interface AttendanceListRow extends AttendanceRow {
 }
 
 export function listAttendanceOfDay(db: Db, workDate: string): AttendanceListRow[] {
-  return db
-    .prepare(
-      `SELECT a.*, s.name AS staff_name, s.email AS staff_email
+  return prepared(
+    db,
+    `SELECT a.*, s.name AS staff_name, s.email AS staff_email
          FROM attendance a JOIN staff s ON s.id = a.staff_id
         WHERE a.work_date = ? ORDER BY a.check_in_at`,
-    )
-    .all(workDate) as AttendanceListRow[];
+  ).all(workDate) as AttendanceListRow[];
 }

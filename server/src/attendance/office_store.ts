@@ -1,4 +1,5 @@
 import { type Db } from '../db/database';
+import { prepared } from '../db/statements';
 
 export interface Office {
   id: number;
@@ -26,10 +27,10 @@ interface OfficeRow {
 }
 
 export function loadOffice(db: Db, officeId: number): Office {
-  const row = db.prepare('SELECT * FROM offices WHERE id = ?').get(officeId) as OfficeRow;
-  const points = db
-    .prepare('SELECT bssid FROM office_access_points WHERE office_id = ?')
-    .all(officeId) as { bssid: string }[];
+  const row = prepared(db, 'SELECT * FROM offices WHERE id = ?').get(officeId) as OfficeRow;
+  const points = prepared(db, 'SELECT bssid FROM office_access_points WHERE office_id = ?').all(
+    officeId,
+  ) as { bssid: string }[];
   return {
     id: row.id,
     name: row.name,

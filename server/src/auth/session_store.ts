@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 
 import { type ServerContext } from '../context';
+import { prepared } from '../db/statements';
 import { type StaffRow } from '../staff/staff_store';
 import { hashToken, newOpaqueToken } from './token_crypto';
 
@@ -47,9 +48,10 @@ export class SessionStore {
     const sessionId = randomUUID();
     return this.ctx.db.transaction(() => {
       this._prune(now);
-      this.ctx.db
-        .prepare('INSERT INTO auth_sessions (id, staff_id, created_at) VALUES (?, ?, ?)')
-        .run(sessionId, staffId, now);
+      prepared(
+        this.ctx.db,
+        'INSERT INTO auth_sessions (id, staff_id, created_at) VALUES (?, ?, ?)',
+      ).run(sessionId, staffId, now);
       return this._issue(sessionId, staffId, now);
     })();
   }
@@ -66,16 +68,15 @@ export class SessionStore {
     const now = this.ctx.nowMs();
     const db = this.ctx.db;
     return db.transaction((): RenewalOutcome => {
-      const row = db
-        .prepare(
-          `SELECT r.token_hash, r.session_id, r.expires_at, r.rotated_at, r.revoked_at,
+      const row = prepared(
+        db,
+        `SELECT r.token_hash, r.session_id, r.expires_at, r.rotated_at, r.revoked_at,
                   s.revoked_at AS session_revoked_at, s.staff_id, st.on_roster
              FROM refresh_tokens r
              JOIN auth_sessions s ON s.id = r.session_id
              JOIN staff st ON st.id = s.staff_id
             WHERE r.token_hash = ?`,
-        )
-        .get(hashToken(refreshToken)) as RefreshRow | undefined;
+      ).get(hashToken(refreshToken)) as RefreshRow | undefined;
       if (!row) return { ok: false, reason: 'unknown' };
       if (row.revoked_at !== null || row.session_revoked_at !== null || row.on_roster !== 1) {
         return { ok: false, reason: 'revoked' };
@@ -90,7 +91,7 @@ export class SessionStore {
         this._revokeSession(row.session_id, now, 'refresh token reused');
         return { ok: false, reason: 'reused' };
       }
-      db.prepare('UPDATE refresh_tokens SET rotated_at = ? WHERE token_hash = ?').run(
+      prepared(db, 'UPDATE refresh_tokens SET rotated_at = ? WHERE token_hash = ?').run(
         now,
         row.token_hash,
       );
@@ -102,26 +103,24 @@ export class SessionStore {
 
   /** The staff member an access token belongs to, when it is still good. */
   staffForAccessToken(accessToken: string): StaffRow | null {
-    const row = this.ctx.db
-      .prepare(
-        `SELECT st.* FROM access_tokens a
+    const row = prepared(
+      this.ctx.db,
+      `SELECT st.* FROM access_tokens a
            JOIN auth_sessions s ON s.id = a.session_id
            JOIN staff st ON st.id = a.staff_id
           WHERE a.token_hash = ? AND a.revoked_at IS NULL AND s.revoked_at IS NULL
             AND a.expires_at > ? AND st.on_roster = 1`,
-      )
-      .get(hashToken(accessToken), this.ctx.nowMs()) as StaffRow | undefined;
+    ).get(hashToken(accessToken), this.ctx.nowMs()) as StaffRow | undefined;
     return row ?? null;
   }
 
   /** Ends the staff member's current access tokens; their sign-ins can still renew. */
   revokeAccessTokens(staffId: number): number {
-    const result = this.ctx.db
-      .prepare(
-        `UPDATE access_tokens SET revoked_at = ?
+    const result = prepared(
+      this.ctx.db,
+      `UPDATE access_tokens SET revoked_at = ?
           WHERE staff_id = ? AND revoked_at IS NULL AND expires_at > ?`,
-      )
-      .run(this.ctx.nowMs(), staffId, this.ctx.nowMs());
+    ).run(this.ctx.nowMs(), staffId, this.ctx.nowMs());
     return result.changes;
   }
 
@@ -129,9 +128,10 @@ export class SessionStore {
   revokeSessions(staffId: number): number {
     const now = this.ctx.nowMs();
     return this.ctx.db.transaction(() => {
-      const sessions = this.ctx.db
-        .prepare('SELECT id FROM auth_sessions WHERE staff_id = ? AND revoked_at IS NULL')
-        .all(staffId) as { id: string }[];
+      const sessions = prepared(
+        this.ctx.db,
+        'SELECT id FROM auth_sessions WHERE staff_id = ? AND revoked_at IS NULL',
+      ).all(staffId) as { id: string }[];
       for (const session of sessions) this._revokeSession(session.id, now, 'revoked by the office');
       return sessions.length;
     })();
@@ -139,12 +139,11 @@ export class SessionStore {
 
   /** Open sign-ins per staff member (for the admin page). */
   activeSessionCounts(): Map<number, number> {
-    const rows = this.ctx.db
-      .prepare(
-        `SELECT staff_id, COUNT(*) AS count FROM auth_sessions
+    const rows = prepared(
+      this.ctx.db,
+      `SELECT staff_id, COUNT(*) AS count FROM auth_sessions
           WHERE revoked_at IS NULL GROUP BY staff_id`,
-      )
-      .all() as { staff_id: number; count: number }[];
+    ).all() as { staff_id: number; count: number }[];
     return new Map(rows.map((row) => [row.staff_id, row.count]));
   }
 
@@ -153,11 +152,13 @@ export class SessionStore {
     const accessToken = newOpaqueToken();
     const refreshToken = newOpaqueToken();
     const db = this.ctx.db;
-    db.prepare(
+    prepared(
+      db,
       `INSERT INTO access_tokens (token_hash, session_id, staff_id, issued_at, expires_at)
        VALUES (?, ?, ?, ?, ?)`,
     ).run(hashToken(accessToken), sessionId, staffId, now, now + accessTokenTtlSeconds * 1000);
-    db.prepare(
+    prepared(
+      db,
       `INSERT INTO refresh_tokens (token_hash, session_id, issued_at, expires_at)
        VALUES (?, ?, ?, ?)`,
     ).run(hashToken(refreshToken), sessionId, now, now + refreshTokenTtlSeconds * 1000);
@@ -171,13 +172,16 @@ export class SessionStore {
 
   private _revokeSession(sessionId: string, now: number, reason: string): void {
     const db = this.ctx.db;
-    db.prepare(
+    prepared(
+      db,
       'UPDATE auth_sessions SET revoked_at = ?, revoked_reason = ? WHERE id = ? AND revoked_at IS NULL',
     ).run(now, reason, sessionId);
-    db.prepare(
+    prepared(
+      db,
       'UPDATE access_tokens SET revoked_at = ? WHERE session_id = ? AND revoked_at IS NULL',
     ).run(now, sessionId);
-    db.prepare(
+    prepared(
+      db,
       'UPDATE refresh_tokens SET revoked_at = ? WHERE session_id = ? AND revoked_at IS NULL',
     ).run(now, sessionId);
   }
@@ -192,7 +196,7 @@ export class SessionStore {
   private _prune(now: number): void {
     const db = this.ctx.db;
     const dayMs = 24 * 60 * 60 * 1000;
-    db.prepare('DELETE FROM access_tokens WHERE expires_at < ?').run(now - dayMs);
-    db.prepare('DELETE FROM refresh_tokens WHERE expires_at < ?').run(now - dayMs);
+    prepared(db, 'DELETE FROM access_tokens WHERE expires_at < ?').run(now - dayMs);
+    prepared(db, 'DELETE FROM refresh_tokens WHERE expires_at < ?').run(now - dayMs);
   }
 }

@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 
 import { type Db } from '../db/database';
+import { prepared } from '../db/statements';
 
 export type ApprovalStatus = 'pending' | 'approved' | 'blocked';
 
@@ -44,7 +45,8 @@ export function registerDevice(
   now: number,
 ): DeviceRow {
   const d = description;
-  db.prepare(
+  prepared(
+    db,
     `INSERT INTO devices (staff_id, installation_id, session_id, platform, device_name,
        manufacturer, model, os_version, package_name, app_version, approval_status,
        created_at, updated_at)
@@ -68,13 +70,14 @@ export function registerDevice(
     now,
     now,
   );
-  return db
-    .prepare('SELECT * FROM devices WHERE staff_id = ? AND installation_id = ?')
-    .get(staffId, d.installationId) as DeviceRow;
+  return prepared(db, 'SELECT * FROM devices WHERE staff_id = ? AND installation_id = ?').get(
+    staffId,
+    d.installationId,
+  ) as DeviceRow;
 }
 
 export function findDeviceBySession(db: Db, sessionId: string): DeviceRow | null {
-  const row = db.prepare('SELECT * FROM devices WHERE session_id = ?').get(sessionId) as
+  const row = prepared(db, 'SELECT * FROM devices WHERE session_id = ?').get(sessionId) as
     DeviceRow | undefined;
   return row ?? null;
 }
@@ -85,9 +88,10 @@ export function decideDevice(
   status: ApprovalStatus,
   now: number,
 ): boolean {
-  const result = db
-    .prepare('UPDATE devices SET approval_status = ?, decided_at = ? WHERE session_id = ?')
-    .run(status, now, sessionId);
+  const result = prepared(
+    db,
+    'UPDATE devices SET approval_status = ?, decided_at = ? WHERE session_id = ?',
+  ).run(status, now, sessionId);
   return result.changes > 0;
 }
 
@@ -97,11 +101,10 @@ export interface DeviceListRow extends DeviceRow {
 }
 
 export function listDevices(db: Db): DeviceListRow[] {
-  return db
-    .prepare(
-      `SELECT d.*, s.name AS staff_name, s.email AS staff_email
+  return prepared(
+    db,
+    `SELECT d.*, s.name AS staff_name, s.email AS staff_email
          FROM devices d JOIN staff s ON s.id = d.staff_id
         ORDER BY CASE d.approval_status WHEN 'pending' THEN 0 ELSE 1 END, d.updated_at DESC`,
-    )
-    .all() as DeviceListRow[];
+  ).all() as DeviceListRow[];
 }

@@ -5,6 +5,7 @@ import { z } from 'zod';
 
 import { requireStaff } from '../auth/authenticate';
 import { type ServerContext } from '../context';
+import { prepared } from '../db/statements';
 import { HttpError, notFound, ValidationError } from '../http/errors';
 import { parseBody } from '../http/validation';
 import { type StaffRow } from '../staff/staff_store';
@@ -67,7 +68,7 @@ export function registerProfileRoutes(
   photos: PhotoStore,
 ): void {
   const reload = (id: number): StaffRow =>
-    ctx.db.prepare('SELECT * FROM staff WHERE id = ?').get(id) as StaffRow;
+    prepared(ctx.db, 'SELECT * FROM staff WHERE id = ?').get(id) as StaffRow;
 
   app.get('/api/office/profile/me', async (request) => {
     const staff = requireStaff(request);
@@ -88,7 +89,7 @@ export function registerProfileRoutes(
     const staff = requireStaff(request);
     const { about } = parseBody(AboutRequest, request.body);
     const stored = about?.trim() ? about.trim() : null;
-    ctx.db.prepare('UPDATE staff SET about = ? WHERE id = ?').run(stored, staff.id);
+    prepared(ctx.db, 'UPDATE staff SET about = ? WHERE id = ?').run(stored, staff.id);
     return { about: stored };
   });
 
@@ -99,9 +100,11 @@ export function registerProfileRoutes(
     if (!kind) throw new HttpError(415, 'The file is not a JPEG, PNG, WebP or GIF image.');
     const name = photos.save(bytes, kind.ext);
     const previous = reload(staff.id).photo_file;
-    ctx.db
-      .prepare('UPDATE staff SET photo_file = ?, photo_content_type = ? WHERE id = ?')
-      .run(name, kind.type, staff.id);
+    prepared(ctx.db, 'UPDATE staff SET photo_file = ?, photo_content_type = ? WHERE id = ?').run(
+      name,
+      kind.type,
+      staff.id,
+    );
     photos.remove(previous);
     return { profile_photo_url: photoUrl(ctx, request, reload(staff.id)), has_photo: true };
   });
@@ -109,9 +112,10 @@ export function registerProfileRoutes(
   app.delete('/api/office/profile/me/photo', async (request) => {
     const staff = requireStaff(request);
     const previous = reload(staff.id).photo_file;
-    ctx.db
-      .prepare('UPDATE staff SET photo_file = NULL, photo_content_type = NULL WHERE id = ?')
-      .run(staff.id);
+    prepared(
+      ctx.db,
+      'UPDATE staff SET photo_file = NULL, photo_content_type = NULL WHERE id = ?',
+    ).run(staff.id);
     photos.remove(previous);
     return { profile_photo_url: null, has_photo: false };
   });
@@ -120,9 +124,9 @@ export function registerProfileRoutes(
   app.get<{ Params: { name: string } }>(`${PHOTO_PATH}:name`, async (request, reply) => {
     const name = request.params.name;
     if (!isPhotoName(name)) throw notFound();
-    const row = ctx.db
-      .prepare('SELECT photo_content_type FROM staff WHERE photo_file = ?')
-      .get(name) as { photo_content_type: string | null } | undefined;
+    const row = prepared(ctx.db, 'SELECT photo_content_type FROM staff WHERE photo_file = ?').get(
+      name,
+    ) as { photo_content_type: string | null } | undefined;
     const file = photos.pathOf(name);
     if (!row || !file) throw notFound();
     let bytes: Buffer;

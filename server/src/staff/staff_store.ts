@@ -1,4 +1,5 @@
 import { type Db } from '../db/database';
+import { prepared } from '../db/statements';
 
 export interface StaffRow {
   id: number;
@@ -18,17 +19,17 @@ export function normaliseEmail(email: string): string {
 }
 
 export function findStaffById(db: Db, id: number): StaffRow | null {
-  const row = db.prepare('SELECT * FROM staff WHERE id = ?').get(id) as StaffRow | undefined;
+  const row = prepared(db, 'SELECT * FROM staff WHERE id = ?').get(id) as StaffRow | undefined;
   return row ?? null;
 }
 
 export function findStaffByEmail(db: Db, email: string): StaffRow | null {
-  const row = db.prepare('SELECT * FROM staff WHERE email = ?').get(normaliseEmail(email)) as
+  const row = prepared(db, 'SELECT * FROM staff WHERE email = ?').get(normaliseEmail(email)) as
     StaffRow | undefined;
   return row ?? null;
 }
 
 /** Roster staff first, then the others; each group in id order. */
 export function listStaff(db: Db): StaffRow[] {
-  return db.prepare('SELECT * FROM staff ORDER BY on_roster DESC, id').all() as StaffRow[];
+  return prepared(db, 'SELECT * FROM staff ORDER BY on_roster DESC, id').all() as StaffRow[];
 }

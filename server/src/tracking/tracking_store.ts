@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 
 import { type Db } from '../db/database';
+import { prepared } from '../db/statements';
 
 export const VERIFICATION_INTERVAL_SECONDS = 300;
 export const HEARTBEAT_INTERVAL_SECONDS = 300;
@@ -37,23 +38,25 @@ export interface TrackingRow {
 }
 
 export function findTrackingSession(db: Db, id: string): TrackingRow | null {
-  const row = db.prepare('SELECT * FROM tracking_sessions WHERE id = ?').get(id) as
+  const row = prepared(db, 'SELECT * FROM tracking_sessions WHERE id = ?').get(id) as
     TrackingRow | undefined;
   return row ?? null;
 }
 
 export function findOpenSessionForAttendance(db: Db, attendanceId: string): TrackingRow | null {
-  const row = db
-    .prepare('SELECT * FROM tracking_sessions WHERE attendance_id = ? AND closed_at IS NULL')
-    .get(attendanceId) as TrackingRow | undefined;
+  const row = prepared(
+    db,
+    'SELECT * FROM tracking_sessions WHERE attendance_id = ? AND closed_at IS NULL',
+  ).get(attendanceId) as TrackingRow | undefined;
   return row ?? null;
 }
 
 export function hasOpenSession(db: Db, staffId: number): boolean {
   return (
-    db
-      .prepare('SELECT 1 FROM tracking_sessions WHERE staff_id = ? AND closed_at IS NULL LIMIT 1')
-      .get(staffId) !== undefined
+    prepared(
+      db,
+      'SELECT 1 FROM tracking_sessions WHERE staff_id = ? AND closed_at IS NULL LIMIT 1',
+    ).get(staffId) !== undefined
   );
 }
 
@@ -62,7 +65,8 @@ export function openTrackingSession(
   input: { attendanceId: string; staffId: number; deviceId: number; now: number },
 ): TrackingRow {
   const id = randomUUID();
-  db.prepare(
+  prepared(
+    db,
     `INSERT INTO tracking_sessions (id, attendance_id, staff_id, device_id, started_at,
        verification_interval_seconds, stale_after_seconds)
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
@@ -88,7 +92,8 @@ export function recordHeartbeat(
     locationPermission: string | null;
   },
 ): void {
-  db.prepare(
+  prepared(
+    db,
     `UPDATE tracking_sessions SET last_heartbeat_at = ?, last_network_type = ?,
        last_network_connected = ?, last_location_permission = ? WHERE id = ?`,
   ).run(
@@ -117,7 +122,8 @@ export interface Verification {
  */
 export function recordVerification(db: Db, sessionId: string, v: Verification): void {
   db.transaction(() => {
-    db.prepare(
+    prepared(
+      db,
       `INSERT INTO tracking_verifications (session_id, captured_at, received_at, latitude,
          longitude, accuracy_meters, is_mock_location, distance_meters, presence_status)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -132,7 +138,8 @@ export function recordVerification(db: Db, sessionId: string, v: Verification): 
       v.distanceMeters,
       v.presenceStatus,
     );
-    db.prepare(
+    prepared(
+      db,
       `UPDATE tracking_sessions SET last_verified_at = ?, last_presence_status = ?,
          last_distance_meters = ?, last_accuracy_meters = ?
        WHERE id = ? AND (last_verified_at IS NULL OR last_verified_at <= ?)`,
@@ -154,7 +161,8 @@ export function closeTrackingSession(
   reason: string,
   stopped: boolean,
 ): void {
-  db.prepare(
+  prepared(
+    db,
     `UPDATE tracking_sessions SET closed_at = COALESCE(closed_at, ?),
        close_reason = COALESCE(close_reason, ?), stopped_at = CASE WHEN ? THEN ? ELSE stopped_at END
      WHERE id = ?`,
@@ -185,12 +193,11 @@ export interface TrackingListRow extends TrackingRow {
 }
 
 export function listSessionsOfDay(db: Db, workDate: string): TrackingListRow[] {
-  return db
-    .prepare(
-      `SELECT t.*, s.name AS staff_name FROM tracking_sessions t
+  return prepared(
+    db,
+    `SELECT t.*, s.name AS staff_name FROM tracking_sessions t
          JOIN attendance a ON a.id = t.attendance_id
          JOIN staff s ON s.id = t.staff_id
         WHERE a.work_date = ? ORDER BY t.started_at DESC`,
-    )
-    .all(workDate) as TrackingListRow[];
+  ).all(workDate) as TrackingListRow[];
 }

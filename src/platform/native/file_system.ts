@@ -10,6 +10,44 @@ function trimmed(uri: string): string {
   return uri.replace(/\/+$/, '');
 }
 
+/**
+ * A file part as React Native's form data sends it: a record with the file's
+ * address, name and type (its own fields are what the upload reads).
+ */
+class NativeUploadPart implements Blob {
+  readonly uri: string;
+  readonly name: string;
+  readonly type: string;
+  readonly size: number;
+
+  constructor(uri: string, name: string, type: string) {
+    this.uri = uri;
+    this.name = name;
+    this.type = type;
+    this.size = new File(uri).size;
+  }
+
+  arrayBuffer() {
+    return new File(this.uri).arrayBuffer();
+  }
+
+  bytes() {
+    return new File(this.uri).bytes();
+  }
+
+  slice(start?: number, end?: number, contentType?: string) {
+    return new File(this.uri).slice(start, end, contentType);
+  }
+
+  stream() {
+    return new File(this.uri).stream();
+  }
+
+  text() {
+    return new File(this.uri).text();
+  }
+}
+
 function kindOf(path: string): FileKind | null {
   const info = Paths.info(path);
   if (!info.exists) return null;
@@ -52,4 +90,7 @@ export const nativeFileSystem = {
     if (kind === 'directory') new Directory(path).delete();
     else if (kind === 'file') new File(path).delete();
   },
+  uploadPart: async (path: string, fileName: string, mimeType: string): Promise<Blob> =>
+    new NativeUploadPart(path, fileName, mimeType),
+  displayUri: async (path: string) => path,
 } satisfies FileSystem;

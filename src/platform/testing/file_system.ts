@@ -11,7 +11,8 @@ type Op =
   | 'write'
   | 'read'
   | 'move'
-  | 'delete';
+  | 'delete'
+  | 'uploadPart';
 
 /**
  * An in-memory file system whose contents a test builds (files, directories,
@@ -123,5 +124,15 @@ export class FakeFileSystem implements FileSystem {
   async delete(path: string): Promise<void> {
     await this._step('delete', path);
     this.tree.delete(path);
+  }
+
+  /** Parts carry the name and type the caller gave, as on the phone. */
+  async uploadPart(path: string, _fileName: string, mimeType: string): Promise<Blob> {
+    await this._step('uploadPart', path);
+    return new Blob([new Uint8Array(this.tree.readBytes(path))], { type: mimeType });
+  }
+
+  async displayUri(path: string): Promise<string> {
+    return `fake-file://${path}`;
   }
 }

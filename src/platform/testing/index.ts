@@ -2,6 +2,7 @@ import { installPlatform, resetPlatform, type Platform } from '../registry';
 import { FakeAppLifecycle } from './app_lifecycle';
 import { FakeBackgroundServiceHost } from './background_service_host';
 import { FakeBatteryOptimizationChannel } from './battery_optimization_channel';
+import { FakeClipboard } from './clipboard';
 import { FakeConnectivity } from './connectivity';
 import { FakeDeviceAuth } from './device_auth';
 import { FakeDeviceInfo } from './device_info';
@@ -12,6 +13,8 @@ import { FakeIncomingCallUi } from './incoming_call_ui';
 import { FakePackagedAssets } from './packaged_assets';
 import { FakePushMessaging } from './push_messaging';
 import { FakeRtcEngineFactory } from './rtc_engine';
+import { FakeImageCompressor } from './image_compressor';
+import { FakeImagePicker } from './image_picker';
 import { FakePreferences } from './preferences';
 import { FakeRuntimePermissions } from './runtime_permissions';
 import { FakeSecureStore } from './secure_store';
@@ -33,6 +36,7 @@ export {
   FakeBackgroundServiceInstance,
 } from './background_service_host';
 export { FakeBatteryOptimizationChannel } from './battery_optimization_channel';
+export { FakeClipboard } from './clipboard';
 export { FakeBrowserHistory } from './browser_history';
 export { FakeConnectivity } from './connectivity';
 export { FakeDeviceAuth } from './device_auth';
@@ -44,6 +48,8 @@ export { FakeIncomingCallUi } from './incoming_call_ui';
 export { FakePackagedAssets } from './packaged_assets';
 export { FakePushMessaging } from './push_messaging';
 export { FakeRtcEngine, FakeRtcEngineFactory } from './rtc_engine';
+export { FakeImageCompressor } from './image_compressor';
+export { FakeImagePicker } from './image_picker';
 export { FakePreferences } from './preferences';
 export { FakeRuntimePermissions } from './runtime_permissions';
 export { FakeSecureStore } from './secure_store';
@@ -79,6 +85,9 @@ export interface FakePlatform {
   pushMessaging: FakePushMessaging;
   incomingCallUi: FakeIncomingCallUi;
   packagedAssets: FakePackagedAssets;
+  imagePicker: FakeImagePicker;
+  imageCompressor: FakeImageCompressor;
+  clipboard: FakeClipboard;
   permissions: FakeRuntimePermissions;
   webSocket: NodeWebSocketConnector;
   urlLauncher: FakeUrlLauncher;
@@ -90,6 +99,7 @@ export interface FakePlatform {
 }
 
 export function createFakePlatform(): FakePlatform {
+  const fileSystem = new FakeFileSystem();
   return {
     secureStore: new FakeSecureStore(),
     preferences: new FakePreferences(),
@@ -102,12 +112,15 @@ export function createFakePlatform(): FakePlatform {
     batteryOptimization: new FakeBatteryOptimizationChannel(),
     backgroundServiceHost: new FakeBackgroundServiceHost(),
     googleSignIn: new FakeGoogleSignIn(),
-    fileSystem: new FakeFileSystem(),
+    fileSystem,
     appLifecycle: new FakeAppLifecycle(),
     rtcEngines: new FakeRtcEngineFactory(),
     pushMessaging: new FakePushMessaging(),
     incomingCallUi: new FakeIncomingCallUi(),
     packagedAssets: new FakePackagedAssets(),
+    imagePicker: new FakeImagePicker(fileSystem),
+    imageCompressor: new FakeImageCompressor(fileSystem),
+    clipboard: new FakeClipboard(),
     permissions: new FakeRuntimePermissions(),
     webSocket: new NodeWebSocketConnector(),
     urlLauncher: new FakeUrlLauncher(),

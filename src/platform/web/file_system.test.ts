@@ -32,6 +32,24 @@ describe('web file system', () => {
     await expect(files.move('/cache/a', '/cache/a/b/a')).rejects.toThrow('into itself');
   });
 
+  it('hands out upload parts and image addresses, and gives an address up with its file', async () => {
+    const files = createWebFileSystem();
+    await files.writeText('/cache/a.jpg', 'jpeg');
+    const part = await files.uploadPart('/cache/a.jpg', 'profile.jpg', 'image/jpeg');
+    expect(part.type).toBe('image/jpeg');
+    expect(await part.text()).toBe('jpeg');
+
+    const shown = await files.displayUri('/cache/a.jpg');
+    expect(shown).toMatch(/^blob:/);
+    expect(await files.displayUri('/cache/a.jpg')).toBe(shown);
+    await files.writeText('/cache/a.jpg', 'newer');
+    const again = await files.displayUri('/cache/a.jpg');
+    expect(again).not.toBe(shown);
+    expect(await (await fetch(again)).text()).toBe('newer');
+    await files.delete('/cache');
+    await expect(fetch(again)).rejects.toThrow();
+  });
+
   it.each(['', '.', '..', 'a/b', '..\\x'])('does not join the name %p', (name) => {
     expect(() => joinPath('/cache', name)).toThrow('Not a file name');
   });

@@ -81,6 +81,9 @@ export function createWebSecureStore(deps?: Partial<WebSecureStoreDeps>): Secure
   }
 
   const encoder = new TextEncoder();
+  // The database opens now, while the app goes on starting, instead of at the
+  // first read (restoring the session); a failure here is met again there.
+  database().catch(() => undefined);
 
   return {
     async read(name) {

@@ -1,3 +1,4 @@
+import { Pressable, StyleSheet } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 
 export interface TopBarAction {
@@ -20,14 +21,17 @@ export function AttendanceTopBar({
     <Appbar.Header>
       <Appbar.Content
         title={
-          <Text
-            variant="titleLarge"
+          // A pressable, not the text's own handler: the web renderer gives a
+          // text no long press.
+          <Pressable
             onLongPress={onOpenDiagnostics}
             accessibilityRole="header"
+            accessibilityHint="Long press for attendance diagnostics"
+            style={styles.title}
             testID="attendance-title"
           >
-            Tallyward
-          </Text>
+            <Text variant="titleLarge">Tallyward</Text>
+          </Pressable>
         }
       />
       {actions.map((action) => (
@@ -43,3 +47,7 @@ export function AttendanceTopBar({
     </Appbar.Header>
   );
 }
+
+const styles = StyleSheet.create({
+  title: { alignSelf: 'flex-start' },
+});

@@ -3,22 +3,34 @@ import { AgoraCallService } from '../../services/agora_service';
 import { type ApiClient } from '../../services/api_client';
 import { IncomingCallService } from '../../services/incoming_call_service';
 import { type MessagingService } from '../../services/messaging_service';
-import { navigatorReady } from '../../ui/navigation';
-import { openVoiceCall } from '../routes';
+import { PeriodicJob } from '../../ui/periodic_job';
+import { type ScreenHost } from '../../ui/screen_state';
+import { type VoiceCallParams } from '../routes';
 import { INCOMING_CALL_POLL_MS, IncomingCallPoll } from './incoming_call_poll';
 import { PushStart } from './push_start';
 
 const READY_CHECK_MS = 100;
 
-/** What the shell lends its call jobs: its lifetime and its timers. */
-export interface CallJobsOwner {
-  readonly mounted: boolean;
-  own(disposer: () => void): unknown;
-  every(ms: number, tick: () => void): unknown;
+/** How the shell opens the call screen: the view hands in the route's opener. */
+export interface CallScreenOpener {
+  /** Opens the voice call screen; settles when it has closed. */
+  open(params: VoiceCallParams): Promise<void>;
+  /** Whether the navigator can open a screen now. */
+  ready(): boolean;
 }
 
-function openCallScreen(call: CallSession, peerName: string): Promise<void> {
-  return openVoiceCall({
+/** A shell with no navigator (state tests): no call screen opens. */
+export const NO_CALL_SCREEN: CallScreenOpener = {
+  open: async () => {},
+  ready: () => false,
+};
+
+function openCallScreen(
+  opener: CallScreenOpener,
+  call: CallSession,
+  peerName: string,
+): Promise<void> {
+  return opener.open({
     call: {
       id: call.id,
       status: call.status,
@@ -35,11 +47,14 @@ function openCallScreen(call: CallSession, peerName: string): Promise<void> {
 }
 
 /** Settles true once a screen can be opened, false when the shell has gone first. */
-function whenReady(owner: CallJobsOwner): Promise<boolean> {
+function whenReady(
+  owner: Pick<ScreenHost<object>, 'mounted'>,
+  opener: CallScreenOpener,
+): Promise<boolean> {
   return new Promise((resolve) => {
     const check = (): void => {
       if (!owner.mounted) resolve(false);
-      else if (navigatorReady()) resolve(true);
+      else if (opener.ready()) resolve(true);
       else setTimeout(check, READY_CHECK_MS);
     };
     check();
@@ -51,32 +66,42 @@ function whenReady(owner: CallJobsOwner): Promise<boolean> {
  * 5-second poll for a call ringing for this staff member (skipped while the
  * call engine is in use). Both end with the shell.
  */
-export function startShellCallJobs(
-  owner: CallJobsOwner,
-  api: ApiClient,
-  messaging: MessagingService,
-): { push: PushStart<CallSession>; poll: IncomingCallPoll<CallSession> } {
-  const calls = IncomingCallService.instance;
-  const fetchActiveCall = () => messaging.fetchActiveCall();
-  const push = new PushStart<CallSession>({
-    api,
-    calls,
-    transitionCall: (callId, action) => messaging.transitionCall(callId, action),
-    fetchActiveCall,
-    whenReady: () => whenReady(owner),
-    openCallScreen,
-  });
-  owner.own(() => push.dispose());
-  void push.run();
-  const poll = new IncomingCallPoll<CallSession>({
-    fetchActiveCall,
-    engineInUse: () => AgoraCallService.instance.refCount > 0,
-    shown: () => owner.mounted,
-    openCallScreen,
-    calls,
-  });
-  owner.every(INCOMING_CALL_POLL_MS, () => {
-    void poll.tick();
-  });
-  return { push, poll };
+export class ShellCallJobs {
+  readonly push: PushStart<CallSession>;
+  readonly poll: IncomingCallPoll<CallSession>;
+  private readonly _job: PeriodicJob;
+
+  constructor(
+    private readonly _host: ScreenHost<object>,
+    api: ApiClient,
+    messaging: () => MessagingService,
+    opener: CallScreenOpener,
+  ) {
+    const open = (call: CallSession, peerName: string) => openCallScreen(opener, call, peerName);
+    const calls = IncomingCallService.instance;
+    const fetchActiveCall = () => messaging().fetchActiveCall();
+    this.push = new PushStart<CallSession>({
+      api,
+      calls,
+      transitionCall: (callId, action) => messaging().transitionCall(callId, action),
+      fetchActiveCall,
+      whenReady: () => whenReady(_host, opener),
+      openCallScreen: open,
+    });
+    this.poll = new IncomingCallPoll<CallSession>({
+      fetchActiveCall,
+      engineInUse: () => AgoraCallService.instance.refCount > 0,
+      shown: () => _host.mounted,
+      openCallScreen: open,
+      calls,
+    });
+    this._job = new PeriodicJob(_host, INCOMING_CALL_POLL_MS, () => void this.poll.tick());
+    _host.own(() => this.push.dispose());
+  }
+
+  /** `_startPush` (not waited for), then the poll every 5 seconds. */
+  start(): void {
+    void this.push.run();
+    this._job.start();
+  }
 }

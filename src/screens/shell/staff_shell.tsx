@@ -6,7 +6,8 @@ import { colorTokens } from '../../ui/color_tokens';
 import { useScreenState } from '../../ui/screen_state';
 import { type MessagingService } from '../../services/messaging_service';
 import { type SessionServices } from '../../services/session_services';
-import { openProfile, openSettings } from '../routes';
+import { navigatorReady } from '../../ui/navigation';
+import { openProfile, openSettings, openVoiceCall } from '../routes';
 import { ATTENDANCE_TAB, CHAT_TAB, StaffShellState } from './staff_shell_state';
 
 const TABS = [
@@ -85,7 +86,9 @@ export interface StaffShellProps extends SessionServices {
  * kept while the other one shows, so each keeps its state.
  */
 export function StaffShell({ attendanceTab, chatTab, messaging, ...services }: StaffShellProps) {
-  const shell = useScreenState(() => new StaffShellState(services, messaging));
+  const shell = useScreenState(
+    () => new StaffShellState(services, messaging, { open: openVoiceCall, ready: navigatorReady }),
+  );
   const selected = shell.state.selectedTab;
   return (
     <View style={styles.page} testID="staff-shell">

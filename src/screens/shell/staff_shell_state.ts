@@ -6,7 +6,7 @@ import { MessagingService } from '../../services/messaging_service';
 import { type MobileAttendanceService } from '../../services/mobile_attendance_service';
 import { ScreenState } from '../../ui/screen_state';
 import { type SessionServices } from '../../services/session_services';
-import { startShellCallJobs } from './shell_call_jobs';
+import { type CallScreenOpener, NO_CALL_SCREEN, ShellCallJobs } from './shell_call_jobs';
 import { PresenceHeartbeat } from './presence_heartbeat';
 
 export const ATTENDANCE_TAB = 0;
@@ -33,17 +33,23 @@ export class StaffShellState extends ScreenState<StaffShellSnapshot> {
   private readonly _messagingSource: () => MessagingService;
   private _messagingValue: MessagingService | undefined;
   private readonly _presence: PresenceHeartbeat;
+  private readonly _calls: ShellCallJobs;
 
   /**
    * `messaging` hands out the session's one messaging service (the chat tab
    * uses it too); without it the shell makes its own over the shared client.
    */
-  constructor(services: SessionServices, messaging?: () => MessagingService) {
+  constructor(
+    services: SessionServices,
+    messaging?: () => MessagingService,
+    callScreen: CallScreenOpener = NO_CALL_SCREEN,
+  ) {
     super({ selectedTab: ATTENDANCE_TAB });
     this._services = services;
     this._attendanceFamily = createAttendanceServices(services.api);
     this._messagingSource = messaging ?? (() => new MessagingService({ api: services.api }));
     this._presence = new PresenceHeartbeat(this, () => this._messaging);
+    this._calls = new ShellCallJobs(this, services.api, () => this._messaging, callScreen);
   }
 
   /** The messaging service, made on first use and kept for the life of the shell. */
@@ -53,7 +59,7 @@ export class StaffShellState extends ScreenState<StaffShellSnapshot> {
 
   protected override onStart(): void {
     this._presence.start();
-    startShellCallJobs(this, this._services.api, this._messaging);
+    this._calls.start();
   }
 
   /** The settings screen's attendance service (the attendance tab builds its own). */

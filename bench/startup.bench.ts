@@ -1,0 +1,287 @@
+// Web start-up against a bare Paper + Navigation app (bench/startup_bare),
+// both exported here with the same libraries and served from 127.0.0.1: the
+// first contentful paint and the moment the sign-in button can be clicked in
+// headless Chromium (fresh context per load, the two apps alternating,
+// medians), plain and under 4× CPU throttling; then the bytes: web bundle,
+// its modules, what the page fetches at start-up, and the Android bundle.
+import { chromium, type Browser } from '@playwright/test';
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+
+import { chromiumPath } from '../e2e/chromium';
+import { generateBuildModules, repoRoot, WEB_EXPORT_ENV } from '../scripts/web_build';
+import { type BenchRatio, median } from './measure';
+
+const RUNS = 11;
+const bareRoot = path.join(__dirname, 'startup_bare');
+
+// Marks the page with the time the sign-in button is on screen and enabled.
+const CLICKABLE_WATCH = `
+(() => {
+  const check = () => {
+    const button = document.querySelector('[data-testid="login-button"]');
+    const box = button && button.getBoundingClientRect();
+    if (box && box.width > 0 && box.height > 0 && button.getAttribute('aria-disabled') !== 'true') {
+      document.documentElement.dataset.clickableAt = String(performance.now());
+      return;
+    }
+    requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+})();
+`;
+
+function exportApp(
+  projectRoot: string,
+  platform: 'web' | 'android',
+  outDir: string,
+  env: Record<string, string> = {},
+): void {
+  const cli = require.resolve('expo/bin/cli', { paths: [repoRoot] });
+  const result = spawnSync(
+    process.execPath,
+    [cli, 'export', '--platform', platform, '--output-dir', outDir],
+    { cwd: projectRoot, encoding: 'utf8', env: { ...process.env, CI: '1', ...env } },
+  );
+  if (result.status !== 0) {
+    throw new Error(`export of ${projectRoot} (${platform}) failed:\n${result.stderr}`);
+  }
+}
+
+function filesUnder(dir: string): string[] {
+  return readdirSync(dir).flatMap((entry) => {
+    const full = path.join(dir, entry);
+    return statSync(full).isDirectory() ? filesUnder(full) : [full];
+  });
+}
+
+function bundleBytes(outDir: string, platform: string): number {
+  const dir = path.join(outDir, '_expo', 'static', 'js', platform);
+  return filesUnder(dir).reduce((sum, file) => sum + statSync(file).size, 0);
+}
+
+function webModules(outDir: string): number {
+  const dir = path.join(outDir, '_expo', 'static', 'js', 'web');
+  return filesUnder(dir).reduce(
+    (sum, file) => sum + (readFileSync(file, 'latin1').match(/__d\(/g)?.length ?? 0),
+    0,
+  );
+}
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html',
+  '.js': 'application/javascript',
+  '.json': 'application/json',
+  '.ttf': 'font/ttf',
+  '.png': 'image/png',
+  '.ico': 'image/x-icon',
+};
+
+/** A static server of `root` on 127.0.0.1; unknown paths get index.html. */
+async function serve(root: string): Promise<{ url: string; close: () => Promise<void> }> {
+  const server = http.createServer((request, response) => {
+    const pathname = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
+    let file = path.join(root, path.normalize(pathname));
+    if (!file.startsWith(root) || !statSync(file, { throwIfNoEntry: false })?.isFile()) {
+      file = path.join(root, 'index.html');
+    }
+    response.writeHead(200, {
+      'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream',
+      'cache-control': 'no-store',
+    });
+    response.end(readFileSync(file));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const address = server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    close: () => new Promise((resolve) => server.close(() => resolve())),
+  };
+}
+
+interface Load {
+  paint: number;
+  clickable: number;
+  bytes: number;
+}
+
+async function load(browser: Browser, url: string, cpuRate: number): Promise<Load> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  try {
+    const page = await context.newPage();
+    await page.addInitScript(CLICKABLE_WATCH);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
+    await page.goto(url);
+    await page.waitForFunction(
+      () => document.documentElement.dataset.clickableAt !== undefined,
+      null,
+      {
+        timeout: 60_000,
+      },
+    );
+    await page.waitForFunction(
+      () => performance.getEntriesByName('first-contentful-paint').length > 0,
+      null,
+      { timeout: 60_000 },
+    );
+    await page.waitForLoadState('networkidle');
+    return await page.evaluate(() => {
+      const paint = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN;
+      const clickable = Number(document.documentElement.dataset.clickableAt);
+      const bytes = [
+        ...performance.getEntriesByType('navigation'),
+        ...performance.getEntriesByType('resource'),
+      ].reduce(
+        (sum, entry) =>
+          sum + (entry instanceof PerformanceResourceTiming ? entry.encodedBodySize : 0),
+        0,
+      );
+      return { paint, clickable, bytes };
+    });
+  } finally {
+    await context.close();
+  }
+}
+
+/** Loads the two pages in turn (which goes first alternates), `RUNS` times each. */
+async function alternate(
+  browser: Browser,
+  urls: { app: string; bare: string },
+  cpuRate: number,
+): Promise<{ app: Load[]; bare: Load[] }> {
+  const app: Load[] = [];
+  const bare: Load[] = [];
+  for (let warm = 0; warm < 2; warm++) {
+    await load(browser, urls.app, cpuRate);
+    await load(browser, urls.bare, cpuRate);
+  }
+  for (let run = 0; run < RUNS; run++) {
+    if (run % 2 === 0) {
+      app.push(await load(browser, urls.app, cpuRate));
+      bare.push(await load(browser, urls.bare, cpuRate));
+    } else {
+      bare.push(await load(browser, urls.bare, cpuRate));
+      app.push(await load(browser, urls.app, cpuRate));
+    }
+  }
+  return { app, bare };
+}
+
+const ms = (loads: Load[], key: 'paint' | 'clickable') => median(loads.map((l) => l[key]));
+
+export default async function startupBench(): Promise<BenchRatio[]> {
+  const work = mkdtempSync(path.join(os.tmpdir(), 'tallyward-startup-'));
+  const out = {
+    appWeb: path.join(work, 'app-web'),
+    bareWeb: path.join(work, 'bare-web'),
+    appAndroid: path.join(work, 'app-android'),
+    bareAndroid: path.join(work, 'bare-android'),
+  };
+  generateBuildModules();
+  exportApp(repoRoot, 'web', out.appWeb, WEB_EXPORT_ENV);
+  exportApp(bareRoot, 'web', out.bareWeb);
+  exportApp(repoRoot, 'android', out.appAndroid);
+  exportApp(bareRoot, 'android', out.bareAndroid);
+
+  const app = await serve(out.appWeb);
+  const bare = await serve(out.bareWeb);
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+  });
+  try {
+    const urls = { app: app.url, bare: bare.url };
+    // Both pages' timings stretch with the machine's load: shown beside them.
+    const loadBefore = os.loadavg()[0] ?? 0;
+    const plain = await alternate(browser, urls, 1);
+    const slow = await alternate(browser, urls, 4);
+    if (process.env.BENCH_VERBOSE) {
+      const paints = (loads: Load[]) => loads.map((l) => Math.round(l.paint)).join(' ');
+      console.log(`first paints, app:  ${paints(plain.app)}; throttled: ${paints(slow.app)}`);
+      console.log(`first paints, bare: ${paints(plain.bare)}; throttled: ${paints(slow.bare)}`);
+    }
+    const row = (
+      name: string,
+      value: number,
+      baseline: number,
+      unit: string,
+      kind: BenchRatio['kind'],
+    ) => ({
+      name,
+      value,
+      baseline,
+      unit,
+      kind,
+    });
+    return [
+      row('machine load (1-minute average) vs CPUs', loadBefore, os.cpus().length, 'procs', 'size'),
+      row(
+        'web first paint vs bare Paper + Navigation',
+        ms(plain.app, 'paint'),
+        ms(plain.bare, 'paint'),
+        'ms',
+        'time',
+      ),
+      row(
+        'web sign-in clickable vs bare',
+        ms(plain.app, 'clickable'),
+        ms(plain.bare, 'clickable'),
+        'ms',
+        'time',
+      ),
+      row(
+        'web first paint, 4x CPU throttling, vs bare',
+        ms(slow.app, 'paint'),
+        ms(slow.bare, 'paint'),
+        'ms',
+        'time',
+      ),
+      row(
+        'web sign-in clickable, 4x CPU throttling, vs bare',
+        ms(slow.app, 'clickable'),
+        ms(slow.bare, 'clickable'),
+        'ms',
+        'time',
+      ),
+      row(
+        'web bundle vs bare',
+        bundleBytes(out.appWeb, 'web') / 1024,
+        bundleBytes(out.bareWeb, 'web') / 1024,
+        'KiB',
+        'size',
+      ),
+      row(
+        'web bundle modules vs bare',
+        webModules(out.appWeb),
+        webModules(out.bareWeb),
+        'mods',
+        'size',
+      ),
+      row(
+        'bytes fetched at start-up vs bare',
+        median(plain.app.map((l) => l.bytes)) / 1024,
+        median(plain.bare.map((l) => l.bytes)) / 1024,
+        'KiB',
+        'size',
+      ),
+      row(
+        'Android bundle vs bare',
+        bundleBytes(out.appAndroid, 'android') / 1024,
+        bundleBytes(out.bareAndroid, 'android') / 1024,
+        'KiB',
+        'size',
+      ),
+    ];
+  } finally {
+    await browser.close();
+    await app.close();
+    await bare.close();
+    rmSync(work, { recursive: true, force: true });
+  }
+}

@@ -1,0 +1,62 @@
+import { useMemo } from 'react';
+
+import { pop } from '../../ui/navigation';
+import { showNotice } from '../../ui/overlays';
+import { useScreenState } from '../../ui/screen_state';
+import { useObservable } from '../../ui/use_observable';
+import { openChatSettings, openLogin, openProfile } from '../routes';
+import { confirmSignOut, openThemePicker, showInfo } from './settings_dialogs';
+import { describeEnvironment, versionText } from './settings_rules';
+import { PRIVACY_TEXT, PRIVACY_TITLE, TERMS_TEXT, TERMS_TITLE } from './settings_snapshot';
+import { type SettingsServices, SettingsState } from './settings_state';
+import { type SettingsActions, SettingsView } from './settings_view';
+
+/** "Settings": the health of attendance, the local choices, the cache and sign-out. */
+export function SettingsScreen(services: SettingsServices) {
+  const screen = useScreenState(
+    () =>
+      new SettingsState(services, {
+        notify: (text, ms) => showNotice(text, ms),
+        confirmSignOut,
+        openLogin,
+      }),
+  );
+  const themeMode = useObservable(services.settings.themeMode);
+  const backgroundTrackingEnabled = useObservable(services.settings.backgroundTrackingEnabled);
+  const biometricRequired = useObservable(services.settings.biometricRequired);
+  const actions = useMemo<SettingsActions>(
+    () => ({
+      back: pop,
+      refresh: () => void screen._refresh(),
+      openProfile,
+      openThemePicker: () => void openThemePicker(services.settings),
+      openLocationSettings: () => void screen._openLocationSettings(),
+      openAppSettings: () => void screen._openAppSettings(),
+      toggleBackgroundTracking: (on) => void screen._toggleBackgroundTracking(on),
+      requestBatteryExemption: () => void screen._requestBatteryExemption(),
+      toggleBiometric: (on) => void screen._toggleBiometric(on),
+      syncQueue: () => void screen._syncQueue(),
+      openChatSettings,
+      clearCache: () => void screen._clearCache(),
+      showPrivacy: () => void showInfo(PRIVACY_TEXT, PRIVACY_TITLE),
+      showTerms: () => void showInfo(TERMS_TEXT, TERMS_TITLE),
+      confirmSignOut: () => void screen._confirmSignOut(),
+    }),
+    [screen, services.settings],
+  );
+  const about = useMemo(
+    () => ({
+      version: versionText(services.api.config),
+      environment: describeEnvironment(services.api.config.apiBaseUrl),
+    }),
+    [services.api],
+  );
+  return (
+    <SettingsView
+      snapshot={screen.state}
+      choices={{ themeMode, backgroundTrackingEnabled, biometricRequired }}
+      about={about}
+      actions={actions}
+    />
+  );
+}

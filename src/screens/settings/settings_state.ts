@@ -1,0 +1,276 @@
+import { withTimeLimit } from '../../core/time_limit';
+import { type StaffProfile } from '../../models/profile_models';
+import { type LocationProvider } from '../../platform/location_provider';
+import { platform } from '../../platform/registry';
+import { type ApiClient, describeApiError } from '../../services/api_client';
+import { type AppSettingsService } from '../../services/app_settings_service';
+import { type AuthService } from '../../services/auth_service';
+import { type BackgroundTrackingStatus } from '../../services/background_tracking_keys';
+import { type BackgroundTrackingService } from '../../services/background_tracking_service';
+import { BatteryOptimizationService } from '../../services/battery_optimization_service';
+import { BiometricGate } from '../../services/biometric_gate';
+import { ConnectivityService } from '../../services/connectivity_service';
+import { type MobileAttendanceService } from '../../services/mobile_attendance_service';
+import { type OfficeWifiReading, readOfficeWifi } from '../../services/office_wifi';
+import { type ProfileService } from '../../services/profile_service';
+import { ScreenState } from '../../ui/screen_state';
+import {
+  CACHE_CLEARED,
+  CACHE_NOTICE_MS,
+  INITIAL_SETTINGS,
+  type SettingsSnapshot,
+  SOURCE_TIME_LIMIT_MS,
+  SYNC_DONE,
+  SYNC_PARTIAL,
+} from './settings_snapshot';
+
+/** What the settings screen is given by the shell. */
+export interface SettingsServices {
+  api: ApiClient;
+  auth: AuthService;
+  settings: AppSettingsService;
+  profiles: ProfileService;
+  background: BackgroundTrackingService;
+  attendance: MobileAttendanceService;
+}
+
+/** Collaborators a test may hand in; the screen otherwise makes its own on first use. */
+export interface SettingsDeps {
+  location?: LocationProvider;
+  readWifi?: () => Promise<OfficeWifiReading>;
+  connectivity?: ConnectivityService;
+  battery?: BatteryOptimizationService;
+  biometricGate?: BiometricGate;
+  sourceTimeLimitMs?: number;
+  /** Shows a transient notice (4 seconds unless given). */
+  notify?: (text: string, ms?: number) => void;
+  /** Asks "Sign out?"; true only for "Sign out". */
+  confirmSignOut?: () => Promise<boolean>;
+  /** Shows the login screen as the only screen. */
+  openLogin?: () => void;
+}
+
+const NOT_ON_WIFI: OfficeWifiReading = { bssid: null, ssid: null, unavailableReason: 'notOnWifi' };
+
+/**
+ * The health of everything attendance depends on, the local choices, the
+ * cache and sign-out. Refreshes may overlap (the button and a pull-down):
+ * only values newer than those shown are stored, and busy lasts until the
+ * last running operation ends.
+ */
+export class SettingsState extends ScreenState<SettingsSnapshot> {
+  private readonly _services: SettingsServices;
+  private readonly _deps: SettingsDeps;
+  private _connectivityValue: ConnectivityService | undefined;
+  private _batteryValue: BatteryOptimizationService | undefined;
+  private _biometricGateValue: BiometricGate | undefined;
+  private _running = 0;
+  /** Each refresh and status reload takes a ticket; an older one never overwrites a newer one. */
+  private _tickets = 0;
+  private _shownRefresh = 0;
+  private _shownStatus = 0;
+
+  constructor(services: SettingsServices, deps: SettingsDeps = {}) {
+    super(INITIAL_SETTINGS);
+    this._services = services;
+    this._deps = deps;
+  }
+
+  private get _location(): LocationProvider {
+    return this._deps.location ?? platform().location;
+  }
+
+  private get _connectivity(): ConnectivityService {
+    return (this._connectivityValue ??= this._deps.connectivity ?? new ConnectivityService());
+  }
+
+  private get _battery(): BatteryOptimizationService {
+    return (this._batteryValue ??= this._deps.battery ?? new BatteryOptimizationService());
+  }
+
+  private get _biometricGate(): BiometricGate {
+    return (this._biometricGateValue ??= this._deps.biometricGate ?? new BiometricGate());
+  }
+
+  protected override onStart(): void {
+    void this._refresh();
+  }
+
+  private _begin(): void {
+    this._running += 1;
+    this.setState({ busy: true });
+  }
+
+  private _end(): void {
+    this._running = Math.max(0, this._running - 1);
+    if (this._running === 0) this.setState({ busy: false });
+  }
+
+  /** One value within the time limit; on time-out or failure the fallback. */
+  _bounded<T>(pending: () => Promise<T>, fallback: T): Promise<T> {
+    let source: Promise<T>;
+    try {
+      source = pending().catch(() => fallback);
+    } catch {
+      return Promise.resolve(fallback);
+    }
+    return withTimeLimit(
+      source,
+      this._deps.sourceTimeLimitMs ?? SOURCE_TIME_LIMIT_MS,
+      () => fallback,
+    );
+  }
+
+  async _loadProfile(): Promise<StaffProfile | null> {
+    try {
+      return await this._services.profiles.fetch();
+    } catch {
+      return null;
+    }
+  }
+
+  _loadBackground(): Promise<BackgroundTrackingStatus> {
+    return this._services.background.loadStatus();
+  }
+
+  _queueCount(): Promise<number> {
+    return this._services.attendance.queuedLocationEventCount();
+  }
+
+  /** Gathers every value at once, each bounded in time; never fails. */
+  async _refresh(): Promise<void> {
+    this._begin();
+    const ticket = ++this._tickets;
+    try {
+      const b = <T>(pending: () => Promise<T>, fallback: T) => this._bounded(pending, fallback);
+      const [
+        profile,
+        locationServicesOn,
+        locationPermission,
+        wifi,
+        networkConnected,
+        networkType,
+        queuedEvents,
+        backgroundStatus,
+        biometricsAvailable,
+        batteryUnrestricted,
+        cacheBytes,
+      ] = await Promise.all([
+        b(() => this._loadProfile(), null),
+        b(() => this._location.isLocationServiceEnabled(), false),
+        b<string>(() => this._location.checkPermission(), 'unknown'),
+        b(() => (this._deps.readWifi ?? (() => readOfficeWifi()))(), NOT_ON_WIFI),
+        b(() => this._connectivity.isConnected(), false),
+        b(() => this._connectivity.describeCurrent(), 'unknown'),
+        b(() => this._queueCount(), 0),
+        b<BackgroundTrackingStatus | null>(() => this._loadBackground(), null),
+        b(() => this._biometricGate.canCheckBiometrics(), false),
+        b(() => this._battery.isIgnoringBatteryOptimizations(), true),
+        b(() => this._services.settings.cacheSizeBytes(), 0),
+      ]);
+      if (!this.mounted) return;
+      const patch: Partial<SettingsSnapshot> = {};
+      if (ticket > this._shownRefresh) {
+        this._shownRefresh = ticket;
+        Object.assign(patch, {
+          profile,
+          locationServicesOn,
+          locationPermission,
+          wifi,
+          networkConnected,
+          networkType,
+          queuedEvents,
+          biometricsAvailable,
+          batteryUnrestricted,
+          cacheBytes,
+        });
+      }
+      if (ticket > this._shownStatus) {
+        this._shownStatus = ticket;
+        patch.backgroundStatus = backgroundStatus;
+      }
+      this.setState(patch);
+    } finally {
+      this._end();
+    }
+  }
+
+  async _toggleBackgroundTracking(on: boolean): Promise<void> {
+    await this._services.settings.setBackgroundTrackingEnabled(on);
+    if (on) await this._services.background.activate();
+    else await this._services.background.deactivate();
+    const ticket = ++this._tickets;
+    const status = await this._loadBackground();
+    if (!this.mounted || ticket <= this._shownStatus) return;
+    this._shownStatus = ticket;
+    this.setState({ backgroundStatus: status });
+  }
+
+  _toggleBiometric(on: boolean): Promise<void> {
+    return this._services.settings.setBiometricRequired(on);
+  }
+
+  async _syncQueue(): Promise<void> {
+    this._begin();
+    try {
+      await this._services.attendance.flushQueuedLocationEvents();
+      await this._refresh();
+      if (!this.mounted) return;
+      this._deps.notify?.(this.state.queuedEvents > 0 ? SYNC_PARTIAL : SYNC_DONE);
+    } catch (error) {
+      if (this.mounted) this._deps.notify?.(describeApiError(error));
+    } finally {
+      this._end();
+    }
+  }
+
+  /** "Cache cleared." only when every temporary file not in use is really gone. */
+  async _clearCache(): Promise<void> {
+    this._begin();
+    try {
+      const result = await this._services.settings.clearCache();
+      await this._refresh();
+      if (this.mounted && result.allGone) this._deps.notify?.(CACHE_CLEARED, CACHE_NOTICE_MS);
+    } catch {
+      // The directory could not be read: nothing to announce.
+    } finally {
+      this._end();
+    }
+  }
+
+  /** Asks the system to exempt the app from battery optimisation, then rereads. */
+  async _requestBatteryExemption(): Promise<void> {
+    try {
+      await this._battery.requestIgnoreBatteryOptimizations();
+    } catch (error) {
+      if (this.mounted) this._deps.notify?.(describeApiError(error));
+    }
+    if (this.mounted) await this._refresh();
+  }
+
+  async _openLocationSettings(): Promise<void> {
+    await this._location.openLocationSettings().catch(() => false);
+  }
+
+  async _openAppSettings(): Promise<void> {
+    await this._location.openAppSettings().catch(() => false);
+  }
+
+  async _confirmSignOut(): Promise<void> {
+    if ((await this._deps.confirmSignOut?.()) === true && this.mounted) await this._signOut();
+  }
+
+  /** Background verification stops before the session goes; then only the login screen remains. */
+  async _signOut(): Promise<void> {
+    this._begin();
+    await this._services.background.deactivate();
+    try {
+      await this._services.auth.logout();
+    } catch (error) {
+      if (this.mounted) this._deps.notify?.(describeApiError(error));
+      this._end();
+      return;
+    }
+    if (this.mounted) this._deps.openLogin?.();
+  }
+}
