@@ -1,6 +1,5 @@
-import * as fc from 'fast-check';
-
 import { TypeFailure } from '../core/errors';
+import { assertReadsOrFailsOnlyWith } from '../testing/reader_property';
 import {
   AttendanceHome,
   AttendanceSnapshot,
@@ -239,38 +238,8 @@ describe('every reader, fed any JSON value', () => {
     'toString',
     '__proto__',
   ];
-  const { value } = fc.letrec<{ value: unknown }>((tie) => ({
-    value: fc.oneof(
-      { depthSize: 'small' },
-      fc.jsonValue({ maxDepth: 1 }),
-      fc.dictionary(fc.constantFrom(...keys), tie('value'), { maxKeys: 6 }),
-    ),
-  }));
 
   it.each(readers)('%s reads or fails with the type failure only', (_name, read) => {
-    fc.assert(
-      fc.property(fc.oneof(value, fc.jsonValue()), (json) => {
-        try {
-          read(json);
-        } catch (error) {
-          if (!(error instanceof TypeFailure)) throw error;
-        }
-      }),
-      { numRuns: 300 },
-    );
-  });
-
-  it('gives the type failure, not a stack overflow, for a text nested 10,000 levels deep', () => {
-    let deep: unknown = 'x';
-    for (let level = 0; level < 10_000; level += 1) deep = [deep];
-    expect(() => AttendanceHome.fromJson({ staff: { name: deep } })).toThrow(TypeFailure);
-    const json = Object.fromEntries(keys.map((key) => [key, deep]));
-    for (const [, read] of readers) {
-      try {
-        read(json);
-      } catch (error) {
-        expect(error).toBeInstanceOf(TypeFailure);
-      }
-    }
+    assertReadsOrFailsOnlyWith(read, keys, TypeFailure);
   });
 });

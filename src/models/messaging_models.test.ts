@@ -1,6 +1,5 @@
-import * as fc from 'fast-check';
-
 import { TypeFailure } from '../core/errors';
+import { assertReadsOrFailsOnlyWith } from '../testing/reader_property';
 import {
   CallSession,
   ChatAttachment,
@@ -356,25 +355,8 @@ describe('every chat reader, fed any JSON value', () => {
     'toString',
     '__proto__',
   ];
-  const { value } = fc.letrec<{ value: unknown }>((tie) => ({
-    value: fc.oneof(
-      { depthSize: 'small' },
-      fc.jsonValue({ maxDepth: 1 }),
-      fc.array(tie('value'), { maxLength: 3 }),
-      fc.dictionary(fc.constantFrom(...keys), tie('value'), { maxKeys: 6 }),
-    ),
-  }));
 
   it.each(readers)('%s reads or fails with the type failure only', (_name, read) => {
-    fc.assert(
-      fc.property(fc.oneof(value, fc.jsonValue()), (json) => {
-        try {
-          read(json);
-        } catch (error) {
-          if (!(error instanceof TypeFailure)) throw error;
-        }
-      }),
-      { numRuns: 300 },
-    );
+    assertReadsOrFailsOnlyWith(read, keys, TypeFailure);
   });
 });
