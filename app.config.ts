@@ -53,8 +53,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ],
       'expo-task-manager',
       'expo-local-authentication',
-      // Photos only: no microphone for the camera.
-      ['expo-image-picker', { microphonePermission: false }],
+      // The picker's own microphone switch would block RECORD_AUDIO for the
+      // whole app, calls included; the permission list says what is declared.
+      'expo-image-picker',
       // Android needs no options: the server client id is passed at run time.
       '@react-native-google-signin/google-signin',
       [

@@ -66,7 +66,7 @@ const layer = {
   testing: at('src/testing/**'),
   server: at('server/**'),
 };
-const screenFamilies = ['attendance', 'login', 'shell'];
+const screenFamilies = ['attendance', 'login', 'shell', 'calls'];
 
 function zone(name, target, from) {
   return {

@@ -16,6 +16,8 @@ import { E2E_ADMIN_SECRET } from './settings';
 export const E2E_SEEDS = {
   /** The demo office and its roster. */
   demo: { seed: true },
+  /** The demo office with calling switched off. */
+  callsOff: { seed: true, calls: { enabled: false } },
 } as const satisfies Record<string, Partial<ServerOptions>>;
 
 export type E2eSeed = keyof typeof E2E_SEEDS;

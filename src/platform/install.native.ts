@@ -28,9 +28,14 @@ import { nativeRtcEngines } from './native/rtc_engine';
 import { type IncomingCallUi } from './incoming_call_ui';
 import { type PushBackgroundHandler } from './push_messaging';
 import { nativeUrlLauncher } from './native/url_launcher';
+import { nativeMediaPermissions } from './native/media_permissions';
+import { nativeRingtone } from './native/ringtone';
+import { nativeHaptics } from './native/haptics';
+import { nativeWakeLock } from './native/wake_lock';
+import { nativeSystemUi } from './native/system_ui';
+import { nativeRtcVideo } from './native/rtc_video';
 import { nativeWebSocketConnector } from './native/web_socket';
 import { nativeFileOpener } from './native/file_opener';
-import { nativeHaptics } from './native/haptics';
 import { nativeShareSheet } from './native/share_sheet';
 import { hasPlatform, installPlatform } from './registry';
 import { debugLog } from '../core/log';
@@ -69,6 +74,11 @@ export function installPlatformAdapters(): void {
     haptics: nativeHaptics,
     shareSheet: nativeShareSheet,
     fileOpener: nativeFileOpener,
+    mediaPermissions: nativeMediaPermissions,
+    ringtone: nativeRingtone,
+    wakeLock: nativeWakeLock,
+    systemUi: nativeSystemUi,
+    rtcVideo: nativeRtcVideo,
     browserHistory: null,
   });
 }

@@ -36,11 +36,18 @@ import { webWifiInfo } from './web/wifi_info';
 import { createWebFileOpener } from './web/file_opener';
 import { webHaptics } from './web/haptics';
 import { createWebShareSheet } from './web/share_sheet';
+import { webMediaPermissions } from './web/media_permissions';
+import { createWebRingtone } from './web/ringtone';
+import { createWebWakeLock } from './web/wake_lock';
+import { webSystemUi } from './web/system_ui';
+import { webRtcVideo } from './web/rtc_video';
+import { type WakeLock } from './wake_lock';
 
 // The in-page service host holds the running service: one per page, kept
 // when the adapters are installed again.
 let backgroundServiceHost: BackgroundServiceHost | undefined;
 let incomingCallUi: IncomingCallUi | undefined;
+let wakeLock: WakeLock | undefined;
 
 export function installPlatformAdapters(): void {
   const fileSystem = createWebFileSystem();
@@ -75,6 +82,11 @@ export function installPlatformAdapters(): void {
     haptics: webHaptics,
     shareSheet: createWebShareSheet(webClipboard),
     fileOpener: createWebFileOpener(fileSystem),
+    mediaPermissions: webMediaPermissions,
+    ringtone: createWebRingtone(webPackagedAssets),
+    wakeLock: (wakeLock ??= createWebWakeLock()),
+    systemUi: webSystemUi,
+    rtcVideo: webRtcVideo,
     browserHistory: webBrowserHistory,
     imagePicker: createWebImagePicker(fileSystem),
     imageCompressor: createWebImageCompressor(fileSystem),

@@ -13,8 +13,10 @@ import type { DeviceInfo } from './device_info';
 import type { DocumentPicker } from './document_picker';
 import type { Downloader } from './downloader';
 import type { LocationProvider } from './location_provider';
+import type { MediaPermissions } from './media_permissions';
 import type { FileSystem } from './file_system';
 import type { GoogleSignIn } from './google_sign_in';
+import type { Haptics } from './haptics';
 import type { IncomingCallUi } from './incoming_call_ui';
 import type { PackagedAssets } from './packaged_assets';
 import type { ImageCompressor } from './image_compressor';
@@ -22,14 +24,17 @@ import type { ImagePicker } from './image_picker';
 import type { Preferences } from './preferences';
 import type { PushMessaging } from './push_messaging';
 import type { RtcEngineFactory } from './rtc_engine';
+import type { RtcVideoRenderer } from './rtc_video';
+import type { Ringtone } from './ringtone';
 import type { RuntimePermissions } from './runtime_permissions';
 import type { SecureStore } from './secure_store';
+import type { SystemUi } from './system_ui';
 import type { UuidGenerator } from './uuid';
 import type { UrlLauncher } from './url_launcher';
+import type { WakeLock } from './wake_lock';
 import type { WebSocketConnector } from './web_socket';
 import type { WifiInfo } from './wifi_info';
 import type { FileOpener } from './file_opener';
-import type { Haptics } from './haptics';
 import type { ShareSheet } from './share_sheet';
 
 export interface Platform {
@@ -61,6 +66,11 @@ export interface Platform {
   haptics: Haptics;
   shareSheet: ShareSheet;
   fileOpener: FileOpener;
+  mediaPermissions: MediaPermissions;
+  ringtone: Ringtone;
+  wakeLock: WakeLock;
+  systemUi: SystemUi;
+  rtcVideo: RtcVideoRenderer;
   /** The page's history on the web; null on a phone. */
   browserHistory: BrowserHistory | null;
 }

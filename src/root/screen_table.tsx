@@ -1,5 +1,6 @@
 import { ChatContact } from '../models/messaging_models';
 import { AttendanceHomeScreen } from '../screens/attendance/attendance_home_screen';
+import { VoiceCallScreen } from '../screens/calls/voice_call_screen';
 import { ChatContactsScreen } from '../screens/chat/chat_contacts_screen';
 import { ChatsSettingsScreen } from '../screens/chat/chats_settings_screen';
 import { StaffGroupAdministrationScreen } from '../screens/chat/group_admin_screen';
@@ -13,8 +14,8 @@ import { type SessionServices } from '../services/session_services';
 import { StaffShell } from '../screens/shell/staff_shell';
 import { SecureMessageOutbox } from '../services/secure_message_outbox';
 import { StaffIdentity } from '../services/staff_identity';
+import { platform } from '../platform/registry';
 import { type ScreenTable } from '../ui/navigation';
-import { PlaceholderScreen } from '../ui/placeholder_screen';
 import { messagingFor } from './session_messaging';
 import { profilesFor, settingsAttendanceFor } from './session_profile';
 
@@ -46,6 +47,8 @@ export function screenTable(services: SessionServices): ScreenTable<AppRoutes> {
       <ConversationScreen
         messaging={messagingFor(services.api)}
         fileMessaging={messagingFor(services.api)}
+        openFile={(file) => platform().fileOpener.open(file)}
+        calls={messagingFor(services.api)}
         conversationId={conversationId}
         contact={new ChatContact(contact)}
         isGroup={isGroup}
@@ -59,14 +62,8 @@ export function screenTable(services: SessionServices): ScreenTable<AppRoutes> {
         conversationId={conversationId}
       />
     ),
-    // Until the call screens exist, their place in the stack.
-    VoiceCall: ({ peerName }) => (
-      <PlaceholderScreen
-        title={peerName}
-        body="The call will show here."
-        testID="voice-call-screen"
-        canGoBack
-      />
+    VoiceCall: ({ call, peerName }) => (
+      <VoiceCallScreen messaging={messagingFor(services.api)} call={call} peerName={peerName} />
     ),
     Diagnostics: () => <AttendanceDebugScreen />,
   };

@@ -4,4 +4,5 @@ import { type Haptics } from '../haptics';
 
 export const nativeHaptics = {
   selectionTick: () => ExpoHaptics.selectionAsync(),
+  heavyImpact: () => ExpoHaptics.impactAsync(ExpoHaptics.ImpactFeedbackStyle.Heavy),
 } satisfies Haptics;

@@ -28,6 +28,7 @@ import { FakeWifiInfo } from './wifi_info';
 import { FakeFileOpener } from './file_opener';
 import { FakeHaptics } from './haptics';
 import { FakeShareSheet } from './share_sheet';
+import { FakeMediaPermissions, FakeRingtone, FakeSystemUi, FakeWakeLock } from './call_devices';
 
 export { FakeAppLifecycle } from './app_lifecycle';
 export {
@@ -61,6 +62,7 @@ export { FakeFileOpener } from './file_opener';
 export { FakeHaptics } from './haptics';
 export { FakeShareSheet } from './share_sheet';
 export { FailureScript } from './failures';
+export { FakeMediaPermissions, FakeRingtone, FakeSystemUi, FakeWakeLock } from './call_devices';
 
 /** A fresh set of fakes for one test. */
 export interface FakePlatform {
@@ -93,6 +95,10 @@ export interface FakePlatform {
   haptics: FakeHaptics;
   shareSheet: FakeShareSheet;
   fileOpener: FakeFileOpener;
+  mediaPermissions: FakeMediaPermissions;
+  ringtone: FakeRingtone;
+  wakeLock: FakeWakeLock;
+  systemUi: FakeSystemUi;
 }
 
 export function createFakePlatform(): FakePlatform {
@@ -126,6 +132,10 @@ export function createFakePlatform(): FakePlatform {
     haptics: new FakeHaptics(),
     shareSheet: new FakeShareSheet(),
     fileOpener: new FakeFileOpener(),
+    mediaPermissions: new FakeMediaPermissions(),
+    ringtone: new FakeRingtone(),
+    wakeLock: new FakeWakeLock(),
+    systemUi: new FakeSystemUi(),
   };
 }
 

@@ -327,6 +327,24 @@ export class DevelopmentWebEngine implements RtcEngine {
     // Sending nothing (rather than black frames) lets the other side's track mute.
     const camera = this._local?.getVideoTracks()[0] ?? null;
     await this._videoSender?.replaceTrack(muted ? null : camera);
+    await this._offerVideoDirection(muted);
+  }
+
+  /**
+   * A browser mutes the other side's track only when the session says this
+   * side stopped sending: offer the camera's new direction.
+   */
+  private async _offerVideoDirection(muted: boolean): Promise<void> {
+    const peer = this._peer;
+    const sender = this._videoSender;
+    const session = this._session;
+    if (!peer || !sender || !session || peer.signalingState !== 'stable') return;
+    const transceiver = peer.getTransceivers().find((each) => each.sender === sender);
+    const direction: RTCRtpTransceiverDirection = muted ? 'recvonly' : 'sendrecv';
+    if (!transceiver || transceiver.direction === direction) return;
+    transceiver.direction = direction;
+    await peer.setLocalDescription(await peer.createOffer());
+    await session.send({ type: 'offer', sdp: peer.localDescription?.sdp ?? '' });
   }
 
   async enableLocalVideo(enabled: boolean): Promise<void> {

@@ -1,6 +1,7 @@
 import { type Haptics } from '../haptics';
 
-// A browser gives no touch feedback worth the name: nothing happens.
+// A browser on a desk has nothing to vibrate.
 export const webHaptics = {
   async selectionTick() {},
+  async heavyImpact() {},
 } satisfies Haptics;

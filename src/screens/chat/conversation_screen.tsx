@@ -8,7 +8,6 @@ import { pop } from '../../ui/navigation';
 import { useOverlayScope } from '../../ui/overlay_scope';
 import { showNotice } from '../../ui/overlays';
 import { useScreenState } from '../../ui/screen_state';
-import { openGroupSettings } from '../routes';
 import { showAttachmentMenu } from './attachment_menu';
 import { type AttachmentActions } from './attachment_view';
 import { type AttachmentMessaging } from './conversation_attachments';
@@ -19,6 +18,7 @@ import {
 } from './conversation_state';
 import { captureCurrentLocation } from './location_share';
 import { type MessageActionsMessaging } from './message_actions';
+import { openGroupSettings, openVoiceCall } from '../routes';
 import { type ConversationActions, ConversationView } from './conversation_view';
 import { showEmojiPicker } from './emoji_picker';
 import { messageActionsUi } from './message_actions_sheets';
@@ -55,7 +55,24 @@ export function ConversationScreen(props: ConversationScreenProps) {
             platform().fileSystem.uploadPart(path, name, mimeType),
           holdFile: (path) => LiveTemporaryFiles.instance.hold(path),
         },
-        actions: { ui: messageActionsUi(scope), messaging: props.messaging },
+        actions: {
+          ui: messageActionsUi(scope),
+          messaging: props.messaging,
+          // "Open with" on a file of the server: fetched like a tap on its tile.
+          downloadAttachment:
+            fileMessaging &&
+            (async (message) => {
+              const attachment = message.attachment;
+              if (!attachment) throw new Error('no attachment');
+              const path = await fileMessaging.downloadAttachment(
+                message.id,
+                attachment.name,
+                attachment.sizeBytes,
+              );
+              return { path, name: attachment.name, mimeType: attachment.mimeType };
+            }),
+        },
+        openCall: openVoiceCall,
         ...props,
       }),
   );
@@ -83,6 +100,8 @@ export function ConversationScreen(props: ConversationScreenProps) {
         retry: (message) => screen.retryAttachment(message),
         notify: (text) => showNotice(text),
       },
+      voiceCall: () => void screen._startCall('audio'),
+      videoCall: () => void screen._startCall('video'),
     }),
     [screen, fileMessaging, openFile],
   );
@@ -91,6 +110,7 @@ export function ConversationScreen(props: ConversationScreenProps) {
       state={screen.state}
       contact={screen.contact}
       isGroup={screen.isGroup}
+      callsEnabled={screen.callsEnabled}
       actions={actions}
     />
   );

@@ -1,7 +1,7 @@
 import { debugLog } from '../../core/log';
 import { type ObservableValue } from '../../core/observable';
 import { isJsonObject, type JsonObject, readText } from '../../models/json_read';
-import { type ChatContact, type ChatMessage } from '../../models/messaging_models';
+import { type CallType, type ChatContact, type ChatMessage } from '../../models/messaging_models';
 import { platform } from '../../platform/registry';
 import { type PickedAttachment } from '../../services/attachment_service';
 import { ChatSettingsService, type ChatSettingsModel } from '../../services/chat_settings_service';
@@ -21,12 +21,10 @@ import {
   type Delivery,
 } from './conversation_delivery';
 import { TypingSender, TypingWatcher } from './conversation_typing';
-import {
-  MessageActions,
-  type MessageActionsMessaging,
-  type MessageActionsUi,
-} from './message_actions';
+import { MessageActions, type MessageActionsDeps } from './message_actions';
+import { type CallStarter, StartCall } from './start_call';
 import { insertEmojiAtCursor, type TextFieldValue } from './text_field_edit';
+import { type VoiceCallParams } from '../routes';
 
 export const CONVERSATION_REFRESH_MS = 8_000;
 export { NOT_SENT } from './conversation_delivery';
@@ -80,7 +78,11 @@ export interface ConversationDeps {
   /** Files and shared positions; without them the attachment controls do nothing. */
   attachments?: Omit<ConversationAttachmentsDeps, 'conversationId' | 'notify' | 'reload'>;
   /** The message actions' sheets and server calls; without them a long press does nothing. */
-  actions?: { ui: MessageActionsUi; messaging: MessageActionsMessaging };
+  actions?: Pick<MessageActionsDeps, 'ui' | 'messaging' | 'downloadAttachment'>;
+  /** Placing calls; without it the call buttons stay disabled. */
+  calls?: CallStarter;
+  /** Opens the call screen; completes when it has closed. */
+  openCall?: (params: VoiceCallParams) => Promise<void>;
 }
 
 export interface ConversationSnapshot {
@@ -139,6 +141,7 @@ export class ConversationState extends ScreenState<ConversationSnapshot> {
   private _loadedOnce = false;
   private readonly _delivery: ConversationDelivery;
   private readonly _attachments: ConversationAttachments | null;
+  private readonly _calls: StartCall | null;
   private _atEnd = true;
   /** What a long press on a message offers. */
   readonly messageActions: MessageActions | null;
@@ -181,12 +184,35 @@ export class ConversationState extends ScreenState<ConversationSnapshot> {
           removeLocal: (message) => this._removeLocal(message),
         })
       : null;
+    const { calls, openCall } = deps;
+    this._calls =
+      calls && openCall
+        ? new StartCall({
+            messaging: calls,
+            conversationId: this.conversationId,
+            peerName: () => this.contact.name,
+            shown: () => this.mounted,
+            notify: deps.notify,
+            setCalling: (calling) => this.setState({ calling }),
+            openCall,
+          })
+        : null;
   }
 
   /** A message never sent leaves the screen and the outbox. */
   private async _removeLocal(message: ChatMessage): Promise<void> {
     this.setState({ pending: this.state.pending.filter((local) => local.id !== message.id) });
     await this._outbox.remove(message.id);
+  }
+
+  /** Whether this conversation can place calls. */
+  get callsEnabled(): boolean {
+    return this._calls !== null && !this.isGroup;
+  }
+
+  /** "Voice call" and "Video call": the call screen until the call closes. */
+  async _startCall(callType: CallType = 'audio'): Promise<void> {
+    await this._calls?._startCall(callType);
   }
 
   protected override onStart(): void {

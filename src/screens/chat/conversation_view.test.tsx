@@ -23,7 +23,7 @@ const BASE: ConversationSnapshot = {
   scrollRequest: 0,
 };
 
-function show(patch: Partial<ConversationSnapshot>, isGroup = false) {
+function show(patch: Partial<ConversationSnapshot>, isGroup = false, callsEnabled = false) {
   const actions: ConversationActions = {
     back: jest.fn(),
     search: jest.fn(),
@@ -39,6 +39,8 @@ function show(patch: Partial<ConversationSnapshot>, isGroup = false) {
     attach: jest.fn(),
     camera: jest.fn(),
     attachment: { download: jest.fn(), open: jest.fn(), retry: jest.fn(), notify: jest.fn() },
+    voiceCall: jest.fn(),
+    videoCall: jest.fn(),
   };
   render(
     <PaperProvider theme={lightTheme}>
@@ -46,6 +48,7 @@ function show(patch: Partial<ConversationSnapshot>, isGroup = false) {
         state={{ ...BASE, ...patch }}
         contact={RAVI}
         isGroup={isGroup}
+        callsEnabled={callsEnabled}
         actions={actions}
       />
     </PaperProvider>,
@@ -90,5 +93,17 @@ describe('ConversationView', () => {
     fireEvent.press(screen.getByTestId('conversation-group-settings'));
     expect(group.groupSettings).toHaveBeenCalledTimes(1);
     expect(screen.queryByTestId('conversation-voice-call')).toBeNull();
+  });
+
+  it('places voice and video calls while no call is being started', () => {
+    const actions = show({}, false, true);
+    fireEvent.press(screen.getByTestId('conversation-voice-call'));
+    fireEvent.press(screen.getByTestId('conversation-video-call'));
+    expect(actions.voiceCall).toHaveBeenCalledTimes(1);
+    expect(actions.videoCall).toHaveBeenCalledTimes(1);
+    screen.unmount();
+    show({ calling: true }, false, true);
+    expect(screen.getByTestId('conversation-voice-call')).toBeDisabled();
+    expect(screen.getByTestId('conversation-video-call')).toBeDisabled();
   });
 });

@@ -35,6 +35,8 @@ export interface ConversationActions {
   camera: () => void;
   /** Downloads, opens and resends the messages' files. */
   attachment: AttachmentActions;
+  voiceCall: () => void;
+  videoCall: () => void;
 }
 
 // How close to the bottom still counts as "at the end".
@@ -145,11 +147,13 @@ export function ConversationView({
   state,
   contact,
   isGroup,
+  callsEnabled = false,
   actions,
 }: {
   state: ConversationSnapshot;
   contact: ChatContact;
   isGroup: boolean;
+  callsEnabled?: boolean;
   actions: ConversationActions;
 }) {
   return (
@@ -158,12 +162,12 @@ export function ConversationView({
         contact={contact}
         isGroup={isGroup}
         calling={state.calling}
-        callsEnabled={false}
+        callsEnabled={callsEnabled}
         onBack={actions.back}
         onSearch={actions.search}
         onGroupSettings={actions.groupSettings}
-        onVoiceCall={() => undefined}
-        onVideoCall={() => undefined}
+        onVoiceCall={actions.voiceCall}
+        onVideoCall={actions.videoCall}
       />
       <View style={styles.body}>
         <MessageList state={state} contactName={contact.name} actions={actions} />

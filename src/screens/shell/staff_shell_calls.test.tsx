@@ -118,10 +118,11 @@ describe('the shell and incoming calls', () => {
     await showShell();
     activeCall = call({ caller_name: null });
     await act(() => advance(5_000));
-    expect(await screen.findByText('Incoming call')).toBeTruthy();
+    expect(await screen.findByTestId('call-peer-name')).toHaveTextContent('Incoming call');
     await act(() => advance(15_000));
     expect(callRoutes()).toBe(1);
-    expect(polls()).toBe(1);
+    // The shell's one poll, then only the call screen's own, every 3 s.
+    expect(polls()).toBe(1 + 5);
   });
 
   it('opens one screen when a push accept and a poll tick come in the same second', async () => {

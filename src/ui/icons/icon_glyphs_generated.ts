@@ -21,6 +21,8 @@ export const ICON_GLYPHS = {
   blur: 983221,
   broom: 983266,
   camera: 983296,
+  'camera-flip': 988633,
+  'camera-off': 984543,
   'camera-outline': 986461,
   cancel: 984890,
   'car-outline': 988397,
@@ -50,6 +52,7 @@ export const ICON_GLYPHS = {
   delete: 983476,
   'delete-outline': 985575,
   'delete-sweep-outline': 986210,
+  'ear-hearing': 985029,
   email: 983534,
   'emoticon-happy': 986225,
   'emoticon-outline': 983538,
@@ -91,6 +94,7 @@ export const ICON_GLYPHS = {
   margin: 983891,
   message: 983905,
   microphone: 983916,
+  'microphone-off': 983917,
   minus: 983924,
   'minus-box': 983925,
   motion: 988594,
@@ -103,6 +107,8 @@ export const ICON_GLYPHS = {
   'paw-outline': 988789,
   pencil: 984043,
   phone: 984050,
+  'phone-hangup': 984053,
+  'phone-in-talk': 984054,
   pin: 984067,
   'pin-outline': 985393,
   power: 984101,
@@ -140,6 +146,7 @@ export const ICON_GLYPHS = {
   usb: 984403,
   video: 984423,
   'video-outline': 986076,
+  'volume-high': 984446,
   vpn: 984450,
   web: 984479,
   wifi: 984489,
@@ -150,4 +157,4 @@ export const ICON_GLYPHS = {
 export type IconName = keyof typeof ICON_GLYPHS;
 
 /** SHA-256 of assets/fonts/material_icons_subset.ttf as generated with these glyphs. */
-export const ICON_FONT_SHA256 = 'b10f6c7515c55ed4a1ed59fc07e72409a850e95ffb3cdfb33b3366dda4380b62';
+export const ICON_FONT_SHA256 = '8bf7b8ab5ee5a14c0acbe34c3e99b61e950f9dbcf967776e1b84b53d391f2938';

@@ -1,0 +1,55 @@
+import { CallSession } from '../../models/messaging_models';
+
+export const CALL_POLL_MS = 3_000;
+export const RING_IMPULSE_MS = 1_500;
+/** The server's ring time: past it the call is missed, network or not. */
+export const RING_LIMIT_MS = 45_000;
+/** Polls in a row that must miss the call before the screen takes it as over. */
+export const ABSENT_POLLS_TO_CLOSE = 2;
+
+export const TOKEN_UNAVAILABLE = 'The secure voice token is unavailable.';
+export const MICROPHONE_NEEDED = 'Microphone permission is needed for a call.';
+export const CAMERA_DENIED = 'Camera permission denied — continuing as a voice call.';
+export const ANSWER_FAILED = 'That call could not be answered.';
+
+export type AudioStage = 'acquire' | 'join';
+
+export function voiceFailed(stage: AudioStage, text: string): string {
+  return `Voice failed at ${stage}: ${text}`;
+}
+
+/** Statuses after which a call can never ring or connect again. */
+export function isLive(call: CallSession): boolean {
+  return call.status === 'ringing' || call.status === 'accepted';
+}
+
+export interface StatusInputs {
+  error: string | null;
+  call: CallSession;
+  joined: boolean;
+}
+
+/** The line under the name, first match wins. */
+export function statusLine({ error, call, joined }: StatusInputs): string {
+  if (error !== null) return error;
+  if (call.status === 'ringing' && call.isIncoming) return 'Incoming call';
+  if (call.status === 'ringing') return 'Ringing…';
+  if (call.status === 'accepted') return 'Connected';
+  if (joined) return 'Waiting for them to join…';
+  return 'Connecting…';
+}
+
+/** The avatar's letter: the first character of the trimmed name, upper-cased. */
+export function avatarLetter(name: string): string {
+  const first = [...name.trim()][0];
+  return first === undefined ? '?' : first.toUpperCase();
+}
+
+/** The poll's answer about the call on this screen, kept with the token the poll leaves out. */
+export function followed(current: CallSession, fetched: CallSession): CallSession {
+  return new CallSession({
+    ...fetched,
+    agoraAppId: fetched.agoraAppId ?? current.agoraAppId,
+    rtcToken: fetched.rtcToken ?? current.rtcToken,
+  });
+}
