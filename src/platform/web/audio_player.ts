@@ -26,7 +26,8 @@ export function createWebAudioPlayer(files: FileSystem): AudioPlayer {
       const url = URL.createObjectURL(new Blob([new Uint8Array(bytes)]));
       const audio = new Audio(url);
       audio.ontimeupdate = () => {
-        for (const listener of [...positionListeners]) listener(Math.round(audio.currentTime * 1000));
+        for (const listener of [...positionListeners])
+          listener(Math.round(audio.currentTime * 1000));
       };
       audio.onended = () => {
         for (const listener of [...completeListeners]) listener();

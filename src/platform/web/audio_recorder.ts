@@ -2,7 +2,12 @@ import { type AudioRecorder } from '../audio_recorder';
 import { type FileSystem } from '../file_system';
 
 // The first container the browser records that a phone can also play.
-const MIME_TYPES = ['audio/mp4;codecs=mp4a.40.2', 'audio/mp4', 'audio/webm;codecs=opus', 'audio/webm'];
+const MIME_TYPES = [
+  'audio/mp4;codecs=mp4a.40.2',
+  'audio/mp4',
+  'audio/webm;codecs=opus',
+  'audio/webm',
+];
 
 interface Session {
   path: string;
@@ -29,7 +34,12 @@ export function createWebAudioRecorder(files: FileSystem): AudioRecorder {
     },
     async start(path) {
       const stream = await navigator.mediaDevices.getUserMedia({
-        audio: { autoGainControl: false, echoCancellation: false, noiseSuppression: false, channelCount: 1 },
+        audio: {
+          autoGainControl: false,
+          echoCancellation: false,
+          noiseSuppression: false,
+          channelCount: 1,
+        },
       });
       const mimeType = MIME_TYPES.find((type) => MediaRecorder.isTypeSupported(type));
       const recorder = new MediaRecorder(stream, { mimeType, audioBitsPerSecond: 64_000 });
