@@ -28,6 +28,8 @@ import { nativeRtcEngines } from './native/rtc_engine';
 import { type IncomingCallUi } from './incoming_call_ui';
 import { type PushBackgroundHandler } from './push_messaging';
 import { nativeUrlLauncher } from './native/url_launcher';
+import { createNativeAudioPlayer } from './native/audio_player';
+import { createNativeAudioRecorder } from './native/audio_recorder';
 import { nativeMediaPermissions } from './native/media_permissions';
 import { nativeRingtone } from './native/ringtone';
 import { nativeHaptics } from './native/haptics';
@@ -78,6 +80,8 @@ export function installPlatformAdapters(): void {
     ringtone: nativeRingtone,
     wakeLock: nativeWakeLock,
     systemUi: nativeSystemUi,
+    audioRecorder: createNativeAudioRecorder(nativeFileSystem),
+    audioPlayer: createNativeAudioPlayer(),
     rtcVideo: nativeRtcVideo,
     browserHistory: null,
   });

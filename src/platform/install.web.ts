@@ -36,6 +36,8 @@ import { webWifiInfo } from './web/wifi_info';
 import { createWebFileOpener } from './web/file_opener';
 import { webHaptics } from './web/haptics';
 import { createWebShareSheet } from './web/share_sheet';
+import { createWebAudioPlayer } from './web/audio_player';
+import { createWebAudioRecorder } from './web/audio_recorder';
 import { webMediaPermissions } from './web/media_permissions';
 import { createWebRingtone } from './web/ringtone';
 import { createWebWakeLock } from './web/wake_lock';
@@ -86,6 +88,8 @@ export function installPlatformAdapters(): void {
     ringtone: createWebRingtone(webPackagedAssets),
     wakeLock: (wakeLock ??= createWebWakeLock()),
     systemUi: webSystemUi,
+    audioRecorder: createWebAudioRecorder(fileSystem),
+    audioPlayer: createWebAudioPlayer(fileSystem),
     rtcVideo: webRtcVideo,
     browserHistory: webBrowserHistory,
     imagePicker: createWebImagePicker(fileSystem),

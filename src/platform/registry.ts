@@ -3,6 +3,8 @@
 // adapters (install.native.ts / install.web.ts), tests install in-memory fakes,
 // so every service loads in plain Node.
 import type { AppLifecycle } from './app_lifecycle';
+import type { AudioPlayer } from './audio_player';
+import type { AudioRecorder } from './audio_recorder';
 import type { BackgroundServiceHost } from './background_service_host';
 import type { BatteryOptimizationChannel } from './battery_optimization_channel';
 import type { Clipboard } from './clipboard';
@@ -70,6 +72,8 @@ export interface Platform {
   ringtone: Ringtone;
   wakeLock: WakeLock;
   systemUi: SystemUi;
+  audioRecorder: AudioRecorder;
+  audioPlayer: AudioPlayer;
   rtcVideo: RtcVideoRenderer;
   /** The page's history on the web; null on a phone. */
   browserHistory: BrowserHistory | null;

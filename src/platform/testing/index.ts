@@ -28,6 +28,7 @@ import { FakeWifiInfo } from './wifi_info';
 import { FakeFileOpener } from './file_opener';
 import { FakeHaptics } from './haptics';
 import { FakeShareSheet } from './share_sheet';
+import { FakeAudioPlayer, FakeAudioRecorder } from './audio';
 import { FakeMediaPermissions, FakeRingtone, FakeSystemUi, FakeWakeLock } from './call_devices';
 
 export { FakeAppLifecycle } from './app_lifecycle';
@@ -62,6 +63,7 @@ export { FakeFileOpener } from './file_opener';
 export { FakeHaptics } from './haptics';
 export { FakeShareSheet } from './share_sheet';
 export { FailureScript } from './failures';
+export { FakeAudioPlayer, FakeAudioRecorder } from './audio';
 export { FakeMediaPermissions, FakeRingtone, FakeSystemUi, FakeWakeLock } from './call_devices';
 
 /** A fresh set of fakes for one test. */
@@ -99,6 +101,8 @@ export interface FakePlatform {
   ringtone: FakeRingtone;
   wakeLock: FakeWakeLock;
   systemUi: FakeSystemUi;
+  audioRecorder: FakeAudioRecorder;
+  audioPlayer: FakeAudioPlayer;
 }
 
 export function createFakePlatform(): FakePlatform {
@@ -136,6 +140,8 @@ export function createFakePlatform(): FakePlatform {
     ringtone: new FakeRingtone(),
     wakeLock: new FakeWakeLock(),
     systemUi: new FakeSystemUi(),
+    audioRecorder: new FakeAudioRecorder(fileSystem),
+    audioPlayer: new FakeAudioPlayer(),
   };
 }
 

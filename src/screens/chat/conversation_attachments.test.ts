@@ -7,6 +7,7 @@ import { AttachmentService } from '../../services/attachment_service';
 import { MessagingService } from '../../services/messaging_service';
 import { ChatSettingsService } from '../../services/chat_settings_service';
 import { SecureMessageOutbox } from '../../services/secure_message_outbox';
+import { VoiceNote } from '../../services/voice_note';
 import { messagingSession, type StaffSession } from '../../testing/messaging_office';
 import { RecordingServer } from '../../testing/recording_server';
 import {
@@ -211,6 +212,20 @@ describe('conversation files and positions against the development server', () =
     ]);
     expect(keys).toEqual([]);
     expect(state.state.pending).toEqual([]);
+  });
+
+  it('sends a voice note under the name that carries its length', async () => {
+    const path = `${fakes.fileSystem.temporaryPath}/voice_1.m4a`;
+    await fakes.fileSystem.writeBytes(path, new Uint8Array(3000).fill(1));
+    const state = open();
+    await until(() => !state.state.loading);
+
+    await state._sendVoiceNote(new VoiceNote(path, 12_900));
+
+    expect(attachmentsOf(state.state.messages)).toEqual(['voice-12s.m4a']);
+    expect(state.state.messages[0]?.attachment?.sizeBytes).toBe(3000);
+    await state._sendVoiceNote(new VoiceNote(`${fakes.fileSystem.temporaryPath}/gone.m4a`, 5_000));
+    expect(notices).toEqual([FILE_UNREADABLE]);
   });
 
   it('names the file when an upload fails for another reason', async () => {

@@ -8,6 +8,8 @@ import {
 import { describeApiError, isRequestFailure } from '../../services/api_client';
 import { AttachmentError, type PickedAttachment } from '../../services/attachment_service';
 import { idempotencyKey, type SendMessageOptions } from '../../services/messaging_service';
+import { type VoiceNote } from '../../services/voice_note';
+import { platform } from '../../platform/registry';
 import { type ScreenHost } from '../../ui/screen_state';
 import { putMessage, replaceMessage } from './conversation_messages';
 
@@ -144,6 +146,20 @@ export class ConversationAttachments {
     }
     if (!picked || !this._host.mounted) return;
     await this._sendAttachment(picked);
+  }
+
+  /** A finished voice note, sent as a file under the name that carries its length. */
+  async _sendVoiceNote(note: VoiceNote): Promise<void> {
+    let sizeBytes: number;
+    try {
+      sizeBytes = await platform().fileSystem.fileSize(note.file);
+    } catch (error) {
+      debugLog(`voice note not readable: ${String(error)}`);
+      this._notify(FILE_UNREADABLE);
+      return;
+    }
+    if (!this._host.mounted) return;
+    await this._sendAttachment({ file: note.file, name: note.fileName, sizeBytes, isImage: false });
   }
 
   /** A tap on a failed file of this phone: the same key again. */

@@ -4,6 +4,7 @@ import { isJsonObject, type JsonObject, readText } from '../../models/json_read'
 import { type CallType, type ChatContact, type ChatMessage } from '../../models/messaging_models';
 import { platform } from '../../platform/registry';
 import { type PickedAttachment } from '../../services/attachment_service';
+import { type VoiceNote } from '../../services/voice_note';
 import { ChatSettingsService, type ChatSettingsModel } from '../../services/chat_settings_service';
 import { idempotencyKey, type SendMessageOptions } from '../../services/messaging_service';
 import { HELLO_EVENT } from '../../services/messaging_realtime';
@@ -305,6 +306,11 @@ export class ConversationState extends ScreenState<ConversationSnapshot> {
   /** Sends a picked file with a local echo; a retry passes the first key. */
   async _sendAttachment(picked: PickedAttachment, key?: string): Promise<void> {
     await this._attachments?._sendAttachment(picked, key);
+  }
+
+  /** The voice button's finished note. */
+  async _sendVoiceNote(note: VoiceNote): Promise<void> {
+    await this._attachments?._sendVoiceNote(note);
   }
 
   /** A tap on a failed file of this phone: sent again under its first key. */
