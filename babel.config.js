@@ -1,4 +1,21 @@
+// Tests run modules as CommonJS in Jest, which cannot load them with `import()`
+// (the app's routes load that way): there each `import()` becomes a require
+// that resolves a promise, by Babel's own CommonJS transform, switched on here
+// the way @babel/plugin-transform-dynamic-import does it.
+function dynamicImportAsRequire() {
+  return {
+    name: 'dynamic-import-as-require',
+    pre(file) {
+      file.set('@babel/plugin-proposal-dynamic-import', '7.0.0');
+    },
+  };
+}
+
 module.exports = function (api) {
-  api.cache(true);
-  return { presets: ['babel-preset-expo'] };
+  // Jest sets NODE_ENV to "test" (its Expo preset calls Babel as Metro).
+  const inJest = api.env('test');
+  return {
+    presets: ['babel-preset-expo'],
+    plugins: inJest ? [dynamicImportAsRequire] : [],
+  };
 };

@@ -1,19 +1,28 @@
+// First, so what it begins overlaps the loading of everything below.
+import './src/platform/install_early';
 import { main } from './src/main';
 import {
   registerBackgroundServiceTask,
   registerPushBackgroundHandler,
 } from './src/platform/install';
-import { backgroundTrackingServiceEntrypoint } from './src/services/background_tracking_entry';
-import { firebaseMessagingBackgroundHandler } from './src/services/incoming_call_service';
 
 // Android restarts background verification in a fresh JavaScript context
 // (after a reboot, or when the app was closed) and looks its task up by name
 // as soon as this bundle has loaded, before any start-up step runs. A task
-// that is not defined by then is dropped, so it is defined here, first.
-registerBackgroundServiceTask((instance) => backgroundTrackingServiceEntrypoint(instance));
+// that is not defined by then is dropped, so it is defined here, first. (The
+// task's and the handler's code load when they first run.)
+registerBackgroundServiceTask((instance) =>
+  import('./src/services/background_tracking_entry').then((entry) =>
+    entry.backgroundTrackingServiceEntrypoint(instance),
+  ),
+);
 
 // A push that arrives while the app is not running starts this bundle in the
 // background; its handler must be registered before the root is.
-registerPushBackgroundHandler((message) => firebaseMessagingBackgroundHandler(message));
+registerPushBackgroundHandler((message) =>
+  import('./src/services/incoming_call_service').then((calls) =>
+    calls.firebaseMessagingBackgroundHandler(message),
+  ),
+);
 
 main();

@@ -3,7 +3,8 @@ import { useEffect, useState, type ReactElement } from 'react';
 
 import { debugLog } from './core/log';
 import { installPlatformAdapters } from './platform/install';
-import { TallywardApp } from './root/tallyward_app';
+import { preloadRoute } from './root/screen_table';
+import { homeRoute, TallywardApp } from './root/tallyward_app';
 import { createSessionServices, type SessionServices } from './services/session_services';
 import MaterialIcons from './ui/icons/material_icons';
 
@@ -21,6 +22,11 @@ export async function startUp(): Promise<SessionServices> {
   // 3-7. The one API client, the one auth service with its refresh
   //      interceptor, background control, the settings, the restored session.
   const services = await createSessionServices();
+  // The first screen's code is there before the root draws it (a failed
+  // load leaves the screen to fetch it again when it is drawn).
+  await preloadRoute(homeRoute(services)).catch((error: unknown) => {
+    debugLog(`first screen not loaded: ${String(error)}`);
+  });
   // 8. The root starts with these services.
   return services;
 }

@@ -28,7 +28,7 @@ import { createWebGoogleSignIn } from './web/google_sign_in';
 import { createWebImageCompressor } from './web/image_compressor';
 import { createWebImagePicker } from './web/image_picker';
 import { webRuntimePermissions } from './web/runtime_permissions';
-import { createWebSecureStore } from './web/secure_store';
+import { pageSecureStore } from './web/secure_store';
 import { webUuidGenerator } from './web/uuid';
 import { webUrlLauncher } from './web/url_launcher';
 import { webWebSocketConnector } from './web/web_socket';
@@ -54,7 +54,7 @@ let wakeLock: WakeLock | undefined;
 export function installPlatformAdapters(): void {
   const fileSystem = createWebFileSystem();
   installPlatform({
-    secureStore: createWebSecureStore(),
+    secureStore: pageSecureStore(),
     preferences: asyncStoragePreferences,
     location: webLocationProvider,
     wifiInfo: webWifiInfo,

@@ -63,4 +63,13 @@ describe('web secure store', () => {
     await reopened.delete('never-written');
     expect(await store.read('refresh_token')).toBeNull();
   });
+
+  it('answers reads without creating a database where nothing was ever stored', async () => {
+    const idb = new IDBFactory();
+    const store = createWebSecureStore({ indexedDB: idb, dbName: 'test-store' });
+    expect(await store.read('access_token')).toBeNull();
+    expect(await idb.databases()).toEqual([]);
+    await store.write('access_token', 'token-1');
+    expect(await store.read('access_token')).toBe('token-1');
+  });
 });

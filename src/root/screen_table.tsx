@@ -1,70 +1,54 @@
-import { ChatContact } from '../models/messaging_models';
-import { AttendanceHomeScreen } from '../screens/attendance/attendance_home_screen';
-import { VoiceCallScreen } from '../screens/calls/voice_call_screen';
-import { ChatContactsScreen } from '../screens/chat/chat_contacts_screen';
-import { ChatsSettingsScreen } from '../screens/chat/chats_settings_screen';
-import { StaffGroupAdministrationScreen } from '../screens/chat/group_admin_screen';
-import { ConversationScreen } from '../screens/chat/conversation_screen';
-import { AttendanceDebugScreen } from '../screens/diagnostics/attendance_debug_screen';
-import { LoginScreen } from '../screens/login/login_screen';
-import { ProfileScreen } from '../screens/profile/profile_screen';
-import { type AppRoutes } from '../screens/routes';
-import { SettingsScreen } from '../screens/settings/settings_screen';
+import { type AppRouteName, type AppRoutes } from '../screens/routes';
 import { type SessionServices } from '../services/session_services';
-import { StaffShell } from '../screens/shell/staff_shell';
-import { SecureMessageOutbox } from '../services/secure_message_outbox';
-import { StaffIdentity } from '../services/staff_identity';
-import { platform } from '../platform/registry';
+import { lazyScreen, type LazyScreen } from '../ui/lazy_screen';
 import { type ScreenTable } from '../ui/navigation';
-import { messagingFor } from './session_messaging';
-import { profilesFor, settingsAttendanceFor } from './session_profile';
+import { type RouteProps } from './route_props';
+import { LoginRoute } from './routes/login_route';
+
+// Each route's screen and the services only it uses load when the route is
+// first drawn (on the web each is a file of its own), so start-up runs the
+// code of the first screen only. The login screen, small and the first screen
+// of every signed-out start, comes with the app's first file.
+const routes: { readonly [K in Exclude<AppRouteName, 'Login'>]: LazyScreen<RouteProps<K>> } = {
+  Shell: lazyScreen(() => import('./routes/shell_route').then((m) => m.ShellRoute)),
+  Profile: lazyScreen(() => import('./routes/profile_route').then((m) => m.ProfileRoute)),
+  Settings: lazyScreen(() => import('./routes/settings_route').then((m) => m.SettingsRoute)),
+  Conversation: lazyScreen(() =>
+    import('./routes/conversation_route').then((m) => m.ConversationRoute),
+  ),
+  ChatSettings: lazyScreen(() =>
+    import('./routes/chat_settings_route').then((m) => m.ChatSettingsRoute),
+  ),
+  GroupSettings: lazyScreen(() =>
+    import('./routes/group_settings_route').then((m) => m.GroupSettingsRoute),
+  ),
+  VoiceCall: lazyScreen(() => import('./routes/voice_call_route').then((m) => m.VoiceCallRoute)),
+  Diagnostics: lazyScreen(() =>
+    import('./routes/diagnostics_route').then((m) => m.DiagnosticsRoute),
+  ),
+};
+
+/** Loads a route's code ahead of drawing it (the first screen, before the root draws). */
+export function preloadRoute(name: AppRouteName): Promise<void> {
+  if (name === 'Login') return Promise.resolve();
+  return routes[name].preload().then(() => undefined);
+}
 
 /**
  * The one place that knows every screen: each named route built from its
- * params and the session's services. Screens reach each other only through
- * the openers of src/screens/routes.ts.
+ * params and the session's services (src/root/routes/). Screens reach each
+ * other only through the openers of src/screens/routes.ts.
  */
 export function screenTable(services: SessionServices): ScreenTable<AppRoutes> {
   return {
-    Login: () => <LoginScreen {...services} />,
-    Shell: () => (
-      <StaffShell
-        {...services}
-        attendanceTab={<AttendanceHomeScreen {...services} />}
-        chatTab={<ChatContactsScreen messaging={messagingFor(services.api)} />}
-        messaging={() => messagingFor(services.api)}
-      />
-    ),
-    Profile: () => <ProfileScreen profiles={profilesFor(services.api)} />,
-    Settings: () => (
-      <SettingsScreen
-        {...services}
-        profiles={profilesFor(services.api)}
-        attendance={settingsAttendanceFor(services.api)}
-      />
-    ),
-    Conversation: ({ conversationId, contact, isGroup }) => (
-      <ConversationScreen
-        messaging={messagingFor(services.api)}
-        fileMessaging={messagingFor(services.api)}
-        openFile={(file) => platform().fileOpener.open(file)}
-        calls={messagingFor(services.api)}
-        conversationId={conversationId}
-        contact={new ChatContact(contact)}
-        isGroup={isGroup}
-        outbox={new SecureMessageOutbox({ identity: new StaffIdentity({ api: services.api }) })}
-      />
-    ),
-    ChatSettings: () => <ChatsSettingsScreen />,
-    GroupSettings: ({ conversationId }) => (
-      <StaffGroupAdministrationScreen
-        messaging={messagingFor(services.api)}
-        conversationId={conversationId}
-      />
-    ),
-    VoiceCall: ({ call, peerName }) => (
-      <VoiceCallScreen messaging={messagingFor(services.api)} call={call} peerName={peerName} />
-    ),
-    Diagnostics: () => <AttendanceDebugScreen />,
+    Login: (params) => <LoginRoute services={services} params={params} />,
+    Shell: (params) => routes.Shell.render({ services, params }),
+    Profile: (params) => routes.Profile.render({ services, params }),
+    Settings: (params) => routes.Settings.render({ services, params }),
+    Conversation: (params) => routes.Conversation.render({ services, params }),
+    ChatSettings: (params) => routes.ChatSettings.render({ services, params }),
+    GroupSettings: (params) => routes.GroupSettings.render({ services, params }),
+    VoiceCall: (params) => routes.VoiceCall.render({ services, params }),
+    Diagnostics: (params) => routes.Diagnostics.render({ services, params }),
   };
 }

@@ -163,6 +163,11 @@ const styles = StyleSheet.create({
   root: { flex: 1 },
 });
 
+/** The first screen: the staff shell while an access token is held, otherwise the login screen. */
+export function homeRoute(services: SessionServices): 'Shell' | 'Login' {
+  return services.auth.accessToken ? 'Shell' : 'Login';
+}
+
 /**
  * The root: the application frame over the four long-lived services. Its
  * first screen is the staff shell while an access token is held, otherwise
@@ -179,7 +184,7 @@ export function TallywardApp({
   const [state] = useState(() => new TallywardAppState(services, navigation));
   const [screens] = useState(() => screenTable(services));
   useEffect(() => state.attach(), [state]);
-  const home: { name: keyof AppRoutes } = { name: services.auth.accessToken ? 'Shell' : 'Login' };
+  const home: { name: keyof AppRoutes } = { name: homeRoute(services) };
   return (
     <AppFrame
       themeMode={services.settings.themeMode}

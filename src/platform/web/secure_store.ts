@@ -29,6 +29,17 @@ export interface WebSecureStoreDeps {
   dbName?: string;
 }
 
+let pageStore: SecureStore | undefined;
+
+/**
+ * The page's one store over the browser's own IndexedDB and crypto, made on
+ * first use: the page's start makes it before the rest of the app has loaded,
+ * so the database is found and open by the time the session is restored.
+ */
+export function pageSecureStore(): SecureStore {
+  return (pageStore ??= createWebSecureStore());
+}
+
 export function createWebSecureStore(deps?: Partial<WebSecureStoreDeps>): SecureStore {
   const idb = deps?.indexedDB ?? globalThis.indexedDB;
   const webCrypto = deps?.crypto ?? globalThis.crypto;
@@ -80,13 +91,35 @@ export function createWebSecureStore(deps?: Partial<WebSecureStoreDeps>): Secure
     return masterKey;
   }
 
+  // Whether the database exists, asked without creating it: a browser that
+  // has never stored a value answers reads with null at once, instead of
+  // first creating the database (tens of milliseconds on a fresh page). Where
+  // the browser cannot tell, the database is taken to exist.
+  function databaseExists(): Promise<boolean> {
+    if (typeof idb.databases !== 'function') return Promise.resolve(true);
+    return idb.databases().then(
+      (list) => list.some((info) => info.name === dbName),
+      () => true,
+    );
+  }
+  let firstCheck: Promise<boolean> | undefined = databaseExists();
+
+  async function mayHoldValues(): Promise<boolean> {
+    if (opened) return true;
+    const check = firstCheck ?? databaseExists();
+    firstCheck = undefined;
+    return check;
+  }
+
   const encoder = new TextEncoder();
-  // The database opens now, while the app goes on starting, instead of at the
-  // first read (restoring the session); a failure here is met again there.
-  database().catch(() => undefined);
+  // An existing database opens now, while the app goes on starting, instead
+  // of at the first read (restoring the session); a failure here is met
+  // again there.
+  firstCheck.then((exists) => (exists ? database() : undefined)).catch(() => undefined);
 
   return {
     async read(name) {
+      if (!(await mayHoldValues())) return null;
       const stored = await request<unknown>((await objectStore(VALUES, 'readonly')).get(name));
       if (!stored) return null;
       const { iv, data } = stored as StoredValue;

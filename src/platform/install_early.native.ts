@@ -1,0 +1,2 @@
+// Nothing to begin early on Android: the stores answer at once.
+export {};

@@ -1,0 +1,5 @@
+import { ChatsSettingsScreen } from '../../screens/chat/chats_settings_screen';
+
+export function ChatSettingsRoute() {
+  return <ChatsSettingsScreen />;
+}

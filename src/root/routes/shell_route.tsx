@@ -1,0 +1,16 @@
+import { AttendanceHomeScreen } from '../../screens/attendance/attendance_home_screen';
+import { ChatContactsScreen } from '../../screens/chat/chat_contacts_screen';
+import { StaffShell } from '../../screens/shell/staff_shell';
+import { type RouteProps } from '../route_props';
+import { messagingFor } from '../session_messaging';
+
+export function ShellRoute({ services }: RouteProps<'Shell'>) {
+  return (
+    <StaffShell
+      {...services}
+      attendanceTab={<AttendanceHomeScreen {...services} />}
+      chatTab={<ChatContactsScreen messaging={messagingFor(services.api)} />}
+      messaging={() => messagingFor(services.api)}
+    />
+  );
+}
