@@ -1,9 +1,10 @@
 import { registerRootComponent } from 'expo';
 import { useEffect, useState, type ReactElement } from 'react';
+import { Platform } from 'react-native';
 
 import { debugLog } from './core/log';
 import { installPlatformAdapters } from './platform/install';
-import { preloadRoute } from './root/screen_table';
+import { preloadAllRoutes, preloadRoute } from './root/screen_table';
 import { homeRoute, TallywardApp } from './root/tallyward_app';
 import { createSessionServices, type SessionServices } from './services/session_services';
 import MaterialIcons from './ui/icons/material_icons';
@@ -45,6 +46,20 @@ function Boot({ ready }: { ready: Promise<SessionServices> }): ReactElement | nu
       shown = false;
     };
   }, [ready]);
+  // The web fetches a route's code when it is first opened; once the first
+  // screen is on the page, the rest is fetched, so that every screen still
+  // opens after the network has gone (Android has all of it in its bundle).
+  useEffect(() => {
+    if (!services || Platform.OS !== 'web') return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => void preloadAllRoutes(), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  }, [services]);
   // Nothing is drawn until the session has been restored.
   return services ? <TallywardApp services={services} /> : null;
 }

@@ -35,6 +35,17 @@ export function preloadRoute(name: AppRouteName): Promise<void> {
 }
 
 /**
+ * Loads every route's code (on the web: fetches each route's file), so that
+ * every screen still opens once the network is gone. A route whose load fails
+ * loads again when it is opened.
+ */
+export function preloadAllRoutes(): Promise<void> {
+  return Promise.all(
+    Object.values(routes).map((route) => route.preload().catch(() => undefined)),
+  ).then(() => undefined);
+}
+
+/**
  * The one place that knows every screen: each named route built from its
  * params and the session's services (src/root/routes/). Screens reach each
  * other only through the openers of src/screens/routes.ts.
