@@ -1,3 +1,5 @@
+const paperImports = require('./scripts/babel_paper_imports');
+
 // Tests run modules as CommonJS in Jest, which cannot load them with `import()`
 // (the app's routes load that way): there each `import()` becomes a require
 // that resolves a promise, by Babel's own CommonJS transform, switched on here
@@ -14,8 +16,7 @@ function dynamicImportAsRequire() {
 module.exports = function (api) {
   // Jest sets NODE_ENV to "test" (its Expo preset calls Babel as Metro).
   const inJest = api.env('test');
-  return {
-    presets: ['babel-preset-expo'],
-    plugins: inJest ? [dynamicImportAsRequire] : [],
-  };
+  const forWeb = api.caller((caller) => caller?.platform === 'web');
+  const plugins = inJest ? [dynamicImportAsRequire] : forWeb ? [paperImports] : [];
+  return { presets: ['babel-preset-expo'], plugins };
 };
