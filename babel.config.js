@@ -1,5 +1,3 @@
-const paperImports = require('./scripts/babel_paper_imports');
-
 // Tests run modules as CommonJS in Jest, which cannot load them with `import()`
 // (the app's routes load that way): there each `import()` becomes a require
 // that resolves a promise, by Babel's own CommonJS transform, switched on here
@@ -12,6 +10,14 @@ function dynamicImportAsRequire() {
     },
   };
 }
+
+// The web build imports each react-native-paper component from its own file:
+// the package's index requires every component the app uses anywhere as soon
+// as one is needed, so the first screen would run every screen's components.
+const paperImports = [
+  'react-native-paper/babel',
+  { mappings: require.resolve('./scripts/paper_babel_mappings.js') },
+];
 
 module.exports = function (api) {
   // Jest sets NODE_ENV to "test" (its Expo preset calls Babel as Metro).

@@ -10,7 +10,7 @@ const forWeb = {
   caller: { name: 'metro', platform: 'web', supportsStaticESM: true },
 };
 
-const PAPER_INDEX = /from\s*["']react-native-paper["']|require\(["']react-native-paper["']\)/;
+const PAPER_INDEX = /["']react-native-paper(\/lib\/module\/index(\.js)?)?["']/;
 
 function sources(dir: string): string[] {
   return readdirSync(dir).flatMap((entry) => {
