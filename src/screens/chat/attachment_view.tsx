@@ -186,7 +186,8 @@ export function AttachmentView({
   if (file.scanStatus !== 'clean' && !localPath) {
     return <ScanBox infected={file.scanStatus === 'infected'} />;
   }
-  if (isVoiceNote(file.name, file.mimeType)) {
+  // A voice note that did not send shows as its file, whose tap resends it.
+  if (isVoiceNote(file.name, file.mimeType) && !message.isFailed) {
     return (
       <VoiceNoteBubble
         fileName={file.name}

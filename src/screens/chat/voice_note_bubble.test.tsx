@@ -7,7 +7,7 @@ import { installFakePlatform, type FakePlatform } from '../../platform/testing';
 import { VoiceNotePlayback } from '../../services/voice_note_playback';
 import { flushPromises } from '../../testing/fake_timers';
 import { lightTheme } from '../../ui/theme';
-import { AttachmentView } from './attachment_view';
+import { type AttachmentActions, AttachmentView } from './attachment_view';
 import { VoiceNoteBubble, type VoiceNoteBubbleProps } from './voice_note_bubble';
 import { NOT_PLAYED } from './voice_note_bubble_state';
 
@@ -124,34 +124,47 @@ describe('VoiceNoteBubble', () => {
 
   it('is the player of a voice note in a message, fetching a received one on its first play', async () => {
     const downloads: string[] = [];
-    const message = new ChatMessage({
-      id: 'm7',
-      body: '',
-      attachment: new ChatAttachment('voice-7s.m4a', 'audio/mp4', 4096, 'clean'),
-    });
-    render(
-      <PaperProvider theme={lightTheme}>
-        <View testID="row">
-          <AttachmentView
-            message={message}
-            actions={{
-              download: async (id, name) => {
-                downloads.push(`${id}/${name}`);
-                return '/cache/m7-voice-7s.m4a';
-              },
-              open: async () => 'opened',
-              retry: () => undefined,
-              notify: (text) => notices.push(text),
-            }}
-          />
-        </View>
-      </PaperProvider>,
-    );
+    const retried: string[] = [];
+    const actions: AttachmentActions = {
+      download: async (id, name) => {
+        downloads.push(`${id}/${name}`);
+        return '/cache/m7-voice-7s.m4a';
+      },
+      open: async () => 'opened',
+      retry: (m) => retried.push(m.id),
+      notify: (text) => notices.push(text),
+    };
+    const showMessage = (message: ChatMessage) =>
+      render(
+        <PaperProvider theme={lightTheme}>
+          <View testID="row">
+            <AttachmentView message={message} actions={actions} />
+          </View>
+        </PaperProvider>,
+      );
+    const file = new ChatAttachment('voice-7s.m4a', 'audio/mp4', 4096, 'clean');
+    showMessage(new ChatMessage({ id: 'm7', body: '', attachment: file }));
     expect(timeOf('row')).toHaveTextContent('0:07');
     expect(downloads).toEqual([]);
     await tap('row');
     expect(downloads).toEqual(['m7/voice-7s.m4a']);
     expect(fakes.audioPlayer.played).toEqual(['/cache/m7-voice-7s.m4a']);
     expect(notices).toEqual([]);
+    screen.unmount();
+
+    // One's own note that did not send: its tap resends it, as for any file.
+    showMessage(
+      new ChatMessage({
+        id: 'c-9',
+        body: '',
+        isMine: true,
+        isFailed: true,
+        attachment: file,
+        localPath: '/tmp/voice_9.m4a',
+      }),
+    );
+    expect(screen.getByText('Not sent — tap to retry')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('attachment-document'));
+    expect(retried).toEqual(['c-9']);
   });
 });
