@@ -35,7 +35,6 @@ function RecordingPill({ state }: { state: VoiceRecordSnapshot }) {
         state.cancelling ? styles.pillCancelling : null,
         { transform: [{ translateX: state.slide }] },
       ]}
-      pointerEvents="none"
       testID={state.cancelling ? 'voice-pill-cancelling' : 'voice-pill'}
     >
       {state.cancelling ? (
@@ -126,6 +125,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 10,
     backgroundColor: ChatPalette.voice,
+    pointerEvents: 'none',
   },
   pillCancelling: { backgroundColor: ChatPalette.voiceCancel },
   dot: { backgroundColor: ChatPalette.recordDot },
