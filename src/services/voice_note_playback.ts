@@ -21,7 +21,7 @@ export class VoiceNotePlayback {
     return (VoiceNotePlayback._instance ??= new VoiceNotePlayback());
   }
 
-  /** Test hook: the next `instance` is fresh (and reads the player installed then). */
+  /** Test hook: the next `instance` is fresh. */
   static resetInstance(): void {
     VoiceNotePlayback._instance?._unsubscribe();
     VoiceNotePlayback._instance = null;
@@ -34,8 +34,10 @@ export class VoiceNotePlayback {
   private constructor() {}
 
   private _shared(): AudioPlayer {
-    if (this._player) return this._player;
     const player = platform().audioPlayer;
+    if (player === this._player) return player;
+    // A player installed anew (a test's fresh fakes) takes the place of the old one.
+    this._unsubscribe();
     this._unsubscribers = [
       player.onPosition((positionMs) => this._active?.onPosition(positionMs)),
       player.onComplete(() => this._active?.onReset()),
