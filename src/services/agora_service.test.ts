@@ -2,6 +2,7 @@ import { clearDebugLog, debugLogLines } from '../core/log';
 import { installFakePlatform, type FakePlatform } from '../platform/testing';
 import { advance, flushPromises, useFakeTimersKeepingPromises } from '../testing/fake_timers';
 import { AgoraCallService, RINGBACK_FILE_NAME } from './agora_service';
+import { LiveTemporaryFiles } from './live_temporary_files';
 
 const APP = 'app-1';
 
@@ -361,10 +362,14 @@ describe('AgoraCallService ringback', () => {
     expect(calls.ringbackStatus.value).toBe('starting');
     engine.emit('onAudioMixingStateChanged', 710, 0);
     expect(calls.ringbackStatus.value).toBe('mix 710/0');
+    expect(LiveTemporaryFiles.instance.isLive(path)).toBe(true);
     await calls.stopRingback();
     expect([calls.ringbackPlaying, calls.ringbackStatus.value]).toEqual([false, null]);
+    expect(LiveTemporaryFiles.instance.isLive(path)).toBe(false);
     await calls.startRingback();
     expect(fakes.packagedAssets.reads).toHaveLength(1);
+    await calls.release();
+    expect(LiveTemporaryFiles.instance.isLive(path)).toBe(false);
     expect(await fakes.fileSystem.readText(path)).toBe('RIFF-ringback');
   });
 

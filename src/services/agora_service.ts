@@ -10,6 +10,7 @@ import {
   type RtcVideoView,
 } from '../platform/rtc_engine';
 import { DEFAULT_AUDIO_ROUTE, routeFrom, type AudioRoute } from './audio_route';
+import { LiveTemporaryFiles } from './live_temporary_files';
 import {
   type CallMode,
   configureEngine,
@@ -77,6 +78,8 @@ export class AgoraCallService {
   private _mixHandlerAttached = false;
   private _ringbackPlaying = false;
   private _ringbackPath: string | null = null;
+  /** Keeps clearing the cache from removing the tone while it plays. */
+  private _ringbackHold: (() => void) | null = null;
   /** The engine being created and configured, before it is stored. */
   private _configuring: Configuring | null = null;
   private _creatingEngine: RtcEngine | null = null;
@@ -381,11 +384,14 @@ export class AgoraCallService {
       this.ringbackStatus.value = 'starting';
       const path = await this._ringbackFile();
       if (this._engine !== engine || !this._ringbackPlaying) return;
+      this._releaseRingbackFile();
+      this._ringbackHold = LiveTemporaryFiles.instance.hold(path);
       await engine.startAudioMixing(path, true, -1, 0);
       await engine.adjustAudioMixingPlayoutVolume(100);
     } catch (error) {
       if (this._engine !== engine) return;
       this._ringbackPlaying = false;
+      this._releaseRingbackFile();
       this.ringbackStatus.value = `err ${describe(error).slice(0, 60)}`;
       debugLog(`AGORA_RINGBACK_FAILED ${describe(error)}`);
     }
@@ -394,6 +400,7 @@ export class AgoraCallService {
   async stopRingback(): Promise<void> {
     if (!this._ringbackPlaying) return;
     this._ringbackPlaying = false;
+    this._releaseRingbackFile();
     this.ringbackStatus.value = null;
     if (!this._engine) return;
     try {
@@ -401,6 +408,11 @@ export class AgoraCallService {
     } catch (error) {
       debugLog(`AGORA_RINGBACK_STOP_FAILED ${describe(error)}`);
     }
+  }
+
+  private _releaseRingbackFile(): void {
+    this._ringbackHold?.();
+    this._ringbackHold = null;
   }
 
   /** The ringback tone as a file; written again when the system has removed it. */
@@ -437,6 +449,7 @@ export class AgoraCallService {
     this.muted.value = false;
     if (wasPlaying) {
       this._ringbackPlaying = false;
+      this._releaseRingbackFile();
       this.ringbackStatus.value = null;
     }
     const pending = this._join;

@@ -98,8 +98,13 @@ describe('VoiceRecorder', () => {
     fakes.audioRecorder.permitted = true;
     await AgoraCallService.instance.acquire('dev-app', 'audio');
     expect(await VoiceRecorder.instance.start()).toBe(false);
+    expect(await VoiceRecorder.instance.startFor()).toBe('callActive');
+    expect(VoiceRecorder.instance.callHoldsEngine).toBe(true);
     expect(fakes.audioRecorder.started).toEqual([]);
     expect(fakes.mediaPermissions.asked).toEqual(['microphone', 'microphone']);
+    fakes.audioRecorder.permitted = false;
+    AgoraCallService.resetInstance();
+    expect(await VoiceRecorder.instance.startFor()).toBe('refused');
   });
 
   it('maps the input level from dBFS and resets it when stopped', async () => {
@@ -159,10 +164,10 @@ describe('VoiceRecorder', () => {
     expect(fakes.audioRecorder.current).toBeNull();
     expect(await voiceFiles()).toEqual([]);
     // A cancel during the prompt does the same; the next press starts afresh.
-    const third = recorder.start();
+    const third = recorder.startFor();
     await recorder.cancel();
     answer(true);
-    expect(await third).toBe(false);
+    expect(await third).toBe('abandoned');
     fakes.mediaPermissions.requestMicrophone = async () => true;
     expect(await recorder.start()).toBe(true);
     await recorder.cancel();

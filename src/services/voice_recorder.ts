@@ -16,6 +16,17 @@ const TICK_MS = 200;
 /** Receives a note the length cap stopped, on behalf of whoever started it. */
 export type CappedNoteReceiver = (note: VoiceNote) => void;
 
+/**
+ * How a start ended: recording, the microphone refused, a call holding the
+ * engine, or a stop or cancel that came while the start was under way.
+ */
+export type StartOutcome = 'recording' | 'refused' | 'callActive' | 'abandoned';
+
+interface Starting {
+  outcome: Promise<StartOutcome>;
+  granted?: Promise<boolean>;
+}
+
 interface Recording {
   path: string;
   startedAt: number;
@@ -55,7 +66,7 @@ export class VoiceRecorder {
 
   private _current: Recording | null = null;
   private _tick: ReturnType<typeof setInterval> | null = null;
-  private _starting: Promise<boolean> | null = null;
+  private _starting: Starting | null = null;
   /** A stop or cancel came while the start was still under way. */
   private _abandonStart = false;
   /** Set while a stop or cancel is tearing down, so the cap does not stop twice. */
@@ -71,13 +82,32 @@ export class VoiceRecorder {
    */
   start(onCapped: CappedNoteReceiver | null = null): Promise<boolean> {
     if (this.recording.value) return Promise.resolve(true);
-    if (this._starting) return this._starting;
+    const entry = this._starting ?? this._attempt(onCapped);
+    return (entry.granted ??= entry.outcome.then((outcome) => outcome === 'recording'));
+  }
+
+  /** As `start`, telling why there is no recording. */
+  startFor(onCapped: CappedNoteReceiver | null = null): Promise<StartOutcome> {
+    if (this.recording.value) return Promise.resolve('recording');
+    return (this._starting ?? this._attempt(onCapped)).outcome;
+  }
+
+  /** True while a call holds the engine, so no recording can start. */
+  get callHoldsEngine(): boolean {
+    return this._callActive();
+  }
+
+  private _attempt(onCapped: CappedNoteReceiver | null): Starting {
     this._abandonStart = false;
-    const starting = this._begin(onCapped).finally(() => {
-      this._starting = null;
-    });
-    this._starting = starting;
-    return starting;
+    const entry: Starting = { outcome: this._begin(onCapped) };
+    this._starting = entry;
+    // Registered before any caller's own handlers, so a caller sees the start finished.
+    entry.outcome
+      .finally(() => {
+        if (this._starting === entry) this._starting = null;
+      })
+      .catch(() => {});
+    return entry;
   }
 
   /** True while a start waits for the permission or the recorder. */
@@ -85,12 +115,13 @@ export class VoiceRecorder {
     return this._starting !== null;
   }
 
-  private async _begin(onCapped: CappedNoteReceiver | null): Promise<boolean> {
-    if (this._callActive()) return false;
+  private async _begin(onCapped: CappedNoteReceiver | null): Promise<StartOutcome> {
+    if (this._callActive()) return 'callActive';
     const { mediaPermissions, audioRecorder, fileSystem } = platform();
-    if (!(await mediaPermissions.requestMicrophone())) return false;
-    if (!(await audioRecorder.hasPermission())) return false;
-    if (this._abandonStart || this._callActive()) return false;
+    if (!(await mediaPermissions.requestMicrophone())) return 'refused';
+    if (!(await audioRecorder.hasPermission())) return 'refused';
+    if (this._abandonStart) return 'abandoned';
+    if (this._callActive()) return 'callActive';
     const path = joinPath(await fileSystem.temporaryDirectory(), `voice_${nowMicros()}.m4a`);
     const release = LiveTemporaryFiles.instance.hold(path);
     try {
@@ -107,9 +138,9 @@ export class VoiceRecorder {
     this._tick = setInterval(() => void this._onTick(), TICK_MS);
     if (this._abandonStart) {
       await this.cancel();
-      return false;
+      return 'abandoned';
     }
-    return true;
+    return 'recording';
   }
 
   private _measure(): number {

@@ -53,6 +53,14 @@ export const colorTokens = {
     scanPending: '#EF6C00',
     scanBlocked: '#C62828',
     fileIcon: '#2E7D32',
+    /** Voice notes: the microphone button and pill, the cancel state, the players' circles. */
+    voice: '#00A884',
+    voiceCancel: '#D32F2F',
+    recordDot: '#F44336',
+    onVoice: '#FFFFFF',
+    voiceHint: 'rgba(255, 255, 255, 0.7)',
+    voiceOther: '#54656F',
+    voiceTrack: 'rgba(0, 0, 0, 0.12)',
   },
   /** The call screens: dark backgrounds, white text, the answer and hang-up buttons. */
   call: {

@@ -25,13 +25,15 @@ export function sniffContentType(head: Buffer, name: string): string {
   const ascii = head.subarray(0, 16).toString('latin1');
   if (ascii.startsWith('%PDF-')) return 'application/pdf';
   if (ascii.startsWith('PK\x03\x04')) return OFFICE_TYPES[extensionOf(name)] ?? 'application/zip';
+  // A browser's recorder writes MP4 or WebM under a general brand: a voice
+  // note is sound, anything else may be a film.
+  const voice = name.toLowerCase().startsWith('voice-');
   if (ascii.slice(4, 8) === 'ftyp') {
     const brand = ascii.slice(8, 12);
-    return brand.startsWith('M4A') ? 'audio/mp4' : 'video/mp4';
+    return brand.startsWith('M4A') || voice ? 'audio/mp4' : 'video/mp4';
   }
   if (head.subarray(0, 4).equals(Buffer.from([0x1a, 0x45, 0xdf, 0xa3]))) {
-    // A browser's recorder writes WebM: a voice note is sound, anything else may be a film.
-    return name.toLowerCase().startsWith('voice-') ? 'audio/webm' : 'video/webm';
+    return voice ? 'audio/webm' : 'video/webm';
   }
   if (ascii.startsWith('OggS')) return 'audio/ogg';
   if (ascii.startsWith('ID3') || (head[0] === 0xff && ((head[1] ?? 0) & 0xe0) === 0xe0))

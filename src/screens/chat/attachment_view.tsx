@@ -1,10 +1,11 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Icon, Text } from 'react-native-paper';
 
 import { type ChatMessage } from '../../models/messaging_models';
 import { platform } from '../../platform/registry';
 import { formatBytes } from '../../services/attachment_service';
+import { isVoiceNote } from '../../services/voice_note';
 import { useScreenState } from '../../ui/screen_state';
 import {
   FILE_ICONS,
@@ -16,6 +17,7 @@ import {
 } from './attachment_rules';
 import { type AttachmentActions, AttachmentViewState } from './attachment_view_state';
 import { ChatPalette } from './chat_palette';
+import { VoiceNoteBubble } from './voice_note_bubble';
 
 export type { AttachmentActions } from './attachment_view_state';
 
@@ -173,13 +175,29 @@ export function AttachmentView({
 }) {
   const view = useScreenState(() => new AttachmentViewState(message, actions));
   useEffect(() => view.setMessage(message), [view, message]);
+  // The player fetches a voice note only when it is first played.
+  const resolveVoiceNote = useCallback(async () => {
+    await view._fetch();
+    return view.state.localPath;
+  }, [view]);
   const file = message.attachment;
   if (!file) return null;
   const { localPath, downloading, failed } = view.state;
   if (file.scanStatus !== 'clean' && !localPath) {
     return <ScanBox infected={file.scanStatus === 'infected'} />;
   }
-  // Voice notes are drawn by the voice-note player (reserved).
+  // A voice note that did not send shows as its file, whose tap resends it.
+  if (isVoiceNote(file.name, file.mimeType) && !message.isFailed) {
+    return (
+      <VoiceNoteBubble
+        fileName={file.name}
+        mine={message.isMine}
+        path={localPath}
+        resolve={resolveVoiceNote}
+        notify={actions.notify}
+      />
+    );
+  }
   const open = () => void view._open();
   if (file.isImage) {
     return (

@@ -91,6 +91,7 @@ export function ConversationScreen(props: ConversationScreenProps) {
       setAtEnd: (atEnd) => screen.setAtEnd(atEnd),
       attach: () => void screen._chooseAttachment(),
       camera: () => void screen._takePhoto(),
+      voiceNote: (note) => screen._sendVoiceNote(note),
       attachment: {
         download: (m, name, size) =>
           fileMessaging

@@ -2,6 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { ChatContact, ChatMessage } from '../../models/messaging_models';
+import { installFakePlatform } from '../../platform/testing';
 import { lightTheme } from '../../ui/theme';
 import { type ConversationSnapshot } from './conversation_state';
 import { type ConversationActions, ConversationView } from './conversation_view';
@@ -38,6 +39,7 @@ function show(patch: Partial<ConversationSnapshot>, isGroup = false, callsEnable
     setAtEnd: jest.fn(),
     attach: jest.fn(),
     camera: jest.fn(),
+    voiceNote: jest.fn(),
     attachment: { download: jest.fn(), open: jest.fn(), retry: jest.fn(), notify: jest.fn() },
     voiceCall: jest.fn(),
     videoCall: jest.fn(),
@@ -55,6 +57,10 @@ function show(patch: Partial<ConversationSnapshot>, isGroup = false, callsEnable
   );
   return actions;
 }
+
+beforeEach(() => {
+  installFakePlatform();
+});
 
 describe('ConversationView', () => {
   it('shows the spinner while loading and the greeting hint for an empty conversation', () => {
@@ -82,9 +88,9 @@ describe('ConversationView', () => {
     expect(actions.tap).toHaveBeenCalledWith(failed);
   });
 
-  it('keeps the voice and call controls disabled, and offers group settings in a group', () => {
+  it('offers the voice-note button, keeps the call controls disabled, and offers group settings in a group', () => {
     show({});
-    expect(screen.getByTestId('composer-voice')).toBeDisabled();
+    expect(screen.getByLabelText('Hold to record a voice note')).toBeTruthy();
     expect(screen.getByTestId('conversation-voice-call')).toBeDisabled();
     expect(screen.getByTestId('conversation-video-call')).toBeDisabled();
     screen.unmount();

@@ -7,9 +7,10 @@ import {
   StyleSheet,
   View,
 } from 'react-native';
-import { ActivityIndicator, IconButton, Text } from 'react-native-paper';
+import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { type ChatContact, type ChatMessage } from '../../models/messaging_models';
+import { type VoiceNote } from '../../services/voice_note';
 import { type AttachmentActions, AttachmentView } from './attachment_view';
 import { ChatPalette } from './chat_palette';
 import { Composer, ReplyBanner, TypingLine } from './conversation_composer';
@@ -18,6 +19,7 @@ import { type ConversationSnapshot } from './conversation_state';
 import { ConversationTitleBar } from './conversation_title_bar';
 import { DayDivider, MessageBubble } from './message_bubble';
 import { type TextFieldValue } from './text_field_edit';
+import { VoiceRecordButton } from './voice_record_button';
 
 export interface ConversationActions {
   back: () => void;
@@ -33,6 +35,8 @@ export interface ConversationActions {
   setAtEnd: (atEnd: boolean) => void;
   attach: () => void;
   camera: () => void;
+  /** Sends a finished voice note; done once it is handed to the upload. */
+  voiceNote: (note: VoiceNote) => Promise<void>;
   /** Downloads, opens and resends the messages' files. */
   attachment: AttachmentActions;
   voiceCall: () => void;
@@ -187,12 +191,7 @@ export function ConversationView({
         onAttach={actions.attach}
         onCamera={actions.camera}
         idleControl={
-          <IconButton
-            icon="microphone"
-            disabled
-            accessibilityLabel="Record a voice note"
-            testID="composer-voice"
-          />
+          <VoiceRecordButton onRecorded={actions.voiceNote} notify={actions.attachment.notify} />
         }
       />
     </View>

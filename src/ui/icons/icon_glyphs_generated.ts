@@ -104,6 +104,7 @@ export const ICON_GLYPHS = {
   opacity: 984524,
   'open-in-new': 984012,
   paperclip: 984034,
+  pause: 984036,
   'paw-outline': 988789,
   pencil: 984043,
   phone: 984050,
@@ -111,6 +112,7 @@ export const ICON_GLYPHS = {
   'phone-in-talk': 984054,
   pin: 984067,
   'pin-outline': 985393,
+  play: 984074,
   power: 984101,
   radar: 984119,
   read: 984135,
@@ -157,4 +159,4 @@ export const ICON_GLYPHS = {
 export type IconName = keyof typeof ICON_GLYPHS;
 
 /** SHA-256 of assets/fonts/material_icons_subset.ttf as generated with these glyphs. */
-export const ICON_FONT_SHA256 = '8bf7b8ab5ee5a14c0acbe34c3e99b61e950f9dbcf967776e1b84b53d391f2938';
+export const ICON_FONT_SHA256 = 'aef0f484b63263a2a3f73d88d3a1050ffbae9dbc9adabf49ea18350f37501a3c';
