@@ -15,7 +15,8 @@ import { chromiumPath } from '../e2e/chromium';
 import { generateBuildModules, repoRoot, WEB_EXPORT_ENV } from '../scripts/web_build';
 import { type BenchRatio, median } from './measure';
 
-const RUNS = 11;
+// Medians of 21 loads each: with 11 the ratio moved by ±0.05 from run to run.
+const RUNS = 21;
 const bareRoot = path.join(__dirname, 'startup_bare');
 
 // Marks the page with the time the sign-in button is on screen and enabled.
