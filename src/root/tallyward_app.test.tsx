@@ -15,6 +15,7 @@ import { TallywardApp } from './tallyward_app';
 import { TallywardAppState } from './tallyward_app_state';
 import { type RecordingServer, startRecordingServer } from '../testing/recording_server';
 import { navigatorKey, push } from '../ui/navigation';
+import { preloadAllRoutes } from './screen_table';
 
 const servers: RecordingServer[] = [];
 afterEach(async () => {
@@ -72,6 +73,10 @@ const routes = () => navigatorKey.getRootState()?.routes.length ?? 0;
 function ThemeProbe() {
   return <Text testID="probe">{useTheme().dark ? 'dark' : 'light'}</Text>;
 }
+
+// Screens load their code on first open; loading it here keeps a cold module
+// cache from eating into the waits below.
+beforeAll(() => preloadAllRoutes());
 
 describe('TallywardApp', () => {
   it('starts on the login screen without a stored access token', async () => {

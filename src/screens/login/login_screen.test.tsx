@@ -19,6 +19,7 @@ import {
 } from '../../testing/recording_server';
 import { navigatorKey } from '../../ui/navigation';
 import { createSessionServices } from '../../services/session_services';
+import { preloadAllRoutes } from '../../root/screen_table';
 
 const servers: RecordingServer[] = [];
 afterEach(async () => {
@@ -53,6 +54,10 @@ const signInButton = () => screen.getByTestId('login-button');
 function routeCount(): number {
   return navigatorKey.getRootState()?.routes.length ?? 0;
 }
+
+// Screens load their code on first open; loading it here keeps a cold module
+// cache from eating into the waits below.
+beforeAll(() => preloadAllRoutes());
 
 describe('LoginScreen', () => {
   it('shows the card with its texts and the sign-in button', async () => {

@@ -12,6 +12,7 @@ import {
 import { navigatorKey } from '../../ui/navigation';
 import { currentOverlays } from '../../ui/overlays';
 import { openSettings } from '../routes';
+import { preloadAllRoutes } from '../../root/screen_table';
 
 // The settings screen inside the app: its sheet and dialog, the theme the
 // whole app follows, and a sign-out that leaves nothing to go back to.
@@ -47,6 +48,10 @@ async function showSettings(): Promise<SessionServices> {
 const routes = () => navigatorKey.getRootState()?.routes.length ?? 0;
 // The whole app draws here; give a busy machine time.
 const WAIT = { timeout: 5000 };
+
+// Screens load their code on first open; loading it here keeps a cold module
+// cache from eating into the waits below.
+beforeAll(() => preloadAllRoutes());
 
 describe('SettingsScreen in the app', () => {
   it('switches the theme from its sheet, which follows the choice', async () => {

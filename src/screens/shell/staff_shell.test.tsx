@@ -11,6 +11,7 @@ import {
 } from '../../testing/attendance_office_server';
 import { navigatorKey, pop } from '../../ui/navigation';
 import { createSessionServices, type SessionServices } from '../../services/session_services';
+import { preloadAllRoutes } from '../../root/screen_table';
 
 let office: AttendanceOfficeServer;
 let fakes: FakePlatform;
@@ -46,6 +47,10 @@ function selectTab(testID: string): void {
 }
 
 const routes = () => navigatorKey.getRootState()?.routes.length ?? 0;
+
+// Screens load their code on first open; loading it here keeps a cold module
+// cache from eating into the waits below.
+beforeAll(() => preloadAllRoutes());
 
 describe('StaffShell', () => {
   it('starts on Attendance with Chat built but hidden; switching keeps each tab as it was', async () => {

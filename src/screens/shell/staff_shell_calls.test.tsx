@@ -17,6 +17,7 @@ import {
 import { advance, useFakeTimersKeepingPromises } from '../../testing/fake_timers';
 import { type RecordedRequest, type Reply } from '../../testing/recording_server';
 import { navigatorKey } from '../../ui/navigation';
+import { preloadAllRoutes } from '../../root/screen_table';
 
 // The shell's call jobs in the running app: the 5-second poll for a ringing
 // call and push start, against a server on 127.0.0.1.
@@ -91,6 +92,10 @@ afterEach(async () => {
   jest.useRealTimers();
   await office.server.close();
 });
+
+// Screens load their code on first open; loading it here keeps a cold module
+// cache from eating into the waits below.
+beforeAll(() => preloadAllRoutes());
 
 describe('the shell and incoming calls', () => {
   it('asks for a ringing call every 5 seconds, and not while a call is in progress', async () => {
