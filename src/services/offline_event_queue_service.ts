@@ -86,7 +86,10 @@ export class OfflineEventQueueService {
     if (!raw) return [];
     const decoded: unknown = JSON.parse(raw);
     if (!Array.isArray(decoded)) return [];
-    return decoded.filter(isJsonObject).map((json) => QueuedLocationEvent.fromJson(json));
+    return decoded
+      .filter(isJsonObject)
+      .map((json) => QueuedLocationEvent.fromJson(json))
+      .filter((event) => event !== null);
   }
 
   private _write(events: readonly QueuedLocationEvent[]): Promise<void> {
