@@ -70,10 +70,13 @@ function basicCredentials(match: string, scheme: string, value: string): string 
 type Rule = [RegExp, string | ((match: string, ...groups: string[]) => string)];
 
 const RULES: Rule[] = [
-  // Header lines, whatever the scheme ("Authorization: Digest ...", "Cookie:
-  // a=1; b=2"): the rest of the line goes.
+  // Header lines of any other scheme ("Authorization: Digest ...", "Cookie:
+  // a=1; b=2"): the rest of the line goes. Bearer and Basic keep their word.
   [
-    new RegExp(`${BEFORE}(authorization|cookie)(\\s*:\\s*)(?!\\\\?["'])[^\\r\\n]+`, 'gi'),
+    new RegExp(
+      `${BEFORE}(authorization|cookie)(\\s*:\\s*)(?![ \\t]*(?:\\\\?["']|bearer\\s|basic\\s))[^\\r\\n]+`,
+      'gi',
+    ),
     `$1$2$3${REDACTED}`,
   ],
   // "Bearer abc" anywhere.
