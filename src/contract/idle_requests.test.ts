@@ -1,4 +1,4 @@
-import { type IncomingMessage } from 'node:http';
+import { type IncomingMessage, type ServerResponse } from 'node:http';
 
 import { type ChatContact } from '../models/messaging_models';
 import { ApiClient } from '../services/api_client';
@@ -55,10 +55,16 @@ const STEP_MS = 1000;
 class ServerRequests {
   readonly seen: string[] = [];
   upgrades = 0;
+  /** Requests received and not yet answered. */
+  inFlight = 0;
 
   constructor(session: DevServerSession) {
     const server = session.server.app.server;
-    server.on('request', (request: IncomingMessage) => this.seen.push(this._name(request)));
+    server.on('request', (request: IncomingMessage, response: ServerResponse) => {
+      this.seen.push(this._name(request));
+      this.inFlight += 1;
+      response.once('close', () => (this.inFlight -= 1));
+    });
     server.on('upgrade', () => (this.upgrades += 1));
   }
 
@@ -79,10 +85,17 @@ async function settle(): Promise<void> {
   await flushPromises(20);
 }
 
-async function run(ms: number): Promise<void> {
+/**
+ * Moves time on a second at a time; before each second every request sent is
+ * answered, so a busy machine cannot make a timer skip a tick that a phone
+ * would not skip.
+ */
+async function run(requests: ServerRequests, ms: number): Promise<void> {
   for (let at = 0; at < ms; at += STEP_MS) {
     await jest.advanceTimersByTimeAsync(STEP_MS);
     await flushPromises(3);
+    for (let turn = 0; turn < 200 && requests.inFlight > 0; turn++) await flushPromises(1);
+    await flushPromises(2);
   }
   await settle();
 }
@@ -185,11 +198,11 @@ describe('an idle hour against the development server', () => {
     }
     if (state === 'Chat tab') shell.selectTab(CHAT_TAB);
     if (state === 'a conversation open') await openConversation(messaging);
-    await run(10 * STEP_MS);
+    await run(requests, 10 * STEP_MS);
     const sockets = requests.upgrades;
 
     const from = requests.seen.length;
-    await run(HOUR_MS);
+    await run(requests, HOUR_MS);
     expect(requests.counts(from)).toEqual(FLOOR[state]);
     // Each owner keeps the one socket it opened.
     expect(requests.upgrades).toBe(sockets);
@@ -199,7 +212,7 @@ describe('an idle hour against the development server', () => {
 describe('one action, one set of requests', () => {
   it('a check-in sends the check-in, starts tracking and verifies once', async () => {
     const { requests, home } = await signedInApp();
-    await run(10 * STEP_MS);
+    await run(requests, 10 * STEP_MS);
     const from = requests.seen.length;
     await home._checkIn();
     await settle();
@@ -220,7 +233,7 @@ describe('one press of "Refresh Approval"', () => {
     const { requests, home } = await signedInApp({ approved: false });
     expect(home.state.registration?.approvalStatus).toBe('pending');
     await session.decideDevice('approve');
-    await run(10 * STEP_MS);
+    await run(requests, 10 * STEP_MS);
     const from = requests.seen.length;
     home._busyRefreshGate();
     await until(() => !home.state.loading && home.state.home !== null);
