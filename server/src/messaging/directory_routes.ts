@@ -2,6 +2,7 @@ import { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { z } from 'zod';
 
 import { requireStaff } from '../auth/authenticate';
+import { sendRevalidated } from '../http/conditional';
 import { parseBody } from '../http/validation';
 import { PHOTO_PATH } from '../profile/routes';
 import { characters, MESSAGE_MAX_CHARACTERS } from './bodies';
@@ -44,7 +45,7 @@ export function registerDirectoryRoutes(app: FastifyInstance, m: Messaging): voi
   const origin = (request: FastifyRequest) =>
     ctx.config.publicBaseUrl ?? `${request.protocol}://${request.host}`;
 
-  app.get(`${MESSAGING}/directory`, async (request) => {
+  app.get(`${MESSAGING}/directory`, async (request, reply) => {
     const me = requireStaff(request);
     const online = presence.onlineStaff(ctx.nowMs());
     const staff = parties
@@ -70,7 +71,7 @@ export function registerDirectoryRoutes(app: FastifyInstance, m: Messaging): voi
         avatar_url: null,
       }))
       .sort(byPresenceThenName);
-    return { staff, clients };
+    return sendRevalidated(request, reply, { staff, clients });
   });
 
   app.post(`${MESSAGING}/presence/heartbeat`, async (request) => {
