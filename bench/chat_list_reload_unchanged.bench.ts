@@ -67,12 +67,10 @@ export default async function chatListUnchangedBench(): Promise<BenchResult> {
     openConversationWith: async () => '',
     createGroup: async () => '',
     heartbeat: async () => {},
-    createRealtimeClient: () => {
-      throw new Error('not used');
-    },
   };
   const state = new ChatContactsState({
     messaging,
+    realtime: { listen: () => () => {} },
     openConversation: async () => {},
     askNewGroup: async () => undefined,
     notify: () => {},

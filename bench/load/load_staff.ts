@@ -8,8 +8,9 @@ import { buildConfigFromEnv } from '../../src/core/build_config';
 import { ChatContact } from '../../src/models/messaging_models';
 import { FakeGoogleSignIn, FakeSecureStore, installFakePlatform } from '../../src/platform/testing';
 import { isRequestFailure } from '../../src/services/api_client';
-import { idempotencyKey, MessagingService } from '../../src/services/messaging_service';
-import { createSessionServices } from '../../src/services/session_services';
+import { messagingFamily } from '../../src/services/messaging/messaging_family';
+import { idempotencyKey, type MessagingService } from '../../src/services/messaging_service';
+import { createSessionServices, type SessionServices } from '../../src/services/session_services';
 import { type StartOrder, type WorkerOrder, type WorkerReport, endpointOf } from './load_protocol';
 import { startStaffPattern, type StaffPattern } from './staff_patterns';
 
@@ -62,6 +63,7 @@ function measured(config: InternalAxiosRequestConfig | undefined, response?: Axi
 
 interface Staff {
   id: number;
+  services: SessionServices;
   messaging: MessagingService;
   pattern: StaffPattern | null;
   conversations: Map<number, string>;
@@ -112,7 +114,8 @@ async function signIn(url: string, email: string, id: number): Promise<Staff> {
   );
   return {
     id,
-    messaging: new MessagingService({ api: services.api }),
+    services,
+    messaging: messagingFamily(services).messaging,
     pattern: null,
     conversations: new Map(),
   };
@@ -153,7 +156,7 @@ async function run(order: StartOrder, staff: Staff[]): Promise<void> {
   for (const member of staff) {
     timers.push(
       setTimeout(() => {
-        member.pattern = startStaffPattern(order.pattern, member.messaging);
+        member.pattern = startStaffPattern(order.pattern, member.services);
       }, Math.random() * order.spreadMs),
     );
   }

@@ -9,8 +9,10 @@ import {
   IncomingCallPoll,
 } from '../../src/screens/shell/incoming_call_poll';
 import { PresenceHeartbeat } from '../../src/screens/shell/presence_heartbeat';
+import { callsFamily } from '../../src/services/calls/calls_family';
 import { messagingEndpoints } from '../../src/services/messaging_endpoints';
-import { type MessagingService } from '../../src/services/messaging_service';
+import { messagingFamily } from '../../src/services/messaging/messaging_family';
+import { type SessionServices } from '../../src/services/session_services';
 import { type PatternName } from './load_protocol';
 
 export interface StaffPattern {
@@ -19,7 +21,9 @@ export interface StaffPattern {
 
 type Disposer = () => void;
 
-function shellTimers(messaging: MessagingService, own: (d: Disposer) => void): void {
+function shellTimers(services: SessionServices, own: (d: Disposer) => void): void {
+  const messaging = messagingFamily(services).messaging;
+  const calls = callsFamily(services).calls;
   const host = {
     mounted: true,
     own: (d: Disposer) => {
@@ -29,7 +33,7 @@ function shellTimers(messaging: MessagingService, own: (d: Disposer) => void): v
   };
   new PresenceHeartbeat(host, () => messaging).start();
   const poll = new IncomingCallPoll({
-    fetchActiveCall: () => messaging.fetchActiveCall(),
+    fetchActiveCall: () => calls.fetchActiveCall(),
     engineInUse: () => false,
     shown: () => true,
     openCallScreen: async () => {},
@@ -39,9 +43,11 @@ function shellTimers(messaging: MessagingService, own: (d: Disposer) => void): v
   own(() => clearInterval(id));
 }
 
-function currentChatList(messaging: MessagingService, own: (d: Disposer) => void): void {
+function currentChatList(services: SessionServices, own: (d: Disposer) => void): void {
+  const family = messagingFamily(services);
   const list = new ChatContactsState({
-    messaging,
+    messaging: family.messaging,
+    realtime: family.realtime,
     openConversation: async () => {},
     askNewGroup: async () => undefined,
     notify: () => {},
@@ -50,8 +56,9 @@ function currentChatList(messaging: MessagingService, own: (d: Disposer) => void
   own(() => list.dispose());
 }
 
-function previousChatList(messaging: MessagingService, own: (d: Disposer) => void): void {
-  const http = messaging.client.http;
+function previousChatList(services: SessionServices, own: (d: Disposer) => void): void {
+  const { messaging, realtime } = messagingFamily(services);
+  const http = services.api.http;
   let loading: Promise<void> | null = null;
   let again = false;
   const loadOnce = async () => {
@@ -76,14 +83,11 @@ function previousChatList(messaging: MessagingService, own: (d: Disposer) => voi
       loading = null;
     });
   };
-  const realtime = messaging.createRealtimeClient();
   own(
-    realtime.events.listen((event) => {
+    realtime.listen(null, (event) => {
       if (event['type'] !== 'typing.updated') load();
     }),
   );
-  own(() => void realtime.close());
-  void realtime.reconnect();
   load();
   const id = setInterval(() => {
     void messaging.heartbeat().catch(() => {});
@@ -92,12 +96,12 @@ function previousChatList(messaging: MessagingService, own: (d: Disposer) => voi
   own(() => clearInterval(id));
 }
 
-export function startStaffPattern(pattern: PatternName, messaging: MessagingService): StaffPattern {
+export function startStaffPattern(pattern: PatternName, services: SessionServices): StaffPattern {
   const owned: Disposer[] = [];
   const own = (d: Disposer) => void owned.push(d);
-  shellTimers(messaging, own);
-  if (pattern === 'current') currentChatList(messaging, own);
-  else previousChatList(messaging, own);
+  shellTimers(services, own);
+  if (pattern === 'current') currentChatList(services, own);
+  else previousChatList(services, own);
   return {
     stop: async () => {
       for (const d of owned.splice(0).reverse()) d();

@@ -1,8 +1,9 @@
 import { debugLog } from '../../core/log';
 import { keepUnchangedBy } from '../../core/same_value';
-import { type JsonObject } from '../../models/json_read';
 import { ChatContact, type ChatConversation } from '../../models/messaging_models';
+import { HELLO_EVENT, RELOAD_EVENTS } from '../../models/realtime_events';
 import { platform } from '../../platform/registry';
+import { type RealtimeListen } from '../../services/messaging/session_realtime';
 import { ScreenState } from '../../ui/screen_state';
 import {
   type ChatFilter,
@@ -17,7 +18,6 @@ import {
 export const CHAT_LIST_REFRESH_MS = 20_000;
 /** The shortest time between the starts of two conversation-list reloads that events ask for. */
 export const CONVERSATIONS_RELOAD_GAP_MS = 2_000;
-const GREETING_EVENT = 'messaging.hello';
 
 /**
  * Whether a realtime event can have changed the conversation list (titles,
@@ -27,23 +27,14 @@ const GREETING_EVENT = 'messaging.hello';
  */
 export function changesConversations(type: unknown): boolean {
   if (typeof type !== 'string') return false;
-  return (
-    type.startsWith('message.') ||
-    type === 'read.updated' ||
-    type === 'conversation.updated' ||
-    type === GREETING_EVENT
-  );
+  return type.startsWith('message.') || RELOAD_EVENTS.has(type) || type === HELLO_EVENT;
 }
 
 const contactKey = (contact: ChatContact) => `${contact.partyType}:${contact.id}`;
 const conversationKey = (conversation: ChatConversation) => conversation.id;
 
-/** The realtime connection as the chat list uses it. */
-export interface ChatListRealtime {
-  readonly events: { listen(onEvent: (event: JsonObject) => void): () => void };
-  reconnect(): Promise<void>;
-  close(): Promise<void>;
-}
+/** The session's realtime connection as the chat list uses it: every event. */
+export type ChatListRealtime = RealtimeListen;
 
 /** What the chat list needs of the messaging service. */
 export interface ChatListMessaging {
@@ -52,7 +43,6 @@ export interface ChatListMessaging {
   openConversationWith(contact: ChatContact): Promise<string>;
   createGroup(title: string, members: ChatContact[]): Promise<string>;
   heartbeat(): Promise<void>;
-  createRealtimeClient(): ChatListRealtime;
 }
 
 /** What opening a conversation needs; completes when the user comes back. */
@@ -69,6 +59,7 @@ export interface NewGroupChoice {
 
 export interface ChatListDeps {
   messaging: ChatListMessaging;
+  realtime: ChatListRealtime;
   openConversation: (target: ConversationTarget) => Promise<void>;
   /** The "New group" dialog; undefined when cancelled or dismissed. */
   askNewGroup: (directory: readonly ChatContact[]) => Promise<NewGroupChoice | undefined>;
@@ -102,15 +93,15 @@ function contactFor(title: string): ChatContact {
 }
 
 /**
- * The chat list: the conversation list follows the realtime events that can
- * change it (coalesced, at most one reload every 2 seconds); both lists reload
- * on the 20-second refresh (which also reports presence), pull-to-refresh and
- * every return to the foreground. Unchanged contacts and conversations keep
- * their instances, so their rows are not drawn again.
+ * The chat list: the conversation list follows the session's realtime events
+ * that can change it (coalesced, at most one reload every 2 seconds; the list
+ * keeps the socket open while shown); both lists reload on the 20-second
+ * refresh (which also reports presence), pull-to-refresh and every return to
+ * the foreground. Unchanged contacts and conversations keep their instances,
+ * so their rows are not drawn again.
  */
 export class ChatContactsState extends ScreenState<ChatListSnapshot> {
   private readonly _deps: ChatListDeps;
-  private _realtime: ChatListRealtime | null = null;
   // Loads run one at a time; asking during one queues exactly one more.
   private _loading: Promise<void> | null = null;
   private _again: { silent: boolean } | null = null;
@@ -134,19 +125,14 @@ export class ChatContactsState extends ScreenState<ChatListSnapshot> {
     this.own(
       platform().appLifecycle.subscribe((state) => {
         if (state !== 'active') return;
-        void this._realtime?.reconnect();
         void this.load({ silent: true });
       }),
     );
-    const realtime = this._deps.messaging.createRealtimeClient();
-    this._realtime = realtime;
     this.own(
-      realtime.events.listen((event) => {
+      this._deps.realtime.listen(null, (event) => {
         if (changesConversations(event.type)) this._conversationsSoon();
       }),
     );
-    this.own(() => void realtime.close());
-    void realtime.reconnect();
     void this.load();
     this.every(CHAT_LIST_REFRESH_MS, () => {
       void this._deps.messaging.heartbeat();
