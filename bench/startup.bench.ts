@@ -218,19 +218,19 @@ async function load(browser: Browser, url: string, throttle: Throttle): Promise<
     return await page.evaluate(() => {
       const paint = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN;
       const clickable = Number(document.documentElement.dataset.clickableAt);
-      const entries = [
+      // No named functions in here: the page has no helpers of the bundler's.
+      let bytes = 0;
+      let bytesBeforePaint = 0;
+      for (const entry of [
         ...performance.getEntriesByType('navigation'),
         ...performance.getEntriesByType('resource'),
-      ].filter((entry) => entry instanceof PerformanceResourceTiming);
-      const sum = (list: PerformanceResourceTiming[]) =>
-        list.reduce((total, entry) => total + entry.encodedBodySize, 0);
-      return {
-        paint,
-        clickable,
-        bytes: sum(entries),
-        // What arrived before the first paint: what a slow link makes the page wait for.
-        bytesBeforePaint: sum(entries.filter((entry) => entry.startTime < paint)),
-      };
+      ]) {
+        if (!(entry instanceof PerformanceResourceTiming)) continue;
+        bytes += entry.encodedBodySize;
+        // Asked for before the first paint: what a slow link makes the page wait for.
+        if (entry.startTime < paint) bytesBeforePaint += entry.encodedBodySize;
+      }
+      return { paint, clickable, bytes, bytesBeforePaint };
     });
   } finally {
     await context.close();
