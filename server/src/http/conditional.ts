@@ -26,7 +26,16 @@ export function sendRevalidated(
   body: unknown,
 ): FastifyReply {
   const text = JSON.stringify(body);
-  const tag = entityTag(text);
+  return sendRevalidatedText(request, reply, text, entityTag(text));
+}
+
+/** The same for a JSON text whose tag the caller already knows. */
+export function sendRevalidatedText(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  text: string,
+  tag: string,
+): FastifyReply {
   reply.header('ETag', tag).header('Cache-Control', 'private, no-cache');
   if (noneMatchHits(request.headers['if-none-match'], tag)) return reply.code(304).send();
   return reply.type('application/json; charset=utf-8').send(text);

@@ -44,6 +44,21 @@ describe('revalidated lists', () => {
     },
   );
 
+  it('answers the directory anew once a colleague changed their profile, and per caller', async () => {
+    const tag = (await get('/directory')).headers.get('etag') ?? '';
+    const meera = await Chatter.signIn(server, 'meera');
+    expect((await meera.call('GET', '/directory')).headers.get('etag')).not.toBe(tag);
+    await server.request('PUT', '/api/office/profile/me/about', {
+      token: meera.token,
+      body: { about: 'In court till 3' },
+    });
+    const changed = await get('/directory', tag);
+    expect(changed.status).toBe(200);
+    const staff = changed.body.staff as { id: string; about: string | null }[];
+    expect(staff.find((s) => s.id === '3')?.about).toBe('In court till 3');
+    expect(staff.some((s) => s.id === '1')).toBe(false);
+  });
+
   it('reads If-None-Match lists, weak tags and the wildcard', () => {
     expect(
       [undefined, '', '"a"', ' "b" , "a"', 'W/"a"', '*', '"ab"'].map((h) =>
