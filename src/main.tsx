@@ -45,6 +45,39 @@ export async function startUp(): Promise<SessionServices> {
   return services;
 }
 
+// A frame callback runs before the browser has painted that frame; the paint
+// entry says when the first content really was on the screen.
+const PAINT_WAIT_LIMIT_MS = 2_000;
+
+/** Runs `then` once the page has painted content (or after a limit); returns a canceller. */
+function afterFirstPaint(then: () => void): () => void {
+  let done = false;
+  let observer: PerformanceObserver | undefined;
+  const run = () => {
+    if (done) return;
+    done = true;
+    observer?.disconnect();
+    clearTimeout(limit);
+    setTimeout(then, 0);
+  };
+  const limit = setTimeout(run, PAINT_WAIT_LIMIT_MS);
+  if (typeof PerformanceObserver !== 'undefined') {
+    observer = new PerformanceObserver((entries) => {
+      if (entries.getEntriesByName('first-contentful-paint').length > 0) run();
+    });
+    try {
+      observer.observe({ type: 'paint', buffered: true });
+    } catch {
+      run();
+    }
+  }
+  return () => {
+    done = true;
+    observer?.disconnect();
+    clearTimeout(limit);
+  };
+}
+
 function Boot({ ready }: { ready: Promise<SessionServices> }): ReactElement | null {
   const [services, setServices] = useState<SessionServices | null>(null);
   useEffect(() => {
@@ -64,17 +97,10 @@ function Boot({ ready }: { ready: Promise<SessionServices> }): ReactElement | nu
   // opens after the network has gone (Android has all of it in its bundle).
   useEffect(() => {
     if (!services || Platform.OS !== 'web') return;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => {
-        firstScreenShown();
-        void preloadAllRoutes();
-      }, 0);
+    return afterFirstPaint(() => {
+      firstScreenShown();
+      void preloadAllRoutes();
     });
-    return () => {
-      cancelAnimationFrame(frame);
-      if (timer !== undefined) clearTimeout(timer);
-    };
   }, [services]);
   // Nothing is drawn until the session has been restored.
   return services ? <TallywardApp services={services} /> : null;
