@@ -1,3 +1,5 @@
+import { useMemo } from 'react';
+
 import { showNotice } from '../../ui/overlays';
 import { useScreenState } from '../../ui/screen_state';
 import { openConversation } from '../routes';
@@ -7,7 +9,7 @@ import {
   type ChatListRealtime,
   ChatContactsState,
 } from './chat_list_state';
-import { ChatListView } from './chat_list_view';
+import { type ChatListActions, ChatListView } from './chat_list_view';
 import { askNewGroup } from './new_group_dialog';
 
 /** The body of the Chat tab: people, presence, unread counts and groups. */
@@ -30,17 +32,16 @@ export function ChatContactsScreen({
         ...overrides,
       }),
   );
-  return (
-    <ChatListView
-      state={screen.state}
-      actions={{
-        setQuery: (query) => screen.setQuery(query),
-        setFilter: (filter) => screen.setFilter(filter),
-        reload: () => void screen.load(),
-        open: (contact) => void screen.open(contact),
-        openExisting: (conversation) => void screen.openExisting(conversation),
-        createGroup: () => void screen.createGroup(),
-      }}
-    />
+  const actions = useMemo<ChatListActions>(
+    () => ({
+      setQuery: (query) => screen.setQuery(query),
+      setFilter: (filter) => screen.setFilter(filter),
+      reload: () => void screen.load(),
+      open: (contact) => void screen.open(contact),
+      openExisting: (conversation) => void screen.openExisting(conversation),
+      createGroup: () => void screen.createGroup(),
+    }),
+    [screen],
   );
+  return <ChatListView state={screen.state} actions={actions} />;
 }
