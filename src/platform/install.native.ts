@@ -66,7 +66,7 @@ export function installPlatformAdapters(): void {
     appLifecycle: reactNativeAppLifecycle,
     rtcEngines: nativeRtcEngines,
     pushMessaging: nativePushMessaging,
-    incomingCallUi: (incomingCallUi ??= createNativeIncomingCallUi()),
+    incomingCallUi: (incomingCallUi ??= createNativeIncomingCallUi(asyncStoragePreferences)),
     packagedAssets: nativePackagedAssets,
     imagePicker: nativeImagePicker,
     imageCompressor: nativeImageCompressor,
