@@ -9,7 +9,8 @@ export interface BackgroundServiceInstance {
    * True when the system brought the service back by itself (after a boot, or
    * a restart while the app was behind) rather than the app starting it from
    * the front. On Android its foreground service and permanent notification
-   * then wait until the app is in front again (`BackgroundServiceHost.resume`).
+   * then wait until the app is in front again (`BackgroundServiceHost.resume`),
+   * after which this reads false.
    */
   readonly restored: boolean;
   /** Makes the platform services usable in this execution context. */

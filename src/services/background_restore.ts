@@ -1,4 +1,5 @@
 import { debugLog } from '../core/log';
+import { type BackgroundServiceInstance } from '../platform/background_service_host';
 import { type NotificationPermission } from '../platform/notifications';
 import { hasPlatform, platform } from '../platform/registry';
 import { permitted, type PermissionState } from '../platform/runtime_permissions';
@@ -66,7 +67,9 @@ async function orNull<T>(read: () => Promise<T>): Promise<T | null> {
  * background verification on, post the paused notice and store the state
  * the app shows. Never throws: the run's cycles go on whatever happens here.
  */
-export async function reportRestoredRun(): Promise<RestoreOutlook | null> {
+export async function reportRestoredRun(
+  instance: Pick<BackgroundServiceInstance, 'restored'>,
+): Promise<RestoreOutlook | null> {
   const store = platform().secureStore;
   const enabled = await orNull(() => store.read(BACKGROUND_ENABLED_KEY));
   if (enabled !== 'true') return null;
@@ -82,7 +85,8 @@ export async function reportRestoredRun(): Promise<RestoreOutlook | null> {
   debugLog(
     `background service restored: cycles behind ${outlook.cyclesBehind}, notice ${outlook.noticeShown}`,
   );
-  if (outlook.noticeShown && notifications) {
+  // The app may have come to the front and resumed meanwhile.
+  if (outlook.noticeShown && notifications && instance.restored) {
     await orNull(() =>
       notifications.show({
         id: PAUSED_NOTICE_ID,

@@ -46,7 +46,7 @@ export async function backgroundTrackingServiceEntrypoint(
     await instance.setAsForegroundService();
     await instance.setNotification(NOTIFICATION_TITLE, INITIAL_NOTIFICATION_TEXT);
     // Restored without its foreground service: say so until the app is opened.
-    if (instance.restored) await reportRestoredRun();
+    if (instance.restored) await reportRestoredRun(instance);
   }
 
   try {

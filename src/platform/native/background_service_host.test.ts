@@ -111,6 +111,7 @@ it('marks a run the system restored, and resumes it from the front with the late
   mockLib.appState = 'active';
   expect(await host.nativeBackgroundServiceHost.resume()).toBe(true);
   expect(mockLib.registrations).toEqual([{ appState: 'active', body: 'Last verification 07:30' }]);
+  expect(runs[0]?.restored).toBe(false);
 });
 
 it('resumes nothing when no task is registered', async () => {

@@ -100,7 +100,10 @@ function launch(restored: boolean): void {
     lastTickAt: Date.now(),
     instance: {
       isAndroid: true,
-      restored,
+      // Restored until a registration from the front starts the service.
+      get restored() {
+        return restored && !foregroundService;
+      },
       prepare: async () => prepareContext(),
       on(message, listener) {
         const set = listeners.get(message) ?? new Set();
