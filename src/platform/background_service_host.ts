@@ -39,6 +39,8 @@ export interface BackgroundServiceConfig {
   isForegroundMode: boolean;
   initialNotificationTitle: string;
   initialNotificationText: string;
+  /** The permanent notification's id, where the host lets the app choose it (expo-location does not). */
+  notificationId: number;
   foregroundServiceTypes: readonly 'location'[];
   /** The iOS background-fetch entry; hosts without iOS ignore it. */
   iosBackground?: (instance: BackgroundServiceInstance) => Promise<boolean>;

@@ -8,6 +8,7 @@ export const BACKGROUND_LAST_ERROR_KEY = 'staff_background_tracking_last_error';
 
 export const NOTIFICATION_TITLE = 'Attendance tracking active';
 export const INITIAL_NOTIFICATION_TEXT = 'Keeping office presence verification running.';
+export const BACKGROUND_NOTIFICATION_ID = 41021;
 
 export interface BackgroundTrackingStatus {
   enabled: boolean;

@@ -150,6 +150,7 @@ describe('BackgroundTrackingService', () => {
       isForegroundMode: true,
       initialNotificationTitle: 'Attendance tracking active',
       initialNotificationText: 'Keeping office presence verification running.',
+      notificationId: 41021,
       foregroundServiceTypes: ['location'],
     });
     fakes.backgroundServiceHost.failures.failNext('configure');

@@ -10,6 +10,7 @@ import {
   BACKGROUND_ENABLED_KEY,
   BACKGROUND_LAST_ERROR_KEY,
   BACKGROUND_LAST_RUN_KEY,
+  BACKGROUND_NOTIFICATION_ID,
   type BackgroundTrackingStatus,
   INITIAL_NOTIFICATION_TEXT,
   NOTIFICATION_TITLE,
@@ -65,6 +66,7 @@ export class BackgroundTrackingService {
         isForegroundMode: true,
         initialNotificationTitle: NOTIFICATION_TITLE,
         initialNotificationText: INITIAL_NOTIFICATION_TEXT,
+        notificationId: BACKGROUND_NOTIFICATION_ID,
         foregroundServiceTypes: ['location'],
         iosBackground: (instance) => backgroundTrackingIosBackgroundEntrypoint(instance),
       });

@@ -69,6 +69,7 @@ async function configure(host: Host, runs: BackgroundServiceInstance[] = []): Pr
     isForegroundMode: true,
     initialNotificationTitle: 'Attendance tracking active',
     initialNotificationText: 'Starting',
+    notificationId: 41021,
     foregroundServiceTypes: ['location'],
   });
 }

@@ -23,6 +23,7 @@ import {
 // receiver, or a restart while the app is behind), locations arrive without
 // the foreground service, so the run is marked restored; the app in front
 // later registers the task again (`resume`), which starts the service.
+// The notification's id is the library's own; `notificationId` goes unused.
 
 export const BACKGROUND_TASK_NAME = 'tallyward-background-service';
 

@@ -17,6 +17,7 @@ function config(entryPoint: (instance: BackgroundServiceInstance) => Promise<voi
     isForegroundMode: true,
     initialNotificationTitle: 'title',
     initialNotificationText: 'text',
+    notificationId: 1,
     foregroundServiceTypes: ['location'] as const,
   };
 }
