@@ -34,11 +34,14 @@ const ANDROID_PERMISSIONS = [
   'android.permission.MODIFY_AUDIO_SETTINGS',
   'android.permission.BLUETOOTH_CONNECT',
   'android.permission.BLUETOOTH',
-  // The incoming-call screen: full screen over the lock screen (its activity
-  // shows there by itself), the screen woken, its phone-call foreground
-  // service, the app's own calls registered as such, and the notification
-  // shade closed on an answer (declared by the library, Android 11 and older).
+  // The incoming-call screen: full screen over the lock screen, the screen
+  // woken, its phone-call foreground service, the app's own calls registered
+  // as such, and the notification shade closed on an answer (declared by the
+  // library, Android 11 and older). DISABLE_KEYGUARD: the call screen's
+  // onCreate calls KeyguardLock.disableKeyguard() on a locked phone
+  // (IncomingCallActivity.java), which throws without it.
   'android.permission.USE_FULL_SCREEN_INTENT',
+  'android.permission.DISABLE_KEYGUARD',
   'android.permission.WAKE_LOCK',
   'android.permission.FOREGROUND_SERVICE_PHONE_CALL',
   'android.permission.MANAGE_OWN_CALLS',
@@ -51,11 +54,14 @@ const BLOCKED_ANDROID_PERMISSIONS = [
   'android.permission.READ_EXTERNAL_STORAGE',
   'android.permission.WRITE_EXTERNAL_STORAGE',
   'android.permission.USE_FINGERPRINT',
-  // The incoming-call library asks for these; the app never places phone
-  // calls, and its call screens show over the lock screen without lifting it.
+  // The incoming-call library asks for it; the app never places phone calls.
   'android.permission.CALL_PHONE',
-  'android.permission.DISABLE_KEYGUARD',
 ];
+
+// Permissions that only a library needs: they go when it goes.
+const LIBRARY_PERMISSIONS = {
+  'android.permission.DISABLE_KEYGUARD': 'react-native-full-screen-notification-incoming-call',
+};
 
 // Native modules served through the New Architecture's interop layer (no
 // codegen spec). The project check fails on any other, so each addition is
@@ -78,6 +84,7 @@ const EXPORTED_LIBRARY_COMPONENTS = [
 module.exports = {
   ANDROID_PERMISSIONS,
   BLOCKED_ANDROID_PERMISSIONS,
+  LIBRARY_PERMISSIONS,
   LEGACY_NATIVE_MODULES,
   EXPORTED_LIBRARY_COMPONENTS,
 };

@@ -3,6 +3,7 @@ import {
   BLOCKED_ANDROID_PERMISSIONS,
   EXPORTED_LIBRARY_COMPONENTS,
   LEGACY_NATIVE_MODULES,
+  LIBRARY_PERMISSIONS,
 } from '../plugins/android_permissions';
 import {
   developmentCleartextHosts,
@@ -25,6 +26,7 @@ const expected = {
   blocked: BLOCKED_ANDROID_PERMISSIONS,
   queriedSchemes: LINK_QUERY_SCHEMES,
   exportedLibraryComponents: EXPORTED_LIBRARY_COMPONENTS,
+  libraryPermissions: LIBRARY_PERMISSIONS,
 };
 
 const GEO_QUERY =
@@ -213,9 +215,9 @@ describe('the Android project check', () => {
       'com.rec.Rec of the type "microphone" without android.permission.FOREGROUND_SERVICE_MICROPHONE',
     ],
     [
-      'DISABLE_KEYGUARD, as the incoming-call plugin adds it',
-      { manifestXml: manifest({ extra: uses('android.permission.DISABLE_KEYGUARD') }) },
-      'permission not in the list: android.permission.DISABLE_KEYGUARD',
+      'DISABLE_KEYGUARD without the call library that needs it',
+      { libraryManifests: [library('some-sdk', '')] },
+      'android.permission.DISABLE_KEYGUARD without react-native-full-screen-notification-incoming-call, the library that needs it',
     ],
     [
       "a library's permission outside the list",
@@ -267,7 +269,7 @@ describe('the Android project check', () => {
     expect(await androidProjectProblems(files, expected)).toEqual([]);
     const merged = await mergeManifests(files.manifestXml, libraries);
     expect(merged.permissions.has('android.permission.CALL_PHONE')).toBe(false);
-    expect(merged.permissions.has('android.permission.DISABLE_KEYGUARD')).toBe(false);
+    expect(merged.permissions.has('android.permission.DISABLE_KEYGUARD')).toBe(true);
   });
 });
 

@@ -24,6 +24,8 @@ export interface ExpectedPermissions {
   queriedSchemes?: readonly string[];
   /** Library components (full class names) that may be exported. */
   exportedLibraryComponents?: readonly string[];
+  /** Permissions only a library needs, with that library's name. */
+  libraryPermissions?: Readonly<Record<string, string>>;
 }
 
 interface XmlNode {
@@ -189,6 +191,15 @@ async function manifestProblems(
     problems.push(`permission missing: ${missing}`);
   for (const name of difference(expected.blocked, removed)) {
     problems.push(`permission not removed: ${name}`);
+  }
+
+  if (files.libraryManifests) {
+    const linked = new Set(files.libraryManifests.map((manifest) => manifest.library));
+    for (const [permission, library] of Object.entries(expected.libraryPermissions ?? {})) {
+      if (declared.has(permission) && !linked.has(library)) {
+        problems.push(`${permission} without ${library}, the library that needs it`);
+      }
+    }
   }
 
   const services = merged.components.filter((c) => c.kind === 'service');

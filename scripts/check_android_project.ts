@@ -27,6 +27,7 @@ import {
   BLOCKED_ANDROID_PERMISSIONS,
   EXPORTED_LIBRARY_COMPONENTS,
   LEGACY_NATIVE_MODULES,
+  LIBRARY_PERMISSIONS,
 } from '../plugins/android_permissions';
 import { DEVELOPMENT_CLEARTEXT_HOSTS } from '../plugins/android_release_rules';
 import { LINK_QUERY_SCHEMES } from '../plugins/with_link_queries';
@@ -179,6 +180,7 @@ async function checkProject(
       blocked: BLOCKED_ANDROID_PERMISSIONS,
       queriedSchemes: LINK_QUERY_SCHEMES,
       exportedLibraryComponents: EXPORTED_LIBRARY_COMPONENTS,
+      libraryPermissions: LIBRARY_PERMISSIONS,
     },
     cleartextHosts,
   );
