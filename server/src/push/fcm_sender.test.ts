@@ -1,12 +1,13 @@
 import { createPublicKey, generateKeyPairSync, verify } from 'node:crypto';
-import { writeFileSync } from 'node:fs';
+import { rmSync, writeFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import { type AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { act, Chatter, registerPushDevice, STAFF, startCall } from '../testing/calls_kit';
 import { startTestServer, type TestServer } from '../testing/test_server';
-import { FCM_SCOPE } from './fcm_sender';
+import { FCM_SCOPE, resolveFcmConfig } from './fcm_sender';
 
 // A stand-in for the push service's token and send endpoints on 127.0.0.1.
 
@@ -75,16 +76,14 @@ const PRIVATE_PEM = privateKey.export({ type: 'pkcs8', format: 'pem' }).toString
 let standIn: PushServiceStandIn;
 let server: TestServer;
 let logLines: string[];
+let accountFile: string;
 let asha: Chatter;
 let daniel: Chatter;
 
 beforeEach(async () => {
   standIn = await new PushServiceStandIn().start();
   logLines = [];
-  const accountFile = path.join(
-    await import('node:os').then((os) => os.tmpdir()),
-    `push-account-${process.pid}-${Date.now()}.json`,
-  );
+  accountFile = path.join(tmpdir(), `push-account-${process.pid}-${Date.now()}.json`);
   writeFileSync(
     accountFile,
     JSON.stringify({
@@ -112,6 +111,7 @@ beforeEach(async () => {
 afterEach(async () => {
   await server.close();
   await standIn.close();
+  rmSync(accountFile, { force: true });
 });
 
 const settled = () => server.app.calls.pushDelivery?.settled();
@@ -224,5 +224,40 @@ describe('pushes through the push service', () => {
     for (const secret of ['device-token-1', 'access-1', 'BEGIN PRIVATE KEY', 'eyJ']) {
       expect(log).not.toContain(secret);
     }
+  });
+});
+
+describe('the service account file', () => {
+  it.each([
+    ['missing', null, 'cannot be read'],
+    ['not JSON', '{', 'is not JSON'],
+    [
+      'without a key',
+      JSON.stringify({ project_id: 'p', client_email: 'e' }),
+      'no usable private key',
+    ],
+    [
+      'with a broken key',
+      JSON.stringify({ project_id: 'p', client_email: 'e', private_key: 'secret-ish' }),
+      'no usable private key',
+    ],
+    [
+      'without a project',
+      JSON.stringify({ client_email: 'e', private_key: PRIVATE_PEM }),
+      'has no "project_id"',
+    ],
+  ])('refuses a file %s, without its text in the message', (_name, content, reason) => {
+    const file = path.join(tmpdir(), `push-bad-${process.pid}-${Math.random()}.json`);
+    if (content !== null) writeFileSync(file, content);
+    let message = '';
+    try {
+      resolveFcmConfig({ serviceAccountFile: file });
+    } catch (error) {
+      message = (error as Error).message;
+    }
+    rmSync(file, { force: true });
+    expect(message).toContain(reason);
+    expect(message).not.toContain('secret-ish');
+    expect(message).not.toContain('PRIVATE KEY');
   });
 });
