@@ -34,6 +34,10 @@ export interface ConversationParams {
   conversationId: string;
   contact: ChatContactFields;
   isGroup: boolean;
+  /** Messages unread when it was opened (the list entry's count). */
+  unreadCount?: number;
+  /** A message to open it at. */
+  focusMessageId?: string;
 }
 
 /** A call to show: the server's record of it and the name of the other party. */

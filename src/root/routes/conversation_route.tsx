@@ -7,7 +7,7 @@ import { type RouteProps } from '../route_props';
 import { messagingFor } from '../session_messaging';
 
 export function ConversationRoute({ services, params }: RouteProps<'Conversation'>) {
-  const { conversationId, contact, isGroup } = params;
+  const { conversationId, contact, isGroup, unreadCount, focusMessageId } = params;
   return (
     <ConversationScreen
       messaging={messagingFor(services.api)}
@@ -17,6 +17,8 @@ export function ConversationRoute({ services, params }: RouteProps<'Conversation
       conversationId={conversationId}
       contact={new ChatContact(contact)}
       isGroup={isGroup}
+      unreadCount={unreadCount}
+      focusMessageId={focusMessageId}
       outbox={new SecureMessageOutbox({ identity: new StaffIdentity({ api: services.api }) })}
     />
   );

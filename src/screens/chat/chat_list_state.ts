@@ -38,6 +38,8 @@ export interface ConversationTarget {
   conversationId: string;
   contact: ChatContact;
   isGroup: boolean;
+  /** The list entry's unread count, for where the conversation opens. */
+  unreadCount?: number;
 }
 
 export interface NewGroupChoice {
@@ -227,7 +229,8 @@ export class ChatContactsState extends ScreenState<ChatListSnapshot> {
   }
 
   private async _visit(target: ConversationTarget): Promise<void> {
-    await this._deps.openConversation(target);
+    const entry = this.state.conversations.find((c) => c.id === target.conversationId);
+    await this._deps.openConversation({ ...target, unreadCount: entry?.unreadCount ?? 0 });
     if (this.mounted) await this.load({ silent: true });
   }
 }

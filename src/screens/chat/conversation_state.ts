@@ -1,7 +1,13 @@
 import { debugLog } from '../../core/log';
 import { type ObservableValue } from '../../core/observable';
 import { isJsonObject, type JsonObject, readText } from '../../models/json_read';
-import { type CallType, type ChatContact, type ChatMessage } from '../../models/messaging_models';
+import {
+  type CallType,
+  type ChatContact,
+  type ChatGroupDetails,
+  type ChatMessage,
+  type PinnedMessage,
+} from '../../models/messaging_models';
 import { platform } from '../../platform/registry';
 import { type PickedAttachment } from '../../services/attachment_service';
 import { type VoiceNote } from '../../services/voice_note';
@@ -24,6 +30,8 @@ import {
 import { TypingSender, TypingWatcher } from './conversation_typing';
 import { MessageActions, type MessageActionsDeps } from './message_actions';
 import { type CallStarter, StartCall } from './start_call';
+import { SelectionActions } from './selection_actions';
+import { firstUnreadId } from './conversation_rows';
 import { insertEmojiAtCursor, type TextFieldValue } from './text_field_edit';
 import { type VoiceCallParams } from '../routes';
 
@@ -57,7 +65,11 @@ export interface ConversationMessaging {
   ): Promise<string | null>;
   searchMessages(query: string, conversationId: string): Promise<ChatMessage[]>;
   createRealtimeClient(): ConversationRealtime;
+  /** A group's details, for the member count in the title bar. */
+  fetchGroup?(conversationId: string): Promise<ChatGroupDetails>;
 }
+
+export const OLDER_THAN_SHOWN = 'That message is older than the ones shown.';
 
 export type { ConversationOutbox } from './conversation_delivery';
 
@@ -84,6 +96,18 @@ export interface ConversationDeps {
   calls?: CallStarter;
   /** Opens the call screen; completes when it has closed. */
   openCall?: (params: VoiceCallParams) => Promise<void>;
+  /** Messages not yet read when the conversation was opened (from its list entry). */
+  unreadCount?: number;
+  /** A message to open the conversation at (from search, a star, a pin, a link). */
+  focusMessageId?: string;
+}
+
+/** Where the list should move to; `seq` grows with every request. */
+export interface JumpRequest {
+  messageId: string;
+  seq: number;
+  /** The unread divider goes to the top; a found message is shown highlighted. */
+  kind: 'unread' | 'message';
 }
 
 export interface ConversationSnapshot {
@@ -102,9 +126,24 @@ export interface ConversationSnapshot {
   composerEmpty: boolean;
   /** Grows by one each time the list should jump to its end. */
   scrollRequest: number;
+  /** The list should bring a message into view. */
+  jump: JumpRequest | null;
+  /** The first message under the "Unread messages" divider, for this opening. */
+  unreadFrom: string | null;
+  /** Messages that arrived while the reader was not at the end. */
+  newCount: number;
+  /** A message shown highlighted for a moment (one jumped to). */
+  highlighted: string | null;
+  /** The pin list as the last pin or unpin gave it (notes included). */
+  pins: readonly PinnedMessage[] | null;
+  /** A group's member count, once known. */
+  memberCount: number | null;
+  chatTheme: ChatSettingsModel['theme'];
+  wallpaper: string;
 }
 
-const INITIAL: ConversationSnapshot = {
+/** A conversation before its first load. */
+export const INITIAL_CONVERSATION: ConversationSnapshot = {
   messages: [],
   pending: [],
   loading: true,
@@ -117,7 +156,17 @@ const INITIAL: ConversationSnapshot = {
   composer: { text: '', selection: null },
   composerEmpty: true,
   scrollRequest: 0,
+  jump: null,
+  unreadFrom: null,
+  newCount: 0,
+  highlighted: null,
+  pins: null,
+  memberCount: null,
+  chatTheme: 'system',
+  wallpaper: 'default',
 };
+
+const HIGHLIGHT_MS = 2_000;
 
 /**
  * One open conversation: its history (kept current by the realtime
@@ -146,9 +195,12 @@ export class ConversationState extends ScreenState<ConversationSnapshot> {
   private _atEnd = true;
   /** What a long press on a message offers. */
   readonly messageActions: MessageActions | null;
+  /** What the selection bar does. */
+  readonly selection: SelectionActions | null;
+  private _highlightTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(deps: ConversationDeps) {
-    super(INITIAL);
+    super(INITIAL_CONVERSATION);
     this._deps = deps;
     this.conversationId = deps.conversationId;
     this.contact = deps.contact;
@@ -181,6 +233,17 @@ export class ConversationState extends ScreenState<ConversationSnapshot> {
           ...actions,
           notify: deps.notify,
           reload: () => this._load(true),
+          isLocal: (message) => this.state.pending.some((local) => local.id === message.id),
+          removeLocal: (message) => this._removeLocal(message),
+        })
+      : null;
+    this.selection = actions
+      ? new SelectionActions(this, {
+          messaging: actions.messaging,
+          ui: actions.ui,
+          notify: deps.notify,
+          reload: () => this._load(true),
+          shown: () => [...this.state.messages, ...this.state.pending],
           isLocal: (message) => this.state.pending.some((local) => local.id === message.id),
           removeLocal: (message) => this._removeLocal(message),
         })
@@ -237,7 +300,11 @@ export class ConversationState extends ScreenState<ConversationSnapshot> {
     void this._load();
     void this._restoreOutbox();
     void this._loadChatSettings();
+    void this._loadGroup();
     this.own(this._settings.changes.subscribe(() => this._onChatSettingsChanged()));
+    this.own(() => {
+      if (this._highlightTimer) clearTimeout(this._highlightTimer);
+    });
     this.every(CONVERSATION_REFRESH_MS, () => void this._load(true));
   }
 
@@ -259,6 +326,34 @@ export class ConversationState extends ScreenState<ConversationSnapshot> {
   /** The list reports whether it shows its end. */
   setAtEnd(atEnd: boolean): void {
     this._atEnd = atEnd;
+    if (atEnd && this.state.newCount > 0) this.setState({ newCount: 0 });
+  }
+
+  /** The "new messages" button: down to the end. */
+  scrollToEnd(): void {
+    this._atEnd = true;
+    this.setState({ newCount: 0, scrollRequest: this.state.scrollRequest + 1 });
+  }
+
+  /**
+   * Brings a message into view, highlighted for a moment; one that is not
+   * among the loaded messages leaves the list at its end with a notice.
+   */
+  showMessage(messageId: string): void {
+    if (!this.state.messages.some((message) => message.id === messageId)) {
+      this._deps.notify(OLDER_THAN_SHOWN);
+      this.scrollToEnd();
+      return;
+    }
+    const seq = (this.state.jump?.seq ?? 0) + 1;
+    this.setState({ jump: { messageId, seq, kind: 'message' }, highlighted: messageId });
+    if (this._highlightTimer) clearTimeout(this._highlightTimer);
+    this._highlightTimer = setTimeout(() => {
+      this._highlightTimer = null;
+      if (this.mounted && this.state.highlighted === messageId) {
+        this.setState({ highlighted: null });
+      }
+    }, HIGHLIGHT_MS);
   }
 
   setReplyTo(message: ChatMessage | null): void {
@@ -274,6 +369,7 @@ export class ConversationState extends ScreenState<ConversationSnapshot> {
       this.setState({ selected: next });
       return;
     }
+    if (message.isDeleted) return;
     if (message.isFailed && !message.attachment) void this._retry(message);
   }
 
@@ -370,13 +466,35 @@ export class ConversationState extends ScreenState<ConversationSnapshot> {
     ) {
       this._watcher.clear();
     }
-    const scroll = first || (arrived.length > 0 && this._atEnd);
+    if (first) {
+      this._openAt(messages, pending);
+      return;
+    }
+    const scroll = arrived.length > 0 && this._atEnd;
     this.setState({
       messages,
       pending,
       loading: false,
       scrollRequest: this.state.scrollRequest + (scroll ? 1 : 0),
+      newCount: this.state.newCount + (this._atEnd ? 0 : arrived.length),
     });
+  }
+
+  /** The first load of an opening: at the message asked for, the first unread one, or the end. */
+  private _openAt(messages: readonly ChatMessage[], pending: readonly ChatMessage[]): void {
+    const unreadFrom = firstUnreadId(messages, this._deps.unreadCount ?? 0);
+    this.setState({ messages, pending, loading: false, unreadFrom });
+    const focus = this._deps.focusMessageId;
+    if (focus) {
+      this.showMessage(focus);
+      return;
+    }
+    if (unreadFrom) {
+      this._atEnd = false;
+      this.setState({ jump: { messageId: unreadFrom, seq: 1, kind: 'unread' } });
+      return;
+    }
+    this.setState({ scrollRequest: this.state.scrollRequest + 1 });
   }
 
   // ---- sending ----
@@ -457,16 +575,31 @@ export class ConversationState extends ScreenState<ConversationSnapshot> {
 
   async _loadChatSettings(): Promise<void> {
     const model = await this._settings.load();
-    this._takeEnterIsSend(model);
+    this._takeSettings(model);
   }
 
   _onChatSettingsChanged(): void {
-    this._takeEnterIsSend(this._settings.changes.value);
+    this._takeSettings(this._settings.changes.value);
   }
 
-  private _takeEnterIsSend(model: ChatSettingsModel): void {
-    if (this.mounted && model.enterIsSend !== this.state.enterIsSend) {
-      this.setState({ enterIsSend: model.enterIsSend });
+  private _takeSettings(model: ChatSettingsModel): void {
+    if (!this.mounted) return;
+    const { enterIsSend, theme, wallpaper } = model;
+    const s = this.state;
+    if (enterIsSend !== s.enterIsSend || theme !== s.chatTheme || wallpaper !== s.wallpaper) {
+      this.setState({ enterIsSend, chatTheme: theme, wallpaper });
+    }
+  }
+
+  /** A group's member count for the title bar. */
+  async _loadGroup(): Promise<void> {
+    const fetchGroup = this._deps.messaging.fetchGroup;
+    if (!this.isGroup || !fetchGroup) return;
+    try {
+      const group = await fetchGroup.call(this._deps.messaging, this.conversationId);
+      if (this.mounted) this.setState({ memberCount: group.members.length });
+    } catch (error) {
+      debugLog(`group not loaded: ${String(error)}`);
     }
   }
 

@@ -4,25 +4,12 @@ import { PaperProvider } from 'react-native-paper';
 import { ChatContact, ChatMessage } from '../../models/messaging_models';
 import { installFakePlatform } from '../../platform/testing';
 import { lightTheme } from '../../ui/theme';
-import { type ConversationSnapshot } from './conversation_state';
+import { type ConversationSnapshot, INITIAL_CONVERSATION } from './conversation_state';
 import { type ConversationActions, ConversationView } from './conversation_view';
 
 const RAVI = new ChatContact({ id: '4', name: 'Ravi Kumar', partyType: 'staff', isOnline: true });
 
-const BASE: ConversationSnapshot = {
-  messages: [],
-  pending: [],
-  loading: false,
-  sending: false,
-  calling: false,
-  typingName: null,
-  replyTo: null,
-  selected: new Set(),
-  enterIsSend: true,
-  composer: { text: '', selection: null },
-  composerEmpty: true,
-  scrollRequest: 0,
-};
+const BASE: ConversationSnapshot = { ...INITIAL_CONVERSATION, loading: false };
 
 function show(patch: Partial<ConversationSnapshot>, isGroup = false, callsEnabled = false) {
   const actions: ConversationActions = {
@@ -37,6 +24,17 @@ function show(patch: Partial<ConversationSnapshot>, isGroup = false, callsEnable
     tap: jest.fn(),
     longPress: jest.fn(),
     setAtEnd: jest.fn(),
+    scrollToEnd: jest.fn(),
+    showMessage: jest.fn(),
+    menu: jest.fn(),
+    showReactions: jest.fn(),
+    selection: {
+      close: jest.fn(),
+      copy: jest.fn(),
+      forward: jest.fn(),
+      star: jest.fn(),
+      deleteForMe: jest.fn(),
+    },
     attach: jest.fn(),
     camera: jest.fn(),
     voiceNote: jest.fn(),
