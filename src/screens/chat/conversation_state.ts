@@ -410,8 +410,8 @@ export class ConversationState extends ScreenState<ConversationSnapshot> {
   }
 
   /** A tap on a failed file of this phone: sent again under its first key. */
-  retryAttachment(message: ChatMessage): void {
-    this._attachments?.retry(message);
+  retryAttachment(message: ChatMessage): Promise<void> {
+    return this._attachments?.retry(message) ?? Promise.resolve();
   }
 
   // ---- loading ----
