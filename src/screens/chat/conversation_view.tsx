@@ -168,7 +168,11 @@ function MessageList({
   );
   const toEnd = () => {
     ownScrollAt.current = Date.now();
-    list.current?.scrollToEnd({ animated: false });
+    // The scroll view's own end: the list's would use row sizes that may not be measured yet.
+    const scroller = list.current?.getNativeScrollRef() as
+      { scrollToEnd?: (options: { animated: boolean }) => void } | null | undefined;
+    if (scroller?.scrollToEnd) scroller.scrollToEnd({ animated: false });
+    else list.current?.scrollToEnd({ animated: false });
   };
   const jumpIndex = state.jump
     ? rows.findIndex((row) => row.message.id === state.jump?.messageId)

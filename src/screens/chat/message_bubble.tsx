@@ -79,7 +79,7 @@ export function MessageBubble({
           </View>
         ) : null}
         {message.isDeleted ? (
-          <Text variant="bodyLarge" style={styles.deleted} testID="bubble-deleted">
+          <Text variant="bodyLarge" style={styles.deleted} testID="message-deleted">
             {DELETED_TEXT}
           </Text>
         ) : null}

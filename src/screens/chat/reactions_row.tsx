@@ -32,12 +32,12 @@ export function ReactionsRow({
       onLongPress={() => onShow(shown)}
       accessibilityRole="button"
       accessibilityLabel={`Reactions: ${reactionsLabel(shown)}. Show who reacted`}
-      testID="bubble-reactions"
+      testID="message-reactions"
     >
       {shown.map((reaction) => (
         <View key={reaction.emoji} style={styles.chip}>
           <Text variant="labelMedium" style={styles.chipText}>
-            {reaction.count > 1 ? `${reaction.emoji} ${reaction.count}` : reaction.emoji}
+            {`${reaction.emoji} ${reaction.count}`}
           </Text>
         </View>
       ))}
