@@ -1,19 +1,28 @@
 import { showNotice } from '../../ui/overlays';
 import { useScreenState } from '../../ui/screen_state';
 import { openConversation } from '../routes';
-import { type ChatListDeps, type ChatListMessaging, ChatContactsState } from './chat_list_state';
+import {
+  type ChatListDeps,
+  type ChatListMessaging,
+  type ChatListRealtime,
+  ChatContactsState,
+} from './chat_list_state';
 import { ChatListView } from './chat_list_view';
 import { askNewGroup } from './new_group_dialog';
 
 /** The body of the Chat tab: people, presence, unread counts and groups. */
 export function ChatContactsScreen({
   messaging,
+  realtime,
   ...overrides
-}: { messaging: ChatListMessaging } & Partial<Omit<ChatListDeps, 'messaging'>>) {
+}: { messaging: ChatListMessaging; realtime: ChatListRealtime } & Partial<
+  Omit<ChatListDeps, 'messaging' | 'realtime'>
+>) {
   const screen = useScreenState(
     () =>
       new ChatContactsState({
         messaging,
+        realtime,
         openConversation: ({ conversationId, contact, isGroup, unreadCount }) =>
           openConversation({ conversationId, contact: { ...contact }, isGroup, unreadCount }),
         askNewGroup,

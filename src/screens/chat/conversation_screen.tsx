@@ -2,15 +2,16 @@ import { useEffect, useMemo } from 'react';
 
 import { type ChatContact } from '../../models/messaging_models';
 import { platform } from '../../platform/registry';
-import { AttachmentService } from '../../services/attachment_service';
-import { LiveTemporaryFiles } from '../../services/live_temporary_files';
 import { pop } from '../../ui/navigation';
 import { useOverlayScope } from '../../ui/overlay_scope';
 import { liftNotices, showNotice } from '../../ui/overlays';
 import { useScreenState } from '../../ui/screen_state';
 import { showAttachmentMenu } from './attachment_menu';
 import { type AttachmentActions } from './attachment_view';
-import { type AttachmentMessaging } from './conversation_attachments';
+import {
+  type AttachmentMessaging,
+  type ConversationAttachmentsDeps,
+} from './conversation_attachments';
 import {
   type ConversationDeps,
   type ConversationMessaging,
@@ -29,13 +30,18 @@ import { showConversationMenu, showStarredMessages } from './starred_messages';
 // Notices sit above the composer row (its field and buttons).
 const COMPOSER_LIFT = 64;
 
+type ServiceDeps = 'conversationId' | 'isGroup' | 'realtime' | 'outbox' | 'chatSettings';
+
+/** The services the route hands in; the screen adds its dialogs and notices. */
 export type ConversationScreenProps = {
   messaging: ConversationMessaging & MessageActionsMessaging;
-} & Pick<ConversationDeps, 'messaging' | 'conversationId' | 'contact' | 'isGroup'> &
-  Partial<Omit<ConversationDeps, 'messaging' | 'conversationId' | 'contact' | 'isGroup'>> & {
+} & Pick<ConversationDeps, ServiceDeps> &
+  Partial<Omit<ConversationDeps, ServiceDeps | 'messaging' | 'contact'>> & {
     contact: ChatContact;
     /** Sends and fetches the files; without it the attachment controls do nothing. */
     fileMessaging?: AttachmentMessaging;
+    /** Camera, gallery and documents, and the hold that keeps a file being sent. */
+    files?: Pick<ConversationAttachmentsDeps, 'picking' | 'holdFile'>;
     /** Hands a downloaded file to the phone's app for its type. */
     openFile?: AttachmentActions['open'];
   };
@@ -44,22 +50,23 @@ const noOpener: AttachmentActions['open'] = async () => 'noApp';
 
 /** One conversation, direct or group. */
 export function ConversationScreen(props: ConversationScreenProps) {
-  const { fileMessaging, openFile = noOpener } = props;
+  const { fileMessaging, files, openFile = noOpener } = props;
   const scope = useOverlayScope();
   const screen = useScreenState(
     () =>
       new ConversationState({
         notify: (text) => showNotice(text),
         pickEmoji: showEmojiPicker,
-        attachments: fileMessaging && {
-          messaging: fileMessaging,
-          picking: AttachmentService.instance,
-          chooseEntry: showAttachmentMenu,
-          captureLocation: (notify) => captureCurrentLocation(notify),
-          uploadPart: (path, name, mimeType) =>
-            platform().fileSystem.uploadPart(path, name, mimeType),
-          holdFile: (path) => LiveTemporaryFiles.instance.hold(path),
-        },
+        attachments: fileMessaging &&
+          files && {
+            messaging: fileMessaging,
+            picking: files.picking,
+            chooseEntry: showAttachmentMenu,
+            captureLocation: (notify) => captureCurrentLocation(notify),
+            uploadPart: (path, name, mimeType) =>
+              platform().fileSystem.uploadPart(path, name, mimeType),
+            holdFile: files.holdFile,
+          },
         actions: {
           ui: messageActionsUi(scope),
           messaging: props.messaging,
