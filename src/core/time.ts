@@ -58,8 +58,7 @@ export function formatTime24h(date: Date): string {
  */
 export function deviceUses24HourClock(locale?: string): boolean {
   try {
-    const cycle = new Intl.DateTimeFormat(locale, { hour: 'numeric' }).resolvedOptions()
-      .hourCycle;
+    const cycle = new Intl.DateTimeFormat(locale, { hour: 'numeric' }).resolvedOptions().hourCycle;
     return cycle === 'h23' || cycle === 'h24';
   } catch {
     return false;

@@ -14,6 +14,7 @@ export function ConversationRoute({ services, params }: RouteProps<'Conversation
       realtime={family.realtime}
       outbox={family.outbox}
       chatSettings={family.chatSettings}
+      directory={family.directory}
       fileMessaging={family.messaging}
       files={{
         picking: family.attachments,

@@ -49,6 +49,8 @@ export interface ChatListDeps {
   /** The "New group" dialog; undefined when cancelled or dismissed. */
   askNewGroup: (directory: readonly ChatContact[]) => Promise<NewGroupChoice | undefined>;
   notify: (text: string) => void;
+  /** Where each loaded directory is shared with the open conversations (their peers' presence). */
+  sharedDirectory?: { value: readonly ChatContact[] };
 }
 
 export interface ChatListSnapshot {
@@ -149,6 +151,7 @@ export class ChatContactsState extends ScreenState<ChatListSnapshot> {
       const directory = await this._deps.messaging.fetchDirectory();
       const conversations = await this._deps.messaging.fetchConversations();
       if (!this.mounted) return;
+      if (this._deps.sharedDirectory) this._deps.sharedDirectory.value = directory;
       this.setState({
         directory,
         conversations,

@@ -1,11 +1,8 @@
 import { createServer } from 'node:net';
 import { setTimeout as realSleep } from 'node:timers/promises';
 
-import {
-  type ChatContact,
-  type ChatMessage,
-  QueuedTextMessage,
-} from '../../models/messaging_models';
+import { ObservableValue } from '../../core/observable';
+import { ChatContact, type ChatMessage, QueuedTextMessage } from '../../models/messaging_models';
 import { installFakePlatform, type FakePlatform } from '../../platform/testing';
 import {
   ChatSettingsService,
@@ -250,6 +247,17 @@ describe('ConversationState against the development server', () => {
       expect(notices).toEqual([OLDER_THAN_SHOWN]);
       expect(state.state.jump).toMatchObject({ messageId: target });
     });
+  });
+
+  it("follows the peer's presence in the directory the chat list shares", async () => {
+    const directory = new ObservableValue<readonly ChatContact[]>([]);
+    const state = open(recorded(asha).messaging, conversationId, { directory });
+    expect(state.state.peerOnline).toBeNull();
+    const as = (isOnline: boolean) => new ChatContact({ ...danielContact, isOnline });
+    directory.value = [as(true)];
+    expect(state.state.peerOnline).toBe(true);
+    directory.value = [as(false)];
+    expect(state.state.peerOnline).toBe(false);
   });
 
   it('shows a restored reply with the queued quote', async () => {

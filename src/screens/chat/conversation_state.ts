@@ -99,6 +99,8 @@ export interface ConversationDeps {
   unreadCount?: number;
   /** A message to open the conversation at (from search, a star, a pin, a link). */
   focusMessageId?: string;
+  /** The directory the chat list keeps loading: the peer's presence follows it. */
+  directory?: ObservableValue<readonly ChatContact[]>;
 }
 
 /** Where the list should move to; `seq` grows with every request. */
@@ -139,6 +141,8 @@ export interface ConversationSnapshot {
   memberCount: number | null;
   chatTheme: ChatSettingsModel['theme'];
   wallpaper: string;
+  /** The peer's presence as the directory last said; null until it names the peer. */
+  peerOnline: boolean | null;
 }
 
 /** A conversation before its first load. */
@@ -163,6 +167,7 @@ export const INITIAL_CONVERSATION: ConversationSnapshot = {
   memberCount: null,
   chatTheme: 'system',
   wallpaper: 'default',
+  peerOnline: null,
 };
 
 const HIGHLIGHT_MS = 2_000;
@@ -300,6 +305,11 @@ export class ConversationState extends ScreenState<ConversationSnapshot> {
     void this._restoreOutbox();
     void this._loadChatSettings();
     void this._loadGroup();
+    const directory = this._deps.directory;
+    if (directory && !this.isGroup) {
+      this._takePresence(directory.value);
+      this.own(directory.subscribe((contacts) => this._takePresence(contacts)));
+    }
     this.own(this._settings.changes.subscribe(() => this._onChatSettingsChanged()));
     this.own(() => {
       if (this._highlightTimer) clearTimeout(this._highlightTimer);
@@ -587,6 +597,17 @@ export class ConversationState extends ScreenState<ConversationSnapshot> {
     const s = this.state;
     if (enterIsSend !== s.enterIsSend || theme !== s.chatTheme || wallpaper !== s.wallpaper) {
       this.setState({ enterIsSend, chatTheme: theme, wallpaper });
+    }
+  }
+
+  /** The peer's entry in the directory: by id, else by name (a conversation opened from its title). */
+  private _takePresence(contacts: readonly ChatContact[]): void {
+    const peer = this.contact;
+    const entry =
+      contacts.find((c) => peer.id !== '' && c.id === peer.id && c.partyType === peer.partyType) ??
+      (peer.id === '' ? contacts.find((c) => c.name === peer.name) : undefined);
+    if (entry && entry.isOnline !== this.state.peerOnline) {
+      this.setState({ peerOnline: entry.isOnline });
     }
   }
 

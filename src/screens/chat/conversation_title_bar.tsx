@@ -7,6 +7,8 @@ import { ChatPalette } from './chat_palette';
 export interface TitleBarProps {
   contact: ChatContact;
   isGroup: boolean;
+  /** The peer's presence now, when known (else the contact's at opening). */
+  online?: boolean | null;
   /** A group's member count, once known. */
   memberCount?: number | null;
   calling: boolean;
@@ -51,7 +53,7 @@ export function ConversationTitleBar(props: TitleBarProps) {
           {contact.name}
         </Text>
         <Text variant="labelSmall" style={styles.presence} testID="conversation-presence">
-          {titleSubline(isGroup, contact.isOnline, props.memberCount ?? null)}
+          {titleSubline(isGroup, props.online ?? contact.isOnline, props.memberCount ?? null)}
         </Text>
       </Pressable>
       <Appbar.Action

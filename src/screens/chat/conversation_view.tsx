@@ -333,6 +333,7 @@ function ConversationPage({
           contact={contact}
           isGroup={isGroup}
           memberCount={state.memberCount}
+          online={state.peerOnline}
           calling={state.calling}
           callsEnabled={callsEnabled}
           onBack={actions.back}

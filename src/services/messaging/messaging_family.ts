@@ -1,3 +1,5 @@
+import { ObservableValue } from '../../core/observable';
+import { type ChatContact } from '../../models/messaging_models';
 import { type ApiClient } from '../api_client';
 import { AttachmentService } from '../attachment_service';
 import { ChatSettingsService } from '../chat_settings_service';
@@ -27,6 +29,11 @@ export class MessagingFamily {
   private _realtime: SessionRealtime | undefined;
   private _outbox: SecureMessageOutbox | undefined;
   private _chatSettings: ChatSettingsService | undefined;
+  /**
+   * The directory as the chat list last loaded it: open conversations read
+   * their peer's presence from it instead of asking the server again.
+   */
+  readonly directory = new ObservableValue<readonly ChatContact[]>([]);
 
   constructor(
     readonly api: ApiClient,
