@@ -15,6 +15,7 @@ export function ConversationRoute({ services, params }: RouteProps<'Conversation
       outbox={family.outbox}
       chatSettings={family.chatSettings}
       directory={family.directory}
+      drafts={family.drafts}
       fileMessaging={family.messaging}
       files={{
         picking: family.attachments,

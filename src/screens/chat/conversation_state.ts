@@ -99,9 +99,20 @@ export interface ConversationDeps {
   unreadCount?: number;
   /** A message to open the conversation at (from search, a star, a pin, a link). */
   focusMessageId?: string;
+  /** The unsent text of each conversation, kept across reloads. */
+  drafts?: ConversationDraftStore;
   /** The directory the chat list keeps loading: the peer's presence follows it. */
   directory?: ObservableValue<readonly ChatContact[]>;
 }
+
+/** Where the composer's unsent text is kept. */
+export interface ConversationDraftStore {
+  read(conversationId: string): Promise<string>;
+  write(conversationId: string, text: string): Promise<void>;
+}
+
+// A draft is written once typing pauses this long (and when the screen goes).
+const DRAFT_SAVE_MS = 400;
 
 /** Where the list should move to; `seq` grows with every request. */
 export interface JumpRequest {
@@ -202,6 +213,8 @@ export class ConversationState extends ScreenState<ConversationSnapshot> {
   /** What the selection bar does. */
   readonly selection: SelectionActions | null;
   private _highlightTimer: ReturnType<typeof setTimeout> | null = null;
+  private _draftTimer: ReturnType<typeof setTimeout> | null = null;
+  private _draftRestored = false;
 
   constructor(deps: ConversationDeps) {
     super(INITIAL_CONVERSATION);
@@ -313,7 +326,9 @@ export class ConversationState extends ScreenState<ConversationSnapshot> {
     this.own(this._settings.changes.subscribe(() => this._onChatSettingsChanged()));
     this.own(() => {
       if (this._highlightTimer) clearTimeout(this._highlightTimer);
+      if (this._draftTimer) this._saveDraft();
     });
+    void this._restoreDraft();
     this.every(CONVERSATION_REFRESH_MS, () => void this._load(true));
   }
 
@@ -324,7 +339,38 @@ export class ConversationState extends ScreenState<ConversationSnapshot> {
     const textChanged = value.text !== this.state.composer.text;
     const empty = value.text.trim() === '';
     this.setState({ composer: value, composerEmpty: empty });
-    if (textChanged) this._sendTyping(!empty);
+    if (textChanged) {
+      this._sendTyping(!empty);
+      this._draftChanged();
+    }
+  }
+
+  private async _restoreDraft(): Promise<void> {
+    const drafts = this._deps.drafts;
+    if (!drafts) return;
+    const text = await drafts.read(this.conversationId);
+    // Typing that began before the store answered wins over the stored draft.
+    if (!this.mounted || this._draftRestored || this.state.composer.text !== '') return;
+    this._draftRestored = true;
+    if (text === '') return;
+    const end = text.length;
+    this.setState({
+      composer: { text, selection: { start: end, end } },
+      composerEmpty: text.trim() === '',
+    });
+  }
+
+  private _draftChanged(): void {
+    if (!this._deps.drafts) return;
+    this._draftRestored = true;
+    if (this._draftTimer) clearTimeout(this._draftTimer);
+    this._draftTimer = setTimeout(() => this._saveDraft(), DRAFT_SAVE_MS);
+  }
+
+  private _saveDraft(): void {
+    if (this._draftTimer) clearTimeout(this._draftTimer);
+    this._draftTimer = null;
+    void this._deps.drafts?.write(this.conversationId, this.state.composer.text);
   }
 
   /** The cursor moved; the text stays as it is now. */
@@ -523,6 +569,7 @@ export class ConversationState extends ScreenState<ConversationSnapshot> {
       scrollRequest: this.state.scrollRequest + 1,
     });
     this._sendTyping(false);
+    if (this._deps.drafts) this._saveDraft();
     try {
       const stored = await this._outbox.enqueue(queuedEntry(this.conversationId, message));
       if (!this.mounted) return;
