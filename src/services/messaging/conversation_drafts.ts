@@ -8,7 +8,7 @@ import { type StaffIdSource } from '../staff_identity';
 /** How many conversations keep a draft; the oldest goes first. */
 export const MAX_DRAFTS = 50;
 /** The longest draft kept, in UTF-16 units (the composer's own limit). */
-export const MAX_DRAFT_LENGTH = 4096;
+export const MAX_DRAFT_LENGTH = 8000;
 
 interface Draft {
   text: string;
