@@ -320,3 +320,55 @@ test('what a bubble shows on both sides: deletion, reactions, pins, stars, selec
   await page.emulateMedia({ colorScheme: 'light' });
   await danielContext.close();
 });
+
+test('a reload inside a conversation reopens it with its draft; a stranger’s link shows the chat list', async ({
+  page,
+  browser,
+  server,
+  request,
+}) => {
+  test.setTimeout(180_000);
+  const danielContext = await browser.newContext({ baseURL: server.url });
+  const other = await danielContext.newPage();
+  await signInAs(page, ASHA);
+  await signInAs(other, DANIEL);
+  await openChatWith(page, 'Daniel Okafor');
+  await send(page, 'Draft test');
+  await expect(page).toHaveURL(/\/chat\/\d+$/);
+  const address = page.url();
+
+  await page.getByTestId('composer-input').fill('Half-typed reply to Daniel');
+  await page.waitForTimeout(800);
+  await page.reload();
+  await expect(page.getByTestId('conversation-screen')).toBeVisible({ timeout: 20_000 });
+  await expect(bubble(page, 'Draft test')).toBeVisible();
+  await expect(page.getByTestId('composer-input')).toHaveValue('Half-typed reply to Daniel');
+  await expect(page).toHaveURL(address);
+  await page.screenshot({ path: 'e2e/output/screens/conversation_reloaded_draft.png' });
+  // On a wide screen the conversation keeps a centred column.
+  await page.setViewportSize({ width: 1280, height: 800 });
+  const column = await page.getByTestId('composer-input').boundingBox();
+  expect(column!.width).toBeLessThan(720);
+  await page.screenshot({ path: 'e2e/output/screens/conversation_wide.png' });
+  await page.setViewportSize({ width: 412, height: 915 });
+
+  // Back lands on the chat list; Daniel's direct chat with Meera is not Asha's to open.
+  await page.getByTestId('conversation-bar').getByRole('button').first().click();
+  await expect(page.getByTestId('chat-tab-page')).toBeVisible();
+  const daniel = await apiAs(request, DANIEL);
+  const notHers = await directWith(request, daniel, 'Meera Iyer');
+  await page.goto(`/chat/${notHers}`);
+  await expect(page.getByTestId('chat-tab-page')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByTestId('conversation-screen')).toHaveCount(0);
+
+  // Sending clears the draft: a later reload shows an empty composer.
+  await page.goto(address);
+  await expect(page.getByTestId('composer-input')).toHaveValue('Half-typed reply to Daniel');
+  await page.getByTestId('composer-input').press('Enter');
+  await expect(bubble(page, 'Half-typed reply to Daniel')).toBeVisible();
+  await page.waitForTimeout(800);
+  await page.reload();
+  await expect(bubble(page, 'Half-typed reply to Daniel')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByTestId('composer-input')).toHaveValue('');
+  await danielContext.close();
+});

@@ -196,8 +196,8 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'flex-end', padding: 4 },
   fieldBox: { flex: 1 },
   field: { maxHeight: 4 * 22 + 24 },
-  // One line of 24 sits in the middle of the field's 40 (dense outlined, with its 6 above).
-  fieldContent: { paddingTop: 8, paddingBottom: 8, textAlignVertical: 'center' },
+  // One line sits in the middle of the field (a dense outlined field puts its text high).
+  fieldContent: { paddingTop: 12, paddingBottom: 4, textAlignVertical: 'center' },
   hint: {
     position: 'absolute',
     left: 52,
