@@ -219,6 +219,12 @@ test('what a bubble shows on both sides: deletion, reactions, pins, stars, selec
   await expect(other.getByTestId('message-deleted')).toHaveCount(0);
   await expect(page.getByTestId('message-deleted')).toHaveCount(1);
 
+  // Reply moves the focus into the composer.
+  await longPress(other, 'Audit on Friday');
+  await other.getByTestId('action-reply').click();
+  await expect(other.getByTestId('composer-input')).toBeFocused();
+  await other.getByLabel('Cancel reply').click();
+
   // Daniel's reaction shows on Asha's bubble with its count; a tap says who.
   await longPress(other, 'Audit on Friday');
   await other.getByTestId('react-❤️').click();

@@ -9,7 +9,9 @@ import {
   ReplyQuote,
 } from '../../models/messaging_models';
 import { installFakePlatform } from '../../platform/testing';
-import { lightTheme } from '../../ui/theme';
+import { darkTheme, lightTheme } from '../../ui/theme';
+import { ChatPalette } from './chat_palette';
+import { wallpaperColour } from './conversation_list_parts';
 import { type ConversationSnapshot, INITIAL_CONVERSATION } from './conversation_state';
 import { titleSubline } from './conversation_title_bar';
 import { type ConversationActions, ConversationView } from './conversation_view';
@@ -169,5 +171,22 @@ describe('ConversationView', () => {
     [true, false, 4, '4 members'],
   ])('a title bar (group %s, online %s, members %s) reads %j', (group, online, members, text) => {
     expect(titleSubline(group, online, members)).toBe(text);
+  });
+
+  it.each([
+    ['default', false, ChatPalette.wallpaperDefault.light],
+    ['default', true, ChatPalette.wallpaperDefault.dark],
+    ['plain', true, ChatPalette.wallpaperPlain.dark],
+    ['dark', false, ChatPalette.wallpaperDark],
+    ['sunset', false, ChatPalette.wallpaperDefault.light],
+  ])('the wallpaper %j (dark theme %s) draws the list on %s', (wallpaper, dark, colour) => {
+    expect(wallpaperColour(wallpaper, dark)).toBe(colour);
+  });
+
+  it('draws the chat in the theme the chat settings chose', () => {
+    show({ chatTheme: 'dark' });
+    expect(screen.getByTestId('conversation-screen')).toHaveStyle({
+      backgroundColor: darkTheme.colors.background,
+    });
   });
 });
