@@ -308,7 +308,7 @@ test('what a bubble shows on both sides: deletion, reactions, pins, stars, selec
   await expect(bubble(page, 'Audit on Friday')).toHaveCount(0);
   await expect(bubble(page, 'GSTIN 29ABCDE1234F1Z5')).toHaveCount(0);
   await other.reload();
-  await openChatWith(other, 'Asha Rao');
+  await expect(other.getByTestId('conversation-screen')).toBeVisible({ timeout: 20_000 });
   await expect(bubble(other, 'Audit on Friday')).toBeVisible();
 
   // Readable in both themes: bubble text at 4.5:1 or more, measured from the page.
