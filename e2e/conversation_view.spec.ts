@@ -258,6 +258,8 @@ test('what a bubble shows on both sides: deletion, reactions, pins, stars, selec
   await page.getByTestId('action-star').click();
   await expect(bubble(page, 'GSTIN 29ABCDE1234F1Z5').getByTestId('mark-starred')).toBeVisible();
   await page.getByTestId('conversation-menu').click();
+  await expect(page.getByTestId('conversation-menu-sheet')).toBeVisible();
+  await page.screenshot({ path: 'e2e/output/screens/conversation_menu.png' });
   await page.getByTestId('conversation-menu-starred').click();
   const starred = page.getByTestId('starred-dialog');
   await expect(starred).toContainText('GSTIN 29ABCDE1234F1Z5');

@@ -44,9 +44,14 @@ export interface ComposerProps {
 
 /** "<name> is typing…" under the list while someone types. */
 export function TypingLine({ name }: { name: string | null }) {
+  const { colors } = useTheme();
   if (!name) return null;
   return (
-    <Text variant="bodySmall" style={styles.typing} testID="typing-line">
+    <Text
+      variant="bodySmall"
+      style={[styles.typing, { color: colors.onSurfaceVariant }]}
+      testID="typing-line"
+    >
       {`${name} is typing…`}
     </Text>
   );
@@ -182,7 +187,7 @@ export function Composer(props: ComposerProps) {
 }
 
 const styles = StyleSheet.create({
-  typing: { color: ChatPalette.muted, paddingHorizontal: 16, paddingVertical: 2 },
+  typing: { paddingHorizontal: 16, paddingVertical: 2 },
   reply: {
     flexDirection: 'row',
     alignItems: 'center',
