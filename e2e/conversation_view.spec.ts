@@ -321,7 +321,9 @@ test('what a bubble shows on both sides: deletion, reactions, pins, stars, selec
     for (const text of ['Light or dark, still readable', 'Agreed']) {
       await expect(bubble(page, text)).toBeVisible();
       const colours = await bubbleColours(page, text);
-      expect(contrast(colours.text, colours.background)).toBeGreaterThanOrEqual(4.5);
+      const ratio = contrast(colours.text, colours.background);
+      console.log(`${scheme} theme, "${text}": ${ratio.toFixed(2)}:1`);
+      expect(ratio).toBeGreaterThanOrEqual(4.5);
     }
     await page.screenshot({ path: `e2e/output/screens/conversation_theme_${scheme}.png` });
   }
