@@ -1,11 +1,8 @@
 import { createServer } from 'node:net';
 import { setTimeout as realSleep } from 'node:timers/promises';
 
-import {
-  type ChatContact,
-  type ChatMessage,
-  QueuedTextMessage,
-} from '../../models/messaging_models';
+import { ObservableValue } from '../../core/observable';
+import { ChatContact, type ChatMessage, QueuedTextMessage } from '../../models/messaging_models';
 import { installFakePlatform, type FakePlatform } from '../../platform/testing';
 import {
   ChatSettingsService,
@@ -23,8 +20,10 @@ import {
   type TestServer,
 } from '../../../server/src/testing/test_server';
 import {
+  type ConversationDeps,
   type ConversationMessaging,
   type ConversationRealtime,
+  OLDER_THAN_SHOWN,
   type ConversationSnapshot,
   ConversationState,
   NOT_SENT,
@@ -98,10 +97,15 @@ describe('ConversationState against the development server', () => {
   const screens: ConversationState[] = [];
   const outbox = () => new SecureMessageOutbox({ identity: { staffId: async () => 'asha' } });
 
-  function open(messaging: ConversationMessaging, id = conversationId): ConversationState {
+  function open(
+    messaging: ConversationMessaging,
+    id = conversationId,
+    extra: Partial<ConversationDeps> = {},
+  ): ConversationState {
     const realtime = socketOf.get(messaging);
     if (!realtime) throw new Error('not a recording');
     const state = new ConversationState({
+      ...extra,
       messaging,
       realtime,
       conversationId: id,
@@ -110,6 +114,7 @@ describe('ConversationState against the development server', () => {
       notify: (text) => notices.push(text),
       outbox: outbox(),
       chatSettings: new ChatSettingsService(),
+      ...extra,
     });
     screens.push(state);
     state.start();
@@ -169,6 +174,90 @@ describe('ConversationState against the development server', () => {
     expect(bodies(state.state.messages)).toEqual(['Morning', 'one', 'two', 'three']);
     expect(await serverBodies()).toEqual(['Morning', 'one', 'two', 'three']);
     expect(await outbox().readConversation(conversationId)).toEqual([]);
+  });
+
+  describe('where it opens and how the place is kept', () => {
+    async function history(from: StaffSession, count: number, prefix: string) {
+      const ids: string[] = [];
+      for (let i = 1; i <= count; i++) {
+        const id = await from.messaging.sendMessage(
+          conversationId,
+          `${prefix} ${i}`,
+          idempotencyKey(conversationId),
+        );
+        ids.push(id!);
+      }
+      return ids;
+    }
+
+    it.each([
+      ['no unread messages', 0, null],
+      ['the last two of Daniel unread', 2, 'Daniel 2'],
+      ['more unread than there are', 9, 'Daniel 1'],
+    ])(
+      'opens with %s at the first unread message, else at the end',
+      async (_c, unreadCount, from) => {
+        await history(daniel, 3, 'Daniel');
+        await history(asha, 1, 'Asha');
+        const state = open(recorded(asha).messaging, conversationId, { unreadCount });
+        await until(() => !state.state.loading);
+        const first = state.state.messages.find((m) => m.body === from)?.id ?? null;
+        expect(state.state.unreadFrom).toBe(first);
+        if (first) {
+          expect(state.state.jump).toMatchObject({ messageId: first, kind: 'unread' });
+          expect(state.state.scrollRequest).toBe(0);
+        } else {
+          expect(state.state.jump).toBeNull();
+          expect(state.state.scrollRequest).toBe(1);
+        }
+      },
+    );
+
+    it('counts what arrives while the reader is up the list, and goes down on request', async () => {
+      await history(daniel, 2, 'Daniel');
+      const state = open(recorded(asha).messaging);
+      await until(() => !state.state.loading);
+      const scrolled = state.state.scrollRequest;
+      state.setAtEnd(false);
+      await history(daniel, 2, 'Later');
+      await state._load(true);
+      expect(state.state.newCount).toBe(2);
+      expect(state.state.scrollRequest).toBe(scrolled);
+      state.scrollToEnd();
+      expect(state.state.newCount).toBe(0);
+      expect(state.state.scrollRequest).toBe(scrolled + 1);
+      // At the end, a new message keeps the end in view.
+      await history(daniel, 1, 'Last');
+      await state._load(true);
+      expect([state.state.newCount, state.state.scrollRequest]).toEqual([0, scrolled + 2]);
+    });
+
+    it('opens at a message asked for, highlighted; one not loaded leaves it at the end', async () => {
+      const [target] = await history(daniel, 2, 'Daniel');
+      const state = open(recorded(asha).messaging, conversationId, {
+        focusMessageId: target,
+      });
+      await until(() => !state.state.loading);
+      expect(state.state.jump).toMatchObject({ messageId: target, kind: 'message' });
+      expect(state.state.highlighted).toBe(target);
+      await advance(2_000);
+      expect(state.state.highlighted).toBeNull();
+
+      state.showMessage('99999');
+      expect(notices).toEqual([OLDER_THAN_SHOWN]);
+      expect(state.state.jump).toMatchObject({ messageId: target });
+    });
+  });
+
+  it("follows the peer's presence in the directory the chat list shares", async () => {
+    const directory = new ObservableValue<readonly ChatContact[]>([]);
+    const state = open(recorded(asha).messaging, conversationId, { directory });
+    expect(state.state.peerOnline).toBeNull();
+    const as = (isOnline: boolean) => new ChatContact({ ...danielContact, isOnline });
+    directory.value = [as(true)];
+    expect(state.state.peerOnline).toBe(true);
+    directory.value = [as(false)];
+    expect(state.state.peerOnline).toBe(false);
   });
 
   it('shows a restored reply with the queued quote', async () => {

@@ -1,5 +1,6 @@
 import { type MessagingService } from '../../services/messaging_service';
 import { ScreenState } from '../../ui/screen_state';
+import { requestedShellTab } from '../shell_tab_request';
 import { type SessionServices } from '../../services/session_services';
 import {
   type CallScreenOpener,
@@ -50,6 +51,13 @@ export class StaffShellState extends ScreenState<StaffShellSnapshot> {
   protected override onStart(): void {
     this._presence.start();
     this._calls.start();
+    const takeTab = (tab: 'chat' | null) => {
+      if (tab !== 'chat') return;
+      requestedShellTab.value = null;
+      this.selectTab(CHAT_TAB);
+    };
+    takeTab(requestedShellTab.value);
+    this.own(requestedShellTab.subscribe(takeTab));
   }
 
   selectTab(index: number): void {
