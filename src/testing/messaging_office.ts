@@ -1,4 +1,5 @@
 import { ApiClient } from '../services/api_client';
+import { CallsService } from '../services/calls/calls_service';
 import { type MessagingService } from '../services/messaging_service';
 import { MessagingFamily } from '../services/messaging/messaging_family';
 import { type SessionRealtime } from '../services/messaging/session_realtime';
@@ -11,6 +12,8 @@ export interface StaffSession {
   family: MessagingFamily;
   messaging: MessagingService;
   realtime: SessionRealtime;
+  /** The calls on the server (the calls family's gateway). */
+  calls: CallsService;
   access: string;
 }
 
@@ -37,6 +40,7 @@ export async function messagingSession(server: TestServer, email: string): Promi
     family,
     messaging: family.messaging,
     realtime: family.realtime,
+    calls: new CallsService(api),
     access: tokens.access,
   };
 }

@@ -6,7 +6,7 @@ import {
   type IncomingCallService,
   type OnCallAccepted,
   type OnCallEnded,
-} from '../../services/incoming_call_service';
+} from '../../services/calls/incoming_call_service';
 
 export interface PushCall {
   id: string;

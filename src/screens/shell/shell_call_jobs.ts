@@ -1,10 +1,10 @@
 import { type CallSession } from '../../models/messaging_models';
 import { type ApiClient } from '../../services/api_client';
 import { type CallsService } from '../../services/calls/calls_service';
-import { type IncomingCallService } from '../../services/incoming_call_service';
+import { type IncomingCallService } from '../../services/calls/incoming_call_service';
 import { PeriodicJob } from '../../ui/periodic_job';
 import { type ScreenHost } from '../../ui/screen_state';
-import { type VoiceCallParams } from '../routes';
+import { callParams, type VoiceCallParams } from '../call_params';
 import { INCOMING_CALL_POLL_MS, IncomingCallPoll } from './incoming_call_poll';
 import { PushStart } from './push_start';
 
@@ -36,20 +36,7 @@ function openCallScreen(
   call: CallSession,
   peerName: string,
 ): Promise<void> {
-  return opener.open({
-    call: {
-      id: call.id,
-      status: call.status,
-      channelName: call.channelName,
-      rtcUid: call.rtcUid,
-      isIncoming: call.isIncoming,
-      callerName: call.callerName,
-      agoraAppId: call.agoraAppId,
-      rtcToken: call.rtcToken,
-      callType: call.callType,
-    },
-    peerName,
-  });
+  return opener.open(callParams(call, peerName));
 }
 
 /** Settles true once a screen can be opened, false when the shell has gone first. */

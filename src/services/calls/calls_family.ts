@@ -1,6 +1,6 @@
-import { AgoraCallService } from '../agora_service';
+import { AgoraCallService } from './agora_service';
 import { type ApiClient } from '../api_client';
-import { IncomingCallService } from '../incoming_call_service';
+import { IncomingCallService } from './incoming_call_service';
 import { sessionFamily } from '../session_families';
 import { CallsService } from './calls_service';
 

@@ -1,16 +1,16 @@
-import { StateError } from '../core/errors';
-import { debugLog } from '../core/log';
-import { ObservableValue } from '../core/observable';
-import { TimeoutException } from '../core/time_limit';
-import { joinPath } from '../platform/file_system';
-import { platform } from '../platform/registry';
+import { StateError } from '../../core/errors';
+import { debugLog } from '../../core/log';
+import { ObservableValue } from '../../core/observable';
+import { TimeoutException } from '../../core/time_limit';
+import { joinPath } from '../../platform/file_system';
+import { platform } from '../../platform/registry';
 import {
   type RtcEngine,
   type RtcEngineEventHandler,
   type RtcVideoView,
-} from '../platform/rtc_engine';
+} from '../../platform/rtc_engine';
 import { DEFAULT_AUDIO_ROUTE, routeFrom, type AudioRoute } from './audio_route';
-import { LiveTemporaryFiles } from './live_temporary_files';
+import { LiveTemporaryFiles } from '../live_temporary_files';
 import {
   type CallMode,
   configureEngine,
