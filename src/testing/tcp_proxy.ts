@@ -28,9 +28,14 @@ export class TcpProxy {
   private _port = 0;
 
   constructor(
-    private readonly _targetPort: number,
+    private _targetPort: number,
     private readonly _targetHost = '127.0.0.1',
   ) {}
+
+  /** Points new connections at another port (a server started again elsewhere). */
+  retarget(port: number): void {
+    this._targetPort = port;
+  }
 
   get url(): string {
     return `http://127.0.0.1:${this._port}`;
