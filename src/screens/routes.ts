@@ -1,4 +1,5 @@
-import { type CallSessionFields, type ChatContactFields } from '../models/messaging_models';
+import { type ChatContactFields } from '../models/messaging_models';
+import { type VoiceCallParams } from './call_params';
 import {
   popToRoot,
   pushRoute,
@@ -54,10 +55,7 @@ export interface ConversationEntry {
 }
 
 /** A call to show: the server's record of it and the name of the other party. */
-export interface VoiceCallParams {
-  call: CallSessionFields;
-  peerName: string;
-}
+export type { VoiceCallParams } from './call_params';
 
 export type AppRouteName = keyof AppRoutes;
 

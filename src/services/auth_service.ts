@@ -151,6 +151,7 @@ export class AuthService implements SessionTokens {
         http: this._api.http,
         auth: this,
         refreshPath: AUTH_ENDPOINTS.refresh,
+        authorization: () => this._api.authorizationHeader(),
         onSessionExpired: () => {
           this.sessionExpired.value = true;
           return true;

@@ -1,4 +1,4 @@
-import { createServer } from 'node:net';
+import { createServer, type Socket } from 'node:net';
 import { setTimeout as realSleep } from 'node:timers/promises';
 
 import { ObservableValue } from '../../core/observable';
@@ -26,6 +26,8 @@ import {
   OLDER_THAN_SHOWN,
   type ConversationSnapshot,
   ConversationState,
+  SILENT_LOAD_LIMIT_MS,
+  NOT_KEPT,
   NOT_SENT,
 } from './conversation_state';
 import { TYPING_STALE_MS } from './conversation_typing';
@@ -304,6 +306,78 @@ describe('ConversationState against the development server', () => {
     expect(await serverBodies()).toEqual(['Are you in today?']);
   });
 
+  it('keeps texts in typed order after a failure: later ones wait as pending, then go behind it', async () => {
+    const { messaging, sends } = recorded(asha);
+    const state = open(messaging);
+    await until(() => !state.state.loading);
+    const online = asha.api.http.defaults.baseURL;
+    asha.api.http.defaults.baseURL = await closedPortUrl();
+    state.setComposer({ text: 'first', selection: null });
+    await state._send();
+    state.setComposer({ text: 'second', selection: null });
+    await state._send();
+    // The first is tried again ahead of the second, which waits unsent and not failed.
+    expect(state.state.pending.map((m) => [m.body, m.isFailed])).toEqual([
+      ['first', true],
+      ['second', false],
+    ]);
+    expect(new Set(sends).size).toBe(1);
+    expect(notices).toEqual([NOT_SENT]);
+
+    // Back online, no greeting: the next text lets the older ones go first.
+    asha.api.http.defaults.baseURL = online;
+    state.setComposer({ text: 'third', selection: null });
+    await state._send();
+    await until(() => state.state.pending.length === 0, 'all three delivered');
+    expect(await serverBodies()).toEqual(['first', 'second', 'third']);
+    expect(new Set(sends).size).toBe(3);
+  });
+
+  it('lets a greeting reload past a load hung on a dead link, and gives up a silent load after 15 s', async () => {
+    const { messaging } = recorded(asha);
+    const state = open(messaging);
+    await until(() => !state.state.loading);
+    await daniel.messaging.sendMessage(
+      conversationId,
+      'While away',
+      idempotencyKey(conversationId),
+    );
+    // A server that takes the connection and never answers.
+    const held: Socket[] = [];
+    const hole = createServer((socket) => held.push(socket));
+    await new Promise<void>((resolve) => hole.listen(0, '127.0.0.1', resolve));
+    const address = hole.address();
+    const online = asha.api.http.defaults.baseURL;
+    asha.api.http.defaults.baseURL = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+    try {
+      const hung = state._load(true);
+      let settled = false;
+      void hung.then(() => (settled = true));
+      await realSleep(50);
+      asha.api.http.defaults.baseURL = online;
+      state._handleRealtimeEvent({ type: 'messaging.hello' });
+      await until(() => bodies(state.state.messages).includes('While away'), 'the greeting load');
+      expect(settled).toBe(false);
+
+      asha.api.http.defaults.baseURL = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+      const silent = state._load(true);
+      await realSleep(50);
+      await advance(SILENT_LOAD_LIMIT_MS);
+      // The 8-second refresh queued one more behind it, which reaches the server again.
+      asha.api.http.defaults.baseURL = online;
+      await realSleep(50);
+      await advance(SILENT_LOAD_LIMIT_MS);
+      // Without the limit these would wait for the client's 60-second receive limit.
+      await silent;
+      expect(state.state.loading).toBe(false);
+      expect(bodies(state.state.messages)).toEqual(['While away']);
+    } finally {
+      asha.api.http.defaults.baseURL = online;
+      for (const socket of held) socket.destroy();
+      hole.close();
+    }
+  });
+
   it('keeps a text closed mid-delivery and sends it with the same key when opened again', async () => {
     const first = recorded(asha);
     const state = open(first.messaging);
@@ -382,19 +456,30 @@ describe('ConversationState against the development server', () => {
     expect(await serverBodies()).toEqual(['Hm']);
   });
 
-  it('shows a text the outbox could not keep as failed, and a tap sends it', async () => {
+  it('sends a text the outbox could not keep once; failing, says it was not kept, and a tap sends it', async () => {
     const { messaging, sends } = recorded(asha);
     const state = open(messaging);
     await until(() => !state.state.loading);
     fakes.secureStore.failures.failNext('write');
     state.setComposer({ text: 'Not kept', selection: null });
     await state._send();
+    await until(() => state.state.pending.length === 0, 'the unkept text delivered');
+    expect(sends).toHaveLength(1);
+    expect(notices).toEqual([]);
+
+    const online = asha.api.http.defaults.baseURL;
+    asha.api.http.defaults.baseURL = await closedPortUrl();
+    fakes.secureStore.failures.failNext('write');
+    state.setComposer({ text: 'Not kept either', selection: null });
+    await state._send();
     expect(state.state.pending.map((m) => m.isFailed)).toEqual([true]);
-    expect(notices).toEqual([NOT_SENT]);
-    expect(sends).toEqual([]);
+    expect(notices).toEqual([NOT_KEPT]);
+    expect(sends).toHaveLength(2);
+
+    asha.api.http.defaults.baseURL = online;
     state.tapMessage(state.state.pending[0]!);
-    await until(() => state.state.pending.length === 0 && state.state.messages.length === 1);
-    expect(await serverBodies()).toEqual(['Not kept']);
+    await until(() => state.state.pending.length === 0 && state.state.messages.length === 2);
+    expect(await serverBodies()).toEqual(['Not kept', 'Not kept either']);
   });
 
   it('sends one message for a double send and nothing for blanks', async () => {

@@ -41,7 +41,11 @@ import { insertEmojiAtCursor, type TextFieldValue } from './text_field_edit';
 import { type VoiceCallParams } from '../routes';
 
 export const CONVERSATION_REFRESH_MS = 8_000;
-export { NOT_SENT } from './conversation_delivery';
+/** A silent reload waits this long for the server, then gives up with nothing shown. */
+export const SILENT_LOAD_LIMIT_MS = 15_000;
+
+class LoadTimedOut extends Error {}
+export { NOT_KEPT, NOT_SENT } from './conversation_delivery';
 
 /**
  * The session's realtime connection as the conversation uses it: its own
@@ -202,6 +206,9 @@ export class ConversationState extends ScreenState<ConversationSnapshot> {
   // Loads run one at a time; asking during one runs exactly one more after it.
   private _loadRun: Promise<void> | null = null;
   private _loadAgain = false;
+  // A greeting's reload starts a new generation: a load of an older one that
+  // is still waiting is left to finish unseen.
+  private _loadGeneration = 0;
   private _loadsStarted = 0;
   private _loadedOnce = false;
   private readonly _delivery: ConversationDelivery;
@@ -471,41 +478,69 @@ export class ConversationState extends ScreenState<ConversationSnapshot> {
 
   // ---- loading ----
 
-  _load(silent = false): Promise<void> {
-    if (this._loadRun) {
+  /**
+   * Loads the messages; one load at a time, one more after a running one.
+   * `fresh` (after a greeting) does not wait behind a running load, which
+   * may hang on a dead link: it starts at once and the older one's answer is
+   * dropped.
+   */
+  _load(silent = false, fresh = false): Promise<void> {
+    if (this._loadRun && !fresh) {
       this._loadAgain = true;
       return this._loadRun;
     }
     if (!silent) this.setState({ loading: true });
-    this._loadRun = this._loadUntilCurrent().finally(() => {
-      this._loadRun = null;
+    const generation = ++this._loadGeneration;
+    this._loadAgain = false;
+    const run = this._loadUntilCurrent(generation, silent).finally(() => {
+      if (this._loadRun === run) this._loadRun = null;
     });
-    return this._loadRun;
+    this._loadRun = run;
+    return run;
   }
 
-  private async _loadUntilCurrent(): Promise<void> {
+  private async _loadUntilCurrent(generation: number, silent: boolean): Promise<void> {
+    let quiet = silent;
     do {
       this._loadAgain = false;
-      await this._loadOnce();
-    } while (this._loadAgain && this.mounted);
+      await this._loadOnce(generation, quiet);
+      quiet = true;
+    } while (this._loadAgain && this.mounted && generation === this._loadGeneration);
   }
 
-  private async _loadOnce(): Promise<void> {
+  private async _loadOnce(generation: number, silent: boolean): Promise<void> {
     this._loadsStarted += 1;
     const started = this._loadsStarted;
+    const startedAt = Date.now();
     let loaded: ChatMessage[];
     try {
-      loaded = await this._deps.messaging.fetchMessages(this.conversationId);
+      const fetching = this._deps.messaging.fetchMessages(this.conversationId);
+      loaded = silent ? await this._withinLimit(fetching) : await fetching;
     } catch (error) {
+      if (generation !== this._loadGeneration) return;
       debugLog(`conversation not loaded: ${String(error)}`);
       this.setState({ loading: false });
       return;
     }
-    if (!this.mounted) return;
-    this._apply(loaded, started);
+    if (!this.mounted || generation !== this._loadGeneration) return;
+    this._apply(loaded, started, startedAt);
   }
 
-  private _apply(loaded: readonly ChatMessage[], started: number): void {
+  /** A silent load's answer, or a failure once the limit has passed. */
+  private _withinLimit<T>(fetching: Promise<T>): Promise<T> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const limit = new Promise<never>((_, reject) => {
+      timer = setTimeout(
+        () => reject(new LoadTimedOut('silent reload timed out')),
+        SILENT_LOAD_LIMIT_MS,
+      );
+    });
+    // The abandoned request still settles; nothing waits for it.
+    fetching.catch(() => undefined);
+    return Promise.race([fetching, limit]).finally(() => clearTimeout(timer));
+  }
+
+  private _apply(loaded: readonly ChatMessage[], started: number, startedAt: number): void {
     const previous = this.state.messages;
     const messages = keepUnchanged(previous, loaded);
     const pending = this._delivery.settle(loaded, started);
@@ -513,6 +548,11 @@ export class ConversationState extends ScreenState<ConversationSnapshot> {
     const arrived = messages.filter((message) => !known.has(message.id));
     const first = !this._loadedOnce;
     this._loadedOnce = true;
+    if (!first) {
+      // Others' messages this load found new: ones no event announced mean a dead socket.
+      const created = arrived.flatMap((m) => (!m.isMine && m.createdAt ? [m.createdAt] : []));
+      if (created.length > 0) this._realtime.auditReload?.(this.conversationId, startedAt, created);
+    }
     const typist = this.state.typingName;
     if (
       typist &&
@@ -573,12 +613,8 @@ export class ConversationState extends ScreenState<ConversationSnapshot> {
     try {
       const stored = await this._outbox.enqueue(queuedEntry(this.conversationId, message));
       if (!this.mounted) return;
-      if (!stored) {
-        // Without an outbox entry the text would not survive a restart: say so now.
-        this._delivery.markFailed(id);
-        return;
-      }
-      await this._deliverText(message);
+      // Behind the conversation's older unsent texts, in the order typed.
+      await this._delivery.sendNew(message, stored);
     } finally {
       this.setState({ sending: false });
     }
@@ -605,7 +641,7 @@ export class ConversationState extends ScreenState<ConversationSnapshot> {
     const type = event.type;
     if (type === HELLO_EVENT) {
       void this._restoreOutbox();
-      void this._load(true);
+      void this._load(true, true);
       return;
     }
     if (readText(event, 'conversation_id') !== this.conversationId) return;
