@@ -2,6 +2,7 @@ import path from 'node:path';
 
 import { type CallsConfig, type CallsOptions, resolveCallsConfig } from './calls/calls_config';
 import { allowedHostNames, DEVELOPMENT_HOSTS } from './http/hosts';
+import { type HttpTimeoutOptions, type HttpTimeouts, resolveHttpTimeouts } from './http/timeouts';
 import { type LogSink } from './http/request_log';
 import {
   type MessagingConfig,
@@ -57,6 +58,8 @@ export interface ServerOptions {
   messaging?: MessagingOptions;
   /** Calling switch, vendor credentials, ring time, liveness and token lifetime. */
   calls?: CallsOptions;
+  /** Header, request, idle and keep-alive time-outs of every connection. */
+  http?: HttpTimeoutOptions;
   now?: () => Date;
 }
 
@@ -80,6 +83,7 @@ export interface ServerConfig {
   seed: boolean;
   messaging: MessagingConfig;
   calls: CallsConfig;
+  http: HttpTimeouts;
 }
 
 export const DEFAULTS = {
@@ -145,5 +149,6 @@ export function resolveConfig(options: ServerOptions): ServerConfig {
     seed: options.seed ?? true,
     messaging: resolveMessagingConfig(options.messaging),
     calls: resolveCallsConfig(options.calls),
+    http: resolveHttpTimeouts(options.http),
   };
 }

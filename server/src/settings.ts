@@ -2,6 +2,7 @@ import path from 'node:path';
 
 import { callsOptionsFromEnv } from './calls/calls_config';
 import { DEFAULT_DATA_DIR, isProduction, type ServerOptions } from './config';
+import { httpTimeoutsFromEnv } from './http/timeouts';
 import { messagingOptionsFromEnv } from './messaging/messaging_config';
 
 export interface ListenSettings {
@@ -80,5 +81,6 @@ export function serverOptionsFromEnv(env: Env): ServerOptions {
     allowedHosts: allowedHostsFromEnv(env),
     messaging: messagingOptionsFromEnv(env),
     calls: callsOptionsFromEnv(env),
+    http: httpTimeoutsFromEnv(env),
   };
 }

@@ -10,6 +10,10 @@ describe('messaging settings', () => {
       realtimePingSeconds: 30,
       attachmentScanSeconds: 3,
       attachmentUrlSeconds: 300,
+      realtimeSocketsPerStaff: 10,
+      realtimeHandshakesPerMinute: 30,
+      attachmentParallelUploads: 3,
+      attachmentMegabytesPerHour: 200,
     });
   });
 
@@ -27,6 +31,10 @@ describe('messaging settings', () => {
       realtimePingSeconds: 15,
       attachmentScanSeconds: 3,
       attachmentUrlSeconds: 300,
+      realtimeSocketsPerStaff: 10,
+      realtimeHandshakesPerMinute: 30,
+      attachmentParallelUploads: 3,
+      attachmentMegabytesPerHour: 200,
     });
   });
 
