@@ -117,4 +117,6 @@ export function clientErrorAnswer(error: Error & { code?: string }, socket: Sock
       'Connection: close\r\n\r\n' +
       body,
   );
+  // Closed once the answer is out, also for a client that never reads it or hangs up.
+  socket.destroySoon();
 }

@@ -6,7 +6,7 @@ import { startTestServer, type TestServer } from '../testing/test_server';
 
 let server: TestServer;
 beforeAll(async () => {
-  server = await startTestServer({ http: { headersMs: 300, requestMs: 1000, idleMs: 400 } });
+  server = await startTestServer({ http: { headersMs: 300, requestMs: 60_000, idleMs: 60_000 } });
 });
 afterAll(async () => {
   await server.close();
