@@ -3,6 +3,7 @@ import http from 'node:http';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { pathToFileURL } from 'node:url';
 
 import { REPO_ROOT } from '../config';
 import { Chatter, STAFF, staffRef } from '../testing/messaging_kit';
@@ -246,8 +247,11 @@ describe('on disk', () => {
   it('leaves no partial upload behind after a crash in mid-upload and a restart', async () => {
     const child: ChildProcess = spawn(
       process.execPath,
+      // The loader in this very process (not the tsx command, which would run the
+      // server in a grandchild that the kill below would leave behind).
       [
-        path.join(REPO_ROOT, 'node_modules/tsx/dist/cli.mjs'),
+        '--import',
+        pathToFileURL(path.join(REPO_ROOT, 'node_modules/tsx/dist/loader.mjs')).href,
         path.join(__dirname, '../testing/crash_child.ts'),
       ],
       {
