@@ -1,6 +1,7 @@
 import { AttendanceHomeScreen } from '../../screens/attendance/attendance_home_screen';
 import { ChatContactsScreen } from '../../screens/chat/chat_contacts_screen';
 import { StaffShell } from '../../screens/shell/staff_shell';
+import { attendanceFamily } from '../../services/attendance_services';
 import { callsFamily } from '../../services/calls/calls_family';
 import { messagingFamily } from '../../services/messaging/messaging_family';
 import { type RouteProps } from '../route_props';
@@ -10,7 +11,13 @@ export function ShellRoute({ services }: RouteProps<'Shell'>) {
   return (
     <StaffShell
       {...services}
-      attendanceTab={<AttendanceHomeScreen {...services} />}
+      attendanceTab={
+        <AttendanceHomeScreen
+          {...services}
+          attendanceServices={attendanceFamily(services)}
+          permissions={attendanceFamily(services).backgroundPermissions}
+        />
+      }
       chatTab={
         <ChatContactsScreen
           messaging={messaging.messaging}
