@@ -1,6 +1,7 @@
 import { AppConfig } from '../core/app_config';
 import { parseIsoDateTime, toUtcIso } from '../core/time';
 import {
+  isEarthPosition,
   readFlag,
   readInt,
   readObjectList,
@@ -151,12 +152,26 @@ export class ChatAttachment {
   }
 }
 
-/** One reaction kind on a message. */
+/** One reaction kind on a message: who gave it and how many. */
 export class MessageReaction {
-  constructor(readonly emoji: string) {}
+  constructor(
+    readonly emoji: string,
+    readonly count: number = 1,
+    readonly names: readonly string[] = [],
+  ) {}
 
   static fromJson(value: unknown): MessageReaction {
-    return new MessageReaction(readText(requireObject(value, 'MessageReaction'), 'emoji') ?? '');
+    const json = requireObject(value, 'MessageReaction');
+    const raw = json['names'];
+    const names = Array.isArray(raw)
+      ? raw.filter((name): name is string => typeof name === 'string' && name !== '')
+      : [];
+    const count = readInt(json, 'count');
+    return new MessageReaction(
+      readText(json, 'emoji') ?? '',
+      count !== null && count > 0 ? count : Math.max(names.length, 1),
+      names,
+    );
   }
 }
 
@@ -184,13 +199,13 @@ export class SharedLocation {
     readonly label: string | null = null,
   ) {}
 
-  static fromJson(value: unknown): SharedLocation {
+  /** None for a point off the earth (beyond ±90/±180, or not finite): nothing to show or open. */
+  static fromJson(value: unknown): SharedLocation | null {
     const json = requireObject(value, 'SharedLocation');
-    return new SharedLocation(
-      readRequiredReal(json, 'lat'),
-      readRequiredReal(json, 'lng'),
-      readText(json, 'label'),
-    );
+    const lat = readRequiredReal(json, 'lat');
+    const lng = readRequiredReal(json, 'lng');
+    const label = readText(json, 'label');
+    return isEarthPosition(lat, lng) ? new SharedLocation(lat, lng, label) : null;
   }
 
   /** `label` only when it is present and not empty. */

@@ -11,6 +11,7 @@ export const ICON_GLYPHS = {
   'alert-circle': 983080,
   'alert-circle-outline': 984534,
   android: 983090,
+  'arrow-down': 983109,
   'arrow-left': 983117,
   attachment: 983142,
   'badge-account-horizontal-outline': 986638,
@@ -32,6 +33,7 @@ export const ICON_GLYPHS = {
   check: 983340,
   'check-all': 983341,
   'check-circle': 984544,
+  'checkbox-blank-circle-outline': 983344,
   'checkbox-blank-outline': 983345,
   'checkbox-marked': 983346,
   'checkbox-marked-outline': 983349,
@@ -52,6 +54,7 @@ export const ICON_GLYPHS = {
   delete: 983476,
   'delete-outline': 985575,
   'delete-sweep-outline': 986210,
+  'dots-vertical': 983513,
   'ear-hearing': 985029,
   email: 983534,
   'emoticon-happy': 986225,
@@ -159,4 +162,4 @@ export const ICON_GLYPHS = {
 export type IconName = keyof typeof ICON_GLYPHS;
 
 /** SHA-256 of assets/fonts/material_icons_subset.ttf as generated with these glyphs. */
-export const ICON_FONT_SHA256 = 'aef0f484b63263a2a3f73d88d3a1050ffbae9dbc9adabf49ea18350f37501a3c';
+export const ICON_FONT_SHA256 = 'd39f0c6ff39b8f8e011e0a044c26ef0dd6c8bf25a1e529bfd2629eb375051b5c';
