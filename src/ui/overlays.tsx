@@ -1,8 +1,10 @@
 import { type ReactNode, useEffect } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
-import { Portal, Snackbar, useTheme } from 'react-native-paper';
+import { Portal, Snackbar, Text, useTheme } from 'react-native-paper';
 
 import { ObservableValue } from '../core/observable';
+import { FocusTrap } from './focus_trap';
+import { useReducedMotion } from './reduced_motion';
 import { useObservable } from './use_observable';
 
 type Close<T> = (value?: T) => void;
@@ -87,16 +89,27 @@ export function currentOverlays(): { dialogs: number; sheets: number; notices: s
 
 function Sheet({ entry }: { entry: Entry }) {
   const theme = useTheme();
+  const reduceMotion = useReducedMotion();
   return (
-    <Modal transparent animationType="slide" visible onRequestClose={() => entry.close()}>
-      <Pressable
-        style={[styles.backdrop, { backgroundColor: theme.colors.backdrop }]}
-        onPress={() => entry.close()}
-        accessibilityLabel="Dismiss"
-      />
-      <View style={[styles.sheet, { backgroundColor: theme.colors.elevation.level1 }]}>
-        {entry.render(entry.close)}
-      </View>
+    <Modal
+      transparent
+      animationType={reduceMotion ? 'none' : 'slide'}
+      visible
+      onRequestClose={() => entry.close()}
+    >
+      <FocusTrap onEscape={() => entry.close()}>
+        {/* Escape dismisses from the keyboard; the backdrop is for a tap. */}
+        <Pressable
+          style={[styles.backdrop, { backgroundColor: theme.colors.backdrop }]}
+          onPress={() => entry.close()}
+          accessibilityLabel="Dismiss"
+          focusable={false}
+          testID="sheet-backdrop"
+        />
+        <View style={[styles.sheet, { backgroundColor: theme.colors.elevation.level1 }]}>
+          {entry.render(entry.close)}
+        </View>
+      </FocusTrap>
     </Modal>
   );
 }
@@ -128,20 +141,25 @@ export function OverlayHost() {
     <Portal>
       {shown.map((entry) =>
         entry.kind === 'dialog' ? (
-          <View key={entry.id} style={StyleSheet.absoluteFill} pointerEvents="box-none">
+          <FocusTrap key={entry.id} onEscape={() => entry.close()}>
             {entry.render(entry.close)}
-          </View>
+          </FocusTrap>
         ) : (
           <Sheet key={entry.id} entry={entry} />
         ),
       )}
       {first ? <NoticeBar key={first.id} notice={first} /> : null}
+      {/* Always on the page, so a screen reader hears each notice as it changes. */}
+      <View role="status" aria-live="polite" style={styles.offscreen} testID="notice-live-region">
+        <Text>{first?.text ?? ''}</Text>
+      </View>
     </Portal>
   );
 }
 
 const styles = StyleSheet.create({
   backdrop: { flex: 1 },
+  offscreen: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
   sheet: {
     borderTopLeftRadius: 28,
     borderTopRightRadius: 28,

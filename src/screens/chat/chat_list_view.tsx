@@ -6,18 +6,19 @@ import {
   Chip,
   Divider,
   Icon,
-  IconButton,
   Text,
   TextInput,
-  Tooltip,
 } from 'react-native-paper';
 
+import { IconAction } from '../../ui/icon_action';
 import { type ChatContact, type ChatConversation } from '../../models/messaging_models';
 import { Avatar } from './avatar';
 import {
   type ChatFilter,
   chipText,
+  contactRowLabel,
   contactSubtitle,
+  filterChipLabel,
   groupChipText,
   isStaff,
   NOBODY,
@@ -50,7 +51,7 @@ function ContactRow({
       style={styles.row}
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={unread > 0 ? `${contact.name}, ${unread} unread` : contact.name}
+      accessibilityLabel={contactRowLabel(contact.name, subtitle, unread)}
       testID={`contact-${contact.partyType}-${contact.id}`}
     >
       <Avatar name={contact.name} online={contact.isOnline} photoUrl={contact.avatarUrl} />
@@ -85,7 +86,7 @@ function Body({ state, actions }: { state: ChatListSnapshot; actions: ChatListAc
   if (state.loading) {
     return (
       <View style={styles.centre}>
-        <ActivityIndicator testID="chat-list-loading" />
+        <ActivityIndicator accessibilityLabel="Loading" testID="chat-list-loading" />
       </View>
     );
   }
@@ -155,24 +156,22 @@ export function ChatListView({
           onChangeText={actions.setQuery}
           testID="chat-search"
         />
-        <Tooltip title="Create group">
-          <IconButton
-            icon="account-multiple-plus"
-            accessibilityLabel="Create group"
-            disabled={state.directory.length < 2}
-            onPress={actions.createGroup}
-            testID="create-group"
-          />
-        </Tooltip>
+        <IconAction
+          icon="account-multiple-plus"
+          label="Create group"
+          disabled={state.directory.length < 2}
+          onPress={actions.createGroup}
+          testID="create-group"
+        />
       </View>
       <ScrollView horizontal style={styles.chips} contentContainerStyle={styles.chipRow}>
         {chips.map((chip) => (
           <Chip
             key={chip.key}
             selected={state.filter === chip.key}
-            showSelectedCheck={false}
             onPress={() => actions.setFilter(chip.key)}
-            accessibilityLabel={chip.label}
+            accessibilityLabel={filterChipLabel(chip.label, chip.count, state.filter === chip.key)}
+            aria-selected={state.filter === chip.key}
             testID={`filter-${chip.key}`}
           >
             {chipText(chip.label, chip.count)}

@@ -69,7 +69,7 @@ export function ChatsSettingsView({
       </Appbar.Header>
       {state.loading ? (
         <View style={styles.centre}>
-          <ActivityIndicator />
+          <ActivityIndicator accessibilityLabel="Loading" />
         </View>
       ) : (
         <ScrollView>

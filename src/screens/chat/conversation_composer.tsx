@@ -137,7 +137,12 @@ export function Composer(props: ComposerProps) {
       {showSend ? (
         <View style={styles.send}>
           {sending ? (
-            <ActivityIndicator color={ChatPalette.onAccent} size={18} testID="composer-sending" />
+            <ActivityIndicator
+              accessibilityLabel="Loading"
+              color={ChatPalette.onAccent}
+              size={18}
+              testID="composer-sending"
+            />
           ) : (
             <IconButton
               icon="send"

@@ -107,7 +107,7 @@ function MessageList({
   if (state.loading) {
     return (
       <View style={styles.centre}>
-        <ActivityIndicator testID="conversation-loading" />
+        <ActivityIndicator accessibilityLabel="Loading" testID="conversation-loading" />
       </View>
     );
   }

@@ -166,7 +166,7 @@ function ThinkingDialog() {
   return (
     <Dialog visible dismissable={false} testID="thinking-dialog">
       <Dialog.Content style={styles.thinking}>
-        <ActivityIndicator size="small" />
+        <ActivityIndicator accessibilityLabel="Loading" size="small" />
         <Text>Thinking…</Text>
       </Dialog.Content>
     </Dialog>

@@ -64,7 +64,9 @@ export function MessageSearchDialog({ search, close }: { search: Search; close: 
           }
           testID="search-query"
         />
-        {searching ? <ProgressBar indeterminate style={styles.progress} /> : null}
+        {searching ? (
+          <ProgressBar accessibilityLabel="Working" indeterminate style={styles.progress} />
+        ) : null}
         {error ? <Text style={styles.error}>{error}</Text> : null}
         {results.length === 0 ? (
           <View style={styles.empty}>

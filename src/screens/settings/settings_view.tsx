@@ -300,7 +300,7 @@ export function SettingsView({
           disabled={busy}
           testID="settings-sign-out"
         />
-        {busy ? <ProgressBar indeterminate testID="settings-busy" /> : null}
+        {busy ? <ProgressBar accessibilityLabel="Working" indeterminate testID="settings-busy" /> : null}
       </ScrollView>
     </View>
   );
