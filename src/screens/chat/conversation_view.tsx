@@ -1,4 +1,4 @@
-import { memo, useEffect, useMemo, useRef } from 'react';
+import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import {
   FlatList,
   type NativeScrollEvent,
@@ -7,7 +7,7 @@ import {
   StyleSheet,
   View,
 } from 'react-native';
-import { ActivityIndicator, Text } from 'react-native-paper';
+import { ActivityIndicator, IconButton, Text } from 'react-native-paper';
 
 import { type ChatContact, type ChatMessage } from '../../models/messaging_models';
 import { type VoiceNote } from '../../services/voice_note';
@@ -17,7 +17,10 @@ import { Composer, ReplyBanner, TypingLine } from './conversation_composer';
 import { type ConversationRow, conversationRows, sameRow } from './conversation_rows';
 import { type ConversationSnapshot } from './conversation_state';
 import { ConversationTitleBar } from './conversation_title_bar';
-import { DayDivider, MessageBubble } from './message_bubble';
+import { bubbleAccessibilityLabel } from './bubble_accessibility';
+import { messageTime } from './day_labels';
+import { DayDivider, deliveryMark, MessageBubble } from './message_bubble';
+import { messageRowProps, useActiveMessage } from './message_keyboard';
 import { type TextFieldValue } from './text_field_edit';
 import { VoiceRecordButton } from './voice_record_button';
 
@@ -49,41 +52,81 @@ const END_SLACK = 48;
 const Row = memo(
   function Row({
     row,
+    active,
     onTap,
     onLongPress,
+    onFocused,
     attachment,
   }: {
     row: ConversationRow;
+    /** The message Tab reaches in the list. */
+    active: boolean;
     onTap: (message: ChatMessage) => void;
     onLongPress: (message: ChatMessage) => void;
+    onFocused: (id: string) => void;
     attachment: AttachmentActions;
   }) {
+    const [hovered, setHovered] = useState(false);
+    const message = row.message;
+    const openActions = () => onLongPress(message);
     return (
       <View>
         {row.divider ? <DayDivider label={row.divider} /> : null}
-        <Pressable
-          onPress={() => onTap(row.message)}
-          onLongPress={() => onLongPress(row.message)}
-          testID={`row-${row.message.id}`}
+        <View
+          {...messageRowProps(message.id, active, openActions, onFocused)}
+          role="article"
+          aria-label={bubbleAccessibilityLabel(
+            message,
+            messageTime(message.createdAt),
+            message.isMine ? deliveryMark(message) : null,
+          )}
+          accessibilityActions={ROW_ACTIONS}
+          onAccessibilityAction={(event) => {
+            if (event.nativeEvent.actionName === 'longpress') openActions();
+          }}
+          onPointerEnter={() => setHovered(true)}
+          onPointerLeave={() => setHovered(false)}
         >
-          <MessageBubble
-            message={row.message}
-            attachment={
-              row.message.attachment ? (
-                <AttachmentView message={row.message} actions={attachment} />
-              ) : null
-            }
-          />
-        </Pressable>
+          <Pressable
+            focusable={false}
+            onPress={() => onTap(message)}
+            onLongPress={openActions}
+            testID={`row-${message.id}`}
+          >
+            <MessageBubble
+              message={message}
+              attachment={
+                message.attachment ? <AttachmentView message={message} actions={attachment} /> : null
+              }
+            />
+          </Pressable>
+          {hovered ? (
+            <IconButton
+              icon="chevron-down"
+              size={18}
+              mode="contained-tonal"
+              accessibilityLabel="Message actions"
+              focusable={false}
+              onPress={openActions}
+              style={[styles.hoverMenu, message.isMine ? styles.hoverMine : styles.hoverOther]}
+              testID="message-hover-menu"
+            />
+          ) : null}
+        </View>
       </View>
     );
   },
   (a, b) =>
     sameRow(a.row, b.row) &&
+    a.active === b.active &&
     a.onTap === b.onTap &&
     a.onLongPress === b.onLongPress &&
+    a.onFocused === b.onFocused &&
     a.attachment === b.attachment,
 );
+
+// A screen reader's "actions" menu (TalkBack) offers the message actions too.
+const ROW_ACTIONS = [{ name: 'longpress', label: 'Message actions' }];
 
 function MessageList({
   state,
@@ -99,6 +142,8 @@ function MessageList({
     () => conversationRows(state.messages, state.pending),
     [state.messages, state.pending],
   );
+  const ids = useMemo(() => rows.map((row) => row.message.id), [rows]);
+  const { activeId, onFocused } = useActiveMessage(ids);
   useEffect(() => {
     if (state.scrollRequest === 0) return;
     const frame = requestAnimationFrame(() => list.current?.scrollToEnd({ animated: false }));
@@ -126,23 +171,28 @@ function MessageList({
     actions.setAtEnd(contentOffset.y + layoutMeasurement.height >= contentSize.height - END_SLACK);
   };
   return (
-    <FlatList
-      ref={list}
-      data={rows}
-      keyExtractor={(row) => row.message.id}
-      renderItem={({ item }) => (
-        <Row
-          row={item}
-          onTap={actions.tap}
-          onLongPress={actions.longPress}
-          attachment={actions.attachment}
-        />
-      )}
-      onScroll={onScroll}
-      scrollEventThrottle={100}
-      contentContainerStyle={styles.listContent}
-      testID="conversation-list"
-    />
+    <View style={styles.body} role="feed" aria-label="Messages">
+      <FlatList
+        ref={list}
+        data={rows}
+        extraData={activeId}
+        keyExtractor={(row) => row.message.id}
+        renderItem={({ item }) => (
+          <Row
+            row={item}
+            active={item.message.id === activeId}
+            onTap={actions.tap}
+            onLongPress={actions.longPress}
+            onFocused={onFocused}
+            attachment={actions.attachment}
+          />
+        )}
+        onScroll={onScroll}
+        scrollEventThrottle={100}
+        contentContainerStyle={styles.listContent}
+        testID="conversation-list"
+      />
+    </View>
   );
 }
 
@@ -204,4 +254,7 @@ const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   hello: { color: ChatPalette.muted },
   listContent: { paddingVertical: 8 },
+  hoverMenu: { position: 'absolute', top: -4, margin: 0 },
+  hoverMine: { left: 8 },
+  hoverOther: { right: 8 },
 });

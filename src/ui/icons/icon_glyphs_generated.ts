@@ -95,7 +95,6 @@ export const ICON_GLYPHS = {
   message: 983905,
   microphone: 983916,
   'microphone-off': 983917,
-  minus: 983924,
   'minus-box': 983925,
   motion: 988594,
   note: 983962,
@@ -159,4 +158,4 @@ export const ICON_GLYPHS = {
 export type IconName = keyof typeof ICON_GLYPHS;
 
 /** SHA-256 of assets/fonts/material_icons_subset.ttf as generated with these glyphs. */
-export const ICON_FONT_SHA256 = 'aef0f484b63263a2a3f73d88d3a1050ffbae9dbc9adabf49ea18350f37501a3c';
+export const ICON_FONT_SHA256 = 'b9b76afe54a0696aa9bf6b77819cd4351aa268eed7a203aab9332a54b29e193d';
