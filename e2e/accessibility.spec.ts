@@ -165,7 +165,7 @@ test('every screen passes the accessibility engine in both themes', async ({
   await everyKindOfMessage(request);
   const daniel = await staffOnChat(browser, baseURL, DANIEL);
   await openConversationWith(page, 'Daniel Okafor');
-  await expect(page.locator('[data-testid^="bubble-"]')).toHaveCount(6);
+  await expect(page.locator('[data-testid^="row-"]')).toHaveCount(6);
   await check(page, 'conversation, every kind of bubble');
   await page.locator('[data-testid^="row-"]').first().click({ delay: 900 });
   await expect(page.getByTestId('message-actions')).toBeVisible();

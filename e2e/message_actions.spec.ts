@@ -21,7 +21,7 @@ async function apiToken(request: APIRequestContext, email: string): Promise<stri
 async function openChatWith(page: Page, name: string): Promise<void> {
   await page.getByTestId('tab-chat').click();
   await page
-    .getByRole('button', { name: new RegExp(`^${name}(,|$)`) })
+    .getByRole('button', { name: new RegExp(`^${name}\\b`) })
     .first()
     .click({ timeout: 15_000 });
   await expect(page.getByTestId('conversation-screen')).toBeVisible();

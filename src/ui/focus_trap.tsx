@@ -13,6 +13,20 @@ function focusables(root: HTMLElement): HTMLElement[] {
   );
 }
 
+let headings = 0;
+
+/** A dialog is named by its title, the first heading inside it. */
+function nameAfterHeading(container: HTMLElement): void {
+  if (container.hasAttribute('aria-label')) return;
+  const heading = container.querySelector<HTMLElement>('[role="heading"], h1, h2, h3');
+  if (!heading) return;
+  if (!heading.id) {
+    headings += 1;
+    heading.id = `dialog-title-${headings}`;
+  }
+  container.setAttribute('aria-labelledby', heading.id);
+}
+
 // The trap opened last handles the keys; the ones under it wait.
 const traps: HTMLElement[] = [];
 
@@ -82,6 +96,7 @@ export function FocusTrap({
       )) {
         backdrop.tabIndex = -1;
       }
+      nameAfterHeading(container);
       if (container.contains(document.activeElement)) return;
       const preferred = container.querySelector<HTMLElement>('input, textarea');
       const target = preferred ?? focusables(container)[0] ?? container;

@@ -13,6 +13,8 @@ export type OverlayBuilder<T> = (close: Close<T>) => ReactNode;
 interface Entry {
   id: number;
   kind: 'dialog' | 'sheet';
+  /** The name a screen reader gives it (a dialog without one is named by its title). */
+  label?: string;
   render: (close: Close<unknown>) => ReactNode;
   close: Close<unknown>;
 }
@@ -33,7 +35,7 @@ export interface OverlayHandle<T> {
   close(value?: T): void;
 }
 
-function open<T>(kind: Entry['kind'], render: OverlayBuilder<T>): OverlayHandle<T> {
+function open<T>(kind: Entry['kind'], render: OverlayBuilder<T>, label?: string): OverlayHandle<T> {
   nextId += 1;
   const id = nextId;
   let close: Close<unknown> = () => {};
@@ -45,7 +47,10 @@ function open<T>(kind: Entry['kind'], render: OverlayBuilder<T>): OverlayHandle<
       entries.value = entries.value.filter((entry) => entry.id !== id);
       resolve(value as T | undefined);
     };
-    entries.value = [...entries.value, { id, kind, render: render as Entry['render'], close }];
+    entries.value = [
+      ...entries.value,
+      { id, kind, label, render: render as Entry['render'], close },
+    ];
   });
   return { result, close: (value) => close(value) };
 }
@@ -58,9 +63,12 @@ export function showDialog<T>(render: OverlayBuilder<T>): Promise<T | undefined>
   return open('dialog', render).result;
 }
 
-/** Shows a bottom sheet; resolves like showDialog. */
-export function showBottomSheet<T>(render: OverlayBuilder<T>): Promise<T | undefined> {
-  return open('sheet', render).result;
+/** Shows a bottom sheet named `label`; resolves like showDialog. */
+export function showBottomSheet<T>(
+  render: OverlayBuilder<T>,
+  label?: string,
+): Promise<T | undefined> {
+  return open('sheet', render, label).result;
 }
 
 /** Opens a dialog that the caller may also close itself (a progress dialog). */
@@ -68,8 +76,8 @@ export function openDialog<T>(render: OverlayBuilder<T>): OverlayHandle<T> {
   return open('dialog', render);
 }
 
-export function openBottomSheet<T>(render: OverlayBuilder<T>): OverlayHandle<T> {
-  return open('sheet', render);
+export function openBottomSheet<T>(render: OverlayBuilder<T>, label?: string): OverlayHandle<T> {
+  return open('sheet', render, label);
 }
 
 /** Shows a transient notice at the bottom of the screen (4 s by default). */
@@ -97,11 +105,12 @@ function Sheet({ entry }: { entry: Entry }) {
       visible
       onRequestClose={() => entry.close()}
     >
-      <FocusTrap onEscape={() => entry.close()}>
+      <FocusTrap onEscape={() => entry.close()} label={entry.label}>
         {/* Escape dismisses from the keyboard; the backdrop is for a tap. */}
         <Pressable
           style={[styles.backdrop, { backgroundColor: theme.colors.backdrop }]}
           onPress={() => entry.close()}
+          accessibilityRole="button"
           accessibilityLabel="Dismiss"
           focusable={false}
           testID="sheet-backdrop"

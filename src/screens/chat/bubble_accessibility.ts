@@ -18,10 +18,13 @@ export function bubbleAccessibilityLabel(
     message.isMine ? 'Your message' : `Message from ${message.senderName || 'unknown sender'}`,
   ];
   if (message.replyTo) {
-    parts.push(`replying to ${message.replyTo.senderName || 'a message'}: ${message.replyTo.snippet}`);
+    parts.push(
+      `replying to ${message.replyTo.senderName || 'a message'}: ${message.replyTo.snippet}`,
+    );
   }
   if (message.isDeleted) parts.push('deleted');
-  if (message.location) parts.push(`location${message.location.label ? ` ${message.location.label}` : ''}`);
+  if (message.location)
+    parts.push(`location${message.location.label ? ` ${message.location.label}` : ''}`);
   const file = message.attachment;
   if (file) {
     if (isVoiceNote(file.name, file.mimeType)) {

@@ -54,12 +54,6 @@ export function filterChipLabel(label: string, count: number, selected: boolean)
   return `${words} filter${selected ? ', selected' : ''}`;
 }
 
-/** A person's row as a screen reader says it: name, what the row shows under it, unread. */
-export function contactRowLabel(name: string, subtitle: string, unread: number): string {
-  const parts = [name, subtitle, unread > 0 ? `${unread} unread` : ''];
-  return parts.filter((part) => part.length > 0).join(', ');
-}
-
 /** A group chip's text: the title, and " · " and the unread count when there is one. */
 export function groupChipText(conversation: ChatConversation): string {
   return conversation.unreadCount > 0

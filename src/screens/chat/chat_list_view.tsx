@@ -16,7 +16,6 @@ import { Avatar } from './avatar';
 import {
   type ChatFilter,
   chipText,
-  contactRowLabel,
   contactSubtitle,
   filterChipLabel,
   groupChipText,
@@ -51,7 +50,6 @@ function ContactRow({
       style={styles.row}
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={contactRowLabel(contact.name, subtitle, unread)}
       testID={`contact-${contact.partyType}-${contact.id}`}
     >
       <Avatar name={contact.name} online={contact.isOnline} photoUrl={contact.avatarUrl} />
@@ -70,6 +68,7 @@ function ContactRow({
       {unread > 0 ? (
         <View style={styles.badge} testID="unread-badge">
           <Text style={styles.badgeText}>{unread}</Text>
+          <Text style={styles.unseen}> unread</Text>
         </View>
       ) : (
         <Icon source="chevron-right" size={22} />
@@ -151,7 +150,9 @@ export function ChatListView({
           style={styles.search}
           placeholder="Search people"
           accessibilityLabel="Search people"
-          left={<TextInput.Icon icon="magnify" />}
+          left={
+            <TextInput.Icon icon="magnify" accessibilityLabel="Search people" focusable={false} />
+          }
           value={state.query}
           onChangeText={actions.setQuery}
           testID="chat-search"
@@ -171,7 +172,6 @@ export function ChatListView({
             selected={state.filter === chip.key}
             onPress={() => actions.setFilter(chip.key)}
             accessibilityLabel={filterChipLabel(chip.label, chip.count, state.filter === chip.key)}
-            aria-selected={state.filter === chip.key}
             testID={`filter-${chip.key}`}
           >
             {chipText(chip.label, chip.count)}
@@ -218,5 +218,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  // Said by a screen reader after the count, not drawn.
+  unseen: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
   badgeText: { color: ChatPalette.onAccent, fontSize: 12, fontWeight: 'bold' },
 });

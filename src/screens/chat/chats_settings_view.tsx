@@ -46,7 +46,12 @@ function SwitchRow({
       title={title}
       description={description}
       onPress={() => onChange(!value)}
-      right={() => <Switch value={value} onValueChange={onChange} testID={testID} />}
+      // The switch is the control for the keyboard and a screen reader; a tap anywhere on the row works too.
+      role="none"
+      focusable={false}
+      right={() => (
+        <Switch value={value} onValueChange={onChange} accessibilityLabel={title} testID={testID} />
+      )}
     />
   );
 }

@@ -96,7 +96,9 @@ const Row = memo(
             <MessageBubble
               message={message}
               attachment={
-                message.attachment ? <AttachmentView message={message} actions={attachment} /> : null
+                message.attachment ? (
+                  <AttachmentView message={message} actions={attachment} />
+                ) : null
               }
             />
           </Pressable>

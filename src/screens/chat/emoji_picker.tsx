@@ -57,7 +57,7 @@ export function EmojiPicker({ onSelected }: { onSelected: (emoji: string) => voi
 
 /** Opens the emoji keyboard; each tap calls `onSelected`; completes when it closes. */
 export async function showEmojiPicker(onSelected: (emoji: string) => void): Promise<void> {
-  await showBottomSheet<never>(() => <EmojiPicker onSelected={onSelected} />);
+  await showBottomSheet<never>(() => <EmojiPicker onSelected={onSelected} />, 'Emoji');
 }
 
 const styles = StyleSheet.create({

@@ -214,12 +214,21 @@ function AnswerDialog({
 export function messageActionsUi(scope: OverlayScope): MessageActionsUi {
   return {
     chooseAction: (model) =>
-      scope.sheet<string>((close) => <ActionSheet model={model} close={close} />),
+      scope.sheet<string>(
+        (close) => <ActionSheet model={model} close={close} />,
+        'Message actions',
+      ),
     askPinLabel: () => scope.dialog<string>((close) => <PinDialog close={close} />),
     chooseDeleteScope: (offer) =>
-      scope.sheet<DeleteScope>((close) => <DeleteSheet offer={offer} close={close} />),
+      scope.sheet<DeleteScope>(
+        (close) => <DeleteSheet offer={offer} close={close} />,
+        'Delete message',
+      ),
     chooseForwardTarget: (directory) =>
-      scope.sheet<ChatContact>((close) => <ForwardSheet directory={directory} close={close} />),
+      scope.sheet<ChatContact>(
+        (close) => <ForwardSheet directory={directory} close={close} />,
+        'Forward to',
+      ),
     showThinking: () => scope.hold(() => <ThinkingDialog />),
     showAnswer: async (answer, copy) => {
       await scope.dialog<never>((close) => (

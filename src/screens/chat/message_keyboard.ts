@@ -3,9 +3,7 @@ import { Platform } from 'react-native';
 
 /** The keys that open a focused message's actions: Enter, Space, the menu key, Shift+F10. */
 export function opensActions(key: string, shiftKey: boolean): boolean {
-  return (
-    key === 'Enter' || key === ' ' || key === 'ContextMenu' || (key === 'F10' && shiftKey)
-  );
+  return key === 'Enter' || key === ' ' || key === 'ContextMenu' || (key === 'F10' && shiftKey);
 }
 
 /** Where an arrow key moves the focus in the message list; null for other keys. */
@@ -31,7 +29,6 @@ interface KeyEvent {
   target: unknown;
   preventDefault(): void;
 }
-
 
 function moveFocus(from: HTMLElement, move: NonNullable<ReturnType<typeof listMove>>): void {
   const list = from.closest('[role="feed"]');

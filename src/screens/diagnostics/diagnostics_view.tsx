@@ -295,7 +295,12 @@ export function DiagnosticsView({
         <Appbar.BackAction onPress={actions.back} />
         <Appbar.Content title="Attendance diagnostics" />
         {snapshot.busy ? (
-          <ActivityIndicator accessibilityLabel="Loading" size={20} style={styles.busy} testID="diagnostics-busy" />
+          <ActivityIndicator
+            accessibilityLabel="Loading"
+            size={20}
+            style={styles.busy}
+            testID="diagnostics-busy"
+          />
         ) : (
           <Appbar.Action
             icon="refresh"

@@ -118,7 +118,9 @@ function ProfileForm({
           testID="profile-mobile"
         />
       ) : null}
-      {snapshot.busy ? <ProgressBar accessibilityLabel="Working" indeterminate testID="profile-busy" /> : null}
+      {snapshot.busy ? (
+        <ProgressBar accessibilityLabel="Working" indeterminate testID="profile-busy" />
+      ) : null}
       {snapshot.infoText ? (
         <Text style={{ color: colorTokens.statusGood }} testID="profile-info">
           {snapshot.infoText}

@@ -49,6 +49,7 @@ export const ICON_GLYPHS = {
   'content-copy': 983439,
   creation: 984692,
   'crosshairs-gps': 983460,
+  'crosshairs-question': 987446,
   delete: 983476,
   'delete-outline': 985575,
   'delete-sweep-outline': 986210,
@@ -158,4 +159,4 @@ export const ICON_GLYPHS = {
 export type IconName = keyof typeof ICON_GLYPHS;
 
 /** SHA-256 of assets/fonts/material_icons_subset.ttf as generated with these glyphs. */
-export const ICON_FONT_SHA256 = 'b9b76afe54a0696aa9bf6b77819cd4351aa268eed7a203aab9332a54b29e193d';
+export const ICON_FONT_SHA256 = 'e421668d229feea7b5079848a5f7fae2ddf341c76df51f319a24a3984b32eaad';
