@@ -4,7 +4,7 @@ import { expectAccessibleInBothThemes as check, reportAccessibility } from './a1
 import { DANIEL, FAKE_MEDIA_LAUNCH, openConversationWith, staffOnChat } from './call_helpers';
 import { chromiumPath } from './chromium';
 import { expect, test } from './fixtures';
-import { approveDevice, ASHA, OFFICE, openAdmin, placePhone, signInAs } from './helpers';
+import { approveDevice, ASHA, OFFICE, openAdmin, placePhone } from './helpers';
 
 // Every screen of the app, in the light and the dark theme, through the
 // accessibility engine.
@@ -127,6 +127,12 @@ test('every screen passes the accessibility engine in both themes', async ({
   await check(page, 'chat list');
   await page.getByTestId('filter-clients').click();
   await check(page, 'chat list, clients');
+  for (const scheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme: scheme });
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: `e2e/output/screens/chip_selected_${scheme}.png` });
+  }
+  await page.emulateMedia({ colorScheme: 'light' });
   await page.getByTestId('filter-all').click();
   await page.getByTestId('create-group').click();
   await expect(page.getByTestId('new-group-dialog')).toBeVisible();

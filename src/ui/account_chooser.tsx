@@ -34,7 +34,6 @@ export function AccountChooser<A extends ChoosableAccount>({
               key={account.email}
               testID={`google-account-${account.email}`}
               accessibilityRole="button"
-              accessibilityLabel={`${account.name} ${description(account)}`}
               title={account.name}
               description={description(account)}
               left={(props) => <List.Icon {...props} icon="account-circle" />}

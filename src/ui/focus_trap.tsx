@@ -17,7 +17,7 @@ let headings = 0;
 
 /** A dialog is named by its title, the first heading inside it. */
 function nameAfterHeading(container: HTMLElement): void {
-  if (container.hasAttribute('aria-label')) return;
+  if (container.getAttribute('role') !== 'dialog' || container.hasAttribute('aria-label')) return;
   const heading = container.querySelector<HTMLElement>('[role="heading"], h1, h2, h3');
   if (!heading) return;
   if (!heading.id) {
@@ -41,12 +41,15 @@ export function FocusTrap({
   onEscape,
   label,
   fill = true,
+  dialog = true,
 }: {
   children: ReactNode;
   onEscape: () => void;
   /** The name a screen reader announces for the dialog. */
   label?: string;
   fill?: boolean;
+  /** False inside a container that is the dialog already (a system modal). */
+  dialog?: boolean;
 }) {
   const root = useRef<View>(null);
   const escape = useRef(onEscape);
@@ -115,9 +118,9 @@ export function FocusTrap({
       ref={root}
       style={fill ? StyleSheet.absoluteFill : undefined}
       pointerEvents="box-none"
-      role="dialog"
-      aria-modal
-      aria-label={label}
+      role={dialog ? 'dialog' : undefined}
+      aria-modal={dialog ? true : undefined}
+      aria-label={dialog ? label : undefined}
       tabIndex={-1}
     >
       {children}

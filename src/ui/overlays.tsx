@@ -104,8 +104,9 @@ function Sheet({ entry }: { entry: Entry }) {
       animationType={reduceMotion ? 'none' : 'slide'}
       visible
       onRequestClose={() => entry.close()}
+      {...{ 'aria-label': entry.label }}
     >
-      <FocusTrap onEscape={() => entry.close()} label={entry.label}>
+      <FocusTrap onEscape={() => entry.close()} dialog={false}>
         {/* Escape dismisses from the keyboard; the backdrop is for a tap. */}
         <Pressable
           style={[styles.backdrop, { backgroundColor: theme.colors.backdrop }]}

@@ -171,6 +171,7 @@ export function VideoCallView({
       <Pressable
         style={styles.fill}
         onPress={actions.toggleControls}
+        accessibilityRole="button"
         accessibilityLabel="Show or hide the controls"
         testID="video-remote-area"
       >

@@ -41,7 +41,7 @@ function ActionSheet({ model, close }: { model: ActionSheetModel; close: Close<s
               onPress={() => close(REACT_PREFIX + reaction.emoji)}
               accessibilityRole="button"
               accessibilityLabel={`React ${reaction.emoji}`}
-              aria-selected={reaction.present}
+              {...{ 'aria-pressed': reaction.present }}
               style={[styles.circle, reaction.present ? styles.tinted : null]}
               testID={`react-${reaction.emoji}`}
             >
