@@ -80,7 +80,10 @@ export async function expectAccessible(
       `${violation.id} (${violation.impact}): ${violation.help}\n` +
       violation.nodes
         .slice(0, 6)
-        .map((node) => `    ${node.target.join(' ')}  ${node.failureSummary?.split('\n')[1] ?? ''}`)
+        .map(
+          (node) =>
+            `    ${node.target.join(' ')}  ${node.failureSummary?.split('\n')[1] ?? ''}\n      ${node.html.slice(0, 160)}`,
+        )
         .join('\n'),
   );
   for (const line of report) console.log(`  ${line}`);

@@ -81,6 +81,8 @@ async function longPress(page: Page, target: Locator): Promise<void> {
 
 async function closeDialog(page: Page): Promise<void> {
   await page.keyboard.press('Escape');
+  // Until a closing sheet has slid away.
+  await expect(page.locator('[aria-modal="true"]')).toHaveCount(0);
 }
 
 test('every screen passes the accessibility engine in both themes', async ({

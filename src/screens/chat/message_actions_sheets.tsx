@@ -9,6 +9,7 @@ import {
   List,
   Text,
   TextInput,
+  useTheme,
 } from 'react-native-paper';
 
 import { type ChatContact } from '../../models/messaging_models';
@@ -27,10 +28,16 @@ import {
 type Close<T> = (value?: T) => void;
 
 function ActionSheet({ model, close }: { model: ActionSheetModel; close: Close<string> }) {
+  // The sheet follows the theme: its quieter and its warning text take the theme's colours.
+  const theme = useTheme();
   return (
     <View testID="message-actions">
       <View style={styles.handle} />
-      <Text numberOfLines={2} style={styles.preview} testID="message-actions-preview">
+      <Text
+        numberOfLines={2}
+        style={[styles.preview, { color: theme.colors.onSurfaceVariant }]}
+        testID="message-actions-preview"
+      >
         {model.preview}
       </Text>
       {model.reactions.length > 0 ? (
@@ -63,9 +70,9 @@ function ActionSheet({ model, close }: { model: ActionSheetModel; close: Close<s
       <Divider />
       <List.Item
         title={model.delete.label}
-        titleStyle={{ color: ChatPalette.failed }}
+        titleStyle={{ color: theme.colors.error }}
         left={(props) => (
-          <List.Icon {...props} icon={model.delete.icon} color={ChatPalette.failed} />
+          <List.Icon {...props} icon={model.delete.icon} color={theme.colors.error} />
         )}
         onPress={() => close(model.delete.key)}
         testID="action-delete"
@@ -249,7 +256,7 @@ const styles = StyleSheet.create({
     backgroundColor: ChatPalette.sheetHandle,
     marginBottom: 12,
   },
-  preview: { color: ChatPalette.muted, paddingHorizontal: 20, paddingBottom: 12 },
+  preview: { paddingHorizontal: 20, paddingBottom: 12 },
   reactions: {
     flexDirection: 'row',
     justifyContent: 'space-evenly',
