@@ -121,6 +121,8 @@ test('every screen passes the accessibility engine in both themes', async ({
 
   await longPress(page, page.getByTestId('attendance-title'));
   await expect(page.getByTestId('attendance-diagnostics')).toBeVisible();
+  // With a fix, so the verdict and its colours are checked too.
+  await expect(page.getByTestId('diagnostics-verdict')).toBeVisible();
   await check(page, 'diagnostics');
   await page.goBack();
 
@@ -158,6 +160,7 @@ test('every screen passes the accessibility engine in both themes', async ({
   await expect(page.getByTestId('settings-screen')).toBeVisible();
   await check(page, 'settings');
   await page.getByTestId('settings-theme').click();
+  await expect(page.locator('[role="dialog"][aria-label="App theme"]')).toBeVisible();
   await check(page, 'theme picker');
   await closeDialog(page);
   await page.getByTestId('settings-chats').click();

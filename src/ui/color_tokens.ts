@@ -85,8 +85,16 @@ export const colorTokens = {
   },
   /** Verdicts on the settings, profile and diagnostics screens: good, needs attention, bad. */
   statusGood: '#2E7D32',
-  statusAttention: '#EF6C00',
+  statusAttention: '#B45309',
   statusBad: '#C62828',
+  /**
+   * The same verdicts as words on the page: darker on the light theme and
+   * lighter on the dark one, so both read at 4.5:1.
+   */
+  statusText: {
+    light: { good: '#1B5E20', attention: '#A84300', bad: '#B71C1C' },
+    dark: { good: '#81C784', attention: '#FFB74D', bad: '#EF9A9A' },
+  },
   /** Small grey print under a verdict. */
   mutedText: '#757575',
   /** Text on a status pill. */

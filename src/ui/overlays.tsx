@@ -113,7 +113,7 @@ function Sheet({ entry }: { entry: Entry }) {
           onPress={() => entry.close()}
           accessibilityRole="button"
           accessibilityLabel="Dismiss"
-          focusable={false}
+          tabIndex={-1}
           testID="sheet-backdrop"
         />
         <View style={[styles.sheet, { backgroundColor: theme.colors.elevation.level1 }]}>

@@ -25,6 +25,20 @@ export function OutlinedTextField(props: Omit<ComponentProps<typeof TextInput>, 
   return <TextInput mode="outlined" accessibilityLabel={name} {...props} />;
 }
 
+/**
+ * Space toggles a focused check box or switch, as it does a browser's own
+ * (the web renderer gives Space only to buttons).
+ */
+export function spaceToggles(toggle: () => void) {
+  return {
+    onKeyDown: (event: { key: string; preventDefault(): void }) => {
+      if (event.key !== ' ') return;
+      event.preventDefault();
+      toggle();
+    },
+  };
+}
+
 /** A row that turns one choice on or off: one control, its state said with its name. */
 export function CheckRow({
   label,
@@ -41,6 +55,7 @@ export function CheckRow({
     <List.Item
       title={label}
       onPress={onToggle}
+      {...spaceToggles(onToggle)}
       role="checkbox"
       aria-checked={checked}
       accessibilityLabel={label}

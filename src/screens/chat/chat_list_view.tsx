@@ -150,9 +150,7 @@ export function ChatListView({
           style={styles.search}
           placeholder="Search people"
           accessibilityLabel="Search people"
-          left={
-            <TextInput.Icon icon="magnify" accessibilityLabel="Search people" focusable={false} />
-          }
+          left={<TextInput.Icon icon="magnify" accessibilityLabel="Search people" tabIndex={-1} />}
           value={state.query}
           onChangeText={actions.setQuery}
           testID="chat-search"

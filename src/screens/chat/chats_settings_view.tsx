@@ -48,7 +48,7 @@ function SwitchRow({
       onPress={() => onChange(!value)}
       // The switch is the control for the keyboard and a screen reader; a tap anywhere on the row works too.
       role="none"
-      focusable={false}
+      tabIndex={-1}
       right={() => (
         <Switch value={value} onValueChange={onChange} accessibilityLabel={title} testID={testID} />
       )}

@@ -41,11 +41,15 @@ export interface ComposerProps {
 
 /** "<name> is typing…" under the list while someone types. */
 export function TypingLine({ name }: { name: string | null }) {
-  if (!name) return null;
+  // The region stays on the page, so a screen reader hears the line as it comes and goes.
   return (
-    <Text variant="bodySmall" style={styles.typing} testID="typing-line">
-      {`${name} is typing…`}
-    </Text>
+    <View accessibilityLiveRegion="polite" aria-live="polite">
+      {name ? (
+        <Text variant="bodySmall" style={styles.typing} testID="typing-line">
+          {`${name} is typing…`}
+        </Text>
+      ) : null}
+    </View>
   );
 }
 

@@ -88,7 +88,7 @@ const Row = memo(
           onPointerLeave={() => setHovered(false)}
         >
           <Pressable
-            focusable={false}
+            tabIndex={-1}
             onPress={() => onTap(message)}
             onLongPress={openActions}
             testID={`row-${message.id}`}
@@ -108,7 +108,7 @@ const Row = memo(
               size={18}
               mode="contained-tonal"
               accessibilityLabel="Message actions"
-              focusable={false}
+              tabIndex={-1}
               onPress={openActions}
               style={[styles.hoverMenu, message.isMine ? styles.hoverMine : styles.hoverOther]}
               testID="message-hover-menu"
