@@ -93,7 +93,7 @@ describe('diagnostics view', () => {
     const fix = fixAt(90, 12, true);
     const actions = await show({ position: fix, fixTime: NOW - 7400, now: NOW });
     expect(text('diagnostics-mocked')).toHaveTextContent('YES — check-in will be refused');
-    expect(text('diagnostics-mocked')).toHaveStyle({ color: colorTokens.statusBad });
+    expect(text('diagnostics-mocked')).toHaveStyle({ color: colorTokens.statusText.light.bad });
     expect(text('diagnostics-fix-age')).toHaveTextContent('7s ago');
     const coordinates = `${fix.latitude.toFixed(7)}, ${fix.longitude.toFixed(7)}`;
     expect(text('diagnostics-coordinates')).toHaveTextContent(coordinates);
