@@ -48,21 +48,23 @@ async function danielWrites(request: APIRequestContext, body: string): Promise<v
 const hasFocus = (target: Locator) =>
   target.evaluate((element) => element === document.activeElement);
 
-/** Presses Tab (or Shift+Tab) until `target` has the focus. */
-async function tabTo(page: Page, target: Locator, key = 'Tab', limit = 40): Promise<void> {
-  for (let presses = 0; presses < limit; presses += 1) {
-    if ((await target.count()) > 0 && (await hasFocus(target.first()))) return;
-    await page.keyboard.press(key);
-  }
-  throw new Error(`${key} never reached ${target.toString()}`);
-}
-
 /** What has the focus now, as a screen reader would name it. */
 const focusedName = (page: Page) =>
   page.evaluate(() => {
     const active = document.activeElement;
     return active?.getAttribute('aria-label') ?? active?.textContent ?? '';
   });
+
+/** Presses Tab (or Shift+Tab) until `target` has the focus. */
+async function tabTo(page: Page, target: Locator, key = 'Tab', limit = 40): Promise<void> {
+  const visited: string[] = [];
+  for (let presses = 0; presses < limit; presses += 1) {
+    if ((await target.count()) > 0 && (await hasFocus(target.first()))) return;
+    await page.keyboard.press(key);
+    visited.push(await focusedName(page));
+  }
+  throw new Error(`${key} never reached ${target.toString()}; visited ${visited.join(' | ')}`);
+}
 
 test('a working session by keyboard alone: sign in, chat, react, reply, a group, a call', async ({
   page,

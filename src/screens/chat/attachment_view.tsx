@@ -139,7 +139,6 @@ function DocumentTile({
       onPress={onPress}
       style={styles.documentTile}
       accessibilityRole="button"
-      accessibilityLabel={`${file.name}, ${message.isFailed ? NOT_SENT_RETRY : formatBytes(file.sizeBytes)}`}
       testID="attachment-document"
     >
       {busy ? (
