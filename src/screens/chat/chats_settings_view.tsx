@@ -79,22 +79,30 @@ export function ChatsSettingsView({
       ) : (
         <ScrollView>
           <Header text="Display" />
-          <List.Item title="Theme" description={subtitles.theme} onPress={actions.pickTheme} />
+          <List.Item
+            title="Theme"
+            description={subtitles.theme}
+            onPress={actions.pickTheme}
+            accessibilityRole="button"
+          />
           <List.Item
             title="Wallpaper"
             description={subtitles.wallpaper}
             onPress={actions.pickWallpaper}
+            accessibilityRole="button"
           />
           <Header text="Media" />
           <List.Item
             title="Media auto-download"
             description={subtitles.autoDownload}
             onPress={actions.pickAutoDownload}
+            accessibilityRole="button"
           />
           <List.Item
             title="Media upload quality"
             description={subtitles.uploadQuality}
             onPress={actions.pickUploadQuality}
+            accessibilityRole="button"
           />
           <Header text="Typing" />
           <SwitchRow
