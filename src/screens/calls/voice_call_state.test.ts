@@ -24,6 +24,7 @@ let notices: string[];
 function open(patch: Partial<CallSessionFields> = {}): VoiceCallState {
   screen = new VoiceCallState({
     messaging: calls,
+    engine,
     call: session(patch),
     peerName: 'Asha Rao',
     leave: () => {

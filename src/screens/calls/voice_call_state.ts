@@ -1,7 +1,7 @@
 import { debugLog } from '../../core/log';
 import { type CallAction, type CallSession } from '../../models/messaging_models';
 import { platform } from '../../platform/registry';
-import { AgoraCallService, type CallMode } from '../../services/agora_service';
+import { type AgoraCallService, type CallMode } from '../../services/agora_service';
 import { describeApiError } from '../../services/api_client';
 import { PeriodicJob } from '../../ui/periodic_job';
 import { ScreenState } from '../../ui/screen_state';
@@ -34,7 +34,7 @@ export interface VoiceCallDeps {
   leave(): void;
   /** A transient notice. */
   notify(text: string): void;
-  engine?: AgoraCallService;
+  engine: AgoraCallService;
 }
 
 export interface VoiceCallSnapshot {
@@ -67,7 +67,7 @@ export class VoiceCallState extends ScreenState<VoiceCallSnapshot> {
   constructor(deps: VoiceCallDeps) {
     super({ call: deps.call, joined: false, error: null, videoMode: false, answering: false });
     this._deps = deps;
-    this.engine = deps.engine ?? AgoraCallService.instance;
+    this.engine = deps.engine;
     this.peerName = deps.peerName;
     this._poll = new PeriodicJob(this, CALL_POLL_MS, () => void this._pollStatus());
     this.own(() => this._goneAway());

@@ -1,4 +1,4 @@
-import { useMemo } from 'react';
+import { memo, useMemo } from 'react';
 import { FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import {
   ActivityIndicator,
@@ -35,20 +35,21 @@ export interface ChatListActions {
   createGroup(): void;
 }
 
-function ContactRow({
+// Memoised: a reload that kept the contact instance and its unread count draws nothing.
+const ContactRow = memo(function ContactRow({
   contact,
   unread,
-  onPress,
+  onOpen,
 }: {
   contact: ChatContact;
   unread: number;
-  onPress: () => void;
+  onOpen: (contact: ChatContact) => void;
 }) {
   const subtitle = contactSubtitle(contact);
   return (
     <Pressable
       style={styles.row}
-      onPress={onPress}
+      onPress={() => onOpen(contact)}
       accessibilityRole="button"
       testID={`contact-${contact.partyType}-${contact.id}`}
     >
@@ -75,7 +76,7 @@ function ContactRow({
       )}
     </Pressable>
   );
-}
+});
 
 function Body({ state, actions }: { state: ChatListSnapshot; actions: ChatListActions }) {
   const visible = useMemo(
@@ -118,7 +119,7 @@ function Body({ state, actions }: { state: ChatListSnapshot; actions: ChatListAc
         <ContactRow
           contact={item}
           unread={state.unread.get(item.name) ?? 0}
-          onPress={() => actions.open(item)}
+          onOpen={actions.open}
         />
       )}
       testID="contact-list"

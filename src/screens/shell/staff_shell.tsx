@@ -5,11 +5,15 @@ import { Appbar, BottomNavigation } from 'react-native-paper';
 import { colorTokens } from '../../ui/color_tokens';
 import { IconAction } from '../../ui/icon_action';
 import { useScreenState } from '../../ui/screen_state';
-import { type MessagingService } from '../../services/messaging_service';
 import { type SessionServices } from '../../services/session_services';
 import { navigatorReady } from '../../ui/navigation';
 import { openProfile, openSettings, openVoiceCall } from '../routes';
-import { ATTENDANCE_TAB, CHAT_TAB, StaffShellState } from './staff_shell_state';
+import {
+  ATTENDANCE_TAB,
+  CHAT_TAB,
+  type StaffShellDeps,
+  StaffShellState,
+} from './staff_shell_state';
 
 const TABS = [
   {
@@ -72,22 +76,31 @@ function ChatPage({ chatTab }: { chatTab: ReactElement }) {
   );
 }
 
-export interface StaffShellProps extends SessionServices {
+export interface StaffShellProps extends SessionServices, Omit<StaffShellDeps, 'callScreen'> {
   /** The attendance tab's page; the app's route table builds it. */
   attendanceTab: ReactElement;
   /** The chat tab's body (the chat list). */
   chatTab: ReactElement;
-  /** The session's messaging service, asked for on first use. */
-  messaging?: () => MessagingService;
 }
 
 /**
  * The signed-in frame: "Attendance" and "Chat", both built from the start and
  * kept while the other one shows, so each keeps its state.
  */
-export function StaffShell({ attendanceTab, chatTab, messaging, ...services }: StaffShellProps) {
+export function StaffShell({
+  attendanceTab,
+  chatTab,
+  presence,
+  calls,
+  ...services
+}: StaffShellProps) {
   const shell = useScreenState(
-    () => new StaffShellState(services, messaging, { open: openVoiceCall, ready: navigatorReady }),
+    () =>
+      new StaffShellState(services, {
+        presence,
+        calls,
+        callScreen: { open: openVoiceCall, ready: navigatorReady },
+      }),
   );
   const selected = shell.state.selectedTab;
   return (

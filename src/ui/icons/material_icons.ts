@@ -4,6 +4,19 @@ import { type ComponentProps, createElement } from 'react';
 import font from '../../../assets/fonts/material_icons_subset.ttf';
 import { ICON_GLYPHS } from './icon_glyphs_generated';
 
+const IconSet = createIconSet(ICON_GLYPHS, 'material-community', font);
+
+let fontGate: Promise<void> = Promise.resolve();
+
+/**
+ * Icons ask for their font only once `until` settles. The web start-up holds
+ * the font back until the first screen is on the page, so its bytes do not
+ * compete with the first paint; the icons appear when it is there.
+ */
+export function holdIconFontUntil(until: Promise<void>): void {
+  fontGate = until;
+}
+
 /**
  * The Material Community icons the app draws, from a font holding only those
  * glyphs (scripts/generate_icon_subset.ts). It stands in for
@@ -11,9 +24,21 @@ import { ICON_GLYPHS } from './icon_glyphs_generated';
  * so react-native-paper's own icons come from it too, under the same font
  * family name.
  */
-const Glyphs = createIconSet(ICON_GLYPHS, 'material-community', font);
+class GatedIcons extends IconSet {
+  private _gone = false;
 
-type GlyphProps = ComponentProps<typeof Glyphs> & { 'aria-label'?: string };
+  override async componentDidMount(): Promise<void> {
+    await fontGate;
+    if (!this._gone) await super.componentDidMount?.();
+  }
+
+  override componentWillUnmount(): void {
+    this._gone = true;
+    super.componentWillUnmount?.();
+  }
+}
+
+type GlyphProps = ComponentProps<typeof IconSet> & { 'aria-label'?: string };
 
 /**
  * An icon is drawn beside the words that say what it means (a button's name,
@@ -21,16 +46,20 @@ type GlyphProps = ComponentProps<typeof Glyphs> & { 'aria-label'?: string };
  */
 function Icon({ role, ...props }: GlyphProps) {
   const named = Boolean(props['aria-label'] ?? props.accessibilityLabel);
-  return createElement(Glyphs, { ...props, role: named ? role : undefined, 'aria-hidden': !named });
+  return createElement(GatedIcons, {
+    ...props,
+    role: named ? role : undefined,
+    'aria-hidden': !named,
+  });
 }
 
 const MaterialIcons = Object.assign(Icon, {
-  glyphMap: Glyphs.glyphMap,
-  getRawGlyphMap: Glyphs.getRawGlyphMap,
-  getFontFamily: Glyphs.getFontFamily,
-  loadFont: Glyphs.loadFont,
-  font: Glyphs.font,
-  getImageSource: Glyphs.getImageSource,
+  glyphMap: IconSet.glyphMap,
+  getRawGlyphMap: IconSet.getRawGlyphMap,
+  getFontFamily: IconSet.getFontFamily,
+  loadFont: IconSet.loadFont,
+  font: IconSet.font,
+  getImageSource: IconSet.getImageSource,
 });
 
 export default MaterialIcons;
