@@ -87,15 +87,6 @@ export async function expectAccessible(
         .join('\n'),
   );
   for (const line of report) console.log(`  ${line}`);
-  for (const violation of serious.filter((v) => v.id === 'label-content-name-mismatch')) {
-    for (const node of violation.nodes.slice(0, 3)) {
-      const shown = await page.evaluate(
-        (selector) => document.querySelector<HTMLElement>(selector)?.innerText ?? '',
-        String(node.target[0]),
-      );
-      console.log(`    shown: ${JSON.stringify(shown)}`);
-    }
-  }
   expect(report, `${screen} [${theme}]`).toEqual([]);
 }
 

@@ -179,11 +179,12 @@ test('every screen passes the accessibility engine in both themes', async ({
   await expect(page.locator('[data-testid^="row-"]')).toHaveCount(6);
   await check(page, 'conversation, every kind of bubble');
   await page.locator('[data-testid^="row-"]').first().click({ delay: 900 });
-  await expect(page.getByTestId('message-actions')).toBeVisible();
+  await expect(page.locator('[role="dialog"][aria-label="Message actions"]')).toBeVisible();
   await check(page, 'message action sheet');
   await closeDialog(page);
   await page.getByTestId('composer-emoji').click();
   await expect(page.getByTestId('emoji-picker')).toBeVisible();
+  await expect(page.locator('[role="dialog"][aria-label="Emoji"]')).toBeVisible();
   await check(page, 'emoji picker');
   await closeDialog(page);
   await page.getByTestId('conversation-search').click();

@@ -111,10 +111,13 @@ test('a working session by keyboard alone: sign in, chat, react, reply, a group,
   const rows = page.getByRole('article');
   await expect(rows.filter({ hasText: 'Sending it this afternoon' })).toHaveCount(1);
 
-  // The list is one stop: Shift+Tab lands on the newest message, ArrowUp on Daniel's.
-  await tabTo(page, rows.last(), 'Shift+Tab');
-  await page.keyboard.press('ArrowUp');
+  // The list is one stop, the message focused last (Daniel's, passed on the way to the
+  // composer); the arrows move between messages.
   const received = rows.filter({ hasText: 'Can you send the March ledger?' });
+  await tabTo(page, received, 'Shift+Tab');
+  await page.keyboard.press('ArrowDown');
+  expect(await hasFocus(rows.last())).toBe(true);
+  await page.keyboard.press('ArrowUp');
   expect(await hasFocus(received)).toBe(true);
   expect(await focusedName(page)).toMatch(
     /^Message from Daniel Okafor, Can you send the March ledger\?, \d{1,2}:\d{2} (AM|PM)$/,
