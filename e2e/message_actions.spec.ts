@@ -86,8 +86,8 @@ test('message actions between two colleagues, and a group run by its manager', a
   await expect(his.getByText('Delete for everyone')).toHaveCount(0);
   await his.getByTestId('react-👍').click();
   await sheetShows(page, 'Quarterly returns are filed', async (sheet) => {
-    await expect(sheet.getByLabel('React 👍')).toHaveAttribute('aria-selected', 'true');
-    await expect(sheet.getByLabel('React ❤️')).not.toHaveAttribute('aria-selected', 'true');
+    await expect(sheet.getByLabel('React 👍')).toHaveAttribute('aria-pressed', 'true');
+    await expect(sheet.getByLabel('React ❤️')).not.toHaveAttribute('aria-pressed', 'true');
   });
 
   // Star, then Unstar.
