@@ -3,12 +3,16 @@ import { Platform } from 'react-native';
 
 const STYLE_ID = 'tallyward-focus-ring';
 
-/** The rule drawing the keyboard's focus: a ring over a halo, visible on any background. */
+/**
+ * The rule drawing the keyboard's focus: a ring with a halo inside it,
+ * visible on any background. Drawn inside the element's edge, so a parent
+ * that clips its children (a top bar, a list) cannot hide it.
+ */
 export function focusRingCss(ring: string, halo: string): string {
   return (
     ':focus-visible { outline: 3px solid ' +
     ring +
-    ' !important; outline-offset: 2px !important; box-shadow: 0 0 0 5px ' +
+    ' !important; outline-offset: -3px !important; box-shadow: inset 0 0 0 5px ' +
     halo +
     ' !important; }'
   );
