@@ -15,6 +15,7 @@ test.use({
 });
 
 const MESSAGING = '/api/office/messaging';
+const SCREENS = 'e2e/output/screens';
 // A 1×1 PNG.
 const PIXEL = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
@@ -159,6 +160,13 @@ test('every screen passes the accessibility engine in both themes', async ({
   await page.getByTestId('open-settings').click();
   await expect(page.getByTestId('settings-screen')).toBeVisible();
   await check(page, 'settings');
+  // In a browser: the location row says why it does nothing; diagnostics has a row.
+  await expect(page.getByTestId('settings-location-services')).toHaveAttribute(
+    'aria-disabled',
+    'true',
+  );
+  await page.getByTestId('settings-diagnostics').scrollIntoViewIfNeeded();
+  await page.screenshot({ path: `${SCREENS}/settings_in_browser.png` });
   await page.getByTestId('settings-theme').click();
   await expect(page.locator('[role="dialog"][aria-label="App theme"]')).toBeVisible();
   await check(page, 'theme picker');
@@ -178,6 +186,17 @@ test('every screen passes the accessibility engine in both themes', async ({
   await openConversationWith(page, 'Daniel Okafor');
   await expect(page.locator('[data-testid^="row-"]')).toHaveCount(6);
   await check(page, 'conversation, every kind of bubble');
+  // A pointer over a message shows its menu button; a right-click opens the actions too.
+  const first = page.getByRole('article').first();
+  await first.hover();
+  await expect(page.getByTestId('message-hover-menu')).toBeVisible();
+  await page.screenshot({ path: `${SCREENS}/message_hover_menu.png` });
+  await page.getByTestId('message-hover-menu').click();
+  await expect(page.getByTestId('message-actions')).toBeVisible();
+  await closeDialog(page);
+  await first.click({ button: 'right' });
+  await expect(page.getByTestId('message-actions')).toBeVisible();
+  await closeDialog(page);
   await page.locator('[data-testid^="row-"]').first().click({ delay: 900 });
   await expect(page.locator('[role="dialog"][aria-label="Message actions"]')).toBeVisible();
   await check(page, 'message action sheet');
@@ -201,6 +220,8 @@ test('every screen passes the accessibility engine in both themes', async ({
   await page.getByTestId('call-answer').click();
   await expect(page.getByTestId('call-status')).toHaveText('Connected', { timeout: 12_000 });
   await check(page, 'voice call, connected');
+  await expect(page.getByTestId('call-speaker')).toHaveAttribute('aria-disabled', 'true');
+  await page.screenshot({ path: `${SCREENS}/voice_call_in_browser.png` });
   await page.getByTestId('call-end').click();
   await expect(page.getByTestId('voice-call-screen')).toBeHidden();
   await expect(daniel.page.getByTestId('voice-call-screen')).toBeHidden();
