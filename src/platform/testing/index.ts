@@ -10,6 +10,7 @@ import { FakeDocumentPicker } from './document_picker';
 import { type Downloader } from '../downloader';
 import { createFetchDownloader } from '../fetch_downloader';
 import { FakeLocationProvider } from './location_provider';
+import { FakeNotifications } from './notifications';
 import { FakeFileSystem } from './file_system';
 import { FakeGoogleSignIn } from './google_sign_in';
 import { FakeIncomingCallUi } from './incoming_call_ui';
@@ -44,6 +45,7 @@ export { FakeDeviceAuth } from './device_auth';
 export { FakeDeviceInfo } from './device_info';
 export { FakeDocumentPicker } from './document_picker';
 export { FakeLocationProvider, OFFICE_FIX } from './location_provider';
+export { FakeNotifications } from './notifications';
 export { FakeFileSystem } from './file_system';
 export { FakeGoogleSignIn } from './google_sign_in';
 export { FakeIncomingCallUi } from './incoming_call_ui';
@@ -103,6 +105,7 @@ export interface FakePlatform {
   systemUi: FakeSystemUi;
   audioRecorder: FakeAudioRecorder;
   audioPlayer: FakeAudioPlayer;
+  notifications: FakeNotifications;
 }
 
 export function createFakePlatform(): FakePlatform {
@@ -142,6 +145,7 @@ export function createFakePlatform(): FakePlatform {
     systemUi: new FakeSystemUi(),
     audioRecorder: new FakeAudioRecorder(fileSystem),
     audioPlayer: new FakeAudioPlayer(),
+    notifications: new FakeNotifications(),
   };
 }
 
