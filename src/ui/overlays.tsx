@@ -1,6 +1,6 @@
 import { type ReactNode, useEffect } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
-import { Portal, Snackbar, Text, useTheme } from 'react-native-paper';
+import { Portal, Snackbar, useTheme } from 'react-native-paper';
 
 import { ObservableValue } from '../core/observable';
 import { FocusTrap } from './focus_trap';
@@ -129,7 +129,8 @@ function NoticeBar({ notice }: { notice: Notice }) {
     notices.value = notices.value.filter((item) => item.id !== notice.id);
   };
   return (
-    <Snackbar visible onDismiss={dismiss} duration={notice.ms}>
+    // An alert, so a screen reader says the notice as it appears.
+    <Snackbar visible onDismiss={dismiss} duration={notice.ms} role="alert">
       {notice.text}
     </Snackbar>
   );
@@ -159,17 +160,12 @@ export function OverlayHost() {
         ),
       )}
       {first ? <NoticeBar key={first.id} notice={first} /> : null}
-      {/* Always on the page, so a screen reader hears each notice as it changes. */}
-      <View role="status" aria-live="polite" style={styles.offscreen} testID="notice-live-region">
-        <Text>{first?.text ?? ''}</Text>
-      </View>
     </Portal>
   );
 }
 
 const styles = StyleSheet.create({
   backdrop: { flex: 1 },
-  offscreen: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
   sheet: {
     borderTopLeftRadius: 28,
     borderTopRightRadius: 28,

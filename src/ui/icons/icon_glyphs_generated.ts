@@ -47,7 +47,6 @@ export const ICON_GLYPHS = {
   cog: 984211,
   contain: 985662,
   'content-copy': 983439,
-  cookie: 983448,
   creation: 984692,
   'crosshairs-gps': 983460,
   'crosshairs-question': 987446,
@@ -133,7 +132,6 @@ export const ICON_GLYPHS = {
   'shield-lock': 985501,
   'shield-off-outline': 985500,
   'shield-outline': 984217,
-  signature: 986619,
   'silverware-fork-knife': 985712,
   slide: 988581,
   soccer: 984248,
@@ -161,4 +159,4 @@ export const ICON_GLYPHS = {
 export type IconName = keyof typeof ICON_GLYPHS;
 
 /** SHA-256 of assets/fonts/material_icons_subset.ttf as generated with these glyphs. */
-export const ICON_FONT_SHA256 = 'c32883b44cf0c83cb3a20082a0e681823c57bc4b2c60d6defad667236672f093';
+export const ICON_FONT_SHA256 = 'e421668d229feea7b5079848a5f7fae2ddf341c76df51f319a24a3984b32eaad';
