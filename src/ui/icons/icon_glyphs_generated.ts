@@ -8,6 +8,7 @@ export const ICON_GLYPHS = {
   'account-outline': 983059,
   'account-plus': 983060,
   'account-remove': 983061,
+  alert: 983078,
   'alert-circle': 983080,
   'alert-circle-outline': 984534,
   android: 983090,
@@ -159,4 +160,4 @@ export const ICON_GLYPHS = {
 export type IconName = keyof typeof ICON_GLYPHS;
 
 /** SHA-256 of assets/fonts/material_icons_subset.ttf as generated with these glyphs. */
-export const ICON_FONT_SHA256 = 'e421668d229feea7b5079848a5f7fae2ddf341c76df51f319a24a3984b32eaad';
+export const ICON_FONT_SHA256 = 'fb27246030b8a8a8572801cab1e8c7935c4bcd451606a074ac3256dfc2ec77f3';
