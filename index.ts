@@ -20,7 +20,7 @@ registerBackgroundServiceTask((instance) =>
 // A push that arrives while the app is not running starts this bundle in the
 // background; its handler must be registered before the root is.
 registerPushBackgroundHandler((message) =>
-  import('./src/services/incoming_call_service').then((calls) =>
+  import('./src/services/calls/incoming_call_service').then((calls) =>
     calls.firebaseMessagingBackgroundHandler(message),
   ),
 );

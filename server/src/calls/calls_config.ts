@@ -11,8 +11,10 @@ export interface CallsOptions {
   livenessSeconds?: number;
   /** Lifetime of the RTC tokens handed out. */
   tokenTtlSeconds?: number;
-  /** Key of the development tokens; random per process by default. */
+  /** Key of the development tokens; by default made once and kept in the database. */
   devTokenKey?: Buffer;
+  /** Most calls one person may start in a minute. */
+  startsPerMinute?: number;
 }
 
 export interface CallsConfig {
@@ -23,6 +25,7 @@ export interface CallsConfig {
   livenessSeconds: number;
   tokenTtlSeconds: number;
   devTokenKey: Buffer | null;
+  startsPerMinute: number;
 }
 
 /** The app id of calls this server signals itself (never a vendor app id: those are 32 hex digits). */
@@ -32,6 +35,7 @@ export const CALLS_DEFAULTS = {
   ringSeconds: 45,
   livenessSeconds: 30,
   tokenTtlSeconds: 3600,
+  startsPerMinute: 10,
 } as const;
 
 const VENDOR_KEY = /^[0-9a-fA-F]{32}$/;
@@ -56,15 +60,20 @@ export function resolveCallsConfig(options: CallsOptions = {}): CallsConfig {
     livenessSeconds: options.livenessSeconds ?? CALLS_DEFAULTS.livenessSeconds,
     tokenTtlSeconds: options.tokenTtlSeconds ?? CALLS_DEFAULTS.tokenTtlSeconds,
     devTokenKey: options.devTokenKey ?? null,
+    startsPerMinute: options.startsPerMinute ?? CALLS_DEFAULTS.startsPerMinute,
   };
 }
 
 type Env = Record<string, string | undefined>;
 
-const SECONDS: Record<'ringSeconds' | 'livenessSeconds' | 'tokenTtlSeconds', string> = {
+const SECONDS: Record<
+  'ringSeconds' | 'livenessSeconds' | 'tokenTtlSeconds' | 'startsPerMinute',
+  string
+> = {
   ringSeconds: 'CALLS_RING_SECONDS',
   livenessSeconds: 'CALLS_LIVENESS_SECONDS',
   tokenTtlSeconds: 'CALLS_TOKEN_TTL_SECONDS',
+  startsPerMinute: 'CALLS_STARTS_PER_MINUTE',
 };
 
 const OFF = new Set(['0', 'off', 'false', 'no']);
@@ -84,7 +93,7 @@ export function callsOptionsFromEnv(env: Env): CallsOptions {
     if (!raw) continue;
     const value = Number(raw);
     if (!Number.isInteger(value) || value <= 0) {
-      throw new Error(`${name} must be a positive whole number of seconds, not "${raw}"`);
+      throw new Error(`${name} must be a positive whole number, not "${raw}"`);
     }
     options[key] = value;
   }

@@ -4,5 +4,16 @@ import { type RouteProps } from '../route_props';
 
 export function SettingsRoute({ services }: RouteProps<'Settings'>) {
   const family = profileFamily(services);
-  return <SettingsScreen {...services} profiles={family.profiles} attendance={family.attendance} />;
+  return (
+    <SettingsScreen
+      {...services}
+      profiles={family.profiles}
+      attendance={family.attendance}
+      devices={{
+        connectivity: () => family.connectivity,
+        battery: () => family.battery,
+        biometricGate: () => family.biometricGate,
+      }}
+    />
+  );
 }

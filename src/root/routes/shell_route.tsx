@@ -11,7 +11,13 @@ export function ShellRoute({ services }: RouteProps<'Shell'>) {
     <StaffShell
       {...services}
       attendanceTab={<AttendanceHomeScreen {...services} />}
-      chatTab={<ChatContactsScreen messaging={messaging.messaging} realtime={messaging.realtime} />}
+      chatTab={
+        <ChatContactsScreen
+          messaging={messaging.messaging}
+          realtime={messaging.realtime}
+          sharedDirectory={messaging.directory}
+        />
+      }
       presence={() => messaging.messaging}
       calls={() => callsFamily(services)}
     />

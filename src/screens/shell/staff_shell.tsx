@@ -7,6 +7,7 @@ import { IconAction } from '../../ui/icon_action';
 import { useScreenState } from '../../ui/screen_state';
 import { type SessionServices } from '../../services/session_services';
 import { navigatorReady } from '../../ui/navigation';
+import { callParams } from '../call_params';
 import { openProfile, openSettings, openVoiceCall } from '../routes';
 import {
   ATTENDANCE_TAB,
@@ -99,7 +100,10 @@ export function StaffShell({
       new StaffShellState(services, {
         presence,
         calls,
-        callScreen: { open: openVoiceCall, ready: navigatorReady },
+        callScreen: {
+          open: (call, peerName) => openVoiceCall(callParams(call, peerName)),
+          ready: navigatorReady,
+        },
       }),
   );
   const selected = shell.state.selectedTab;

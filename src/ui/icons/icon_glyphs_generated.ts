@@ -12,6 +12,7 @@ export const ICON_GLYPHS = {
   'alert-circle': 983080,
   'alert-circle-outline': 984534,
   android: 983090,
+  'arrow-down': 983109,
   'arrow-left': 983117,
   attachment: 983142,
   'badge-account-horizontal-outline': 986638,
@@ -33,6 +34,7 @@ export const ICON_GLYPHS = {
   check: 983340,
   'check-all': 983341,
   'check-circle': 984544,
+  'checkbox-blank-circle-outline': 983344,
   'checkbox-blank-outline': 983345,
   'checkbox-marked': 983346,
   'checkbox-marked-outline': 983349,
@@ -54,6 +56,7 @@ export const ICON_GLYPHS = {
   delete: 983476,
   'delete-outline': 985575,
   'delete-sweep-outline': 986210,
+  'dots-vertical': 983513,
   'ear-hearing': 985029,
   email: 983534,
   'emoticon-happy': 986225,
@@ -160,4 +163,4 @@ export const ICON_GLYPHS = {
 export type IconName = keyof typeof ICON_GLYPHS;
 
 /** SHA-256 of assets/fonts/material_icons_subset.ttf as generated with these glyphs. */
-export const ICON_FONT_SHA256 = 'fb27246030b8a8a8572801cab1e8c7935c4bcd451606a074ac3256dfc2ec77f3';
+export const ICON_FONT_SHA256 = '1c1f3f2f950a763127011796e12fad59f4214d6fed590ffe2ed4478be1c2ed30';
