@@ -70,6 +70,15 @@ async function everyKindOfMessage(request: APIRequestContext): Promise<void> {
     headers,
     data: { emoji: '👍' },
   });
+  // Pinned for the conversation's bar, and starred by Asha.
+  await request.post(`${MESSAGING}/messages/${message.id}/pin`, {
+    headers,
+    data: { note: 'Audit' },
+  });
+  await request.post(`${MESSAGING}/messages/${message.id}/star`, {
+    headers: { authorization: `Bearer ${await tokenOf(request, ASHA)}` },
+    data: {},
+  });
 }
 
 /** Holds the mouse down on the element for longer than a long press needs. */
@@ -206,6 +215,17 @@ test('every screen passes the accessibility engine in both themes', async ({
   await expect(page.locator('[role="dialog"][aria-label="Emoji"]')).toBeVisible();
   await check(page, 'emoji picker');
   await closeDialog(page);
+  await expect(page.getByTestId('pinned-bar')).toBeVisible();
+  await page.getByTestId('conversation-menu').click();
+  await page.getByTestId('conversation-menu-starred').click();
+  await expect(page.getByRole('dialog', { name: 'Starred messages' })).toBeVisible();
+  await check(page, 'starred messages');
+  await closeDialog(page);
+  await page.getByRole('article').first().click({ button: 'right' });
+  await page.getByTestId('action-select').click();
+  await expect(page.getByTestId('selection-bar')).toBeVisible();
+  await check(page, 'selection bar');
+  await page.getByTestId('selection-close').click();
   await page.getByTestId('conversation-search').click();
   await expect(page.getByTestId('search-dialog')).toBeVisible();
   await check(page, 'message search dialog');
