@@ -63,7 +63,7 @@ test('two staff members: presence, a live unread badge, filters, search and grou
     headers,
     data: { body: 'Are you in today?', idempotency_key: `${conversation.id}-e2e-1` },
   });
-  await expect(danielRow.getByTestId('unread-badge')).toHaveText('1', { timeout: 5_000 });
+  await expect(danielRow.getByTestId('unread-badge')).toHaveText('1 unread', { timeout: 5_000 });
   console.log(`unread badge shown ${Date.now() - sentAt} ms after the send`);
 
   // Filters keep their counts whatever the search says.

@@ -16,6 +16,8 @@ import {
   CHECK_IN_REASON,
   CHECK_OUT_MOCK_MESSAGE,
   CHECK_OUT_REASON,
+  CHECKED_IN,
+  CHECKED_OUT,
   INITIAL_ATTENDANCE_HOME,
 } from './attendance_home_snapshot';
 import { AttendanceTracking } from './attendance_tracking';
@@ -210,6 +212,7 @@ export class AttendanceHomeState extends ScreenState<AttendanceHomeSnapshot> {
     return this._attendanceAction(CHECK_IN, async (fix) => {
       await this._family.attendance.checkIn(fix);
       if (!this.mounted) return;
+      this._deps.notify?.(CHECKED_IN);
       // Starts tracking once the server reports the attendance checked in.
       await this._refresh(true);
     });
@@ -222,6 +225,7 @@ export class AttendanceHomeState extends ScreenState<AttendanceHomeSnapshot> {
       if (!this.mounted) return;
       await attendance.checkOut(fix);
       if (!this.mounted) return;
+      this._deps.notify?.(CHECKED_OUT);
       // A refused stop leaves the check-out done; the next refresh shows it.
       if (sessionId) await attendance.stopTracking(sessionId);
       if (!this.mounted) return;

@@ -79,8 +79,10 @@ describe('the voice layout', () => {
   it('the mute button reads the engine', async () => {
     await show('Asha Rao', { status: 'accepted' });
     expect(screen.getByText('Mute')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Mute, off')).toBeOnTheScreen();
     await act(() => engine.setMuted(true));
     expect(screen.getByText('Unmute')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Mute, on')).toBeOnTheScreen();
   });
 
   it('a ringing incoming call offers Decline and Answer', async () => {

@@ -4,6 +4,7 @@ import {
   Easing,
   type LayoutChangeEvent,
   PanResponder,
+  Platform,
   Pressable,
   StyleSheet,
   View,
@@ -14,7 +15,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { platform } from '../../platform/registry';
 import { type RtcVideoView } from '../../platform/rtc_engine';
 import { colorTokens } from '../../ui/color_tokens';
-import { VideoCallButton } from './call_button';
+import { useReducedMotion } from '../../ui/reduced_motion';
+import { BROWSER_AUDIO_ROUTE, VideoCallButton } from './call_button';
 import { PIP_HEIGHT, PIP_WIDTH, type Point } from './pip_bounds';
 import { type VideoCallSnapshot } from './video_call_state';
 
@@ -150,14 +152,15 @@ export function VideoCallView({
 }) {
   const insets = useSafeAreaInsets();
   const [fade] = useState(() => new Animated.Value(1));
+  const reduceMotion = useReducedMotion();
   useEffect(() => {
     Animated.timing(fade, {
       toValue: snapshot.controlsVisible ? 1 : 0,
-      duration: FADE_MS,
+      duration: reduceMotion ? 0 : FADE_MS,
       easing: Easing.linear,
       useNativeDriver: false,
     }).start();
-  }, [fade, snapshot.controlsVisible]);
+  }, [fade, snapshot.controlsVisible, reduceMotion]);
   const onLayout = (event: LayoutChangeEvent): void => {
     const { width, height } = event.nativeEvent.layout;
     actions.layout({ width, height, topInset: insets.top });
@@ -168,6 +171,7 @@ export function VideoCallView({
       <Pressable
         style={styles.fill}
         onPress={actions.toggleControls}
+        accessibilityRole="button"
         accessibilityLabel="Show or hide the controls"
         testID="video-remote-area"
       >
@@ -187,6 +191,7 @@ export function VideoCallView({
         <VideoCallButton
           icon={engine.muted ? 'microphone-off' : 'microphone'}
           label="Mute"
+          on={engine.muted}
           active={engine.muted}
           onPress={actions.toggleMute}
           testID="video-mute"
@@ -195,6 +200,7 @@ export function VideoCallView({
           <VideoCallButton
             icon={engine.localVideoOn ? 'camera' : 'camera-off'}
             label="Camera"
+            on={engine.localVideoOn}
             active={!engine.localVideoOn}
             onPress={actions.toggleCamera}
             testID="video-camera"
@@ -211,6 +217,8 @@ export function VideoCallView({
         <VideoCallButton
           icon={speakerIcon}
           label="Speaker"
+          on={engine.speakerOn}
+          unavailable={Platform.OS === 'web' ? BROWSER_AUDIO_ROUTE : undefined}
           active={engine.speakerOn}
           onPress={actions.toggleSpeaker}
           testID="video-speaker"

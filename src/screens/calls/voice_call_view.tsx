@@ -1,8 +1,8 @@
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { colorTokens } from '../../ui/color_tokens';
-import { CallButton } from './call_button';
+import { BROWSER_AUDIO_ROUTE, CallButton } from './call_button';
 import { avatarLetter, statusLine } from './voice_call_rules';
 import { type VoiceCallSnapshot } from './voice_call_state';
 
@@ -48,7 +48,12 @@ export function VoiceCallView({
         <Text style={styles.name} testID="call-peer-name">
           {peerName}
         </Text>
-        <Text style={[styles.status, error !== null && styles.error]} testID="call-status">
+        <Text
+          style={[styles.status, error !== null && styles.error]}
+          accessibilityLiveRegion="polite"
+          aria-live="polite"
+          testID="call-status"
+        >
           {statusLine(snapshot)}
         </Text>
         {engine.ringbackStatus !== null ? (
@@ -82,6 +87,7 @@ export function VoiceCallView({
             <CallButton
               icon={engine.muted ? 'microphone-off' : 'microphone'}
               label={engine.muted ? 'Unmute' : 'Mute'}
+              name={engine.muted ? 'Mute, on' : 'Mute, off'}
               color={C.translucentButton}
               onPress={actions.toggleMute}
               testID="call-mute"
@@ -98,6 +104,8 @@ export function VoiceCallView({
             <CallButton
               icon={engine.speakerOn ? 'volume-high' : 'ear-hearing'}
               label={engine.speakerOn ? 'Speaker' : 'Earpiece'}
+              name={engine.speakerOn ? 'Speaker, on' : 'Speaker, off'}
+              unavailable={Platform.OS === 'web' ? BROWSER_AUDIO_ROUTE : undefined}
               color={C.translucentButton}
               onPress={actions.toggleSpeaker}
               testID="call-speaker"

@@ -58,7 +58,7 @@ describe('ChatListView', () => {
       new ChatConversation('g1', 'Front desk', 2, 'group'),
     ];
     show({ conversations, unread: unreadByTitle(conversations) });
-    expect(screen.getByTestId('unread-badge')).toHaveTextContent('3');
+    expect(screen.getByTestId('unread-badge')).toHaveTextContent('3 unread');
     expect(screen.getByText('Front desk · 2')).toBeTruthy();
     screen.unmount();
     show({ error: 'Could not load your contacts just now.' });

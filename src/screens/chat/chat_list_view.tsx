@@ -6,18 +6,18 @@ import {
   Chip,
   Divider,
   Icon,
-  IconButton,
   Text,
   TextInput,
-  Tooltip,
 } from 'react-native-paper';
 
+import { IconAction } from '../../ui/icon_action';
 import { type ChatContact, type ChatConversation } from '../../models/messaging_models';
 import { Avatar } from './avatar';
 import {
   type ChatFilter,
   chipText,
   contactSubtitle,
+  filterChipLabel,
   groupChipText,
   isStaff,
   NOBODY,
@@ -51,7 +51,6 @@ const ContactRow = memo(function ContactRow({
       style={styles.row}
       onPress={() => onOpen(contact)}
       accessibilityRole="button"
-      accessibilityLabel={unread > 0 ? `${contact.name}, ${unread} unread` : contact.name}
       testID={`contact-${contact.partyType}-${contact.id}`}
     >
       <Avatar name={contact.name} online={contact.isOnline} photoUrl={contact.avatarUrl} />
@@ -70,6 +69,7 @@ const ContactRow = memo(function ContactRow({
       {unread > 0 ? (
         <View style={styles.badge} testID="unread-badge">
           <Text style={styles.badgeText}>{unread}</Text>
+          <Text style={styles.unseen}> unread</Text>
         </View>
       ) : (
         <Icon source="chevron-right" size={22} />
@@ -86,7 +86,7 @@ function Body({ state, actions }: { state: ChatListSnapshot; actions: ChatListAc
   if (state.loading) {
     return (
       <View style={styles.centre}>
-        <ActivityIndicator testID="chat-list-loading" />
+        <ActivityIndicator accessibilityLabel="Loading" testID="chat-list-loading" />
       </View>
     );
   }
@@ -151,29 +151,26 @@ export function ChatListView({
           style={styles.search}
           placeholder="Search people"
           accessibilityLabel="Search people"
-          left={<TextInput.Icon icon="magnify" />}
+          left={<TextInput.Icon icon="magnify" accessibilityLabel="Search people" tabIndex={-1} />}
           value={state.query}
           onChangeText={actions.setQuery}
           testID="chat-search"
         />
-        <Tooltip title="Create group">
-          <IconButton
-            icon="account-multiple-plus"
-            accessibilityLabel="Create group"
-            disabled={state.directory.length < 2}
-            onPress={actions.createGroup}
-            testID="create-group"
-          />
-        </Tooltip>
+        <IconAction
+          icon="account-multiple-plus"
+          label="Create group"
+          disabled={state.directory.length < 2}
+          onPress={actions.createGroup}
+          testID="create-group"
+        />
       </View>
       <ScrollView horizontal style={styles.chips} contentContainerStyle={styles.chipRow}>
         {chips.map((chip) => (
           <Chip
             key={chip.key}
             selected={state.filter === chip.key}
-            showSelectedCheck={false}
             onPress={() => actions.setFilter(chip.key)}
-            accessibilityLabel={chip.label}
+            accessibilityLabel={filterChipLabel(chip.label, chip.count, state.filter === chip.key)}
             testID={`filter-${chip.key}`}
           >
             {chipText(chip.label, chip.count)}
@@ -220,5 +217,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  // Said by a screen reader after the count, not drawn.
+  unseen: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
   badgeText: { color: ChatPalette.onAccent, fontSize: 12, fontWeight: 'bold' },
 });

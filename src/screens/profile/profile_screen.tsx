@@ -40,7 +40,10 @@ function PhotoSheet({
 }
 
 function choosePhotoAction(rows: PhotoSheetRow[]): Promise<PhotoSheetRow | undefined> {
-  return showBottomSheet<PhotoSheetRow>((close) => <PhotoSheet rows={rows} close={close} />);
+  return showBottomSheet<PhotoSheetRow>(
+    (close) => <PhotoSheet rows={rows} close={close} />,
+    'Profile photo',
+  );
 }
 
 /** "My profile": name, e-mail and mobile as the firm keeps them, the about text and the photo. */

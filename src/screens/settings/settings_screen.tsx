@@ -4,7 +4,7 @@ import { pop } from '../../ui/navigation';
 import { showNotice } from '../../ui/overlays';
 import { useScreenState } from '../../ui/screen_state';
 import { useObservable } from '../../ui/use_observable';
-import { openChatSettings, openLogin, openProfile } from '../routes';
+import { openChatSettings, openDiagnostics, openLogin, openProfile } from '../routes';
 import { confirmSignOut, openThemePicker, showInfo } from './settings_dialogs';
 import { describeEnvironment, versionText } from './settings_rules';
 import { PRIVACY_TEXT, PRIVACY_TITLE, TERMS_TEXT, TERMS_TITLE } from './settings_snapshot';
@@ -37,6 +37,7 @@ export function SettingsScreen(services: SettingsServices) {
       toggleBiometric: (on) => void screen._toggleBiometric(on),
       syncQueue: () => void screen._syncQueue(),
       openChatSettings,
+      openDiagnostics,
       clearCache: () => void screen._clearCache(),
       showPrivacy: () => void showInfo(PRIVACY_TEXT, PRIVACY_TITLE),
       showTerms: () => void showInfo(TERMS_TEXT, TERMS_TITLE),

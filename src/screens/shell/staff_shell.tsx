@@ -1,8 +1,9 @@
 import { type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Appbar, BottomNavigation, Tooltip } from 'react-native-paper';
+import { Appbar, BottomNavigation } from 'react-native-paper';
 
 import { colorTokens } from '../../ui/color_tokens';
+import { IconAction } from '../../ui/icon_action';
 import { useScreenState } from '../../ui/screen_state';
 import { type SessionServices } from '../../services/session_services';
 import { navigatorReady } from '../../ui/navigation';
@@ -46,15 +47,14 @@ function ChatBarAction({
   onPress: () => void;
 }) {
   return (
-    <Tooltip title={label}>
-      <Appbar.Action
-        icon={icon}
-        color={colorTokens.onChatBar}
-        accessibilityLabel={label}
-        onPress={onPress}
-        testID={testID}
-      />
-    </Tooltip>
+    <IconAction
+      inBar
+      icon={icon}
+      color={colorTokens.onChatBar}
+      label={label}
+      onPress={onPress}
+      testID={testID}
+    />
   );
 }
 

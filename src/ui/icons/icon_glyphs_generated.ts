@@ -8,6 +8,7 @@ export const ICON_GLYPHS = {
   'account-outline': 983059,
   'account-plus': 983060,
   'account-remove': 983061,
+  alert: 983078,
   'alert-circle': 983080,
   'alert-circle-outline': 984534,
   android: 983090,
@@ -51,6 +52,7 @@ export const ICON_GLYPHS = {
   'content-copy': 983439,
   creation: 984692,
   'crosshairs-gps': 983460,
+  'crosshairs-question': 987446,
   delete: 983476,
   'delete-outline': 985575,
   'delete-sweep-outline': 986210,
@@ -98,7 +100,6 @@ export const ICON_GLYPHS = {
   message: 983905,
   microphone: 983916,
   'microphone-off': 983917,
-  minus: 983924,
   'minus-box': 983925,
   motion: 988594,
   note: 983962,
@@ -162,4 +163,4 @@ export const ICON_GLYPHS = {
 export type IconName = keyof typeof ICON_GLYPHS;
 
 /** SHA-256 of assets/fonts/material_icons_subset.ttf as generated with these glyphs. */
-export const ICON_FONT_SHA256 = 'd39f0c6ff39b8f8e011e0a044c26ef0dd6c8bf25a1e529bfd2629eb375051b5c';
+export const ICON_FONT_SHA256 = '1c1f3f2f950a763127011796e12fad59f4214d6fed590ffe2ed4478be1c2ed30';
