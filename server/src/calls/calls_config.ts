@@ -13,6 +13,8 @@ export interface CallsOptions {
   tokenTtlSeconds?: number;
   /** Key of the development tokens; random per process by default. */
   devTokenKey?: Buffer;
+  /** Message pushes carry a short preview of the text (it crosses the push service); off: "New message". */
+  messagePreviews?: boolean;
 }
 
 export interface CallsConfig {
@@ -23,6 +25,7 @@ export interface CallsConfig {
   livenessSeconds: number;
   tokenTtlSeconds: number;
   devTokenKey: Buffer | null;
+  messagePreviews: boolean;
 }
 
 /** The app id of calls this server signals itself (never a vendor app id: those are 32 hex digits). */
@@ -56,6 +59,7 @@ export function resolveCallsConfig(options: CallsOptions = {}): CallsConfig {
     livenessSeconds: options.livenessSeconds ?? CALLS_DEFAULTS.livenessSeconds,
     tokenTtlSeconds: options.tokenTtlSeconds ?? CALLS_DEFAULTS.tokenTtlSeconds,
     devTokenKey: options.devTokenKey ?? null,
+    messagePreviews: options.messagePreviews ?? false,
   };
 }
 
@@ -74,6 +78,8 @@ export function callsOptionsFromEnv(env: Env): CallsOptions {
   const options: CallsOptions = {};
   const enabled = env.CALLS_ENABLED?.trim().toLowerCase();
   if (enabled) options.enabled = !OFF.has(enabled);
+  const previews = env.PUSH_MESSAGE_PREVIEWS?.trim().toLowerCase();
+  if (previews) options.messagePreviews = !OFF.has(previews);
   const appId = env.CALLS_AGORA_APP_ID?.trim();
   if (appId) options.agoraAppId = appId;
   const certificate = env.CALLS_AGORA_APP_CERTIFICATE?.trim();
