@@ -11,6 +11,7 @@ import {
   requireObject,
   type JsonObject,
 } from './json_read';
+import { readLastMessage, type LastMessage } from './last_message';
 
 // The records of the messaging and call endpoints, read exactly as the server
 // sends them. Texts take the value's text form, flags only the JSON true;
@@ -43,6 +44,8 @@ export class ChatConversation {
     readonly title: string,
     readonly unreadCount: number,
     readonly kind: ConversationKind,
+    /** Beyond the records' keys: none when the server sends none or nothing readable. */
+    readonly lastMessage: LastMessage | null = null,
   ) {}
 
   static fromJson(value: unknown): ChatConversation {
@@ -52,6 +55,7 @@ export class ChatConversation {
       readText(json, 'title') ?? 'Conversation',
       readInt(json, 'unread_count') ?? 0,
       readText(json, 'kind') ?? 'direct',
+      readLastMessage(json.last_message),
     );
   }
 }
