@@ -3,13 +3,7 @@ import { isJsonObject, type JsonObject } from './json_read';
 
 /** What the last message holds; a kind the server adds later reads as itself and gets no label. */
 export type LastMessageKind =
-  | 'text'
-  | 'image'
-  | 'voice'
-  | 'file'
-  | 'location'
-  | 'deleted'
-  | (string & {});
+  'text' | 'image' | 'voice' | 'file' | 'location' | 'deleted' | (string & {});
 
 /**
  * The newest message of a conversation as the list shows it. The firm's

@@ -1,5 +1,8 @@
 import { AttendanceHomeScreen } from '../../screens/attendance/attendance_home_screen';
+import { platform } from '../../platform/registry';
 import { ChatContactsScreen } from '../../screens/chat/chat_contacts_screen';
+import { ChatListModeStore } from '../../screens/chat/chat_list_mode';
+import { StaffIdentity } from '../../services/staff_identity';
 import { StaffShell } from '../../screens/shell/staff_shell';
 import { type RouteProps } from '../route_props';
 import { messagingFor } from '../session_messaging';
@@ -9,7 +12,14 @@ export function ShellRoute({ services }: RouteProps<'Shell'>) {
     <StaffShell
       {...services}
       attendanceTab={<AttendanceHomeScreen {...services} />}
-      chatTab={<ChatContactsScreen messaging={messagingFor(services.api)} />}
+      chatTab={
+        <ChatContactsScreen
+          messaging={messagingFor(services.api)}
+          listMode={
+            new ChatListModeStore(platform().preferences, new StaffIdentity({ api: services.api }))
+          }
+        />
+      }
       messaging={() => messagingFor(services.api)}
     />
   );

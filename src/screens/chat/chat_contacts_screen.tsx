@@ -1,6 +1,7 @@
 import { showNotice } from '../../ui/overlays';
 import { useScreenState } from '../../ui/screen_state';
 import { openConversation } from '../routes';
+import { type ChatListModeStore, useChatListMode } from './chat_list_mode';
 import { type ChatListDeps, type ChatListMessaging, ChatContactsState } from './chat_list_state';
 import { ChatListView } from './chat_list_view';
 import { askNewGroup } from './new_group_dialog';
@@ -8,8 +9,14 @@ import { askNewGroup } from './new_group_dialog';
 /** The body of the Chat tab: people, presence, unread counts and groups. */
 export function ChatContactsScreen({
   messaging,
+  listMode = null,
   ...overrides
-}: { messaging: ChatListMessaging } & Partial<Omit<ChatListDeps, 'messaging'>>) {
+}: {
+  messaging: ChatListMessaging;
+  /** Where the last choice of people or recent chats is kept; without it, people only. */
+  listMode?: ChatListModeStore | null;
+} & Partial<Omit<ChatListDeps, 'messaging'>>) {
+  const [mode, setMode] = useChatListMode(listMode);
   const screen = useScreenState(
     () =>
       new ChatContactsState({
@@ -24,6 +31,7 @@ export function ChatContactsScreen({
   return (
     <ChatListView
       state={screen.state}
+      mode={mode}
       actions={{
         setQuery: (query) => screen.setQuery(query),
         setFilter: (filter) => screen.setFilter(filter),
@@ -31,6 +39,7 @@ export function ChatContactsScreen({
         open: (contact) => void screen.open(contact),
         openExisting: (conversation) => void screen.openExisting(conversation),
         createGroup: () => void screen.createGroup(),
+        setMode: listMode ? setMode : undefined,
       }}
     />
   );
