@@ -16,6 +16,7 @@ import type { DocumentPicker } from './document_picker';
 import type { Downloader } from './downloader';
 import type { LocationProvider } from './location_provider';
 import type { MediaPermissions } from './media_permissions';
+import type { Notifications } from './notifications';
 import type { FileSystem } from './file_system';
 import type { GoogleSignIn } from './google_sign_in';
 import type { Haptics } from './haptics';
@@ -75,6 +76,8 @@ export interface Platform {
   audioRecorder: AudioRecorder;
   audioPlayer: AudioPlayer;
   rtcVideo: RtcVideoRenderer;
+  /** Local notifications (messages, missed calls). */
+  notifications: Notifications;
   /** The page's history on the web; null on a phone. */
   browserHistory: BrowserHistory | null;
 }

@@ -30,6 +30,7 @@ import { FakeHaptics } from './haptics';
 import { FakeShareSheet } from './share_sheet';
 import { FakeAudioPlayer, FakeAudioRecorder } from './audio';
 import { FakeMediaPermissions, FakeRingtone, FakeSystemUi, FakeWakeLock } from './call_devices';
+import { FakeNotifications } from './notifications';
 
 export { FakeAppLifecycle } from './app_lifecycle';
 export {
@@ -65,6 +66,7 @@ export { FakeShareSheet } from './share_sheet';
 export { FailureScript } from './failures';
 export { FakeAudioPlayer, FakeAudioRecorder } from './audio';
 export { FakeMediaPermissions, FakeRingtone, FakeSystemUi, FakeWakeLock } from './call_devices';
+export { FakeNotifications } from './notifications';
 
 /** A fresh set of fakes for one test. */
 export interface FakePlatform {
@@ -103,6 +105,7 @@ export interface FakePlatform {
   systemUi: FakeSystemUi;
   audioRecorder: FakeAudioRecorder;
   audioPlayer: FakeAudioPlayer;
+  notifications: FakeNotifications;
 }
 
 export function createFakePlatform(): FakePlatform {
@@ -142,6 +145,7 @@ export function createFakePlatform(): FakePlatform {
     systemUi: new FakeSystemUi(),
     audioRecorder: new FakeAudioRecorder(fileSystem),
     audioPlayer: new FakeAudioPlayer(),
+    notifications: new FakeNotifications(),
   };
 }
 
