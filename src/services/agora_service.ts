@@ -377,7 +377,10 @@ export class AgoraCallService {
         this._mixHandlerAttached = true;
         await engine.registerEventHandler({
           onAudioMixingStateChanged: (state, reason) => {
-            if (this._engine === engine) this.ringbackStatus.value = `mix ${state}/${reason}`;
+            // The mixer's last word after a stop must not bring the text back.
+            if (this._engine === engine && this._ringbackPlaying) {
+              this.ringbackStatus.value = `mix ${state}/${reason}`;
+            }
           },
         });
       }

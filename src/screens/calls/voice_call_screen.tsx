@@ -50,9 +50,16 @@ export function VoiceCallScreen({ messaging, call, peerName }: VoiceCallScreenPr
     });
     return () => subscription.remove();
   }, [screen]);
-  const { joined, error, videoMode } = screen.state;
-  if (videoMode && joined && error === null) {
-    return <VideoCallScreen peerName={peerName} onHangUp={hangUp} engine={engine} />;
+  const { joined, error, videoMode, endCue } = screen.state;
+  if (videoMode && joined && error === null && endCue === null) {
+    return (
+      <VideoCallScreen
+        peerName={peerName}
+        onHangUp={hangUp}
+        engine={engine}
+        connectedAt={screen.state.connectedAt}
+      />
+    );
   }
   return (
     <VoiceCallView
