@@ -73,6 +73,8 @@ export interface CallLogDeps {
   secureStore: SecureStore;
   /** Whose log this is; without an id nothing is read or stored. */
   identity: StaffIdSource;
+  /** Asked when a call is stored (it may look the id up); the reading identity by default. */
+  writeIdentity?: StaffIdSource;
   lock?: Pick<KeyedLock, 'run'>;
 }
 
@@ -84,11 +86,13 @@ export interface CallLogDeps {
 export class CallLogStore {
   private readonly _store: SecureStore;
   private readonly _identity: StaffIdSource;
+  private readonly _writeIdentity: StaffIdSource;
   private readonly _lock: Pick<KeyedLock, 'run'>;
 
   constructor(deps: CallLogDeps) {
     this._store = deps.secureStore;
     this._identity = deps.identity;
+    this._writeIdentity = deps.writeIdentity ?? deps.identity;
     this._lock = deps.lock ?? storeLock;
   }
 
@@ -120,8 +124,8 @@ export class CallLogStore {
     await this._change((stored) => ({ ...stored, unseenMissed: 0 }));
   }
 
-  private async _key(): Promise<string | null> {
-    const staffId = await this._identity.staffId();
+  private async _key(identity: StaffIdSource = this._identity): Promise<string | null> {
+    const staffId = await identity.staffId();
     return staffId ? callLogKey(staffId) : null;
   }
 
@@ -147,7 +151,7 @@ export class CallLogStore {
   }
 
   private async _change(edit: (stored: Stored) => Stored): Promise<void> {
-    const key = await this._key();
+    const key = await this._key(this._writeIdentity);
     if (!key) return;
     await this._lock.run(key, async () => {
       const next = edit(await this._load(key));

@@ -7,17 +7,19 @@ import { pop } from '../../ui/navigation';
 import { useObservable } from '../../ui/use_observable';
 import { useScreenState } from '../../ui/screen_state';
 import { VideoCallScreen } from './video_call_screen';
-import { type CallMessaging, VoiceCallState } from './voice_call_state';
+import { type CallMessaging, type CallOutcome, VoiceCallState } from './voice_call_state';
 import { type VoiceCallActions, VoiceCallView } from './voice_call_view';
 
 export interface VoiceCallScreenProps {
   messaging: CallMessaging;
   call: CallSessionFields;
   peerName: string;
+  /** Told once when the call is over here (the call log). */
+  onFinished?: (outcome: CallOutcome) => void;
 }
 
 /** Every call is placed, answered, carried on and ended here. */
-export function VoiceCallScreen({ messaging, call, peerName }: VoiceCallScreenProps) {
+export function VoiceCallScreen({ messaging, call, peerName, onFinished }: VoiceCallScreenProps) {
   const screen = useScreenState(
     () =>
       new VoiceCallState({
@@ -26,6 +28,7 @@ export function VoiceCallScreen({ messaging, call, peerName }: VoiceCallScreenPr
         peerName,
         leave: pop,
         notify: (text) => showNotice(text, 4000),
+        onFinished,
       }),
   );
   const engine = screen.engine;

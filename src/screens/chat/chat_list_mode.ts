@@ -9,9 +9,11 @@ export const CHAT_LIST_MODE_PREFIX = 'chat_list_mode_';
 
 /** The chat list's last view (people or recent chats), remembered per staff member. */
 export class ChatListModeStore {
+  /** Reads ask only the stored id (no request at start); a choice may look the id up. */
   constructor(
     private readonly _preferences: Preferences,
     private readonly _identity: StaffIdSource,
+    private readonly _writeIdentity: StaffIdSource = _identity,
   ) {}
 
   /** The Part's people list unless this staff member last chose the recent chats. */
@@ -29,7 +31,7 @@ export class ChatListModeStore {
 
   async write(mode: ChatListMode): Promise<void> {
     try {
-      const staffId = await this._identity.staffId();
+      const staffId = await this._writeIdentity.staffId();
       if (staffId) await this._preferences.setString(`${CHAT_LIST_MODE_PREFIX}${staffId}`, mode);
     } catch (error) {
       debugLog(`chat list view not kept: ${String(error)}`);

@@ -1,13 +1,13 @@
-import { type ReactElement } from 'react';
+import { type ReactElement, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Appbar, BottomNavigation, Tooltip } from 'react-native-paper';
+import { Appbar, Badge, BottomNavigation, Tooltip } from 'react-native-paper';
 
 import { colorTokens } from '../../ui/color_tokens';
 import { useScreenState } from '../../ui/screen_state';
 import { type MessagingService } from '../../services/messaging_service';
 import { type SessionServices } from '../../services/session_services';
 import { navigatorReady } from '../../ui/navigation';
-import { openProfile, openSettings, openVoiceCall } from '../routes';
+import { openCallLog, openProfile, openSettings, openVoiceCall } from '../routes';
 import { ATTENDANCE_TAB, CHAT_TAB, StaffShellState } from './staff_shell_state';
 
 const TABS = [
@@ -53,12 +53,61 @@ function ChatBarAction({
   );
 }
 
+/** The count of missed calls not yet seen in the call log. */
+export interface MissedCallCount {
+  read(): Promise<number>;
+  /** Told after every change; answers the unsubscribe. */
+  subscribe(listener: () => void): () => void;
+}
+
+function useMissedCalls(source: MissedCallCount | undefined): number {
+  const [count, setCount] = useState(0);
+  useEffect(() => {
+    if (!source) return;
+    let live = true;
+    const read = () =>
+      void source.read().then((value) => {
+        if (live) setCount(value);
+      });
+    read();
+    const unsubscribe = source.subscribe(read);
+    return () => {
+      live = false;
+      unsubscribe();
+    };
+  }, [source]);
+  return count;
+}
+
+/** The call log's entry, with the missed calls counted on it. */
+function CallsAction({ missed }: { missed: number }) {
+  const label = missed > 0 ? `Calls, ${missed} missed` : 'Calls';
+  return (
+    <View>
+      <ChatBarAction icon="phone-log" label={label} testID="open-call-log" onPress={openCallLog} />
+      {missed > 0 ? (
+        <Badge size={16} style={styles.badge} testID="missed-calls-badge">
+          {missed > 99 ? '99+' : missed}
+        </Badge>
+      ) : null}
+    </View>
+  );
+}
+
 /** The chat tab: its own top bar over the chat list. */
-function ChatPage({ chatTab }: { chatTab: ReactElement }) {
+function ChatPage({
+  chatTab,
+  missedCalls,
+}: {
+  chatTab: ReactElement;
+  missedCalls?: MissedCallCount;
+}) {
+  const missed = useMissedCalls(missedCalls);
   return (
     <View style={styles.page} testID="chat-tab">
       <Appbar.Header style={{ backgroundColor: colorTokens.chatBar }} testID="chat-top-bar">
         <Appbar.Content title="Chat" color={colorTokens.onChatBar} />
+        {missedCalls ? <CallsAction missed={missed} /> : null}
         <ChatBarAction
           icon="account"
           label="My profile"
@@ -79,13 +128,21 @@ export interface StaffShellProps extends SessionServices {
   chatTab: ReactElement;
   /** The session's messaging service, asked for on first use. */
   messaging?: () => MessagingService;
+  /** The call log's missed count, shown on its entry in the chat tab's top bar. */
+  missedCalls?: MissedCallCount;
 }
 
 /**
  * The signed-in frame: "Attendance" and "Chat", both built from the start and
  * kept while the other one shows, so each keeps its state.
  */
-export function StaffShell({ attendanceTab, chatTab, messaging, ...services }: StaffShellProps) {
+export function StaffShell({
+  attendanceTab,
+  chatTab,
+  messaging,
+  missedCalls,
+  ...services
+}: StaffShellProps) {
   const shell = useScreenState(
     () => new StaffShellState(services, messaging, { open: openVoiceCall, ready: navigatorReady }),
   );
@@ -100,7 +157,7 @@ export function StaffShell({ attendanceTab, chatTab, messaging, ...services }: S
           {attendanceTab}
         </View>
         <View style={[styles.page, selected !== CHAT_TAB && styles.hidden]} testID="chat-tab-page">
-          <ChatPage chatTab={chatTab} />
+          <ChatPage chatTab={chatTab} missedCalls={missedCalls} />
         </View>
       </View>
       <BottomNavigation.Bar
@@ -115,5 +172,6 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   body: { flex: 1 },
   hidden: { display: 'none' },
+  badge: { position: 'absolute', top: 6, right: 4 },
   placeholder: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
 });

@@ -110,6 +110,10 @@ export const ICON_GLYPHS = {
   phone: 984050,
   'phone-hangup': 984053,
   'phone-in-talk': 984054,
+  'phone-incoming': 984055,
+  'phone-log': 984057,
+  'phone-missed': 984058,
+  'phone-outgoing': 984059,
   pin: 984067,
   'pin-outline': 985393,
   play: 984074,
@@ -159,4 +163,4 @@ export const ICON_GLYPHS = {
 export type IconName = keyof typeof ICON_GLYPHS;
 
 /** SHA-256 of assets/fonts/material_icons_subset.ttf as generated with these glyphs. */
-export const ICON_FONT_SHA256 = 'aef0f484b63263a2a3f73d88d3a1050ffbae9dbc9adabf49ea18350f37501a3c';
+export const ICON_FONT_SHA256 = '9909e3174d474015da9fc8cebbf27e748321b31db35f53ac025f1dd003f5e17f';
