@@ -1,4 +1,5 @@
 /* global __dirname */
+const fs = require('node:fs');
 const path = require('node:path');
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
@@ -66,7 +67,11 @@ const layer = {
   testing: at('src/testing/**'),
   server: at('server/**'),
 };
-const screenFamilies = ['attendance', 'login', 'shell', 'calls'];
+// Every folder under src/screens is a family: a new one is fenced without editing this file.
+const screenFamilies = fs
+  .readdirSync(at('src/screens'), { withFileTypes: true })
+  .filter((entry) => entry.isDirectory())
+  .map((entry) => entry.name);
 
 function zone(name, target, from) {
   return {

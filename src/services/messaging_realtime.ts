@@ -2,12 +2,15 @@ import { AppConfig } from '../core/app_config';
 import { Broadcast } from '../core/broadcast';
 import { debugLog } from '../core/log';
 import { isJsonObject, type JsonObject } from '../models/json_read';
+import { HELLO_EVENT, PONG_EVENT } from '../models/realtime_events';
 import { platform } from '../platform/registry';
 import { type WebSocketChannel } from '../platform/web_socket';
 
 export const REALTIME_PATH = '/api/office/messaging/ws';
-export const HELLO_EVENT = 'messaging.hello';
-const PING_MS = 25_000;
+export { HELLO_EVENT };
+export const PING_MS = 25_000;
+/** A server that greeted before and stays silent this long after a new socket opens is not there. */
+export const GREETING_WAIT_MS = 10_000;
 // A connection that stayed up this long counts as healthy even without a greeting.
 const STABLE_MS = 30_000;
 
@@ -18,6 +21,8 @@ export interface RealtimeClientOptions {
   channelFactory?: ChannelFactory;
   /** A fraction added to every reconnection wait, so phones do not return in step. */
   jitter?: () => number;
+  /** Between pings; a server that answers them and stays silent for two is taken for gone. */
+  pingMs?: number;
 }
 
 /** The websocket address: ws(s) for the base URL, the realtime path after its own path. */
@@ -52,12 +57,21 @@ export class MessagingRealtimeClient {
   private _attempt = 0;
   private _openedAt = 0;
   private _reconnecting: Promise<void> = Promise.resolve();
+  private readonly _pingMs: number;
+  private _lastFrameAt = 0;
+  // What this server has shown it does: answer pings, greet a new socket.
+  private _pongs = false;
+  private _greets = false;
+  private _greetingTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Why the last socket was given up by this client (not by the server). */
+  lastDeadLink: 'pong silence' | 'no greeting' | null = null;
 
   constructor(headerSource: () => string | null | undefined, options: RealtimeClientOptions = {}) {
     this._headerSource = headerSource;
     this.baseUrl = options.baseUrl ?? AppConfig.apiBaseUrl;
     this._channelFactory = options.channelFactory ?? defaultFactory;
     this._jitter = options.jitter ?? (() => Math.random() * 0.25);
+    this._pingMs = options.pingMs ?? PING_MS;
   }
 
   /** Waits in whole seconds before reconnection attempt `attempt`: 2, 4, … 64. */
@@ -100,7 +114,33 @@ export class MessagingRealtimeClient {
         if (this._channel === channel) this._disconnected(channel);
       },
     );
-    this._pingTimer = setInterval(() => this._send({ type: 'ping' }), PING_MS);
+    this._lastFrameAt = this._openedAt;
+    this._pingTimer = setInterval(() => this._ping(channel), this._pingMs);
+    if (this._greets) {
+      this._greetingTimer = setTimeout(() => {
+        this._greetingTimer = null;
+        if (this._channel !== channel || this._lastFrameAt > this._openedAt) return;
+        this._giveUp(channel, 'no greeting');
+      }, GREETING_WAIT_MS);
+    }
+  }
+
+  private _ping(channel: WebSocketChannel): void {
+    // Only a server that has answered pings is expected to: two intervals of
+    // silence then mean the link is dead, even though no error came.
+    if (this._pongs && Date.now() - this._lastFrameAt >= 2 * this._pingMs) {
+      this._giveUp(channel, 'pong silence');
+      return;
+    }
+    this._send({ type: 'ping' });
+  }
+
+  private _giveUp(channel: WebSocketChannel, why: 'pong silence' | 'no greeting'): void {
+    if (this._channel !== channel) return;
+    debugLog(`realtime link dead: ${why}`);
+    this.lastDeadLink = why;
+    void channel.close().catch(() => undefined);
+    this._disconnected(channel);
   }
 
   /**
@@ -156,8 +196,16 @@ export class MessagingRealtimeClient {
       return;
     }
     if (!isJsonObject(decoded)) return;
+    this._lastFrameAt = Date.now();
     // The greeting proves the server accepted us: back-off starts over.
-    if (decoded.type === HELLO_EVENT) this._attempt = 0;
+    if (decoded.type === HELLO_EVENT) {
+      this._attempt = 0;
+      this._greets = true;
+    }
+    if (decoded.type === PONG_EVENT) {
+      this._pongs = true;
+      return;
+    }
     this.events.add(decoded);
   }
 
@@ -192,6 +240,8 @@ export class MessagingRealtimeClient {
   private _stopPing(): void {
     if (this._pingTimer) clearInterval(this._pingTimer);
     this._pingTimer = null;
+    if (this._greetingTimer) clearTimeout(this._greetingTimer);
+    this._greetingTimer = null;
   }
 
   private _clearReconnectTimer(): void {

@@ -23,7 +23,6 @@ import {
   MessagingService,
 } from './messaging_service';
 import { conversationCacheKey, SecureConversationCache } from './secure_conversation_cache';
-import { MessagingRealtimeClient } from './messaging_realtime';
 
 const config = buildConfigFromEnv({});
 const P = '/api/office/messaging';
@@ -565,22 +564,5 @@ describe('keys and the realtime seam', () => {
     expect(server.requests[0]!.path).toBe(`${P}/conversations/c2/messages`);
     expect(body.body).toBe('fyi');
     expect(body.idempotency_key).toMatch(/^c2-fwd-\d{16}$/);
-  });
-
-  it('hands the realtime client the current Authorization header at each call', () => {
-    const api = new ApiClient({ config, baseUrl: server.url });
-    let source: (() => string | undefined) | undefined;
-    const messaging = new MessagingService({
-      api,
-      cache: new SecureConversationCache({ secureStore: store }),
-      realtimeClientFactory: (authorization) => {
-        source = authorization;
-        return new MessagingRealtimeClient(authorization, { baseUrl: server.url });
-      },
-    });
-    expect(messaging.createRealtimeClient().baseUrl).toBe(server.url);
-    expect(source!()).toBeUndefined();
-    api.setAccessToken('a2');
-    expect(source!()).toBe('Bearer a2');
   });
 });

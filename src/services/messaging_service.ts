@@ -19,7 +19,6 @@ import {
 import { ApiClient, isRequestFailure } from './api_client';
 import { AttachmentDownloads } from './attachment_downloads';
 import { messagingEndpoints as paths } from './messaging_endpoints';
-import { MessagingRealtimeClient } from './messaging_realtime';
 import { SecureConversationCache } from './secure_conversation_cache';
 import { StaffIdentity } from './staff_identity';
 
@@ -43,11 +42,6 @@ export function idempotencyKey(conversationId: string, kind: KeyKind = 'text'): 
   return `${conversationId}${KEY_SEPARATORS[kind]}${nowMicros()}`;
 }
 
-/** Builds a realtime client over a source of the current "Authorization" header. */
-export type RealtimeClientFactory = (
-  authorization: () => string | undefined,
-) => MessagingRealtimeClient;
-
 export interface SendMessageOptions {
   location?: SharedLocation | null;
   replyToMessageId?: string | null;
@@ -56,7 +50,6 @@ export interface SendMessageOptions {
 export interface MessagingServiceDeps {
   api: ApiClient;
   cache?: SecureConversationCache;
-  realtimeClientFactory?: RealtimeClientFactory;
   /** How long an attachment download may wait for its next byte. */
   downloadIdleTimeoutMs?: number;
 }
@@ -89,7 +82,6 @@ function conversationId(answer: JsonObject): string | null {
 export class MessagingService {
   readonly client: ApiClient;
   readonly cache: SecureConversationCache;
-  private readonly _realtimeFactory: RealtimeClientFactory;
   private readonly _downloads: AttachmentDownloads;
 
   constructor(deps: MessagingServiceDeps) {
@@ -100,12 +92,6 @@ export class MessagingService {
     });
     this.cache =
       deps.cache ?? new SecureConversationCache({ identity: new StaffIdentity({ api: deps.api }) });
-    this._realtimeFactory =
-      deps.realtimeClientFactory ??
-      ((authorization) =>
-        new MessagingRealtimeClient(authorization, {
-          baseUrl: this.client.http.defaults.baseURL ?? this.client.config.apiBaseUrl,
-        }));
   }
 
   async fetchConversations(): Promise<ChatConversation[]> {
@@ -329,11 +315,6 @@ export class MessagingService {
    */
   downloadAttachment(m: string, fileName: string, expectedBytes?: number): Promise<string> {
     return this._downloads.download(m, fileName, expectedBytes);
-  }
-
-  /** A new realtime client that reads the current "Authorization" header at each connection. */
-  createRealtimeClient(): MessagingRealtimeClient {
-    return this._realtimeFactory(() => this.client.authorizationHeader());
   }
 
   private _pinsFrom(answer: JsonObject): PinnedMessage[] {

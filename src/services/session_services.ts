@@ -6,6 +6,9 @@ import { ApiClient } from './api_client';
 import { AppSettingsService } from './app_settings_service';
 import { AuthService } from './auth_service';
 import { BackgroundTrackingService } from './background_tracking_service';
+import { type CallsFamily } from './calls/calls_family';
+import { type MessagingFamily } from './messaging/messaging_family';
+import { SessionFamilies } from './session_families';
 
 /**
  * The four long-lived services that the root, the login screen and the staff
@@ -16,6 +19,23 @@ export interface SessionServices {
   auth: AuthService;
   settings: AppSettingsService;
   background: BackgroundTrackingService;
+  /** The service families (messaging, calls, …), each built on first use. */
+  families: SessionFamilies;
+}
+
+/**
+ * The session's messaging family, its code loaded on first use: for a
+ * service outside the route modules (a badge, notifications).
+ */
+export async function loadMessagingFamily(services: SessionServices): Promise<MessagingFamily> {
+  const { messagingFamily } = await import('./messaging/messaging_family');
+  return messagingFamily(services);
+}
+
+/** The session's calls family, its code loaded on first use. */
+export async function loadCallsFamily(services: SessionServices): Promise<CallsFamily> {
+  const { callsFamily } = await import('./calls/calls_family');
+  return callsFamily(services);
 }
 
 /**
@@ -64,5 +84,5 @@ export async function createSessionServices(
   } catch (error) {
     debugLog(`session not restored: ${String(error)}`);
   }
-  return { api, auth, settings, background };
+  return { api, auth, settings, background, families: new SessionFamilies() };
 }

@@ -1,30 +1,42 @@
 import { ApiClient } from '../services/api_client';
-import { MessagingService } from '../services/messaging_service';
-import { MessagingRealtimeClient } from '../services/messaging_realtime';
+import { type MessagingService } from '../services/messaging_service';
+import { MessagingFamily } from '../services/messaging/messaging_family';
+import { type SessionRealtime } from '../services/messaging/session_realtime';
 import { NodeWebSocketConnector } from '../platform/testing';
 import { signIn, type TestServer } from '../../server/src/testing/test_server';
 
-/** A staff member signed in to a development server, with the app's messaging service. */
+/** A staff member signed in to a development server, with the app's messaging family. */
 export interface StaffSession {
   api: ApiClient;
+  family: MessagingFamily;
   messaging: MessagingService;
+  realtime: SessionRealtime;
   access: string;
 }
 
-/** Signs `email` in and builds the messaging service the app would use, over real HTTP. */
+/** The messaging family the app would build over `api`, its socket a Node websocket. */
+export function nodeMessagingFamily(api: ApiClient, baseUrl: string): MessagingFamily {
+  const connector = new NodeWebSocketConnector();
+  return new MessagingFamily(api, {
+    realtime: {
+      baseUrl,
+      channelFactory: (uri, headers) => connector.open(uri, headers.Authorization),
+      jitter: () => 0,
+    },
+  });
+}
+
+/** Signs `email` in and builds the messaging family the app would use, over real HTTP. */
 export async function messagingSession(server: TestServer, email: string): Promise<StaffSession> {
   const tokens = await signIn(server, email);
   const api = new ApiClient({ baseUrl: server.url });
   api.setAccessToken(tokens.access);
-  const connector = new NodeWebSocketConnector();
-  const messaging = new MessagingService({
+  const family = nodeMessagingFamily(api, server.url);
+  return {
     api,
-    realtimeClientFactory: (authorization) =>
-      new MessagingRealtimeClient(authorization, {
-        baseUrl: server.url,
-        channelFactory: (uri, headers) => connector.open(uri, headers.Authorization),
-        jitter: () => 0,
-      }),
-  });
-  return { api, messaging, access: tokens.access };
+    family,
+    messaging: family.messaging,
+    realtime: family.realtime,
+    access: tokens.access,
+  };
 }

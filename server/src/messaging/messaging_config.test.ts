@@ -2,7 +2,7 @@ import { resolveConfig } from '../config';
 import { serverOptionsFromEnv } from '../settings';
 
 describe('messaging settings', () => {
-  it('default to a pin limit of 3, a 48 h delete window, 60 s presence, 30 s pings, a 3 s scan and 5-minute download addresses', () => {
+  it('default to a pin limit of 3, a 48 h delete window, 60 s presence, 30 s pings answered, a 3 s scan and 5-minute download addresses', () => {
     expect(resolveConfig(serverOptionsFromEnv({})).messaging).toEqual({
       pinLimit: 3,
       deleteForEveryoneHours: 48,
@@ -10,6 +10,7 @@ describe('messaging settings', () => {
       realtimePingSeconds: 30,
       attachmentScanSeconds: 3,
       attachmentUrlSeconds: 300,
+      realtimePong: true,
     });
   });
 
@@ -27,6 +28,7 @@ describe('messaging settings', () => {
       realtimePingSeconds: 15,
       attachmentScanSeconds: 3,
       attachmentUrlSeconds: 300,
+      realtimePong: true,
     });
   });
 

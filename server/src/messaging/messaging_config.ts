@@ -8,6 +8,8 @@ export interface MessagingOptions {
   presenceOnlineSeconds?: number;
   /** Interval of the websocket's transport pings; a socket that missed one is dropped. */
   realtimePingSeconds?: number;
+  /** Whether the app's "ping" frames get a "pong" (off: a server that does not answer them). */
+  realtimePong?: boolean;
   /** How long the development safety scan of an attachment takes. */
   attachmentScanSeconds?: number;
   /** How long an attachment's download address stays valid. */
@@ -21,6 +23,7 @@ export const MESSAGING_DEFAULTS: MessagingConfig = {
   deleteForEveryoneHours: 48,
   presenceOnlineSeconds: 60,
   realtimePingSeconds: 30,
+  realtimePong: true,
   attachmentScanSeconds: 3,
   attachmentUrlSeconds: 300,
 };
@@ -33,6 +36,7 @@ export function resolveMessagingConfig(options: MessagingOptions = {}): Messagin
     presenceOnlineSeconds:
       options.presenceOnlineSeconds ?? MESSAGING_DEFAULTS.presenceOnlineSeconds,
     realtimePingSeconds: options.realtimePingSeconds ?? MESSAGING_DEFAULTS.realtimePingSeconds,
+    realtimePong: options.realtimePong ?? MESSAGING_DEFAULTS.realtimePong,
     attachmentScanSeconds:
       options.attachmentScanSeconds ?? MESSAGING_DEFAULTS.attachmentScanSeconds,
     attachmentUrlSeconds: options.attachmentUrlSeconds ?? MESSAGING_DEFAULTS.attachmentUrlSeconds,
@@ -41,7 +45,9 @@ export function resolveMessagingConfig(options: MessagingOptions = {}): Messagin
 
 type Env = Record<string, string | undefined>;
 
-const ENV_NAMES: Record<keyof MessagingConfig, string> = {
+type NumberSetting = Exclude<keyof MessagingConfig, 'realtimePong'>;
+
+const ENV_NAMES: Record<NumberSetting, string> = {
   pinLimit: 'MESSAGING_PIN_LIMIT',
   deleteForEveryoneHours: 'MESSAGING_DELETE_WINDOW_HOURS',
   presenceOnlineSeconds: 'PRESENCE_ONLINE_SECONDS',
@@ -53,7 +59,7 @@ const ENV_NAMES: Record<keyof MessagingConfig, string> = {
 /** Messaging settings from the environment; unset ones stay undefined (the defaults). */
 export function messagingOptionsFromEnv(env: Env): MessagingOptions {
   const options: MessagingOptions = {};
-  for (const key of Object.keys(ENV_NAMES) as (keyof MessagingConfig)[]) {
+  for (const key of Object.keys(ENV_NAMES) as NumberSetting[]) {
     const name = ENV_NAMES[key];
     const raw = env[name]?.trim();
     if (!raw) continue;

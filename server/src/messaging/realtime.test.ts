@@ -138,13 +138,32 @@ describe('events', () => {
     expect(meeraSocket.frames.filter(ofType('conversation.updated'))).toHaveLength(1);
   });
 
-  it('typing reaches the others only, with the name; pings and malformed frames get nothing', async () => {
+  it('answers a ping with a pong, unless switched off', async () => {
+    const socket = await connect(bearer(asha));
+    socket.send({ type: 'ping' });
+    expect(await socket.next(ofType('pong'))).toEqual({ type: 'pong' });
+
+    const quiet = await startTestServer({ messaging: { realtimePong: false } });
+    try {
+      const who = await Chatter.signIn(quiet, 'asha');
+      const url = `${quiet.url.replace(/^http/, 'ws')}/api/office/messaging/ws`;
+      const silent = await SocketClient.open(url, bearer(who));
+      sockets.push(silent);
+      await silent.next(ofType('messaging.hello'));
+      silent.send({ type: 'ping' });
+      await pause(100);
+      expect(silent.frames).toEqual([{ type: 'messaging.hello' }]);
+    } finally {
+      await quiet.close();
+    }
+  });
+
+  it('typing reaches the others only, with the name; malformed frames get nothing', async () => {
     const ashaSocket = await connect(bearer(asha));
     const ashaOther = await connect(bearer(asha));
     const danielSocket = await connect(bearer(daniel));
     const meeraSocket = await connect(bearer(meera));
 
-    ashaSocket.send({ type: 'ping' });
     ashaSocket.send('not json');
     ashaSocket.send([1, 2]);
     ashaSocket.send({ type: 'typing', conversation_id: id });

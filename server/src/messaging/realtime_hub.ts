@@ -1,15 +1,9 @@
 import { type WebSocket } from 'ws';
 
+import { type RealtimeEventType } from '../../../src/models/realtime_events';
 import { type Json } from './message_view';
 
-/** Event types the app acts on. */
-export type RealtimeEventType =
-  | 'message.created'
-  | 'message.updated'
-  | 'message.deleted'
-  | 'read.updated'
-  | 'conversation.updated'
-  | 'typing.updated';
+export type { RealtimeEventType };
 
 export interface RealtimeConnection {
   readonly socket: WebSocket;

@@ -46,8 +46,8 @@ interface TypingFrame {
   isTyping: boolean;
 }
 
-/** A typing notice from the app; every other frame (pings included) is none. */
-function typingFrame(data: RawData, isBinary: boolean): TypingFrame | null {
+/** A JSON object frame from the app, or null. */
+function objectFrame(data: RawData, isBinary: boolean): Record<string, unknown> | null {
   if (isBinary) return null;
   let frame: unknown;
   try {
@@ -56,11 +56,12 @@ function typingFrame(data: RawData, isBinary: boolean): TypingFrame | null {
     return null;
   }
   if (typeof frame !== 'object' || frame === null || Array.isArray(frame)) return null;
-  const {
-    type,
-    conversation_id: conversation,
-    is_typing: isTyping,
-  } = frame as Record<string, unknown>;
+  return frame as Record<string, unknown>;
+}
+
+/** A typing notice from the app; every other frame (pings included) is none. */
+function typingFrame(frame: Record<string, unknown>): TypingFrame | null {
+  const { type, conversation_id: conversation, is_typing: isTyping } = frame;
   const conversationId = rowId(conversation);
   if (type !== 'typing' || conversationId === null || typeof isTyping !== 'boolean') return null;
   return { conversationId, isTyping };
@@ -106,7 +107,14 @@ export function registerRealtimeRoute(
       });
       socket.on('close', () => realtime.remove(connection));
       socket.on('message', (data, isBinary) => {
-        const typing = typingFrame(data, isBinary);
+        const frame = objectFrame(data, isBinary);
+        if (!frame) return;
+        // The app's own keep-alive: answered, so the app can tell a dead link from a quiet one.
+        if (frame.type === 'ping') {
+          if (m.config.realtimePong) socket.send(JSON.stringify({ type: 'pong' }));
+          return;
+        }
+        const typing = typingFrame(frame);
         if (!typing) return;
         if (!conversations.member(typing.conversationId, { type: 'staff', id: staff.id })) return;
         realtime.publish(

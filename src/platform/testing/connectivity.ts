@@ -10,4 +10,17 @@ export class FakeConnectivity implements Connectivity {
     this.failures.check('activeKinds');
     return [...this.kinds];
   }
+
+  private readonly _listeners = new Set<() => void>();
+
+  onChange(listener: () => void): () => void {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  }
+
+  /** The network came back or changed. */
+  changed(kinds: ConnectionKind[] = this.kinds): void {
+    this.kinds = [...kinds];
+    for (const listener of [...this._listeners]) listener();
+  }
 }

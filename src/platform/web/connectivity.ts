@@ -25,4 +25,15 @@ export const webConnectivity = {
     const kind = info?.type ? KIND_OF_TYPE[info.type] : undefined;
     return [kind ?? 'ethernet'];
   },
+  // The browser's "online" event, and a change of link where the browser names it.
+  onChange: (listener: () => void): (() => void) => {
+    if (typeof window === 'undefined') return () => undefined;
+    const info = (navigator as Navigator & { connection?: EventTarget }).connection;
+    window.addEventListener('online', listener);
+    info?.addEventListener?.('change', listener);
+    return () => {
+      window.removeEventListener('online', listener);
+      info?.removeEventListener?.('change', listener);
+    };
+  },
 } satisfies Connectivity;

@@ -1,15 +1,15 @@
 import { CallLogScreen } from '../../screens/calls/call_log_screen';
-import { callLogChanges } from '../../services/call_log';
+import { alertsFamily } from '../../services/alerts/alerts_family';
+import { callLogChanges } from '../../services/alerts/call_log';
+import { callsFamily } from '../../services/calls/calls_family';
 import { type RouteProps } from '../route_props';
-import { callLogFor } from '../session_call_history';
-import { messagingFor } from '../session_messaging';
 
 export function CallLogRoute({ services }: RouteProps<'CallLog'>) {
   return (
     <CallLogScreen
-      log={callLogFor(services.api)}
+      log={alertsFamily(services).callLog}
       changes={{ subscribe: (listener) => callLogChanges.subscribe(() => listener()) }}
-      messaging={messagingFor(services.api)}
+      messaging={callsFamily(services).calls}
     />
   );
 }

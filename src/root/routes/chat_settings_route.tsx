@@ -1,5 +1,7 @@
 import { ChatsSettingsScreen } from '../../screens/chat/chats_settings_screen';
+import { messagingFamily } from '../../services/messaging/messaging_family';
+import { type RouteProps } from '../route_props';
 
-export function ChatSettingsRoute() {
-  return <ChatsSettingsScreen />;
+export function ChatSettingsRoute({ services }: RouteProps<'ChatSettings'>) {
+  return <ChatsSettingsScreen settings={messagingFamily(services).chatSettings} />;
 }

@@ -1,23 +1,29 @@
 import { ChatContact } from '../../models/messaging_models';
 import { platform } from '../../platform/registry';
 import { ConversationScreen } from '../../screens/chat/conversation_screen';
-import { SecureMessageOutbox } from '../../services/secure_message_outbox';
-import { StaffIdentity } from '../../services/staff_identity';
+import { callsFamily } from '../../services/calls/calls_family';
+import { messagingFamily } from '../../services/messaging/messaging_family';
 import { type RouteProps } from '../route_props';
-import { messagingFor } from '../session_messaging';
 
 export function ConversationRoute({ services, params }: RouteProps<'Conversation'>) {
   const { conversationId, contact, isGroup } = params;
+  const family = messagingFamily(services);
   return (
     <ConversationScreen
-      messaging={messagingFor(services.api)}
-      fileMessaging={messagingFor(services.api)}
+      messaging={family.messaging}
+      realtime={family.realtime}
+      outbox={family.outbox}
+      chatSettings={family.chatSettings}
+      fileMessaging={family.messaging}
+      files={{
+        picking: family.attachments,
+        holdFile: (path) => family.liveFiles.hold(path),
+      }}
       openFile={(file) => platform().fileOpener.open(file)}
-      calls={messagingFor(services.api)}
+      calls={callsFamily(services).calls}
       conversationId={conversationId}
       contact={new ChatContact(contact)}
       isGroup={isGroup}
-      outbox={new SecureMessageOutbox({ identity: new StaffIdentity({ api: services.api }) })}
     />
   );
 }

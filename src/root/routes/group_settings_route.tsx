@@ -1,11 +1,11 @@
 import { StaffGroupAdministrationScreen } from '../../screens/chat/group_admin_screen';
+import { messagingFamily } from '../../services/messaging/messaging_family';
 import { type RouteProps } from '../route_props';
-import { messagingFor } from '../session_messaging';
 
 export function GroupSettingsRoute({ services, params }: RouteProps<'GroupSettings'>) {
   return (
     <StaffGroupAdministrationScreen
-      messaging={messagingFor(services.api)}
+      messaging={messagingFamily(services).messaging}
       conversationId={params.conversationId}
     />
   );

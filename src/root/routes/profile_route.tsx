@@ -1,7 +1,7 @@
 import { ProfileScreen } from '../../screens/profile/profile_screen';
+import { profileFamily } from '../../services/profile_family';
 import { type RouteProps } from '../route_props';
-import { profilesFor } from '../session_profile';
 
 export function ProfileRoute({ services }: RouteProps<'Profile'>) {
-  return <ProfileScreen profiles={profilesFor(services.api)} />;
+  return <ProfileScreen profiles={profileFamily(services).profiles} />;
 }

@@ -1,13 +1,8 @@
 import { SettingsScreen } from '../../screens/settings/settings_screen';
+import { profileFamily } from '../../services/profile_family';
 import { type RouteProps } from '../route_props';
-import { profilesFor, settingsAttendanceFor } from '../session_profile';
 
 export function SettingsRoute({ services }: RouteProps<'Settings'>) {
-  return (
-    <SettingsScreen
-      {...services}
-      profiles={profilesFor(services.api)}
-      attendance={settingsAttendanceFor(services.api)}
-    />
-  );
+  const family = profileFamily(services);
+  return <SettingsScreen {...services} profiles={family.profiles} attendance={family.attendance} />;
 }

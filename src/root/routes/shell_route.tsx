@@ -1,23 +1,31 @@
 import { useMemo } from 'react';
 
-import { AttendanceHomeScreen } from '../../screens/attendance/attendance_home_screen';
 import { platform } from '../../platform/registry';
+import { AttendanceHomeScreen } from '../../screens/attendance/attendance_home_screen';
 import { ChatContactsScreen } from '../../screens/chat/chat_contacts_screen';
 import { ChatListModeStore } from '../../screens/chat/chat_list_mode';
-import { StaffIdentity } from '../../services/staff_identity';
 import { StaffShell } from '../../screens/shell/staff_shell';
+import { alertsFamily } from '../../services/alerts/alerts_family';
+import { callLogChanges } from '../../services/alerts/call_log';
+import { callsFamily } from '../../services/calls/calls_family';
+import { messagingFamily } from '../../services/messaging/messaging_family';
+import { StaffIdentity } from '../../services/staff_identity';
 import { type RouteProps } from '../route_props';
-import { callLogChanges } from '../../services/call_log';
-import { callLogFor } from '../session_call_history';
-import { messagingFor } from '../session_messaging';
 
 export function ShellRoute({ services }: RouteProps<'Shell'>) {
+  const messaging = messagingFamily(services);
   const missedCalls = useMemo(
     () => ({
-      read: () => callLogFor(services.api).unseenMissed(),
+      read: () => alertsFamily(services).callLog.unseenMissed(),
       subscribe: (listener: () => void) => callLogChanges.subscribe(() => listener()),
     }),
-    [services.api],
+    [services],
+  );
+  const listMode = useMemo(
+    () =>
+      // Reading the choice at start asks nothing of the server; making one may.
+      new ChatListModeStore(platform().preferences, new StaffIdentity(), messaging.identity),
+    [messaging],
   );
   return (
     <StaffShell
@@ -25,17 +33,13 @@ export function ShellRoute({ services }: RouteProps<'Shell'>) {
       attendanceTab={<AttendanceHomeScreen {...services} />}
       chatTab={
         <ChatContactsScreen
-          messaging={messagingFor(services.api)}
-          listMode={
-            new ChatListModeStore(
-              platform().preferences,
-              new StaffIdentity(),
-              new StaffIdentity({ api: services.api }),
-            )
-          }
+          messaging={messaging.messaging}
+          realtime={messaging.realtime}
+          listMode={listMode}
         />
       }
-      messaging={() => messagingFor(services.api)}
+      presence={() => messaging.messaging}
+      calls={() => callsFamily(services)}
       missedCalls={missedCalls}
     />
   );

@@ -1,16 +1,18 @@
 import { VoiceCallScreen } from '../../screens/calls/voice_call_screen';
+import { alertsFamily } from '../../services/alerts/alerts_family';
+import { callsFamily } from '../../services/calls/calls_family';
 import { type RouteProps } from '../route_props';
-import { callHistoryFor } from '../session_call_history';
-import { messagingFor } from '../session_messaging';
 
 export function VoiceCallRoute({ services, params }: RouteProps<'VoiceCall'>) {
+  const family = callsFamily(services);
   return (
     <VoiceCallScreen
-      messaging={messagingFor(services.api)}
+      messaging={family.calls}
+      engine={family.engine}
       call={params.call}
       peerName={params.peerName}
       onFinished={(outcome) =>
-        void callHistoryFor(services.api).record({
+        void alertsFamily(services).callHistory.record({
           callId: outcome.call.id,
           isIncoming: outcome.call.isIncoming,
           isVideo: outcome.call.isVideo,

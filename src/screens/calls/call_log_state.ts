@@ -1,7 +1,7 @@
 import { debugLog } from '../../core/log';
 import { type CallSession, type CallType } from '../../models/messaging_models';
 import { describeApiError } from '../../services/api_client';
-import { type CallLogEntry } from '../../services/call_log';
+import { type CallLogEntry } from '../../services/alerts/call_log';
 import { ScreenState } from '../../ui/screen_state';
 import { type VoiceCallParams } from '../routes';
 import { CALL_BACK_FAILED, CALL_BACK_UNKNOWN } from './call_log_rules';

@@ -30,7 +30,12 @@ async function show(peerName: string, patch: Partial<CallSessionFields>, join = 
   render(
     <SafeAreaProvider initialMetrics={METRICS}>
       <PaperProvider theme={lightTheme}>
-        <VoiceCallScreen messaging={calls} call={{ ...RINGING_IN, ...patch }} peerName={peerName} />
+        <VoiceCallScreen
+          messaging={calls}
+          engine={engine}
+          call={{ ...RINGING_IN, ...patch }}
+          peerName={peerName}
+        />
       </PaperProvider>
     </SafeAreaProvider>,
   );

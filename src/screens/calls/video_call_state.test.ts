@@ -1,15 +1,18 @@
 import { type FakePlatform } from '../../platform/testing';
+import { type AgoraCallService } from '../../services/agora_service';
 import { flushPromises } from '../../testing/fake_timers';
 import { setUpCalls } from '../../testing/call_screen_fixture';
 import { clampPip, PIP_START } from './pip_bounds';
 import { VideoCallState } from './video_call_state';
 
 let fakes: FakePlatform;
+let engine: AgoraCallService;
 let hangUps: number;
 
 function open(): VideoCallState {
   const screen = new VideoCallState({
     peerName: 'Asha Rao',
+    engine,
     onHangUp: async () => {
       hangUps += 1;
       await Promise.resolve();
@@ -20,7 +23,7 @@ function open(): VideoCallState {
 }
 
 beforeEach(() => {
-  ({ fakes } = setUpCalls());
+  ({ fakes, engine } = setUpCalls());
   hangUps = 0;
 });
 

@@ -1,6 +1,6 @@
 import { debugLog } from '../../core/log';
 import { platform } from '../../platform/registry';
-import { AgoraCallService } from '../../services/agora_service';
+import { type AgoraCallService } from '../../services/agora_service';
 import { ScreenState } from '../../ui/screen_state';
 import { clampPip, PIP_START, type PipFrame, type Point } from './pip_bounds';
 
@@ -10,7 +10,7 @@ export interface VideoCallDeps {
   peerName: string;
   /** Ends the call; completes when done. */
   onHangUp(): Promise<void>;
-  engine?: AgoraCallService;
+  engine: AgoraCallService;
 }
 
 export interface VideoCallSnapshot {
@@ -38,7 +38,7 @@ export class VideoCallState extends ScreenState<VideoCallSnapshot> {
 
   constructor(deps: VideoCallDeps) {
     super({ pipOffset: PIP_START, controlsVisible: true, dragging: null });
-    this.engine = deps.engine ?? AgoraCallService.instance;
+    this.engine = deps.engine;
     this.peerName = deps.peerName;
     this._onHangUp = deps.onHangUp;
   }

@@ -2,6 +2,7 @@ import { useEffect, useMemo } from 'react';
 import { BackHandler } from 'react-native';
 
 import { type CallSessionFields, CallSession } from '../../models/messaging_models';
+import { type AgoraCallService } from '../../services/agora_service';
 import { showNotice } from '../../ui/overlays';
 import { pop } from '../../ui/navigation';
 import { useObservable } from '../../ui/use_observable';
@@ -12,6 +13,7 @@ import { type VoiceCallActions, VoiceCallView } from './voice_call_view';
 
 export interface VoiceCallScreenProps {
   messaging: CallMessaging;
+  engine: AgoraCallService;
   call: CallSessionFields;
   peerName: string;
   /** Told once when the call is over here (the call log). */
@@ -19,11 +21,18 @@ export interface VoiceCallScreenProps {
 }
 
 /** Every call is placed, answered, carried on and ended here. */
-export function VoiceCallScreen({ messaging, call, peerName, onFinished }: VoiceCallScreenProps) {
+export function VoiceCallScreen({
+  messaging,
+  engine: callEngine,
+  call,
+  peerName,
+  onFinished,
+}: VoiceCallScreenProps) {
   const screen = useScreenState(
     () =>
       new VoiceCallState({
         messaging,
+        engine: callEngine,
         call: new CallSession(call),
         peerName,
         leave: pop,

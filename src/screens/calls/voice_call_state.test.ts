@@ -26,6 +26,7 @@ let notices: string[];
 function open(patch: Partial<CallSessionFields> = {}): VoiceCallState {
   screen = new VoiceCallState({
     messaging: calls,
+    engine,
     call: session(patch),
     peerName: 'Asha Rao',
     leave: () => {
@@ -330,6 +331,7 @@ describe('what the call log is told', () => {
     let clock = 1_000_000;
     screen = new VoiceCallState({
       messaging: calls,
+      engine,
       call: session({ isIncoming }),
       peerName: 'Asha Rao',
       leave: () => screen.dispose(),

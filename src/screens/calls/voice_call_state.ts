@@ -1,7 +1,7 @@
 import { debugLog } from '../../core/log';
 import { type CallAction, CallSession } from '../../models/messaging_models';
 import { platform } from '../../platform/registry';
-import { AgoraCallService, type CallMode } from '../../services/agora_service';
+import { type AgoraCallService, type CallMode } from '../../services/agora_service';
 import { describeApiError } from '../../services/api_client';
 import { PeriodicJob } from '../../ui/periodic_job';
 import { ScreenState } from '../../ui/screen_state';
@@ -36,7 +36,7 @@ export interface VoiceCallDeps {
   leave(): void;
   /** A transient notice. */
   notify(text: string): void;
-  engine?: AgoraCallService;
+  engine: AgoraCallService;
   /** Told once when the call is over here, with what the call log keeps. */
   onFinished?(outcome: CallOutcome): void;
   /** The clock of the duration (ms); the process clock by default. */
@@ -103,7 +103,7 @@ export class VoiceCallState extends ScreenState<VoiceCallSnapshot> {
     this._now = now;
     this._openedAt = now();
     this._deps = deps;
-    this.engine = deps.engine ?? AgoraCallService.instance;
+    this.engine = deps.engine;
     this.peerName = deps.peerName;
     this._poll = new PeriodicJob(this, CALL_POLL_MS, () => void this._pollStatus());
     this.own(() => this._goneAway());

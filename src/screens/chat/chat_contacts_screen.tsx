@@ -2,25 +2,33 @@ import { showNotice } from '../../ui/overlays';
 import { useScreenState } from '../../ui/screen_state';
 import { openConversation } from '../routes';
 import { type ChatListModeStore, useChatListMode } from './chat_list_mode';
-import { type ChatListDeps, type ChatListMessaging, ChatContactsState } from './chat_list_state';
+import {
+  type ChatListDeps,
+  type ChatListMessaging,
+  type ChatListRealtime,
+  ChatContactsState,
+} from './chat_list_state';
 import { ChatListView } from './chat_list_view';
 import { askNewGroup } from './new_group_dialog';
 
 /** The body of the Chat tab: people, presence, unread counts and groups. */
 export function ChatContactsScreen({
   messaging,
+  realtime,
   listMode = null,
   ...overrides
 }: {
   messaging: ChatListMessaging;
+  realtime: ChatListRealtime;
   /** Where the last choice of people or recent chats is kept; without it, people only. */
   listMode?: ChatListModeStore | null;
-} & Partial<Omit<ChatListDeps, 'messaging'>>) {
+} & Partial<Omit<ChatListDeps, 'messaging' | 'realtime'>>) {
   const [mode, setMode] = useChatListMode(listMode);
   const screen = useScreenState(
     () =>
       new ChatContactsState({
         messaging,
+        realtime,
         openConversation: ({ conversationId, contact, isGroup }) =>
           openConversation({ conversationId, contact: { ...contact }, isGroup }),
         askNewGroup,

@@ -31,17 +31,14 @@ async function until(condition: () => boolean, ms = 5_000): Promise<void> {
 }
 
 /** The real service, counting the loads that reach the server. */
-function counted(messaging: MessagingService): {
-  messaging: MessagingService;
-  loads: () => number;
-} {
+function counted(messaging: MessagingService): { loads: () => number } {
   let loads = 0;
   const original = messaging.fetchDirectory.bind(messaging);
   messaging.fetchDirectory = () => {
     loads += 1;
     return original();
   };
-  return { messaging, loads: () => loads };
+  return { loads: () => loads };
 }
 
 describe('ChatContactsState against the development server', () => {
@@ -54,9 +51,10 @@ describe('ChatContactsState against the development server', () => {
   let opened: ConversationTarget[];
   let groupChoice: NewGroupChoice | undefined;
 
-  function screen(messaging: MessagingService, overrides: Partial<ChatListDeps> = {}) {
+  function screen(session: StaffSession, overrides: Partial<ChatListDeps> = {}) {
     const state = new ChatContactsState({
-      messaging,
+      messaging: session.messaging,
+      realtime: session.realtime,
       openConversation: async (target) => {
         opened.push(target);
       },
@@ -94,13 +92,13 @@ describe('ChatContactsState against the development server', () => {
   });
 
   it('loads, then shows a colleague’s message as unread at once, and ignores typing', async () => {
-    const { messaging, loads } = counted(asha.messaging);
-    const list = screen(messaging);
+    const { loads } = counted(asha.messaging);
+    const list = screen(asha);
     await until(() => !list.state.loading);
     expect(list.state.error).toBeNull();
     expect(list.state.directory.some((contact) => contact.name.startsWith('Asha'))).toBe(false);
 
-    const danielList = screen(daniel.messaging);
+    const danielList = screen(daniel);
     await until(() => !danielList.state.loading);
     const conversationId = await daniel.messaging.openConversationWith(named(danielList, 'Asha'));
     await until(() => loads() >= 2); // the conversation's creation reloads Asha's list
@@ -115,27 +113,27 @@ describe('ChatContactsState against the development server', () => {
     expect(loads()).toBeGreaterThan(before);
 
     const afterMessage = loads();
-    const typist = daniel.messaging.createRealtimeClient();
+    // A socket of its own: Daniel's list already holds his session's socket.
+    const typist = (await messagingSession(server, DANIEL)).realtime;
     let greeted = false;
-    typist.events.listen((event) => {
+    const release = typist.listen(null, (event) => {
       greeted ||= event.type === 'messaging.hello';
     });
-    typist.connect();
     await until(() => greeted);
     typist.sendTyping(conversationId, true);
     await new Promise((resolve) => setTimeout(resolve, 300));
-    await typist.close();
+    release();
     expect(loads()).toBe(afterMessage);
   });
 
   it('says so when the first load fails, and keeps the list when a silent one does', async () => {
     asha.api.setAccessToken('revoked');
-    const failing = screen(asha.messaging);
+    const failing = screen(asha);
     await until(() => !failing.state.loading);
     expect(failing.state.error).toBe(LOAD_FAILED);
 
     const fresh = await messagingSession(server, ASHA);
-    const list = screen(fresh.messaging);
+    const list = screen(fresh);
     await until(() => !list.state.loading && list.state.directory.length > 0);
     await new Promise((resolve) => setTimeout(resolve, 300)); // the greeting's reload settles
     const shown = list.state.directory;
@@ -146,7 +144,7 @@ describe('ChatContactsState against the development server', () => {
   });
 
   it('opens a conversation once per tap, and says so when it cannot', async () => {
-    const list = screen(asha.messaging);
+    const list = screen(asha);
     await until(() => !list.state.loading);
     const meera = named(list, 'Meera');
     await Promise.all([list.open(meera), list.open(meera)]);
@@ -159,7 +157,7 @@ describe('ChatContactsState against the development server', () => {
   });
 
   it('checks the new group before asking the server, and opens the group it made', async () => {
-    const list = screen(asha.messaging);
+    const list = screen(asha);
     await until(() => !list.state.loading);
     const two = new Set([selectionKey(named(list, 'Daniel')), selectionKey(named(list, 'Meera'))]);
 
@@ -182,8 +180,8 @@ describe('ChatContactsState against the development server', () => {
   });
 
   it('coalesces overlapping reloads into one more', async () => {
-    const { messaging, loads } = counted(asha.messaging);
-    const list = screen(messaging);
+    const { loads } = counted(asha.messaging);
+    const list = screen(asha);
     await until(() => !list.state.loading);
     // The greeting's reload settles first.
     await new Promise((resolve) => setTimeout(resolve, 300));
@@ -193,8 +191,8 @@ describe('ChatContactsState against the development server', () => {
   });
 
   it('reconnects and reloads when the app comes back', async () => {
-    const { messaging, loads } = counted(asha.messaging);
-    const list = screen(messaging);
+    const { loads } = counted(asha.messaging);
+    const list = screen(asha);
     await until(() => !list.state.loading);
     const start = loads();
     fakes.appLifecycle.moveTo('background');

@@ -1,7 +1,8 @@
 import { debugLog } from '../../core/log';
-import { type JsonObject } from '../../models/json_read';
 import { ChatContact, type ChatConversation } from '../../models/messaging_models';
+import { TYPING_EVENT } from '../../models/realtime_events';
 import { platform } from '../../platform/registry';
+import { type RealtimeListen } from '../../services/messaging/session_realtime';
 import { ScreenState } from '../../ui/screen_state';
 import {
   type ChatFilter,
@@ -14,14 +15,9 @@ import {
 } from './chat_list_rules';
 
 export const CHAT_LIST_REFRESH_MS = 20_000;
-const TYPING_EVENT = 'typing.updated';
 
-/** The realtime connection as the chat list uses it. */
-export interface ChatListRealtime {
-  readonly events: { listen(onEvent: (event: JsonObject) => void): () => void };
-  reconnect(): Promise<void>;
-  close(): Promise<void>;
-}
+/** The session's realtime connection as the chat list uses it: every event. */
+export type ChatListRealtime = RealtimeListen;
 
 /** What the chat list needs of the messaging service. */
 export interface ChatListMessaging {
@@ -30,7 +26,6 @@ export interface ChatListMessaging {
   openConversationWith(contact: ChatContact): Promise<string>;
   createGroup(title: string, members: ChatContact[]): Promise<string>;
   heartbeat(): Promise<void>;
-  createRealtimeClient(): ChatListRealtime;
 }
 
 /** What opening a conversation needs; completes when the user comes back. */
@@ -47,6 +42,7 @@ export interface NewGroupChoice {
 
 export interface ChatListDeps {
   messaging: ChatListMessaging;
+  realtime: ChatListRealtime;
   openConversation: (target: ConversationTarget) => Promise<void>;
   /** The "New group" dialog; undefined when cancelled or dismissed. */
   askNewGroup: (directory: readonly ChatContact[]) => Promise<NewGroupChoice | undefined>;
@@ -80,13 +76,12 @@ function contactFor(title: string): ChatContact {
 }
 
 /**
- * The chat list: directory and conversations kept current by its own realtime
- * connection, a 20-second refresh that also reports presence, and a reload on
+ * The chat list: directory and conversations kept current by the session's
+ * realtime connection (which it keeps open while shown), a 20-second refresh that also reports presence, and a reload on
  * every return to the foreground.
  */
 export class ChatContactsState extends ScreenState<ChatListSnapshot> {
   private readonly _deps: ChatListDeps;
-  private _realtime: ChatListRealtime | null = null;
   // Loads run one at a time; asking during one queues exactly one more.
   private _loading: Promise<void> | null = null;
   private _again: { silent: boolean } | null = null;
@@ -101,20 +96,15 @@ export class ChatContactsState extends ScreenState<ChatListSnapshot> {
     this.own(
       platform().appLifecycle.subscribe((state) => {
         if (state !== 'active') return;
-        void this._realtime?.reconnect();
         void this.load({ silent: true });
       }),
     );
-    const realtime = this._deps.messaging.createRealtimeClient();
-    this._realtime = realtime;
     this.own(
-      realtime.events.listen((event) => {
+      this._deps.realtime.listen(null, (event) => {
         if (event.type === TYPING_EVENT) return;
         void this.load({ silent: true });
       }),
     );
-    this.own(() => void realtime.close());
-    void realtime.reconnect();
     void this.load();
     this.every(CHAT_LIST_REFRESH_MS, () => {
       void this._deps.messaging.heartbeat();

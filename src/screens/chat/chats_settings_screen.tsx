@@ -1,6 +1,5 @@
 import { useMemo } from 'react';
 
-import { ChatSettingsService } from '../../services/chat_settings_service';
 import { pop } from '../../ui/navigation';
 import { useOverlayScope } from '../../ui/overlay_scope';
 import { useScreenState } from '../../ui/screen_state';
@@ -9,12 +8,15 @@ import { type ChatsSettingsDeps, ChatsSettingsState } from './chats_settings_sta
 import { type ChatsSettingsActions, ChatsSettingsView } from './chats_settings_view';
 
 /** The chat preferences, kept only on this phone. */
-export function ChatsSettingsScreen(overrides: Partial<ChatsSettingsDeps>) {
+export function ChatsSettingsScreen({
+  settings,
+  ...overrides
+}: Pick<ChatsSettingsDeps, 'settings'> & Partial<ChatsSettingsDeps>) {
   const scope = useOverlayScope();
   const screen = useScreenState(
     () =>
       new ChatsSettingsState({
-        settings: new ChatSettingsService(),
+        settings,
         pick: chatSettingsPicker(scope),
         ...overrides,
       }),

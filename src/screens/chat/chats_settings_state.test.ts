@@ -139,6 +139,8 @@ describe('ChatsSettingsState', () => {
       const conversationId = await asha.messaging.openConversationWith(daniel);
       const conversation = new ConversationState({
         messaging: asha.messaging,
+        realtime: asha.realtime,
+        outbox: asha.family.outbox,
         conversationId,
         contact: new ChatContact({ ...daniel }),
         isGroup: false,

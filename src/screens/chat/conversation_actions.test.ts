@@ -48,6 +48,7 @@ describe('message actions in the conversation', () => {
     };
     const state = new ConversationState({
       messaging: asha.messaging,
+      realtime: asha.realtime,
       conversationId,
       contact: new ChatContact({ ...daniel }),
       isGroup: false,

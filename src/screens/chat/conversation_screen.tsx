@@ -2,15 +2,16 @@ import { useMemo } from 'react';
 
 import { type ChatContact } from '../../models/messaging_models';
 import { platform } from '../../platform/registry';
-import { AttachmentService } from '../../services/attachment_service';
-import { LiveTemporaryFiles } from '../../services/live_temporary_files';
 import { pop } from '../../ui/navigation';
 import { useOverlayScope } from '../../ui/overlay_scope';
 import { showNotice } from '../../ui/overlays';
 import { useScreenState } from '../../ui/screen_state';
 import { showAttachmentMenu } from './attachment_menu';
 import { type AttachmentActions } from './attachment_view';
-import { type AttachmentMessaging } from './conversation_attachments';
+import {
+  type AttachmentMessaging,
+  type ConversationAttachmentsDeps,
+} from './conversation_attachments';
 import {
   type ConversationDeps,
   type ConversationMessaging,
@@ -24,13 +25,18 @@ import { showEmojiPicker } from './emoji_picker';
 import { messageActionsUi } from './message_actions_sheets';
 import { showMessageSearch } from './message_search_dialog';
 
+type ServiceDeps = 'conversationId' | 'isGroup' | 'realtime' | 'outbox' | 'chatSettings';
+
+/** The services the route hands in; the screen adds its dialogs and notices. */
 export type ConversationScreenProps = {
   messaging: ConversationMessaging & MessageActionsMessaging;
-} & Pick<ConversationDeps, 'messaging' | 'conversationId' | 'contact' | 'isGroup'> &
-  Partial<Omit<ConversationDeps, 'messaging' | 'conversationId' | 'contact' | 'isGroup'>> & {
+} & Pick<ConversationDeps, ServiceDeps> &
+  Partial<Omit<ConversationDeps, ServiceDeps | 'messaging' | 'contact'>> & {
     contact: ChatContact;
     /** Sends and fetches the files; without it the attachment controls do nothing. */
     fileMessaging?: AttachmentMessaging;
+    /** Camera, gallery and documents, and the hold that keeps a file being sent. */
+    files?: Pick<ConversationAttachmentsDeps, 'picking' | 'holdFile'>;
     /** Hands a downloaded file to the phone's app for its type. */
     openFile?: AttachmentActions['open'];
   };
@@ -39,22 +45,23 @@ const noOpener: AttachmentActions['open'] = async () => 'noApp';
 
 /** One conversation, direct or group. */
 export function ConversationScreen(props: ConversationScreenProps) {
-  const { fileMessaging, openFile = noOpener } = props;
+  const { fileMessaging, files, openFile = noOpener } = props;
   const scope = useOverlayScope();
   const screen = useScreenState(
     () =>
       new ConversationState({
         notify: (text) => showNotice(text),
         pickEmoji: showEmojiPicker,
-        attachments: fileMessaging && {
-          messaging: fileMessaging,
-          picking: AttachmentService.instance,
-          chooseEntry: showAttachmentMenu,
-          captureLocation: (notify) => captureCurrentLocation(notify),
-          uploadPart: (path, name, mimeType) =>
-            platform().fileSystem.uploadPart(path, name, mimeType),
-          holdFile: (path) => LiveTemporaryFiles.instance.hold(path),
-        },
+        attachments: fileMessaging &&
+          files && {
+            messaging: fileMessaging,
+            picking: files.picking,
+            chooseEntry: showAttachmentMenu,
+            captureLocation: (notify) => captureCurrentLocation(notify),
+            uploadPart: (path, name, mimeType) =>
+              platform().fileSystem.uploadPart(path, name, mimeType),
+            holdFile: files.holdFile,
+          },
         actions: {
           ui: messageActionsUi(scope),
           messaging: props.messaging,

@@ -12,7 +12,7 @@ import {
   chatSettingsChanges,
   DEFAULT_CHAT_SETTINGS,
 } from '../../services/chat_settings_service';
-import { idempotencyKey, type MessagingService } from '../../services/messaging_service';
+import { idempotencyKey } from '../../services/messaging_service';
 import { SecureMessageOutbox } from '../../services/secure_message_outbox';
 import { advance, useFakeTimersKeepingPromises } from '../../testing/fake_timers';
 import { messagingSession, type StaffSession } from '../../testing/messaging_office';
@@ -54,14 +54,16 @@ interface Recorded {
   messaging: ConversationMessaging;
   sends: string[];
   typing: boolean[];
-  realtime: () => ConversationRealtime;
 }
 
+// The socket each recording's screens listen on.
+const socketOf = new WeakMap<ConversationMessaging, ConversationRealtime>();
+
 /** The real service, recording the keys it sends and the typing notices it gives. */
-function recorded(service: MessagingService): Recorded {
+function recorded(session: StaffSession): Recorded {
+  const service = session.messaging;
   const sends: string[] = [];
   const typing: boolean[] = [];
-  let last: ConversationRealtime | null = null;
   const messaging: ConversationMessaging = {
     fetchMessages: (c) => service.fetchMessages(c),
     searchMessages: (q, c) => service.searchMessages(q, c),
@@ -69,29 +71,18 @@ function recorded(service: MessagingService): Recorded {
       sends.push(key);
       return service.sendMessage(c, body, key, options);
     },
-    createRealtimeClient: () => {
-      const client = service.createRealtimeClient();
-      last = {
-        events: client.events,
-        reconnect: () => client.reconnect(),
-        close: () => client.close(),
-        sendTyping: (c, isTyping) => {
-          typing.push(isTyping);
-          client.sendTyping(c, isTyping);
-        },
-      };
-      return last;
-    },
   };
-  return {
-    messaging,
-    sends,
-    typing,
-    realtime: () => {
-      if (!last) throw new Error('no realtime client yet');
-      return last;
+  const realtime = session.realtime;
+  socketOf.set(messaging, {
+    listen: (c, onEvent) => realtime.listen(c, onEvent),
+    onGreeting: (onGreeting) => realtime.onGreeting(onGreeting),
+    auditReload: (c, startedAt, created) => realtime.auditReload(c, startedAt, created),
+    sendTyping: (c, isTyping) => {
+      typing.push(isTyping);
+      realtime.sendTyping(c, isTyping);
     },
-  };
+  });
+  return { messaging, sends, typing };
 }
 
 const bodies = (list: readonly ChatMessage[]) => list.map((message) => message.body);
@@ -108,8 +99,11 @@ describe('ConversationState against the development server', () => {
   const outbox = () => new SecureMessageOutbox({ identity: { staffId: async () => 'asha' } });
 
   function open(messaging: ConversationMessaging, id = conversationId): ConversationState {
+    const realtime = socketOf.get(messaging);
+    if (!realtime) throw new Error('not a recording');
     const state = new ConversationState({
       messaging,
+      realtime,
       conversationId: id,
       contact: danielContact,
       isGroup: false,
@@ -163,7 +157,7 @@ describe('ConversationState against the development server', () => {
         }),
     );
     for (const entry of queued) await outbox().enqueue(entry);
-    const { messaging, sends } = recorded(asha.messaging);
+    const { messaging, sends } = recorded(asha);
     const seen: ConversationSnapshot[] = [];
     const state = open(messaging);
     state.subscribe(() => seen.push(state.state));
@@ -188,7 +182,7 @@ describe('ConversationState against the development server', () => {
       }),
     );
     // The server refuses the unknown quoted message; the quote stays visible on the failed text.
-    const state = open(recorded(asha.messaging).messaging);
+    const state = open(recorded(asha).messaging);
     await until(() => state.state.pending[0]?.isFailed === true);
     const quote = state.state.pending[0]?.replyTo;
     expect([quote?.messageId, quote?.senderName, quote?.snippet]).toEqual([
@@ -199,7 +193,7 @@ describe('ConversationState against the development server', () => {
   });
 
   it('marks an offline text failed and delivers it once after the greeting, without a tap', async () => {
-    const { messaging, sends, realtime } = recorded(asha.messaging);
+    const { messaging, sends } = recorded(asha);
     const state = open(messaging);
     await until(() => !state.state.loading);
     const online = asha.api.http.defaults.baseURL;
@@ -214,7 +208,7 @@ describe('ConversationState against the development server', () => {
     expect(state.state.sending).toBe(false);
 
     asha.api.http.defaults.baseURL = online;
-    await realtime().reconnect(); // a new connection: the server greets it
+    await asha.realtime.reconnect(); // a new connection: the server greets it
     await until(() => state.state.pending.length === 0, 'delivery after the greeting');
     expect(bodies(state.state.messages)).toEqual(['Are you in today?']);
     expect(new Set(sends).size).toBe(1);
@@ -222,7 +216,7 @@ describe('ConversationState against the development server', () => {
   });
 
   it('keeps a text closed mid-delivery and sends it with the same key when opened again', async () => {
-    const first = recorded(asha.messaging);
+    const first = recorded(asha);
     const state = open(first.messaging);
     await until(() => !state.state.loading);
     const online = asha.api.http.defaults.baseURL;
@@ -235,7 +229,7 @@ describe('ConversationState against the development server', () => {
     expect((await outbox().readConversation(conversationId)).map((e) => e.id)).toEqual(first.sends);
 
     asha.api.http.defaults.baseURL = online;
-    const second = recorded(asha.messaging);
+    const second = recorded(asha);
     const again = open(second.messaging);
     await until(() => again.state.messages.length === 1 && again.state.pending.length === 0);
     expect(second.sends).toEqual(first.sends);
@@ -243,7 +237,7 @@ describe('ConversationState against the development server', () => {
   });
 
   it('marks a text the server refuses for good failed, and a restart shows it failed without resending', async () => {
-    const { messaging, sends } = recorded(asha.messaging);
+    const { messaging, sends } = recorded(asha);
     const state = open(messaging, '999999');
     await until(() => !state.state.loading);
     state.setComposer({ text: 'Hello?', selection: null });
@@ -252,7 +246,7 @@ describe('ConversationState against the development server', () => {
     expect((await outbox().readConversation('999999'))[0]?.refused).toBe(true);
     state.dispose();
 
-    const later = recorded(asha.messaging);
+    const later = recorded(asha);
     const reopened = open(later.messaging, '999999');
     await until(() => reopened.state.pending.length === 1);
     await realSleep(50);
@@ -271,7 +265,7 @@ describe('ConversationState against the development server', () => {
       createdAt: new Date(),
     });
     await outbox().enqueue(entry);
-    const shared = recorded(asha.messaging);
+    const shared = recorded(asha);
     const a = open(shared.messaging);
     const b = open(shared.messaging);
     await until(() =>
@@ -281,7 +275,7 @@ describe('ConversationState against the development server', () => {
   });
 
   it('withdraws typing when the app goes behind and resends the outbox when it comes back', async () => {
-    const { messaging, typing, sends } = recorded(asha.messaging);
+    const { messaging, typing, sends } = recorded(asha);
     const state = open(messaging);
     await until(() => !state.state.loading);
     state.setComposer({ text: 'Hm', selection: null });
@@ -300,7 +294,7 @@ describe('ConversationState against the development server', () => {
   });
 
   it('shows a text the outbox could not keep as failed, and a tap sends it', async () => {
-    const { messaging, sends } = recorded(asha.messaging);
+    const { messaging, sends } = recorded(asha);
     const state = open(messaging);
     await until(() => !state.state.loading);
     fakes.secureStore.failures.failNext('write');
@@ -315,7 +309,7 @@ describe('ConversationState against the development server', () => {
   });
 
   it('sends one message for a double send and nothing for blanks', async () => {
-    const { messaging, sends } = recorded(asha.messaging);
+    const { messaging, sends } = recorded(asha);
     const state = open(messaging);
     await until(() => !state.state.loading);
     state.setComposer({ text: '   \n ', selection: null });
@@ -330,7 +324,7 @@ describe('ConversationState against the development server', () => {
   });
 
   it('shows a sent text exactly once throughout, also while a poll that began before the send returns', async () => {
-    const { messaging } = recorded(asha.messaging);
+    const { messaging } = recorded(asha);
     const state = open(messaging);
     await until(() => !state.state.loading);
     const seen: ConversationSnapshot[] = [];
@@ -347,21 +341,20 @@ describe('ConversationState against the development server', () => {
   });
 
   it('shows the typing of others: live, by contact name, ignoring other conversations, until silence', async () => {
-    const state = open(recorded(asha.messaging).messaging);
+    const state = open(recorded(asha).messaging);
     await until(() => !state.state.loading);
-    const typist = daniel.messaging.createRealtimeClient();
+    const typist = daniel.realtime;
     let greeted = false;
-    typist.events.listen((event) => {
+    const release = typist.listen(null, (event) => {
       greeted ||= event.type === 'messaging.hello';
     });
-    typist.connect();
     await until(() => greeted);
     typist.sendTyping(conversationId, true);
     await until(() => state.state.typingName !== null, 'the live typing line');
     expect(state.state.typingName).toMatch(/^Daniel/);
     typist.sendTyping(conversationId, false);
     await until(() => state.state.typingName === null);
-    await typist.close();
+    release();
 
     const typing = (payload: object, id: unknown = conversationId) =>
       state._handleRealtimeEvent({
@@ -378,7 +371,7 @@ describe('ConversationState against the development server', () => {
   });
 
   it('sends typing true once and false once for one letter and a pause; false at once when cleared and on close', async () => {
-    const { messaging, typing } = recorded(asha.messaging);
+    const { messaging, typing } = recorded(asha);
     const state = open(messaging);
     await until(() => !state.state.loading);
     state.setComposer({ text: 'O', selection: null });
@@ -411,7 +404,7 @@ describe('ConversationState against the development server', () => {
 
   it('shows "Say hello" after a failed first load without a cache, and follows Enter-is-send', async () => {
     asha.api.http.defaults.baseURL = await closedPortUrl();
-    const state = open(recorded(asha.messaging).messaging);
+    const state = open(recorded(asha).messaging);
     await until(() => !state.state.loading);
     expect([state.state.messages, state.state.pending]).toEqual([[], []]);
     expect(state.state.enterIsSend).toBe(true);
@@ -422,7 +415,7 @@ describe('ConversationState against the development server', () => {
   });
 
   it('jumps to the end on the first load and own sends, and on news only when at the end', async () => {
-    const state = open(recorded(asha.messaging).messaging);
+    const state = open(recorded(asha).messaging);
     await until(() => !state.state.loading);
     expect(state.state.scrollRequest).toBe(1);
     state.setComposer({ text: 'First', selection: null });

@@ -2,13 +2,18 @@ import { debugLog } from '../../core/log';
 import { type ObservableValue } from '../../core/observable';
 import { isJsonObject, type JsonObject, readText } from '../../models/json_read';
 import { type CallType, type ChatContact, type ChatMessage } from '../../models/messaging_models';
+import { HELLO_EVENT, RELOAD_EVENTS, TYPING_EVENT } from '../../models/realtime_events';
 import { platform } from '../../platform/registry';
 import { type PickedAttachment } from '../../services/attachment_service';
 import { type VoiceNote } from '../../services/voice_note';
-import { ChatSettingsService, type ChatSettingsModel } from '../../services/chat_settings_service';
+import { type ChatSettingsModel } from '../../services/chat_settings_service';
 import { idempotencyKey, type SendMessageOptions } from '../../services/messaging_service';
-import { HELLO_EVENT } from '../../services/messaging_realtime';
-import { SecureMessageOutbox } from '../../services/secure_message_outbox';
+import {
+  type RealtimeAudit,
+  type RealtimeGreetings,
+  type RealtimeListen,
+  type RealtimeTyping,
+} from '../../services/messaging/session_realtime';
 import { ScreenState } from '../../ui/screen_state';
 import { MAX_MESSAGE_LENGTH } from './composer_keys';
 import {
@@ -30,21 +35,15 @@ import { type VoiceCallParams } from '../routes';
 export const CONVERSATION_REFRESH_MS = 8_000;
 export { NOT_SENT } from './conversation_delivery';
 
-const RELOAD_EVENTS = new Set([
-  'message.created',
-  'message.updated',
-  'message.deleted',
-  'read.updated',
-  'conversation.updated',
-]);
-
-/** The realtime connection as the conversation uses it. */
-export interface ConversationRealtime {
-  readonly events: { listen(onEvent: (event: JsonObject) => void): () => void };
-  reconnect(): Promise<void>;
-  sendTyping(conversationId: string, isTyping: boolean): void;
-  close(): Promise<void>;
-}
+/**
+ * The session's realtime connection as the conversation uses it: its own
+ * events, the greeting, typing out, and (where the owner audits) what each
+ * silent reload found.
+ */
+export type ConversationRealtime = RealtimeListen &
+  RealtimeGreetings &
+  RealtimeTyping &
+  Partial<RealtimeAudit>;
 
 /** What the conversation needs of the messaging service. */
 export interface ConversationMessaging {
@@ -56,7 +55,6 @@ export interface ConversationMessaging {
     options?: SendMessageOptions,
   ): Promise<string | null>;
   searchMessages(query: string, conversationId: string): Promise<ChatMessage[]>;
-  createRealtimeClient(): ConversationRealtime;
 }
 
 export type { ConversationOutbox } from './conversation_delivery';
@@ -68,14 +66,15 @@ export interface ConversationChatSettings {
 
 export interface ConversationDeps {
   messaging: ConversationMessaging;
+  realtime: ConversationRealtime;
   conversationId: string;
   contact: ChatContact;
   isGroup: boolean;
   notify: (text: string) => void;
   /** The emoji keyboard: calls back once per chosen emoji, completes when closed. */
   pickEmoji?: (onSelected: (emoji: string) => void) => Promise<void>;
-  outbox?: ConversationOutbox;
-  chatSettings?: ConversationChatSettings;
+  outbox: ConversationOutbox;
+  chatSettings: ConversationChatSettings;
   /** Files and shared positions; without them the attachment controls do nothing. */
   attachments?: Omit<ConversationAttachmentsDeps, 'conversationId' | 'notify' | 'reload'>;
   /** The message actions' sheets and server calls; without them a long press does nothing. */
@@ -132,7 +131,7 @@ export class ConversationState extends ScreenState<ConversationSnapshot> {
   private readonly _deps: ConversationDeps;
   private readonly _outbox: ConversationOutbox;
   private readonly _settings: ConversationChatSettings;
-  private _realtime: ConversationRealtime | null = null;
+  private readonly _realtime: ConversationRealtime;
   private readonly _typing: TypingSender;
   private readonly _watcher: TypingWatcher;
   // Loads run one at a time; asking during one runs exactly one more after it.
@@ -153,10 +152,11 @@ export class ConversationState extends ScreenState<ConversationSnapshot> {
     this.conversationId = deps.conversationId;
     this.contact = deps.contact;
     this.isGroup = deps.isGroup;
-    this._outbox = deps.outbox ?? new SecureMessageOutbox();
-    this._settings = deps.chatSettings ?? new ChatSettingsService();
+    this._outbox = deps.outbox;
+    this._settings = deps.chatSettings;
+    this._realtime = deps.realtime;
     this._typing = new TypingSender((isTyping) =>
-      this._realtime?.sendTyping(this.conversationId, isTyping),
+      this._realtime.sendTyping(this.conversationId, isTyping),
     );
     this._watcher = new TypingWatcher((name) => this.setState({ typingName: name }));
     this._delivery = new ConversationDelivery(this, {
@@ -223,17 +223,16 @@ export class ConversationState extends ScreenState<ConversationSnapshot> {
         else if (state === 'background') this._typing.withdraw();
       }),
     );
-    const realtime = this._deps.messaging.createRealtimeClient();
-    this._realtime = realtime;
-    this.own(realtime.events.listen((event) => this._handleRealtimeEvent(event)));
+    const realtime = this._realtime;
+    this.own(realtime.listen(this.conversationId, (event) => this._handleRealtimeEvent(event)));
+    this.own(realtime.onGreeting(() => this._handleRealtimeEvent({ type: HELLO_EVENT })));
+    // Released first (in reverse), while the socket is still held: the other
+    // side should not be left reading "typing…" after we leave.
     this.own(() => {
-      // The other side should not be left reading "typing…" after we leave.
       this._typing.withdraw();
       this._typing.dispose();
       this._watcher.dispose();
-      void realtime.close();
     });
-    void realtime.reconnect();
     void this._load();
     void this._restoreOutbox();
     void this._loadChatSettings();
@@ -440,7 +439,7 @@ export class ConversationState extends ScreenState<ConversationSnapshot> {
       void this._load(true);
       return;
     }
-    if (type !== 'typing.updated') return;
+    if (type !== TYPING_EVENT) return;
     const payload = isJsonObject(event.payload) ? event.payload : {};
     if (payload.is_typing === true) {
       this._watcher.typing(readText(payload, 'actor_name') ?? this.contact.name);
@@ -471,7 +470,7 @@ export class ConversationState extends ScreenState<ConversationSnapshot> {
   }
 
   private _resumed(): void {
-    void this._realtime?.reconnect();
+    // The socket itself is reopened by its owner.
     void this._load(true);
     void this._restoreOutbox();
     void this._loadChatSettings();

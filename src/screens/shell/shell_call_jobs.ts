@@ -1,8 +1,7 @@
 import { type CallSession } from '../../models/messaging_models';
-import { AgoraCallService } from '../../services/agora_service';
 import { type ApiClient } from '../../services/api_client';
-import { IncomingCallService } from '../../services/incoming_call_service';
-import { type MessagingService } from '../../services/messaging_service';
+import { type CallsService } from '../../services/calls/calls_service';
+import { type IncomingCallService } from '../../services/incoming_call_service';
 import { PeriodicJob } from '../../ui/periodic_job';
 import { type ScreenHost } from '../../ui/screen_state';
 import { type VoiceCallParams } from '../routes';
@@ -10,6 +9,13 @@ import { INCOMING_CALL_POLL_MS, IncomingCallPoll } from './incoming_call_poll';
 import { PushStart } from './push_start';
 
 const READY_CHECK_MS = 100;
+
+/** What the call jobs use of the session's calls family. */
+export interface ShellCalls {
+  calls: Pick<CallsService, 'transitionCall' | 'fetchActiveCall'>;
+  engine: { readonly refCount: number };
+  incoming: IncomingCallService;
+}
 
 /** How the shell opens the call screen: the view hands in the route's opener. */
 export interface CallScreenOpener {
@@ -74,23 +80,23 @@ export class ShellCallJobs {
   constructor(
     private readonly _host: ScreenHost<object>,
     api: ApiClient,
-    messaging: () => MessagingService,
+    family: () => ShellCalls,
     opener: CallScreenOpener,
   ) {
     const open = (call: CallSession, peerName: string) => openCallScreen(opener, call, peerName);
-    const calls = IncomingCallService.instance;
-    const fetchActiveCall = () => messaging().fetchActiveCall();
+    const calls = family().incoming;
+    const fetchActiveCall = () => family().calls.fetchActiveCall();
     this.push = new PushStart<CallSession>({
       api,
       calls,
-      transitionCall: (callId, action) => messaging().transitionCall(callId, action),
+      transitionCall: (callId, action) => family().calls.transitionCall(callId, action),
       fetchActiveCall,
       whenReady: () => whenReady(_host, opener),
       openCallScreen: open,
     });
     this.poll = new IncomingCallPoll<CallSession>({
       fetchActiveCall,
-      engineInUse: () => AgoraCallService.instance.refCount > 0,
+      engineInUse: () => family().engine.refCount > 0,
       shown: () => _host.mounted,
       openCallScreen: open,
       calls,

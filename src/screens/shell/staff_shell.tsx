@@ -4,11 +4,15 @@ import { Appbar, Badge, BottomNavigation, Tooltip } from 'react-native-paper';
 
 import { colorTokens } from '../../ui/color_tokens';
 import { useScreenState } from '../../ui/screen_state';
-import { type MessagingService } from '../../services/messaging_service';
 import { type SessionServices } from '../../services/session_services';
 import { navigatorReady } from '../../ui/navigation';
 import { openCallLog, openProfile, openSettings, openVoiceCall } from '../routes';
-import { ATTENDANCE_TAB, CHAT_TAB, StaffShellState } from './staff_shell_state';
+import {
+  ATTENDANCE_TAB,
+  CHAT_TAB,
+  type StaffShellDeps,
+  StaffShellState,
+} from './staff_shell_state';
 
 const TABS = [
   {
@@ -121,13 +125,11 @@ function ChatPage({
   );
 }
 
-export interface StaffShellProps extends SessionServices {
+export interface StaffShellProps extends SessionServices, Omit<StaffShellDeps, 'callScreen'> {
   /** The attendance tab's page; the app's route table builds it. */
   attendanceTab: ReactElement;
   /** The chat tab's body (the chat list). */
   chatTab: ReactElement;
-  /** The session's messaging service, asked for on first use. */
-  messaging?: () => MessagingService;
   /** The call log's missed count, shown on its entry in the chat tab's top bar. */
   missedCalls?: MissedCallCount;
 }
@@ -139,12 +141,18 @@ export interface StaffShellProps extends SessionServices {
 export function StaffShell({
   attendanceTab,
   chatTab,
-  messaging,
+  presence,
+  calls,
   missedCalls,
   ...services
 }: StaffShellProps) {
   const shell = useScreenState(
-    () => new StaffShellState(services, messaging, { open: openVoiceCall, ready: navigatorReady }),
+    () =>
+      new StaffShellState(services, {
+        presence,
+        calls,
+        callScreen: { open: openVoiceCall, ready: navigatorReady },
+      }),
   );
   const selected = shell.state.selectedTab;
   return (

@@ -6,6 +6,7 @@ import { FakeGoogleSignIn, installFakePlatform, type FakePlatform } from '../../
 import { TallywardApp } from '../../root/tallyward_app';
 import { AgoraCallService } from '../../services/agora_service';
 import { ApiClient } from '../../services/api_client';
+import { SessionFamilies } from '../../services/session_families';
 import { AppSettingsService } from '../../services/app_settings_service';
 import { AuthService } from '../../services/auth_service';
 import { BackgroundTrackingService } from '../../services/background_tracking_service';
@@ -74,7 +75,13 @@ async function showShell(prepare: (platform: FakePlatform) => void = () => {}): 
   await settings.setBiometricRequired(false);
   render(
     <TallywardApp
-      services={{ api, auth, settings, background: new BackgroundTrackingService() }}
+      services={{
+        api,
+        auth,
+        settings,
+        background: new BackgroundTrackingService(),
+        families: new SessionFamilies(),
+      }}
     />,
   );
   await screen.findByTestId('staff-shell');

@@ -6,6 +6,8 @@ import { MessagingService } from '../../services/messaging_service';
 import { createSessionServices, type SessionServices } from '../../services/session_services';
 import { advance, useFakeTimersKeepingPromises } from '../../testing/fake_timers';
 import { jsonBody, RecordingServer } from '../../testing/recording_server';
+import { callsFamily } from '../../services/calls/calls_family';
+import { messagingFamily } from '../../services/messaging/messaging_family';
 import { StaffShellState } from './staff_shell_state';
 
 let server: RecordingServer;
@@ -30,11 +32,19 @@ async function services(): Promise<SessionServices> {
   });
 }
 
+/** A shell over the session's own families. */
+function shellOf(session: SessionServices): StaffShellState {
+  return new StaffShellState(session, {
+    presence: () => messagingFamily(session).messaging,
+    calls: () => callsFamily(session),
+  });
+}
+
 const beats = () => server.to(messagingEndpoints.heartbeat);
 
 describe('the shell keeps the chat presence alive', () => {
   it('beats at once, then every 30 seconds until the shell goes', async () => {
-    const shell = new StaffShellState(await services());
+    const shell = shellOf(await services());
     shell.start();
     await advance(0);
     expect(beats()).toHaveLength(1);
@@ -55,7 +65,7 @@ describe('the shell keeps the chat presence alive', () => {
 
   it('goes on beating after failed heartbeats', async () => {
     server.handler = () => ({ status: 500, body: { detail: 'down' } });
-    const shell = new StaffShellState(await services());
+    const shell = shellOf(await services());
     shell.start();
     await advance(30_000);
     server.handler = () => ({ body: {} });
@@ -64,19 +74,22 @@ describe('the shell keeps the chat presence alive', () => {
     shell.dispose();
   });
 
-  it('makes the messaging service on first use, once, from the session source', async () => {
+  it('asks for the messaging service on the first heartbeat, and for the calls family', async () => {
     const session = await services();
-    const made: MessagingService[] = [];
-    const shell = new StaffShellState(session, () => {
-      const messaging = new MessagingService({ api: session.api });
-      made.push(messaging);
-      return messaging;
+    let asked = 0;
+    const messaging = new MessagingService({ api: session.api });
+    const shell = new StaffShellState(session, {
+      presence: () => {
+        asked += 1;
+        return messaging;
+      },
+      calls: () => callsFamily(session),
     });
-    expect(made).toHaveLength(0);
+    expect(asked).toBe(0);
     shell.start();
     await advance(60_000);
-    expect(made).toHaveLength(1);
-    expect(shell._messaging).toBe(made[0]);
+    expect(asked).toBeGreaterThan(0);
+    expect(session.families.has(callsFamily.familyName)).toBe(true);
     expect(beats()).toHaveLength(3);
     shell.dispose();
   });

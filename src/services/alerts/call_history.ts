@@ -1,5 +1,5 @@
-import { debugLog } from '../core/log';
-import { type Notifications } from '../platform/notifications';
+import { debugLog } from '../../core/log';
+import { type Notifications } from '../../platform/notifications';
 import { type CallLogEntry, type CallLogStore } from './call_log';
 
 export const CALL_LOG_ROUTE = 'CallLog';

@@ -1,4 +1,4 @@
-import { FakeNotifications, FakeSecureStore } from '../platform/testing';
+import { FakeNotifications, FakeSecureStore } from '../../platform/testing';
 import { CallHistory, type FinishedCall } from './call_history';
 import { callLogKey, CallLogStore, MAX_CALL_LOG_ENTRIES } from './call_log';
 
