@@ -40,6 +40,7 @@ import { createWebAudioPlayer } from './web/audio_player';
 import { createWebAudioRecorder } from './web/audio_recorder';
 import { webMediaPermissions } from './web/media_permissions';
 import { createWebNotifications } from './web/notifications';
+import { createWebPageTitle } from './web/page_title';
 import { type Notifications } from './notifications';
 import { createWebRingtone } from './web/ringtone';
 import { createWebWakeLock } from './web/wake_lock';
@@ -95,6 +96,7 @@ export function installPlatformAdapters(): void {
     audioPlayer: createWebAudioPlayer(fileSystem),
     rtcVideo: webRtcVideo,
     notifications: (notifications ??= createWebNotifications()),
+    pageTitle: createWebPageTitle(),
     browserHistory: webBrowserHistory,
     imagePicker: createWebImagePicker(fileSystem),
     imageCompressor: createWebImageCompressor(fileSystem),

@@ -1,19 +1,46 @@
-import { useMemo } from 'react';
+import { useCallback, useEffect, useMemo } from 'react';
+
+import { type ChatConversation } from '../../models/messaging_models';
 
 import { platform } from '../../platform/registry';
 import { AttendanceHomeScreen } from '../../screens/attendance/attendance_home_screen';
 import { ChatContactsScreen } from '../../screens/chat/chat_contacts_screen';
 import { ChatListModeStore } from '../../screens/chat/chat_list_mode';
 import { StaffShell } from '../../screens/shell/staff_shell';
-import { alertsFamily } from '../../services/alerts/alerts_family';
+import { alertsFamily, sessionNotifications } from '../../services/alerts/alerts_family';
 import { callLogChanges } from '../../services/alerts/call_log';
 import { callsFamily } from '../../services/calls/calls_family';
 import { messagingFamily } from '../../services/messaging/messaging_family';
 import { StaffIdentity } from '../../services/staff_identity';
+import { openConversationId, openNotificationTarget } from '../notification_taps';
 import { type RouteProps } from '../route_props';
 
 export function ShellRoute({ services }: RouteProps<'Shell'>) {
   const messaging = messagingFamily(services);
+  const alerts = alertsFamily(services);
+  const messageAlerts = alerts.messageAlerts;
+  const onConversations = useCallback(
+    (conversations: readonly ChatConversation[]) =>
+      messageAlerts.conversationsLoaded(conversations),
+    [messageAlerts],
+  );
+  useEffect(() => {
+    alerts.followOpenConversation(openConversationId);
+    const notifications = sessionNotifications();
+    void notifications.ensureChannels();
+    void notifications.takeLaunchTarget().then(openNotificationTarget);
+    const stopTaps = notifications.onOpen(openNotificationTarget);
+    const title = platform().pageTitle;
+    const stopTitle = title
+      ? messageAlerts.unread.subscribe((count) => title.showCount(count))
+      : () => {};
+    title?.showCount(messageAlerts.unread.value);
+    return () => {
+      stopTaps();
+      stopTitle();
+      title?.showCount(0);
+    };
+  }, [alerts, messageAlerts]);
   const missedCalls = useMemo(
     () => ({
       read: () => alertsFamily(services).callLog.unseenMissed(),
@@ -36,11 +63,13 @@ export function ShellRoute({ services }: RouteProps<'Shell'>) {
           messaging={messaging.messaging}
           realtime={messaging.realtime}
           listMode={listMode}
+          onConversations={onConversations}
         />
       }
       presence={() => messaging.messaging}
       calls={() => callsFamily(services)}
       missedCalls={missedCalls}
+      unreadMessages={messageAlerts.unread}
     />
   );
 }

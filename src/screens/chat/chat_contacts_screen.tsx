@@ -1,3 +1,6 @@
+import { useEffect } from 'react';
+
+import { type ChatConversation } from '../../models/messaging_models';
 import { showNotice } from '../../ui/overlays';
 import { useScreenState } from '../../ui/screen_state';
 import { openConversation } from '../routes';
@@ -16,12 +19,15 @@ export function ChatContactsScreen({
   messaging,
   realtime,
   listMode = null,
+  onConversations,
   ...overrides
 }: {
   messaging: ChatListMessaging;
   realtime: ChatListRealtime;
   /** Where the last choice of people or recent chats is kept; without it, people only. */
   listMode?: ChatListModeStore | null;
+  /** Told of every conversation list loaded (the tab's count and message notifications). */
+  onConversations?: (conversations: readonly ChatConversation[]) => void;
 } & Partial<Omit<ChatListDeps, 'messaging' | 'realtime'>>) {
   const [mode, setMode] = useChatListMode(listMode);
   const screen = useScreenState(
@@ -36,6 +42,10 @@ export function ChatContactsScreen({
         ...overrides,
       }),
   );
+  const { conversations, loading } = screen.state;
+  useEffect(() => {
+    if (!loading) onConversations?.(conversations);
+  }, [conversations, loading, onConversations]);
   return (
     <ChatListView
       state={screen.state}

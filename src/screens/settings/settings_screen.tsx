@@ -1,5 +1,6 @@
 import { useMemo } from 'react';
 
+import { hasPlatform, platform } from '../../platform/registry';
 import { pop } from '../../ui/navigation';
 import { showNotice } from '../../ui/overlays';
 import { useScreenState } from '../../ui/screen_state';
@@ -32,6 +33,11 @@ export function SettingsScreen(services: SettingsServices) {
       openThemePicker: () => void openThemePicker(services.settings),
       openLocationSettings: () => void screen._openLocationSettings(),
       openAppSettings: () => void screen._openAppSettings(),
+      // A browser asks for its notification permission only from a click like this one.
+      openTones: () =>
+        void (hasPlatform('notifications') && platform().browserHistory !== null
+          ? platform().notifications.requestPermission()
+          : screen._openAppSettings()),
       toggleBackgroundTracking: (on) => void screen._toggleBackgroundTracking(on),
       requestBatteryExemption: () => void screen._requestBatteryExemption(),
       toggleBiometric: (on) => void screen._toggleBiometric(on),

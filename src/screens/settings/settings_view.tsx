@@ -23,6 +23,8 @@ export interface SettingsActions {
   openThemePicker: () => void;
   openLocationSettings: () => void;
   openAppSettings: () => void;
+  /** "Message and call tones": the system's page, or the browser's permission question. */
+  openTones?: () => void;
   toggleBackgroundTracking: (on: boolean) => void;
   requestBatteryExemption: () => void;
   toggleBiometric: (on: boolean) => void;
@@ -158,7 +160,7 @@ export function SettingsView({
           icon="bell-ring"
           title="Message and call tones"
           subtitle="Opens Android notification settings"
-          onPress={actions.openAppSettings}
+          onPress={actions.openTones ?? actions.openAppSettings}
           testID="settings-tones"
         />
 

@@ -1,4 +1,4 @@
-import { type ReactElement, useEffect, useState } from 'react';
+import { type ReactElement, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Badge, BottomNavigation, Tooltip } from 'react-native-paper';
 
@@ -54,6 +54,21 @@ function ChatBarAction({
         testID={testID}
       />
     </Tooltip>
+  );
+}
+
+/** The unread messages over every conversation, as a badge reads them. */
+export interface UnreadCount {
+  readonly value: number;
+  subscribe(listener: (value: number) => void): () => void;
+}
+
+const NO_COUNT: UnreadCount = { value: 0, subscribe: () => () => {} };
+
+function useCount(source: UnreadCount = NO_COUNT): number {
+  return useSyncExternalStore(
+    useCallback((changed: () => void) => source.subscribe(() => changed()), [source]),
+    () => source.value,
   );
 }
 
@@ -132,6 +147,8 @@ export interface StaffShellProps extends SessionServices, Omit<StaffShellDeps, '
   chatTab: ReactElement;
   /** The call log's missed count, shown on its entry in the chat tab's top bar. */
   missedCalls?: MissedCallCount;
+  /** The unread messages, shown on the Chat tab whichever tab is shown. */
+  unreadMessages?: UnreadCount;
 }
 
 /**
@@ -144,8 +161,11 @@ export function StaffShell({
   presence,
   calls,
   missedCalls,
+  unreadMessages,
   ...services
 }: StaffShellProps) {
+  const unread = useCount(unreadMessages);
+  const badge = unread > 0 ? (unread > 99 ? '99+' : String(unread)) : undefined;
   const shell = useScreenState(
     () =>
       new StaffShellState(services, {
@@ -170,6 +190,10 @@ export function StaffShell({
       </View>
       <BottomNavigation.Bar
         navigationState={{ index: selected, routes: TABS }}
+        getBadge={({ route }) => (route.key === 'chat' ? badge : undefined)}
+        getAccessibilityLabel={({ route }) =>
+          route.key === 'chat' && badge ? `Chat, ${badge} unread` : route.accessibilityLabel
+        }
         onTabPress={({ route }) => shell.selectTab(TABS.findIndex((tab) => tab.key === route.key))}
       />
     </View>

@@ -1,10 +1,30 @@
-import { platform } from '../../platform/registry';
+import { type Notifications } from '../../platform/notifications';
+import { hasPlatform, platform } from '../../platform/registry';
 import { messagingFamily } from '../messaging/messaging_family';
 import { type SessionFamilies, sessionFamily } from '../session_families';
 import { StaffIdentity } from '../staff_identity';
 import { type ApiClient } from '../api_client';
 import { CallHistory } from './call_history';
 import { CallLogStore } from './call_log';
+import { MessageAlerts } from './message_alerts';
+
+export const MESSAGE_PREVIEWS_PREFIX = 'message_previews_shown_';
+
+// Where no notification facility is installed (yet), nothing is shown and the counts still run.
+const NONE: Notifications = {
+  ensureChannels: async () => {},
+  permission: async () => 'denied',
+  requestPermission: async () => 'denied',
+  show: async () => false,
+  cancel: async () => {},
+  onOpen: () => () => {},
+  takeLaunchTarget: async () => null,
+};
+
+/** The installed notifications, or none. */
+export function sessionNotifications(): Notifications {
+  return hasPlatform('notifications') ? platform().notifications : NONE;
+}
 
 /**
  * What tells a staff member of something that happened: the call log with
@@ -12,6 +32,8 @@ import { CallLogStore } from './call_log';
  */
 export class AlertsFamily {
   private _callLog: CallLogStore | undefined;
+  private _messageAlerts: MessageAlerts | undefined;
+  private _openConversation: () => string | null = () => null;
 
   constructor(
     readonly api: ApiClient,
@@ -27,10 +49,32 @@ export class AlertsFamily {
     }));
   }
 
+  /** The unread count and the message notifications of the session. */
+  get messageAlerts(): MessageAlerts {
+    return (this._messageAlerts ??= new MessageAlerts({
+      notifications: sessionNotifications(),
+      lifecycle: () => platform().appLifecycle.current(),
+      openConversationId: () => this._openConversation(),
+      previewsShown: () => this.previewsShown(),
+    }));
+  }
+
+  /** Tells the alerts which conversation is on top of the screens (the app frame knows). */
+  followOpenConversation(current: () => string | null): void {
+    this._openConversation = current;
+  }
+
+  /** The staff member's choice of previews in message notifications; shown unless switched off. */
+  async previewsShown(): Promise<boolean> {
+    const staffId = await new StaffIdentity().staffId();
+    if (!staffId) return true;
+    return (await platform().preferences.getBool(`${MESSAGE_PREVIEWS_PREFIX}${staffId}`)) ?? true;
+  }
+
   get callHistory(): CallHistory {
     return new CallHistory({
       log: this.callLog,
-      notifications: platform().notifications,
+      notifications: sessionNotifications(),
       // A page in front shows its own counts; a phone notifies a missed call anyway.
       notifyInFront: platform().browserHistory === null,
       inFront: () => platform().appLifecycle.current() === 'active',
