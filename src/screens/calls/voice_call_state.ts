@@ -88,6 +88,9 @@ export class VoiceCallState extends ScreenState<VoiceCallSnapshot> {
   private readonly _now: () => number;
   private readonly _openedAt: number;
   private _declinedHere = false;
+  // When the other party left the channel of a connected call: the call's end
+  // as they made it, before the polls confirm it.
+  private _remoteLeftAt: number | null = null;
 
   constructor(deps: VoiceCallDeps) {
     const now = deps.now ?? (() => Date.now());
@@ -137,6 +140,11 @@ export class VoiceCallState extends ScreenState<VoiceCallSnapshot> {
     } else {
       void this._startAudio();
     }
+    this.own(
+      this.engine.remoteUid.subscribe((uid) => {
+        this._remoteLeftAt = uid === null && this.state.connectedAt !== null ? this._now() : null;
+      }),
+    );
     this._poll.start();
     if (call.status === 'ringing') {
       const limit = setTimeout(() => this._ringTimedOut(), RING_LIMIT_MS);
@@ -322,7 +330,7 @@ export class VoiceCallState extends ScreenState<VoiceCallSnapshot> {
       call,
       openedAt: this._openedAt,
       connectedAt,
-      endedAt: this._now(),
+      endedAt: this._remoteLeftAt ?? this._now(),
       missed: call.isIncoming && connectedAt === null && !this._declinedHere && !this._answered,
     });
   }
