@@ -1,9 +1,12 @@
 // Web start-up against a bare Paper + Navigation app (bench/startup_bare),
-// both exported here with the same libraries and served from 127.0.0.1: the
-// first contentful paint and the moment the sign-in button can be clicked in
+// both exported here with the same libraries and served from 127.0.0.1 as the
+// development server serves them (its cache rules, gzip): the first
+// contentful paint and the moment the sign-in button can be clicked in
 // headless Chromium (fresh context per load, the two apps alternating,
-// medians), plain and under 4× CPU throttling; then the bytes: web bundle,
-// its modules, what the page fetches at start-up, and the Android bundle.
+// medians), plain and as a slow phone (4× CPU throttling, 10 Mbit/s, 40 ms);
+// then the bytes: web bundle, its modules, what the page fetches before its
+// first paint and at start-up, and the Android bundle with its breakdown by
+// package (from the export's source map).
 import { chromium, type Browser } from '@playwright/test';
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
@@ -12,6 +15,9 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { chromiumPath } from '../e2e/chromium';
+import { cacheControlFor } from '../server/src/web/static_site';
+import { breakdown } from './bundle_breakdown';
+import { gzipSync } from 'node:zlib';
 import { generateBuildModules, repoRoot, WEB_EXPORT_ENV } from '../scripts/web_build';
 import { type BenchRatio, median } from './measure';
 
@@ -42,9 +48,10 @@ function exportApp(
   env: Record<string, string> = {},
 ): void {
   const cli = require.resolve('expo/bin/cli', { paths: [repoRoot] });
+  const maps = platform === 'android' ? ['--source-maps'] : [];
   const result = spawnSync(
     process.execPath,
-    [cli, 'export', '--platform', platform, '--output-dir', outDir],
+    [cli, 'export', '--platform', platform, '--output-dir', outDir, ...maps],
     { cwd: projectRoot, encoding: 'utf8', env: { ...process.env, CI: '1', ...env } },
   );
   if (result.status !== 0) {
@@ -59,9 +66,45 @@ function filesUnder(dir: string): string[] {
   });
 }
 
-function bundleBytes(outDir: string, platform: string): number {
+function bundleFiles(outDir: string, platform: string): string[] {
   const dir = path.join(outDir, '_expo', 'static', 'js', platform);
-  return filesUnder(dir).reduce((sum, file) => sum + statSync(file).size, 0);
+  return filesUnder(dir).filter((file) => !file.endsWith('.map'));
+}
+
+function bundleBytes(outDir: string, platform: string): number {
+  return bundleFiles(outDir, platform).reduce((sum, file) => sum + statSync(file).size, 0);
+}
+
+/** KiB of the Android bundle per package, from the export's source map. */
+function androidPackages(outDir: string): Map<string, number> {
+  const totals = new Map<string, number>();
+  for (const file of bundleFiles(outDir, 'android')) {
+    for (const [name, bytes] of breakdown(file, `${file}.map`, file.endsWith('.hbc'))) {
+      totals.set(name, (totals.get(name) ?? 0) + bytes / 1024);
+    }
+  }
+  return totals;
+}
+
+function printAndroidBreakdown(app: Map<string, number>, bare: Map<string, number>): void {
+  const names = [...new Set([...app.keys(), ...bare.keys()])];
+  const rows = names
+    .map((name) => ({ name, app: app.get(name) ?? 0, bare: bare.get(name) ?? 0 }))
+    .sort((a, b) => b.app - a.app)
+    .filter((row) => row.app >= 4 || row.bare >= 4);
+  console.log('Android bundle by package (KiB of Hermes bytecode):   app     bare');
+  for (const row of rows) {
+    console.log(
+      `  ${row.name.padEnd(48)} ${row.app.toFixed(1).padStart(7)} ${row.bare.toFixed(1).padStart(8)}`,
+    );
+  }
+  const rest = (m: Map<string, number>) =>
+    [...m.entries()]
+      .filter(([name]) => !rows.some((r) => r.name === name))
+      .reduce((s, [, v]) => s + v, 0);
+  console.log(
+    `  ${'(the rest, each under 4 KiB)'.padEnd(48)} ${rest(app).toFixed(1).padStart(7)} ${rest(bare).toFixed(1).padStart(8)}`,
+  );
 }
 
 function webModules(outDir: string): number {
@@ -81,19 +124,38 @@ const TYPES: Record<string, string> = {
   '.ico': 'image/x-icon',
 };
 
-/** A static server of `root` on 127.0.0.1; unknown paths get index.html. */
+/**
+ * A static server of `root` on 127.0.0.1 with the development server's cache
+ * rules, gzip where the browser takes it; unknown paths get index.html.
+ */
 async function serve(root: string): Promise<{ url: string; close: () => Promise<void> }> {
+  const gzipped = new Map<string, Buffer>();
   const server = http.createServer((request, response) => {
     const pathname = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
     let file = path.join(root, path.normalize(pathname));
+    let urlPath = pathname;
     if (!file.startsWith(root) || !statSync(file, { throwIfNoEntry: false })?.isFile()) {
       file = path.join(root, 'index.html');
+      urlPath = '/index.html';
     }
-    response.writeHead(200, {
-      'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream',
-      'cache-control': 'no-store',
-    });
-    response.end(readFileSync(file));
+    const type = TYPES[path.extname(file)] ?? 'application/octet-stream';
+    const headers: Record<string, string> = {
+      'content-type': type,
+      'cache-control': cacheControlFor(urlPath),
+    };
+    let body: Buffer = readFileSync(file);
+    const compressible = !/font|image\/png/.test(type);
+    if (compressible && /\bgzip\b/.test(String(request.headers['accept-encoding'] ?? ''))) {
+      let packed = gzipped.get(file);
+      if (!packed) {
+        packed = gzipSync(body);
+        gzipped.set(file, packed);
+      }
+      body = packed;
+      headers['content-encoding'] = 'gzip';
+    }
+    response.writeHead(200, headers);
+    response.end(body);
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const address = server.address();
@@ -108,15 +170,37 @@ interface Load {
   paint: number;
   clickable: number;
   bytes: number;
+  bytesBeforePaint: number;
 }
 
-async function load(browser: Browser, url: string, cpuRate: number): Promise<Load> {
+/** A slow phone: CPU, bandwidth (bytes a second) and round-trip latency. */
+interface Throttle {
+  cpuRate: number;
+  network?: { bytesPerSecond: number; latencyMs: number };
+}
+
+const PLAIN: Throttle = { cpuRate: 1 };
+const SLOW_PHONE: Throttle = {
+  cpuRate: 4,
+  network: { bytesPerSecond: (10 * 1000 * 1000) / 8, latencyMs: 40 },
+};
+
+async function load(browser: Browser, url: string, throttle: Throttle): Promise<Load> {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
   try {
     const page = await context.newPage();
     await page.addInitScript(CLICKABLE_WATCH);
     const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle.cpuRate });
+    if (throttle.network) {
+      await cdp.send('Network.enable');
+      await cdp.send('Network.emulateNetworkConditions', {
+        offline: false,
+        latency: throttle.network.latencyMs,
+        downloadThroughput: throttle.network.bytesPerSecond,
+        uploadThroughput: throttle.network.bytesPerSecond,
+      });
+    }
     await page.goto(url);
     await page.waitForFunction(
       () => document.documentElement.dataset.clickableAt !== undefined,
@@ -134,15 +218,19 @@ async function load(browser: Browser, url: string, cpuRate: number): Promise<Loa
     return await page.evaluate(() => {
       const paint = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN;
       const clickable = Number(document.documentElement.dataset.clickableAt);
-      const bytes = [
+      // No named functions in here: the page has no helpers of the bundler's.
+      let bytes = 0;
+      let bytesBeforePaint = 0;
+      for (const entry of [
         ...performance.getEntriesByType('navigation'),
         ...performance.getEntriesByType('resource'),
-      ].reduce(
-        (sum, entry) =>
-          sum + (entry instanceof PerformanceResourceTiming ? entry.encodedBodySize : 0),
-        0,
-      );
-      return { paint, clickable, bytes };
+      ]) {
+        if (!(entry instanceof PerformanceResourceTiming)) continue;
+        bytes += entry.encodedBodySize;
+        // Asked for before the first paint: what a slow link makes the page wait for.
+        if (entry.startTime < paint) bytesBeforePaint += entry.encodedBodySize;
+      }
+      return { paint, clickable, bytes, bytesBeforePaint };
     });
   } finally {
     await context.close();
@@ -153,21 +241,21 @@ async function load(browser: Browser, url: string, cpuRate: number): Promise<Loa
 async function alternate(
   browser: Browser,
   urls: { app: string; bare: string },
-  cpuRate: number,
+  throttle: Throttle,
 ): Promise<{ app: Load[]; bare: Load[] }> {
   const app: Load[] = [];
   const bare: Load[] = [];
   for (let warm = 0; warm < 2; warm++) {
-    await load(browser, urls.app, cpuRate);
-    await load(browser, urls.bare, cpuRate);
+    await load(browser, urls.app, throttle);
+    await load(browser, urls.bare, throttle);
   }
   for (let run = 0; run < RUNS; run++) {
     if (run % 2 === 0) {
-      app.push(await load(browser, urls.app, cpuRate));
-      bare.push(await load(browser, urls.bare, cpuRate));
+      app.push(await load(browser, urls.app, throttle));
+      bare.push(await load(browser, urls.bare, throttle));
     } else {
-      bare.push(await load(browser, urls.bare, cpuRate));
-      app.push(await load(browser, urls.app, cpuRate));
+      bare.push(await load(browser, urls.bare, throttle));
+      app.push(await load(browser, urls.app, throttle));
     }
   }
   return { app, bare };
@@ -200,8 +288,9 @@ export default async function startupBench(): Promise<BenchRatio[]> {
     const urls = { app: app.url, bare: bare.url };
     // Both pages' timings stretch with the machine's load: shown beside them.
     const loadBefore = os.loadavg()[0] ?? 0;
-    const plain = await alternate(browser, urls, 1);
-    const slow = await alternate(browser, urls, 4);
+    const plain = await alternate(browser, urls, PLAIN);
+    const slow = await alternate(browser, urls, SLOW_PHONE);
+    printAndroidBreakdown(androidPackages(out.appAndroid), androidPackages(out.bareAndroid));
     if (process.env.BENCH_VERBOSE) {
       const paints = (loads: Load[]) => loads.map((l) => Math.round(l.paint)).join(' ');
       console.log(`first paints, app:  ${paints(plain.app)}; throttled: ${paints(slow.app)}`);
@@ -237,14 +326,14 @@ export default async function startupBench(): Promise<BenchRatio[]> {
         'time',
       ),
       row(
-        'web first paint, 4x CPU throttling, vs bare',
+        'web first paint, 4x CPU + 10 Mbit/s + 40 ms, vs bare',
         ms(slow.app, 'paint'),
         ms(slow.bare, 'paint'),
         'ms',
         'time',
       ),
       row(
-        'web sign-in clickable, 4x CPU throttling, vs bare',
+        'web sign-in clickable, 4x CPU + 10 Mbit/s + 40 ms, vs bare',
         ms(slow.app, 'clickable'),
         ms(slow.bare, 'clickable'),
         'ms',
@@ -262,6 +351,13 @@ export default async function startupBench(): Promise<BenchRatio[]> {
         webModules(out.appWeb),
         webModules(out.bareWeb),
         'mods',
+        'size',
+      ),
+      row(
+        'bytes fetched before the first paint vs bare',
+        median(plain.app.map((l) => l.bytesBeforePaint)) / 1024,
+        median(plain.bare.map((l) => l.bytesBeforePaint)) / 1024,
+        'KiB',
         'size',
       ),
       row(

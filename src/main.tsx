@@ -7,18 +7,31 @@ import { installPlatformAdapters } from './platform/install';
 import { preloadAllRoutes, preloadRoute } from './root/screen_table';
 import { homeRoute, TallywardApp } from './root/tallyward_app';
 import { createSessionServices, type SessionServices } from './services/session_services';
-import MaterialIcons from './ui/icons/material_icons';
+import MaterialIcons, { holdIconFontUntil } from './ui/icons/material_icons';
+
+// On the web the icon font is fetched once the first screen is on the page.
+let firstScreenShown: () => void = () => {};
+if (Platform.OS === 'web') {
+  holdIconFontUntil(
+    new Promise((resolve) => {
+      firstScreenShown = resolve;
+    }),
+  );
+}
 
 /** The start-up sequence; each step finishes before the next begins. */
 export async function startUp(): Promise<SessionServices> {
   // 1. Toolkit bindings: React Native has them once the bundle runs; the
   //    platform adapters go into the registry here.
   installPlatformAdapters();
-  // The icon font loads while the first screen is drawn; each icon appears
-  // when the font is there (the icon waits for it itself).
-  MaterialIcons.loadFont().catch((error: unknown) => {
-    debugLog(`icon font not loaded: ${String(error)}`);
-  });
+  // The icon font loads while the first screen is drawn (on the web after
+  // it is on the page); each icon appears when the font is there (the icon
+  // waits for it itself).
+  if (Platform.OS !== 'web') {
+    MaterialIcons.loadFont().catch((error: unknown) => {
+      debugLog(`icon font not loaded: ${String(error)}`);
+    });
+  }
   // 2. Push messaging and its background handler join here.
   // 3-7. The one API client, the one auth service with its refresh
   //      interceptor, background control, the settings, the restored session.
@@ -30,6 +43,39 @@ export async function startUp(): Promise<SessionServices> {
   });
   // 8. The root starts with these services.
   return services;
+}
+
+// A frame callback runs before the browser has painted that frame; the paint
+// entry says when the first content really was on the screen.
+const PAINT_WAIT_LIMIT_MS = 2_000;
+
+/** Runs `then` once the page has painted content (or after a limit); returns a canceller. */
+function afterFirstPaint(then: () => void): () => void {
+  let done = false;
+  let observer: PerformanceObserver | undefined;
+  const run = () => {
+    if (done) return;
+    done = true;
+    observer?.disconnect();
+    clearTimeout(limit);
+    setTimeout(then, 0);
+  };
+  const limit = setTimeout(run, PAINT_WAIT_LIMIT_MS);
+  if (typeof PerformanceObserver !== 'undefined') {
+    observer = new PerformanceObserver((entries) => {
+      if (entries.getEntriesByName('first-contentful-paint').length > 0) run();
+    });
+    try {
+      observer.observe({ type: 'paint', buffered: true });
+    } catch {
+      run();
+    }
+  }
+  return () => {
+    done = true;
+    observer?.disconnect();
+    clearTimeout(limit);
+  };
 }
 
 function Boot({ ready }: { ready: Promise<SessionServices> }): ReactElement | null {
@@ -51,14 +97,10 @@ function Boot({ ready }: { ready: Promise<SessionServices> }): ReactElement | nu
   // opens after the network has gone (Android has all of it in its bundle).
   useEffect(() => {
     if (!services || Platform.OS !== 'web') return;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => void preloadAllRoutes(), 0);
+    return afterFirstPaint(() => {
+      firstScreenShown();
+      void preloadAllRoutes();
     });
-    return () => {
-      cancelAnimationFrame(frame);
-      if (timer !== undefined) clearTimeout(timer);
-    };
   }, [services]);
   // Nothing is drawn until the session has been restored.
   return services ? <TallywardApp services={services} /> : null;

@@ -109,6 +109,30 @@ describe('directory and presence', () => {
   });
 });
 
+describe('revalidated lists', () => {
+  it('asks again with the ETag and gets 304 until the directory or the list changes', async () => {
+    const lines = (path: string) =>
+      serverLog.filter((line) => line.startsWith(`GET /api/office/messaging/${path} `));
+    const statuses = (path: string) => lines(path).map((line) => line.split(' ')[2]);
+    serverLog = [];
+    const before = await asha.messaging.fetchDirectory();
+    const unchanged = await asha.messaging.fetchDirectory();
+    await daniel.messaging.heartbeat();
+    const changed = await asha.messaging.fetchDirectory();
+    await asha.messaging.fetchConversations();
+    await asha.messaging.fetchConversations();
+    await daniel.messaging.sendMessage(direct, 'news', idempotencyKey(direct));
+    const listed = await asha.messaging.fetchConversations();
+
+    // The directory was read before (to open the conversation): unchanged since.
+    expect(statuses('directory')).toEqual(['304', '304', '200']);
+    expect(statuses('conversations')).toEqual(['200', '304', '200']);
+    expect(unchanged).toEqual(before);
+    expect(changed.find((c) => c.name === 'Daniel Okafor')?.isOnline).toBe(true);
+    expect(listed.find((c) => c.id === direct)?.unreadCount).toBe(1);
+  });
+});
+
 describe('conversations and messages', () => {
   it('opens one direct conversation per pair, titled with the peer as the directory shows', async () => {
     const again = await asha.messaging.openConversationWith(await contact(asha, 'Daniel Okafor'));

@@ -175,7 +175,7 @@ describe('QueuedLocationEvent', () => {
     ]);
     const back = QueuedLocationEvent.fromJson(JSON.parse(JSON.stringify(json)));
     expect(back).toEqual(event);
-    expect(back.enqueuedAt).toBeNull();
+    expect(back?.enqueuedAt).toBeNull();
   });
 
   it('writes the enqueue time last when it has one', () => {
@@ -188,7 +188,7 @@ describe('QueuedLocationEvent', () => {
   });
 
   it('reads the defaults and fails on a text latitude', () => {
-    expect(QueuedLocationEvent.fromJson({}).toJson()).toEqual({
+    expect(QueuedLocationEvent.fromJson({})?.toJson()).toEqual({
       session_id: '',
       latitude: 0,
       longitude: 0,
@@ -196,6 +196,15 @@ describe('QueuedLocationEvent', () => {
       captured_at: '',
     });
     expect(() => QueuedLocationEvent.fromJson({ latitude: '6.9' })).toThrow(TypeFailure);
+  });
+
+  it.each([
+    ['{"latitude":91,"longitude":79.8}', false],
+    ['{"latitude":6.9,"longitude":-180.01}', false],
+    ['{"latitude":1e999,"longitude":79.8}', false],
+    ['{"latitude":-90,"longitude":180}', true],
+  ])('reads %s as an event: %s', (text, kept) => {
+    expect(QueuedLocationEvent.fromJson(JSON.parse(text)) !== null).toBe(kept);
   });
 });
 

@@ -1,4 +1,5 @@
 import {
+  isEarthPosition,
   isJsonObject,
   readFlag,
   readInt,
@@ -257,12 +258,16 @@ export class QueuedLocationEvent {
     this.enqueuedAt = fields.enqueuedAt ?? null;
   }
 
-  static fromJson(value: unknown): QueuedLocationEvent {
+  /** None when the stored point is off the earth: an event without a position has nothing to send. */
+  static fromJson(value: unknown): QueuedLocationEvent | null {
     const json = requireObject(value, 'QueuedLocationEvent');
+    const latitude = readReal(json, 'latitude') ?? 0;
+    const longitude = readReal(json, 'longitude') ?? 0;
+    if (!isEarthPosition(latitude, longitude)) return null;
     return new QueuedLocationEvent({
       sessionId: readText(json, 'session_id') ?? '',
-      latitude: readReal(json, 'latitude') ?? 0,
-      longitude: readReal(json, 'longitude') ?? 0,
+      latitude,
+      longitude,
       accuracyMeters: readReal(json, 'accuracy_meters') ?? 0,
       capturedAt: readText(json, 'captured_at') ?? '',
       enqueuedAt: readText(json, 'enqueued_at'),

@@ -118,6 +118,16 @@ export function readRequiredReal(json: JsonObject, key: string): number {
   return value;
 }
 
+/** Whether a latitude and longitude in degrees name a point on the earth. */
+export function isEarthPosition(latitude: number, longitude: number): boolean {
+  return (
+    Number.isFinite(latitude) &&
+    Number.isFinite(longitude) &&
+    Math.abs(latitude) <= 90 &&
+    Math.abs(longitude) <= 180
+  );
+}
+
 /** Text with surrounding white space removed; empty is none. */
 export function readTrimmedText(json: JsonObject, key: string): string | null {
   const text = readText(json, key)?.trim();

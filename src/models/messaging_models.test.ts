@@ -218,8 +218,26 @@ describe('SharedLocation', () => {
   });
 
   it('reads the label by its text form', () => {
-    expect(SharedLocation.fromJson({ lat: 1, lng: 2, label: 5 }).label).toBe('5');
-    expect(SharedLocation.fromJson({ lat: 1, lng: 2 }).label).toBeNull();
+    expect(SharedLocation.fromJson({ lat: 1, lng: 2, label: 5 })?.label).toBe('5');
+    expect(SharedLocation.fromJson({ lat: 1, lng: 2 })?.label).toBeNull();
+  });
+
+  // JSON.parse reads 1e999 as Infinity, so a server can send a point that is not finite.
+  it.each([
+    ['a latitude above 90', '{"lat":90.000001,"lng":0}', false],
+    ['a latitude below -90', '{"lat":-91,"lng":0}', false],
+    ['a longitude beyond 180', '{"lat":0,"lng":180.5}', false],
+    ['a longitude below -180', '{"lat":0,"lng":-181}', false],
+    ['a huge latitude', '{"lat":1e308,"lng":0}', false],
+    ['an infinite longitude', '{"lat":0,"lng":1e999}', false],
+    ['the poles and the date line', '{"lat":-90,"lng":180}', true],
+    ['the other corner', '{"lat":90,"lng":-180}', true],
+  ])('reads %s as %s a position', (_name, text, kept) => {
+    const read = SharedLocation.fromJson(JSON.parse(text));
+    expect(read !== null).toBe(kept);
+    const message = ChatMessage.fromJson({ id: 'm', location: JSON.parse(text) as unknown });
+    expect(message.location !== null).toBe(kept);
+    if (!kept) expect(message.id).toBe('m');
   });
 });
 

@@ -1,6 +1,7 @@
 import { AppConfig } from '../core/app_config';
 import { parseIsoDateTime, toUtcIso } from '../core/time';
 import {
+  isEarthPosition,
   readFlag,
   readInt,
   readObjectList,
@@ -195,13 +196,13 @@ export class SharedLocation {
     readonly label: string | null = null,
   ) {}
 
-  static fromJson(value: unknown): SharedLocation {
+  /** None for a point off the earth (beyond ±90/±180, or not finite): nothing to show or open. */
+  static fromJson(value: unknown): SharedLocation | null {
     const json = requireObject(value, 'SharedLocation');
-    return new SharedLocation(
-      readRequiredReal(json, 'lat'),
-      readRequiredReal(json, 'lng'),
-      readText(json, 'label'),
-    );
+    const lat = readRequiredReal(json, 'lat');
+    const lng = readRequiredReal(json, 'lng');
+    const label = readText(json, 'label');
+    return isEarthPosition(lat, lng) ? new SharedLocation(lat, lng, label) : null;
   }
 
   /** `label` only when it is present and not empty. */

@@ -162,6 +162,39 @@ describe('requests', () => {
   });
 });
 
+describe('revalidation', () => {
+  it('revalidates only answers that came with an ETag, and only for the same sign-in', async () => {
+    let version = 1;
+    server.handler = (request) => {
+      if (!request.path.startsWith('/api/tagged')) return { body: { plain: true } };
+      const tag = `"v${version}"`;
+      if (request.headers['if-none-match'] === tag) return { status: 304, headers: { ETag: tag } };
+      return { body: { version }, headers: { ETag: tag } };
+    };
+    const api = client();
+    api.setAccessToken('first');
+    await api.getJson('/api/plain');
+    await api.getJson('/api/plain');
+    const first = await api.getJson('/api/tagged');
+    const again = await api.getJson('/api/tagged');
+    version = 2;
+    const changed = await api.getJson('/api/tagged');
+    api.setAccessToken('second');
+    await api.getJson('/api/tagged');
+
+    expect(server.requests.map((r) => r.headers['if-none-match'] ?? null)).toEqual([
+      null,
+      null,
+      null,
+      '"v1"',
+      '"v1"',
+      null,
+    ]);
+    expect(again).toBe(first);
+    expect(changed).toEqual({ version: 2 });
+  });
+});
+
 describe('time limits', () => {
   it('cuts off a slow JSON answer but lets a slow upload finish within its own limit', async () => {
     server.handler = () => ({ body: { done: true }, delayMs: 300 });

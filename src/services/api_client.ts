@@ -12,6 +12,7 @@ import { AppConfig, type AppConfigValues } from '../core/app_config';
 import { errorText, FormatException, StateError } from '../core/errors';
 import { isJsonObject, type JsonObject } from '../models/json_read';
 import { bearerToken } from './auth_tokens';
+import { HeldAnswers } from './held_answers';
 
 declare module 'axios' {
   interface AxiosRequestConfig {
@@ -80,6 +81,7 @@ export class ApiClient {
   readonly http: AxiosInstance;
   readonly timeouts: ApiTimeouts;
   private readonly _interceptors: ApiInterceptor[] = [];
+  private readonly _answers = new HeldAnswers();
 
   constructor(options: ApiClientOptions = {}) {
     this.config = options.config ?? AppConfig;
@@ -124,8 +126,35 @@ export class ApiClient {
     });
   }
 
+  /**
+   * A GET. When the server gave this path's last answer an ETag, the request
+   * revalidates it (If-None-Match) and a 304 returns that answer again; a
+   * server that sends no ETag is asked exactly as before.
+   */
   async getJson(path: string, headers?: Record<string, string>): Promise<JsonObject> {
-    return this._send({ method: 'GET', url: path, headers });
+    const held = this._answers.held(path, this.authorizationHeader());
+    if (!held) {
+      const response = await this.http.request<unknown>({ method: 'GET', url: path, headers });
+      return this._keep(path, response);
+    }
+    const response = await this.http.request<unknown>({
+      method: 'GET',
+      url: path,
+      headers: { ...headers, 'If-None-Match': held.tag },
+      validateStatus: (status) => (status >= 200 && status <= 299) || status === 304,
+    });
+    return response.status === 304 ? held.body : this._keep(path, response);
+  }
+
+  private _keep(path: string, response: AxiosResponse<unknown>): JsonObject {
+    const body = ApiClient._map(response.data);
+    const tag: unknown = response.headers['etag'];
+    if (typeof tag === 'string' && tag !== '') {
+      this._answers.keep(path, this.authorizationHeader(), tag, body);
+    } else {
+      this._answers.forget(path);
+    }
+    return body;
   }
 
   async postJson(

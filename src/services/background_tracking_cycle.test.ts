@@ -17,6 +17,7 @@ import {
   BACKGROUND_ENABLED_KEY,
   BACKGROUND_LAST_ERROR_KEY,
   BACKGROUND_LAST_RUN_KEY,
+  FOREGROUND_TRACKING_KEY,
 } from './background_tracking_keys';
 import { TRACKING_ATTENDANCE_ID_KEY, TRACKING_SESSION_ID_KEY } from './device_context_service';
 import { LOCATION_QUEUE_KEY } from './offline_event_queue_service';
@@ -68,6 +69,24 @@ beforeEach(async () => {
 
 afterEach(async () => {
   await server.close();
+});
+
+describe('while the app in front runs the timers', () => {
+  const before = (seconds: number) => new Date(AT_14_07.getTime() - seconds * 1000).toISOString();
+
+  it.each([
+    ['marked just now', before(0), 0],
+    ['marked a period and 59 seconds ago', before(359), 0],
+    ['marked six minutes ago (the app went without a word)', before(360), 2],
+    ['marked in the future (the clock was put back)', before(-5), 2],
+    ['with an unreadable mark', 'soon', 2],
+  ])('a cycle %s sends %s requests', async (_name, mark, requests) => {
+    fakes.secureStore.values.set(FOREGROUND_TRACKING_KEY, mark);
+    await _runBackgroundTrackingCycle(instance, deps());
+    expect(server.requests).toHaveLength(requests);
+    // Standing aside writes nothing: the status keeps the last real run.
+    expect(value(BACKGROUND_LAST_RUN_KEY) !== undefined).toBe(requests > 0);
+  });
 });
 
 describe('a successful cycle', () => {

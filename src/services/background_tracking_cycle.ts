@@ -1,5 +1,5 @@
 import { errorText, StateError } from '../core/errors';
-import { formatTime24h, nowUtcIso } from '../core/time';
+import { formatTime24h, nowUtcIso, parseIsoDateTime } from '../core/time';
 import { QueuedLocationEvent } from '../models/attendance_models';
 import { type BackgroundServiceInstance } from '../platform/background_service_host';
 import { platform } from '../platform/registry';
@@ -11,6 +11,8 @@ import {
   BACKGROUND_ENABLED_KEY,
   BACKGROUND_LAST_ERROR_KEY,
   BACKGROUND_LAST_RUN_KEY,
+  FOREGROUND_TRACKING_FRESH_MS,
+  FOREGROUND_TRACKING_KEY,
   NOTIFICATION_TITLE,
 } from './background_tracking_keys';
 import { POSITION_REQUEST } from './location_service';
@@ -35,6 +37,22 @@ export async function _backgroundTrackingEnabled(store: SecureStore): Promise<bo
   return (await store.read(BACKGROUND_ENABLED_KEY)) === 'true';
 }
 
+/**
+ * Whether the app in front sends the verifications itself now (its mark is
+ * fresh). Anything unreadable counts as not: the cycle then does the work.
+ */
+export async function _foregroundTracking(store: SecureStore, clock: () => Date): Promise<boolean> {
+  let at: Date | null;
+  try {
+    at = parseIsoDateTime((await store.read(FOREGROUND_TRACKING_KEY)) ?? '');
+  } catch {
+    return false;
+  }
+  if (!at) return false;
+  const age = clock().getTime() - at.getTime();
+  return age >= 0 && age < FOREGROUND_TRACKING_FRESH_MS;
+}
+
 export async function _markBackgroundRun(store: SecureStore, clock: () => Date): Promise<void> {
   await store.write(BACKGROUND_LAST_RUN_KEY, nowUtcIso(clock));
   await store.delete(BACKGROUND_LAST_ERROR_KEY);
@@ -48,7 +66,8 @@ export async function _markBackgroundError(store: SecureStore, text: string): Pr
 export const _isTerminalTrackingError = isTerminalTrackingError;
 
 /**
- * One verification cycle in the background context. It builds every service
+ * One verification cycle in the background context, unless the app in front
+ * is sending the verifications itself. It builds every service
  * afresh over the stored tokens, tracking context and queue, and shares
  * nothing in memory with the app.
  */
@@ -59,6 +78,8 @@ export async function _runBackgroundTrackingCycle(
   const clock = deps.clock ?? (() => new Date());
   const store = platform().secureStore;
   if (!(await _backgroundTrackingEnabled(store))) return;
+  // The app's own timers have this tick; sending it here too would double it.
+  if (await _foregroundTracking(store, clock)) return;
 
   const api = deps.createApi?.() ?? new ApiClient();
   const auth = new AuthService(api, { secureStore: store });

@@ -2,6 +2,7 @@ import {
   type BackgroundEntryPoint,
   type BackgroundServiceHost,
 } from '../platform/background_service_host';
+import { nowUtcIso } from '../core/time';
 import { platform } from '../platform/registry';
 import { type SecureStore } from '../platform/secure_store';
 import {
@@ -10,6 +11,7 @@ import {
   BACKGROUND_LAST_RUN_KEY,
   BACKGROUND_NOTIFICATION_ID,
   type BackgroundTrackingStatus,
+  FOREGROUND_TRACKING_KEY,
   INITIAL_NOTIFICATION_TEXT,
   NOTIFICATION_TITLE,
 } from './background_tracking_keys';
@@ -85,6 +87,27 @@ export class BackgroundTrackingService {
       await this._host.send('background.refresh_now');
     } catch {
       // Lost, as when the service is not running.
+    }
+  }
+
+  /**
+   * The app in front runs the verification timers now (and again at each of
+   * their ticks): the service's cycles stand aside while this mark is fresh.
+   */
+  async markForegroundTracking(): Promise<void> {
+    try {
+      await this._store.write(FOREGROUND_TRACKING_KEY, nowUtcIso());
+    } catch {
+      // The service may send a tick the app sends too; nothing is lost.
+    }
+  }
+
+  /** The app's timers stopped (it went behind, or tracking ended): the service's cycles run. */
+  async clearForegroundTracking(): Promise<void> {
+    try {
+      await this._store.delete(FOREGROUND_TRACKING_KEY);
+    } catch {
+      // The mark goes stale by itself within one period.
     }
   }
 

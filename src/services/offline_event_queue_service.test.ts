@@ -1,7 +1,13 @@
 import { KeyedLock } from '../core/keyed_lock';
 import { QueuedLocationEvent } from '../models/attendance_models';
 import { FakeSecureStore } from '../platform/testing';
-import { LOCATION_QUEUE_KEY, OfflineEventQueueService } from './offline_event_queue_service';
+import { clearDebugLog, debugLogLines } from '../core/log';
+import {
+  LOCATION_QUEUE_ASIDE_KEY,
+  LOCATION_QUEUE_KEY,
+  MAX_ASIDE_CHARS,
+  OfflineEventQueueService,
+} from './offline_event_queue_service';
 
 const NOW = new Date('2026-12-22T12:00:00.000Z');
 const HOUR = 60 * 60 * 1000;
@@ -58,13 +64,10 @@ describe('load', () => {
     expect(ids(await queue().load())).toEqual(['a']);
   });
 
-  it('fails on invalid JSON or a wrongly typed field and leaves the value', async () => {
-    store.values.set(LOCATION_QUEUE_KEY, '[{"latitude":"6.9"}]');
-    await expect(queue().load()).rejects.toThrow('"latitude" must be a number');
-    await expect(queue().enqueue(event('a'))).rejects.toThrow();
-    store.values.set(LOCATION_QUEUE_KEY, '[{');
-    await expect(queue().count()).rejects.toThrow(SyntaxError);
-    expect(store.values.get(LOCATION_QUEUE_KEY)).toBe('[{');
+  it('skips a stored point off the earth', async () => {
+    const off = { ...event('off').toJson(), latitude: 1e308 };
+    store.values.set(LOCATION_QUEUE_KEY, JSON.stringify([off, event('a').toJson()]));
+    expect(ids(await queue().load())).toEqual(['a']);
   });
 
   it('returns the newest 200 of 250 and leaves the stored 250', async () => {
@@ -129,5 +132,51 @@ describe('enqueue and save', () => {
   ])('two overlapping enqueues $name leave $kept events', async ({ lock, kept }) => {
     await Promise.all([queue(lock).enqueue(event('a')), queue(lock).enqueue(event('b'))]);
     expect(await queue().count()).toBe(kept);
+  });
+});
+
+describe('an unreadable stored queue', () => {
+  const good = (id: string) => JSON.stringify(event(id, ago(HOUR)).toJson());
+
+  it.each([
+    ['broken JSON', '[{"session_id":"a","latitude":6.9', []],
+    ['a wrongly typed field', `[${good('a')},{"latitude":"6.9"},${good('b')}]`, ['a', 'b']],
+  ])('with %s is kept aside and the next enqueue is stored', async (_name, raw, readable) => {
+    clearDebugLog();
+    store.values.set(LOCATION_QUEUE_KEY, raw);
+    expect(await queue().count()).toBe(readable.length);
+    expect(ids(await queue().load())).toEqual(readable);
+    await queue().enqueue(event('new'));
+    expect((stored() as { session_id: string }[]).map((e) => e.session_id)).toEqual([
+      ...readable,
+      'new',
+    ]);
+    expect(store.values.get(LOCATION_QUEUE_ASIDE_KEY)).toBe(raw);
+    // Set aside once, however often it was read before the queue was replaced.
+    expect(
+      debugLogLines().filter((line) => line.startsWith('location queue unreadable')),
+    ).toHaveLength(1);
+    expect(store.log.filter((op) => op === `write ${LOCATION_QUEUE_ASIDE_KEY}`)).toHaveLength(1);
+  });
+
+  it('keeps only the newest copy, cut to its bound', async () => {
+    store.values.set(LOCATION_QUEUE_KEY, '[' + 'x'.repeat(MAX_ASIDE_CHARS * 2));
+    await queue().enqueue(event('a'));
+    store.values.set(LOCATION_QUEUE_KEY, '[{');
+    await queue().enqueue(event('b'));
+    expect(store.values.get(LOCATION_QUEUE_ASIDE_KEY)).toBe('[{');
+    store.values.set(LOCATION_QUEUE_KEY, '[' + 'y'.repeat(MAX_ASIDE_CHARS * 2));
+    await queue().enqueue(event('c'));
+    expect(store.values.get(LOCATION_QUEUE_ASIDE_KEY)).toHaveLength(MAX_ASIDE_CHARS);
+    expect(ids(await queue().load())).toEqual(['c']);
+  });
+
+  it('is not written over when it cannot be kept aside', async () => {
+    store.values.set(LOCATION_QUEUE_KEY, '[{');
+    store.failures.failNext('write');
+    await expect(queue().enqueue(event('a'))).rejects.toThrow('write failed');
+    expect(store.values.get(LOCATION_QUEUE_KEY)).toBe('[{');
+    await queue().enqueue(event('a'));
+    expect(ids(await queue().load())).toEqual(['a']);
   });
 });

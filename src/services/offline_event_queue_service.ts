@@ -1,4 +1,6 @@
+import { TypeFailure } from '../core/errors';
 import { storeLock, type KeyedLock } from '../core/keyed_lock';
+import { debugLog } from '../core/log';
 import { parseIsoDateTime, toUtcIso } from '../core/time';
 import { isJsonObject } from '../models/json_read';
 import { QueuedLocationEvent } from '../models/attendance_models';
@@ -8,6 +10,10 @@ import { type SecureStore } from '../platform/secure_store';
 export const LOCATION_QUEUE_KEY = 'staff_location_queue';
 export const MAX_QUEUED_EVENTS = 200;
 export const MAX_QUEUED_EVENT_AGE_MS = 24 * 60 * 60 * 1000;
+/** Where a stored queue that cannot be read is kept, for a look later; only the newest such copy. */
+export const LOCATION_QUEUE_ASIDE_KEY = 'staff_location_queue_unreadable';
+/** The most of an unreadable queue kept aside (a full queue is about 40,000 characters). */
+export const MAX_ASIDE_CHARS = 64 * 1024;
 
 export interface OfflineEventQueueDeps {
   secureStore?: SecureStore;
@@ -81,12 +87,28 @@ export class OfflineEventQueueService {
     });
   }
 
+  /**
+   * The stored events that can be read. A value that cannot be read in full
+   * (broken JSON, an element of the wrong shape) is first copied aside, so the
+   * next write starts a new queue (with what could be read) without losing it;
+   * a failure to copy it reaches the caller and nothing is written over it.
+   */
   private async _decoded(): Promise<readonly QueuedLocationEvent[]> {
     const raw = await this.readStore();
     if (!raw) return [];
-    const decoded: unknown = JSON.parse(raw);
-    if (!Array.isArray(decoded)) return [];
-    return decoded.filter(isJsonObject).map((json) => QueuedLocationEvent.fromJson(json));
+    const { events, whole } = decodeQueue(raw);
+    if (!whole) await this._setAside(raw);
+    return events;
+  }
+
+  private async _setAside(raw: string): Promise<void> {
+    const kept = raw.slice(0, MAX_ASIDE_CHARS);
+    if ((await this._store.read(LOCATION_QUEUE_ASIDE_KEY)) === kept) return;
+    await this._store.write(LOCATION_QUEUE_ASIDE_KEY, kept);
+    debugLog(
+      `location queue unreadable (${raw.length} characters): kept aside under ` +
+        `${LOCATION_QUEUE_ASIDE_KEY}, a new queue started`,
+    );
   }
 
   private _write(events: readonly QueuedLocationEvent[]): Promise<void> {
@@ -109,4 +131,29 @@ export class OfflineEventQueueService {
     if (fresh.length === events.length && fresh.length <= this._maxEvents) return events;
     return fresh.length > this._maxEvents ? fresh.slice(fresh.length - this._maxEvents) : fresh;
   }
+}
+
+/** The readable events of a stored value, and whether all of it could be read. */
+function decodeQueue(raw: string): { events: QueuedLocationEvent[]; whole: boolean } {
+  let decoded: unknown;
+  try {
+    decoded = JSON.parse(raw);
+  } catch {
+    return { events: [], whole: false };
+  }
+  // Valid JSON of another shape holds no events; the next write replaces it.
+  if (!Array.isArray(decoded)) return { events: [], whole: true };
+  const events: QueuedLocationEvent[] = [];
+  let whole = true;
+  for (const element of decoded) {
+    if (!isJsonObject(element)) continue;
+    try {
+      const event = QueuedLocationEvent.fromJson(element);
+      if (event) events.push(event);
+    } catch (error) {
+      if (!(error instanceof TypeFailure)) throw error;
+      whole = false;
+    }
+  }
+  return { events, whole };
 }

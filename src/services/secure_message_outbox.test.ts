@@ -1,6 +1,13 @@
 import { QueuedTextMessage } from '../models/messaging_models';
 import { FakeSecureStore } from '../platform/testing';
-import { MAX_OUTBOX_ENTRIES, outboxKey, SecureMessageOutbox } from './secure_message_outbox';
+import { clearDebugLog, debugLogLines } from '../core/log';
+import {
+  MAX_OUTBOX_ASIDE_CHARS,
+  MAX_OUTBOX_ENTRIES,
+  outboxAsideKey,
+  outboxKey,
+  SecureMessageOutbox,
+} from './secure_message_outbox';
 import { type StaffIdSource } from './staff_identity';
 
 const asStaff = (id: string | null): StaffIdSource => ({ staffId: async () => id });
@@ -107,14 +114,10 @@ describe('SecureMessageOutbox', () => {
     expect(store.values.size).toBe(0);
   });
 
-  it.each([
-    ['the store cannot read it', (store: FakeSecureStore) => store.failures.failAlways('read')],
-    ['it is not valid JSON', (store: FakeSecureStore) => store.values.set(KEY, '[{"id":"a"')],
-    ['it is not a list', (store: FakeSecureStore) => store.values.set(KEY, '{"id":"a"}')],
-  ])('leaves the outbox as it is when %s', async (_name, spoil) => {
+  it('leaves the outbox as it is when the store cannot read it', async () => {
     const { store, outbox } = setUp();
     store.values.set(KEY, JSON.stringify([entry('a').toJson()]));
-    spoil(store);
+    store.failures.failAlways('read');
     const before = store.values.get(KEY);
     const box = outbox();
     expect(await box.enqueue(entry('b'))).toBe(false);
@@ -122,6 +125,33 @@ describe('SecureMessageOutbox', () => {
     expect(await box.readConversation('c-1')).toEqual([]);
     expect(store.values.get(KEY)).toBe(before);
     expect(store.log.filter((op) => op.startsWith('write'))).toEqual([]);
+  });
+
+  it.each([
+    ['is not valid JSON', '[{"id":"a","conversation_id":"c-1","body":"hi"'],
+    ['is not a list', '{"id":"a"}'],
+  ])('keeps an outbox that %s aside and stores the next text in a new one', async (_n, raw) => {
+    clearDebugLog();
+    const { store, outbox } = setUp();
+    store.values.set(KEY, raw);
+    expect(await outbox().readConversation('c-1')).toEqual([]);
+    expect(await outbox().enqueue(entry('b'))).toBe(true);
+    expect(await outbox().enqueue(entry('c'))).toBe(true);
+    expect(storedIds(store)).toEqual(['b', 'c']);
+    expect(store.values.get(outboxAsideKey('7'))).toBe(raw);
+    expect(debugLogLines().filter((line) => line.startsWith('outbox unreadable'))).toHaveLength(1);
+  });
+
+  it('keeps a bounded copy aside, and nothing is written over it when the copy fails', async () => {
+    const { store, outbox } = setUp();
+    const raw = '[' + '"x",'.repeat(MAX_OUTBOX_ASIDE_CHARS);
+    store.values.set(KEY, raw);
+    store.failures.failNext('write');
+    expect(await outbox().enqueue(entry('a'))).toBe(false);
+    expect(store.values.get(KEY)).toBe(raw);
+    expect(await outbox().enqueue(entry('a'))).toBe(true);
+    expect(store.values.get(outboxAsideKey('7'))).toBe(raw.slice(0, MAX_OUTBOX_ASIDE_CHARS));
+    expect(storedIds(store)).toEqual(['a']);
   });
 
   it('tells the caller when the write fails', async () => {

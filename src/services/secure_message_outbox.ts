@@ -8,15 +8,27 @@ import { StaffIdentity, type StaffIdSource } from './staff_identity';
 
 export const OUTBOX_KEY_PREFIX = 'office_chat_encrypted_outbox_v1_';
 export const MAX_OUTBOX_ENTRIES = 500;
+export const OUTBOX_ASIDE_KEY_PREFIX = 'office_chat_encrypted_outbox_unreadable_v1_';
+/** The most of an unreadable outbox kept aside. */
+export const MAX_OUTBOX_ASIDE_CHARS = 256 * 1024;
 
 /** The store key of one staff member's outbox. */
 export function outboxKey(staffId: string): string {
   return `${OUTBOX_KEY_PREFIX}${staffId}`;
 }
 
-/** What the stored outbox holds; `unreadable` when it exists but cannot be read. */
+/** Where one staff member's unreadable outbox is kept; only the newest such copy. */
+export function outboxAsideKey(staffId: string): string {
+  return `${OUTBOX_ASIDE_KEY_PREFIX}${staffId}`;
+}
+
+/**
+ * What the stored outbox holds. `spoiled` when it exists but is not a list
+ * (broken JSON, another shape); `readable` false when the store itself failed.
+ */
 type Stored =
-  { readable: true; raw: string | null; entries: QueuedTextMessage[] } | { readable: false };
+  | { readable: true; raw: string | null; entries: QueuedTextMessage[]; spoiled: boolean }
+  | { readable: false };
 
 function usable(entry: QueuedTextMessage): boolean {
   return entry.id !== '' && entry.body !== '';
@@ -35,8 +47,9 @@ export interface MessageOutboxDeps {
  * list for all conversations. Each conversation screen has its own instance;
  * every change runs under the process-wide store lock of the outbox key, so
  * overlapping changes from any instance are applied one after the other.
- * Never raises. An outbox that exists but cannot be read is left exactly as
- * it is: nothing is written over it.
+ * Never raises. An outbox whose stored text cannot be read is kept aside
+ * (bounded, logged) by the next change, which starts a new one; when the
+ * store itself fails to read, nothing is written over it.
  */
 export class SecureMessageOutbox {
   private readonly _store: SecureStore;
@@ -114,12 +127,34 @@ export class SecureMessageOutbox {
   async _write(entries: readonly QueuedTextMessage[]): Promise<void> {
     const key = await this._key();
     if (!key) return;
-    await this._lock.run(key, () => this._writeText(key, entries, null));
+    await this._lock.run(key, async () => {
+      const stored = await this._load(key);
+      if (stored.readable && !(await this._keepSpoiledAside(key, stored))) return;
+      await this._writeText(key, entries, null);
+    });
   }
 
   private async _key(): Promise<string | null> {
     const staffId = await this._identity.staffId();
     return staffId ? outboxKey(staffId) : null;
+  }
+
+  /**
+   * Copies a spoiled outbox aside before anything is written over it; true
+   * when the outbox may be written (nothing spoiled, or the copy is kept).
+   */
+  private async _keepSpoiledAside(key: string, stored: Stored): Promise<boolean> {
+    if (!stored.readable || !stored.spoiled || stored.raw === null) return true;
+    const raw = stored.raw;
+    const asideKey = OUTBOX_ASIDE_KEY_PREFIX + key.slice(OUTBOX_KEY_PREFIX.length);
+    try {
+      await this._store.write(asideKey, raw.slice(0, MAX_OUTBOX_ASIDE_CHARS));
+    } catch (error) {
+      debugLog(`unreadable outbox not kept aside: ${String(error)}`);
+      return false;
+    }
+    debugLog(`outbox unreadable (${raw.length} characters): kept aside, a new outbox started`);
+    return true;
   }
 
   private async _load(key: string): Promise<Stored> {
@@ -129,14 +164,14 @@ export class SecureMessageOutbox {
     } catch {
       return { readable: false };
     }
-    if (raw === null) return { readable: true, raw, entries: [] };
+    if (raw === null) return { readable: true, raw, entries: [], spoiled: false };
     let decoded: unknown;
     try {
       decoded = JSON.parse(raw);
     } catch {
-      return { readable: false };
+      decoded = null;
     }
-    if (!Array.isArray(decoded)) return { readable: false };
+    if (!Array.isArray(decoded)) return { readable: true, raw, entries: [], spoiled: true };
     const entries: QueuedTextMessage[] = [];
     for (const element of decoded) {
       if (!isJsonObject(element)) continue;
@@ -148,7 +183,7 @@ export class SecureMessageOutbox {
       }
       if (entries.length === MAX_OUTBOX_ENTRIES) break;
     }
-    return { readable: true, raw, entries };
+    return { readable: true, raw, entries, spoiled: false };
   }
 
   /** Writes the entries unless they are what is stored already; true when the store holds them. */
@@ -178,6 +213,7 @@ export class SecureMessageOutbox {
     return this._lock.run(key, async () => {
       const stored = await this._load(key);
       if (!stored.readable) return false;
+      if (!(await this._keepSpoiledAside(key, stored))) return false;
       const next = edit(stored.entries);
       const written = await this._writeText(key, next.entries, stored.raw);
       return written && next.stored;

@@ -8,7 +8,7 @@ const LOCAL_ORIGIN = /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/;
 const CROSS_ORIGIN_PREFIXES = ['/api/', '/dev/', '/media/'];
 
 const ALLOWED_HEADERS =
-  'Authorization, Content-Type, Accept, X-Platform, X-App-Version, X-Device-Session-Id, X-Rtc-Token';
+  'Authorization, Content-Type, Accept, X-Platform, X-App-Version, X-Device-Session-Id, X-Rtc-Token, If-None-Match';
 
 export function isLocalDevelopmentOrigin(origin: string): boolean {
   return LOCAL_ORIGIN.test(origin);
@@ -22,6 +22,7 @@ export function installCors(app: FastifyInstance): void {
     if (!CROSS_ORIGIN_PREFIXES.some((prefix) => path.startsWith(prefix))) return;
     reply.header('Access-Control-Allow-Origin', origin);
     reply.header('Vary', 'Origin');
+    reply.header('Access-Control-Expose-Headers', 'ETag');
     if (request.method === 'OPTIONS' && request.headers['access-control-request-method']) {
       reply
         .code(204)

@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
+import { cacheControlFor } from '../web/static_site';
 import { approvedStaff, signIn, startTestServer, type TestServer } from '../testing/test_server';
 
 let server: TestServer;
@@ -265,6 +266,18 @@ describe('the web app', () => {
       expect(response.headers['vary']).toContain('Accept-Encoding');
     },
   );
+
+  it.each([
+    [
+      '/_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js',
+      'public, max-age=31536000, immutable',
+    ],
+    ['/favicon.ico', 'public, max-age=86400'],
+    ['/index.html', 'no-cache'],
+    ['/_expo/static/js/web/index.js', 'no-cache'],
+  ])('keeps %s as "%s"', (urlPath, expected) => {
+    expect(cacheControlFor(urlPath)).toBe(expected);
+  });
 
   it('sends the page with its security headers, never cached for good', async () => {
     const response = await fetch(`${server.url}/attendance`);

@@ -3,6 +3,7 @@ import { z } from 'zod';
 
 import { requireStaff } from '../auth/authenticate';
 import { HttpError, notFound } from '../http/errors';
+import { sendRevalidated } from '../http/conditional';
 import { parseBody } from '../http/validation';
 import { conversationOfMember, rowId } from './access';
 import { IdField, PartyBody, partyOf, SendMessageBody } from './bodies';
@@ -22,13 +23,13 @@ const SearchQuery = z.object({
 export function registerConversationRoutes(app: FastifyInstance, m: Messaging): void {
   const { ctx, conversations, messages, views, realtime } = m;
 
-  app.get(`${MESSAGING}/conversations`, async (request) => {
+  app.get(`${MESSAGING}/conversations`, async (request, reply) => {
     const staff = requireStaff(request);
-    return {
+    return sendRevalidated(request, reply, {
       conversations: conversations
         .listForStaff(staff.id)
         .map((row) => views.conversation(row, staff.id)),
-    };
+    });
   });
 
   app.post(`${MESSAGING}/conversations`, async (request, reply) => {

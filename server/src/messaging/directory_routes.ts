@@ -2,10 +2,12 @@ import { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { z } from 'zod';
 
 import { requireStaff } from '../auth/authenticate';
+import { sendRevalidatedText } from '../http/conditional';
 import { parseBody } from '../http/validation';
 import { PHOTO_PATH } from '../profile/routes';
 import { characters, MESSAGE_MAX_CHARACTERS } from './bodies';
 import { MESSAGING } from './conversation_routes';
+import { DirectoryCache } from './directory_cache';
 import { type Json } from './message_view';
 import { type Messaging } from './messaging_family';
 
@@ -44,22 +46,22 @@ export function registerDirectoryRoutes(app: FastifyInstance, m: Messaging): voi
   const origin = (request: FastifyRequest) =>
     ctx.config.publicBaseUrl ?? `${request.protocol}://${request.host}`;
 
-  app.get(`${MESSAGING}/directory`, async (request) => {
-    const me = requireStaff(request);
-    const online = presence.onlineStaff(ctx.nowMs());
-    const staff = parties
+  const directory = new DirectoryCache(ctx.db, (base, online) => ({
+    staff: parties
       .rosterStaff()
-      .filter((s) => s.id !== me.id)
       .map((s) => ({
-        id: String(s.id),
-        name: s.name,
-        is_online: online.has(s.id),
-        role: s.role || null,
-        about: s.about,
-        avatar_url: s.photo_file ? `${origin(request)}${PHOTO_PATH}${s.photo_file}` : null,
+        id: s.id,
+        entry: {
+          id: String(s.id),
+          name: s.name,
+          is_online: online.has(s.id),
+          role: s.role || null,
+          about: s.about,
+          avatar_url: s.photo_file ? `${base}${PHOTO_PATH}${s.photo_file}` : null,
+        },
       }))
-      .sort(byPresenceThenName);
-    const clients = parties
+      .sort((a, b) => byPresenceThenName(a.entry, b.entry)),
+    clients: parties
       .clients()
       .map((c) => ({
         id: String(c.id),
@@ -69,8 +71,14 @@ export function registerDirectoryRoutes(app: FastifyInstance, m: Messaging): voi
         about: null,
         avatar_url: null,
       }))
-      .sort(byPresenceThenName);
-    return { staff, clients };
+      .sort(byPresenceThenName),
+  }));
+
+  app.get(`${MESSAGING}/directory`, async (request, reply) => {
+    const me = requireStaff(request);
+    const online = presence.onlineStaff(ctx.nowMs());
+    const { text, tag } = directory.answer(me.id, origin(request), online);
+    return sendRevalidatedText(request, reply, text, tag);
   });
 
   app.post(`${MESSAGING}/presence/heartbeat`, async (request) => {

@@ -71,6 +71,17 @@ export function isHashedAsset(urlPath: string): boolean {
   );
 }
 
+/**
+ * How long a browser may keep a file: hashed names for good, the favicon for a
+ * day (the browser asks for it again on every history change it does not
+ * hold), everything else revalidated on every use.
+ */
+export function cacheControlFor(urlPath: string): string {
+  if (isHashedAsset(urlPath)) return 'public, max-age=31536000, immutable';
+  if (urlPath === '/favicon.ico') return 'public, max-age=86400';
+  return 'no-cache';
+}
+
 interface Sender {
   headers: Record<string, string>;
   compressed: CompressedFiles;
@@ -81,13 +92,13 @@ async function sendFile(
   request: FastifyRequest,
   reply: FastifyReply,
   file: string,
-  immutable: boolean,
+  cacheControl: string,
 ): Promise<FastifyReply> {
   const type = CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
   reply
     .headers(sender.headers)
     .type(type)
-    .header('Cache-Control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache')
+    .header('Cache-Control', cacheControl)
     .header('Vary', 'Accept-Encoding');
   const encoding = preferredEncoding(request.headers['accept-encoding']);
   const body = encoding ? await sender.compressed.get(file, type, encoding) : null;
@@ -118,9 +129,9 @@ export async function installStaticSite(
       return reply.code(404).send({ detail: 'Not found' });
     }
     const file = fileForPath(root, url);
-    if (file) return sendFile(sender, request, reply, file, isHashedAsset(url));
+    if (file) return sendFile(sender, request, reply, file, cacheControlFor(url));
     if (path.posix.extname(url) !== '') return reply.code(404).send({ detail: 'Not found' });
     // The web app routes on the client: every other page is its index.html.
-    return sendFile(sender, request, reply, index, false);
+    return sendFile(sender, request, reply, index, 'no-cache');
   });
 }

@@ -14,11 +14,14 @@ export class FakeBackgroundServiceInstance implements BackgroundServiceInstance 
   stopped = false;
   periodMs: number | null = null;
   private ticker: (() => void) | null = null;
+  private timer: ReturnType<typeof setInterval> | null = null;
   private readonly listeners = new Map<BackgroundMessage, Set<() => void>>();
 
   constructor(
     readonly isAndroid = true,
     private readonly onStop: () => void = () => {},
+    /** Ticks on the process's own (fake or real) timers, as a running host would. */
+    private readonly live = false,
   ) {}
 
   async prepare(): Promise<void> {
@@ -44,11 +47,14 @@ export class FakeBackgroundServiceInstance implements BackgroundServiceInstance 
     if (this.stopped) return;
     this.periodMs = periodMs;
     this.ticker = tick;
+    if (this.live) this.timer = setInterval(tick, periodMs);
   }
 
   async stopSelf(): Promise<void> {
     this.stopped = true;
     this.ticker = null;
+    if (this.timer !== null) clearInterval(this.timer);
+    this.timer = null;
     this.onStop();
   }
 
@@ -73,11 +79,13 @@ type Op = 'configure' | 'start' | 'isRunning' | 'send';
 /**
  * The host as the app's controller sees it. Nothing runs on `start`; a test
  * that wants the service running calls `launch()`, which runs the configured
- * entry point with a fresh instance.
+ * entry point with a fresh instance — or sets `live`, and then `start` runs
+ * the service as a real host does, its period on the process's timers.
  */
 export class FakeBackgroundServiceHost implements BackgroundServiceHost {
   config: BackgroundServiceConfig | null = null;
   running = false;
+  live = false;
   starts = 0;
   readonly sent: BackgroundMessage[] = [];
   readonly failures = new FailureScript<Op>();
@@ -93,6 +101,7 @@ export class FakeBackgroundServiceHost implements BackgroundServiceHost {
     await Promise.resolve();
     this.failures.check('start');
     this.starts += 1;
+    if (this.live && !this.running) void this.launch().done.catch(() => undefined);
     this.running = true;
   }
 
@@ -112,9 +121,13 @@ export class FakeBackgroundServiceHost implements BackgroundServiceHost {
   /** Runs the configured entry point as a started service would. */
   launch(): { instance: FakeBackgroundServiceInstance; done: Promise<void> } {
     if (!this.config) throw new Error('The fake host is not configured.');
-    const instance = new FakeBackgroundServiceInstance(true, () => {
-      this.running = false;
-    });
+    const instance = new FakeBackgroundServiceInstance(
+      true,
+      () => {
+        this.running = false;
+      },
+      this.live,
+    );
     this.instance = instance;
     this.running = true;
     return { instance, done: this.config.entryPoint(instance) };

@@ -1,6 +1,8 @@
 import { type AppLifecycleState } from '../../platform/app_lifecycle';
 import { OFFICE_FIX } from '../../platform/testing';
-import { CONNECTION_FAILED } from '../../services/api_client';
+import { ApiClient, CONNECTION_FAILED } from '../../services/api_client';
+import { backgroundTrackingServiceEntrypoint } from '../../services/background_tracking_entry';
+import { BackgroundTrackingService } from '../../services/background_tracking_service';
 import { BACKGROUND_ENABLED_KEY } from '../../services/background_tracking_keys';
 import {
   TRACKING_ATTENDANCE_ID_KEY,
@@ -108,6 +110,36 @@ describe('tracking for a checked-in office attendance', () => {
     },
   );
 
+  it('sends one heartbeat and one verification per tick while the background service runs too', async () => {
+    h.home(WITH_SNAPSHOT);
+    await h.start();
+    // The service as the host runs it, over this office server.
+    const service = new BackgroundTrackingService({
+      entryPoint: (instance) =>
+        backgroundTrackingServiceEntrypoint(instance, {
+          createApi: () => new ApiClient({ config: h.config, baseUrl: h.office.server.url }),
+        }),
+    });
+    await service.initialize();
+    const { instance, done } = h.fakes.backgroundServiceHost.launch();
+    await done;
+    instance.deliver('background.refresh_now');
+    for (let tick = 1; tick <= 3; tick++) {
+      await advance(TRACKING_TIMER_PERIOD_MS);
+      instance.tick();
+      await until(() => h.count('location') === 1 + tick);
+    }
+    await advance(1000);
+    expect([h.count('heartbeat'), h.count('location')]).toEqual([3, 4]);
+
+    // Behind, the service's ticks are the only ones.
+    h.fakes.appLifecycle.moveTo('background');
+    await advance(TRACKING_TIMER_PERIOD_MS);
+    instance.tick();
+    await until(() => h.count('heartbeat') === 4);
+    expect(h.count('location')).toBe(5);
+  });
+
   it('keeps background verification off when the setting is off', async () => {
     await h.settings.setBackgroundTrackingEnabled(false);
     h.home(WITH_SNAPSHOT);
@@ -145,8 +177,10 @@ describe('tracking for a checked-in office attendance', () => {
       expect(h.state.activeTrackingSessionId).toBe('trk-9');
 
       h.fakes.appLifecycle.moveTo('active');
-      // One verification of the resume path, one of the refresh it starts.
-      await until(() => h.count('location') === 3 && h.count('home') === homes + 1);
+      // One verification on return (the refresh it starts does not verify again).
+      await until(() => h.count('location') === 2 && h.count('home') === homes + 2);
+      await advance(1000);
+      expect(h.count('location')).toBe(2);
       await advance(TRACKING_TIMER_PERIOD_MS);
       expect(h.count('heartbeat')).toBe(1);
     },

@@ -304,7 +304,8 @@ export class AttendanceHomeState extends ScreenState<AttendanceHomeSnapshot> {
       return;
     }
     if (state !== 'active') return;
-    this._tracking.resume();
-    void this._refresh(true);
+    // One verification on return: the refresh verifies only when the resume did not.
+    const verified = this._tracking.resume();
+    void this._refresh(!verified);
   }
 }

@@ -50,16 +50,23 @@ export class AttendanceTracking {
   private _permissionsAsked = false;
   private readonly _heartbeat: PeriodicJob;
   private readonly _verification: PeriodicJob;
+  /** The foreground mark's writes, one after the other, so a clear never overtakes a mark. */
+  private _marking: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly _host: ScreenHost<TrackingSnapshotSlice>,
     private readonly _deps: AttendanceTrackingDeps,
   ) {
     this._heartbeat = new PeriodicJob(_host, TRACKING_TIMER_PERIOD_MS, () => {
-      if (this._sessionId) void this.sendHeartbeat(this._sessionId);
+      if (!this._sessionId) return;
+      this._mark(true);
+      void this.sendHeartbeat(this._sessionId);
     });
     this._verification = new PeriodicJob(_host, TRACKING_TIMER_PERIOD_MS, () => {
       if (this._sessionId) void this.verify(this._sessionId);
+    });
+    _host.own(() => {
+      if (this.timersRunning) this._mark(false);
     });
   }
 
@@ -82,7 +89,7 @@ export class AttendanceTracking {
     const attendanceId = attendance.id;
     const { family, background } = this._deps;
     if (!(attendance.isCheckedIn && attendance.isOfficeSession && attendanceId)) {
-      this.pause();
+      if (this.timersRunning) this.pause();
       this._sessionId = null;
       // No session, nothing to warn about (a check-out ends the warnings too).
       this._failureWarning = null;
@@ -99,6 +106,11 @@ export class AttendanceTracking {
     } else {
       sessionId = (await family.attendance.startTracking(attendanceId)).trackingSessionId;
     }
+    if (!this._host.mounted) return false;
+    // Before the service starts: its first cycle, and the one asked for below,
+    // leave this verification to the timers here instead of sending it twice.
+    this._mark(true);
+    await this._marking;
     if (!this._host.mounted) return false;
     if (this._deps.settings.backgroundTrackingEnabled.value) {
       await this._askPermissionsOnce();
@@ -118,25 +130,40 @@ export class AttendanceTracking {
   }
 
   startTimers(sessionId: string): void {
-    this.pause();
+    this._stopTimers();
     if (!this._host.mounted) return;
     this._sessionId = sessionId;
     this._heartbeat.start();
     this._verification.start();
+    this._mark(true);
   }
 
-  /** The app went behind: timers off, the session kept. */
+  /** The app went behind: timers off, the session kept, the service's cycles on again. */
   pause(): void {
+    this._stopTimers();
+    this._mark(false);
+  }
+
+  private _stopTimers(): void {
     this._heartbeat.stop();
     this._verification.stop();
   }
 
-  /** The app is in front again: timers afresh and one verification at once. */
-  resume(): void {
+  /** Tells the background service whether these timers send the verifications now. */
+  private _mark(inFront: boolean): void {
+    const background = this._deps.background;
+    this._marking = this._marking.then(() =>
+      inFront ? background.markForegroundTracking() : background.clearForegroundTracking(),
+    );
+  }
+
+  /** The app is in front again: timers afresh and one verification at once; true when it verified. */
+  resume(): boolean {
     const sessionId = this._sessionId;
-    if (!sessionId) return;
+    if (!sessionId) return false;
     this.startTimers(sessionId);
     void this.verify(sessionId);
+    return true;
   }
 
   /**

@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, useMemo } from 'react';
 
 import { type ChatConversation } from '../../models/messaging_models';
 import { showNotice } from '../../ui/overlays';
@@ -11,7 +11,7 @@ import {
   type ChatListRealtime,
   ChatContactsState,
 } from './chat_list_state';
-import { ChatListView } from './chat_list_view';
+import { type ChatListActions, ChatListView } from './chat_list_view';
 import { askNewGroup } from './new_group_dialog';
 
 /** The body of the Chat tab: people, presence, unread counts and groups. */
@@ -46,19 +46,17 @@ export function ChatContactsScreen({
   useEffect(() => {
     if (!loading) onConversations?.(conversations);
   }, [conversations, loading, onConversations]);
-  return (
-    <ChatListView
-      state={screen.state}
-      mode={mode}
-      actions={{
-        setQuery: (query) => screen.setQuery(query),
-        setFilter: (filter) => screen.setFilter(filter),
-        reload: () => void screen.load(),
-        open: (contact) => void screen.open(contact),
-        openExisting: (conversation) => void screen.openExisting(conversation),
-        createGroup: () => void screen.createGroup(),
-        setMode: listMode ? setMode : undefined,
-      }}
-    />
+  const actions = useMemo<ChatListActions>(
+    () => ({
+      setQuery: (query) => screen.setQuery(query),
+      setFilter: (filter) => screen.setFilter(filter),
+      reload: () => void screen.load(),
+      open: (contact) => void screen.open(contact),
+      openExisting: (conversation) => void screen.openExisting(conversation),
+      createGroup: () => void screen.createGroup(),
+      setMode: listMode ? setMode : undefined,
+    }),
+    [screen, listMode, setMode],
   );
+  return <ChatListView state={screen.state} actions={actions} mode={mode} />;
 }

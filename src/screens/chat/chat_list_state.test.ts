@@ -30,15 +30,21 @@ async function until(condition: () => boolean, ms = 5_000): Promise<void> {
   }
 }
 
-/** The real service, counting the loads that reach the server. */
-function counted(messaging: MessagingService): { loads: () => number } {
+/** The real service, counting the loads of each list that reach the server. */
+function counted(messaging: MessagingService): { loads: () => number; listLoads: () => number } {
   let loads = 0;
-  const original = messaging.fetchDirectory.bind(messaging);
+  let listLoads = 0;
+  const directory = messaging.fetchDirectory.bind(messaging);
+  const conversations = messaging.fetchConversations.bind(messaging);
   messaging.fetchDirectory = () => {
     loads += 1;
-    return original();
+    return directory();
   };
-  return { loads: () => loads };
+  messaging.fetchConversations = () => {
+    listLoads += 1;
+    return conversations();
+  };
+  return { loads: () => loads, listLoads: () => listLoads };
 }
 
 describe('ChatContactsState against the development server', () => {
@@ -92,7 +98,7 @@ describe('ChatContactsState against the development server', () => {
   });
 
   it('loads, then shows a colleague’s message as unread at once, and ignores typing', async () => {
-    const { loads } = counted(asha.messaging);
+    const { loads, listLoads } = counted(asha.messaging);
     const list = screen(asha);
     await until(() => !list.state.loading);
     expect(list.state.error).toBeNull();
@@ -101,18 +107,21 @@ describe('ChatContactsState against the development server', () => {
     const danielList = screen(daniel);
     await until(() => !danielList.state.loading);
     const conversationId = await daniel.messaging.openConversationWith(named(danielList, 'Asha'));
-    await until(() => loads() >= 2); // the conversation's creation reloads Asha's list
-    const before = loads();
+    await until(() => list.state.conversations.some((c) => c.id === conversationId));
+    await new Promise((resolve) => setTimeout(resolve, 2_100)); // past the reload gap
+    const before = listLoads();
     await daniel.messaging.sendMessage(
       conversationId,
       'Are you in today?',
       idempotencyKey(conversationId),
     );
     const danielName = named(list, 'Daniel').name;
-    await until(() => (list.state.unread.get(danielName) ?? 0) === 1);
-    expect(loads()).toBeGreaterThan(before);
+    await until(() => (list.state.unread.get(danielName) ?? 0) === 1, 1_500);
+    expect(listLoads()).toBe(before + 1);
+    // Events reload the conversation list only; the directory waits for its timer.
+    expect(loads()).toBe(1);
 
-    const afterMessage = loads();
+    const afterMessage = listLoads();
     // A socket of its own: Daniel's list already holds his session's socket.
     const typist = (await messagingSession(server, DANIEL)).realtime;
     let greeted = false;
@@ -123,7 +132,46 @@ describe('ChatContactsState against the development server', () => {
     typist.sendTyping(conversationId, true);
     await new Promise((resolve) => setTimeout(resolve, 300));
     release();
-    expect(loads()).toBe(afterMessage);
+    expect(listLoads()).toBe(afterMessage);
+  });
+
+  it('reloads the conversation list at most once per gap for a burst of events', async () => {
+    const { listLoads } = counted(asha.messaging);
+    const list = screen(asha);
+    await until(() => !list.state.loading);
+    const conversationId = await asha.messaging.openConversationWith(named(list, 'Daniel'));
+    await new Promise((resolve) => setTimeout(resolve, 2_100));
+    const before = listLoads();
+    const danielName = named(list, 'Daniel').name;
+    const unread = list.state.unread.get(danielName) ?? 0;
+    const started = Date.now();
+    for (let i = 0; i < 6; i++) {
+      await daniel.messaging.sendMessage(conversationId, `n${i}`, idempotencyKey(conversationId));
+    }
+    await until(() => list.state.unread.get(danielName) === unread + 6, 6_000);
+    const gaps = Math.floor((Date.now() - started) / 2_000);
+    // The first event reloads at once, the rest share one reload per gap.
+    expect(listLoads() - before).toBeLessThanOrEqual(gaps + 2);
+    expect(listLoads() - before).toBeLessThan(6);
+  });
+
+  it('keeps unchanged contacts and conversations as the same objects', async () => {
+    const list = screen(asha);
+    await until(() => !list.state.loading);
+    await new Promise((resolve) => setTimeout(resolve, 300)); // the greeting's reload settles
+    const { directory, conversations, unread } = list.state;
+    await list.load({ silent: true });
+    expect(list.state.directory).toBe(directory);
+    expect(list.state.conversations).toBe(conversations);
+    expect(list.state.unread).toBe(unread);
+
+    await daniel.messaging.heartbeat();
+    await list.load({ silent: true });
+    const danielNow = named(list, 'Daniel');
+    expect(danielNow.isOnline).toBe(true);
+    expect(danielNow).not.toBe(directory.find((c) => c.id === danielNow.id));
+    const meera = named(list, 'Meera');
+    expect(meera).toBe(directory.find((c) => c.id === meera.id && c.partyType === 'staff'));
   });
 
   it('says so when the first load fails, and keeps the list when a silent one does', async () => {

@@ -1,6 +1,7 @@
 import { debugLog } from '../../core/log';
+import { keepUnchangedBy } from '../../core/same_value';
 import { ChatContact, type ChatConversation } from '../../models/messaging_models';
-import { TYPING_EVENT } from '../../models/realtime_events';
+import { HELLO_EVENT, RELOAD_EVENTS } from '../../models/realtime_events';
 import { platform } from '../../platform/registry';
 import { type RealtimeListen } from '../../services/messaging/session_realtime';
 import { ScreenState } from '../../ui/screen_state';
@@ -15,6 +16,22 @@ import {
 } from './chat_list_rules';
 
 export const CHAT_LIST_REFRESH_MS = 20_000;
+/** The shortest time between the starts of two conversation-list reloads that events ask for. */
+export const CONVERSATIONS_RELOAD_GAP_MS = 2_000;
+
+/**
+ * Whether a realtime event can have changed the conversation list (titles,
+ * last messages, unread counts). A greeting follows a reconnect, after which
+ * events may have been missed. Presence lives in the directory, which its
+ * own timer reloads; typing and unknown events change neither list.
+ */
+export function changesConversations(type: unknown): boolean {
+  if (typeof type !== 'string') return false;
+  return type.startsWith('message.') || RELOAD_EVENTS.has(type) || type === HELLO_EVENT;
+}
+
+const contactKey = (contact: ChatContact) => `${contact.partyType}:${contact.id}`;
+const conversationKey = (conversation: ChatConversation) => conversation.id;
 
 /** The session's realtime connection as the chat list uses it: every event. */
 export type ChatListRealtime = RealtimeListen;
@@ -76,9 +93,12 @@ function contactFor(title: string): ChatContact {
 }
 
 /**
- * The chat list: directory and conversations kept current by the session's
- * realtime connection (which it keeps open while shown), a 20-second refresh that also reports presence, and a reload on
- * every return to the foreground.
+ * The chat list: the conversation list follows the session's realtime events
+ * that can change it (coalesced, at most one reload every 2 seconds; the list
+ * keeps the socket open while shown); both lists reload on the 20-second
+ * refresh (which also reports presence), pull-to-refresh and every return to
+ * the foreground. Unchanged contacts and conversations keep their instances,
+ * so their rows are not drawn again.
  */
 export class ChatContactsState extends ScreenState<ChatListSnapshot> {
   private readonly _deps: ChatListDeps;
@@ -86,6 +106,14 @@ export class ChatContactsState extends ScreenState<ChatListSnapshot> {
   private _loading: Promise<void> | null = null;
   private _again: { silent: boolean } | null = null;
   private _opening = false;
+  // Event-driven reloads of the conversation list: one running, one asked for.
+  private _listRun: Promise<void> | null = null;
+  private _listAsked = false;
+  private _listStartedAt = Number.NEGATIVE_INFINITY;
+  // Answers are applied only when newer than the last applied one.
+  private _listTickets = 0;
+  private _listApplied = 0;
+  private _pauseTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(deps: ChatListDeps) {
     super(INITIAL);
@@ -93,6 +121,7 @@ export class ChatContactsState extends ScreenState<ChatListSnapshot> {
   }
 
   protected override onStart(): void {
+    this.own(() => clearTimeout(this._pauseTimer));
     this.own(
       platform().appLifecycle.subscribe((state) => {
         if (state !== 'active') return;
@@ -101,8 +130,7 @@ export class ChatContactsState extends ScreenState<ChatListSnapshot> {
     );
     this.own(
       this._deps.realtime.listen(null, (event) => {
-        if (event.type === TYPING_EVENT) return;
-        void this.load({ silent: true });
+        if (changesConversations(event.type)) this._conversationsSoon();
       }),
     );
     void this.load();
@@ -145,20 +173,75 @@ export class ChatContactsState extends ScreenState<ChatListSnapshot> {
   private async _loadOnce(silent: boolean): Promise<void> {
     try {
       const directory = await this._deps.messaging.fetchDirectory();
+      const ticket = ++this._listTickets;
       const conversations = await this._deps.messaging.fetchConversations();
       if (!this.mounted) return;
-      this.setState({
-        directory,
-        conversations,
-        unread: unreadByTitle(conversations),
-        error: null,
-        loading: false,
-      });
+      this._show(directory, ticket, conversations);
     } catch (error) {
       if (!this.mounted) return;
       debugLog(`chat list not loaded: ${String(error)}`);
       this.setState(silent ? { loading: false } : { loading: false, error: LOAD_FAILED });
     }
+  }
+
+  /** Shows loaded lists, keeping what did not change; nothing changes, nothing is drawn. */
+  private _show(
+    loadedDirectory: readonly ChatContact[] | null,
+    ticket: number,
+    loadedConversations: readonly ChatConversation[],
+  ): void {
+    const state = this.state;
+    const patch: Partial<ChatListSnapshot> = {};
+    if (loadedDirectory) {
+      const directory = keepUnchangedBy(state.directory, loadedDirectory, contactKey);
+      if (directory !== state.directory) patch.directory = directory;
+    }
+    if (ticket > this._listApplied) {
+      this._listApplied = ticket;
+      const conversations = keepUnchangedBy(
+        state.conversations,
+        loadedConversations,
+        conversationKey,
+      );
+      if (conversations !== state.conversations) {
+        patch.conversations = conversations;
+        patch.unread = unreadByTitle(conversations);
+      }
+    }
+    if (state.loading) patch.loading = false;
+    if (state.error !== null) patch.error = null;
+    if (Object.keys(patch).length > 0) this.setState(patch);
+  }
+
+  /** Reloads the conversation list for an event: coalesced, and not sooner than the gap allows. */
+  private _conversationsSoon(): void {
+    this._listAsked = true;
+    this._listRun ??= this._reloadConversations().finally(() => {
+      this._listRun = null;
+    });
+  }
+
+  private async _reloadConversations(): Promise<void> {
+    while (this._listAsked && this.mounted) {
+      const wait = this._listStartedAt + CONVERSATIONS_RELOAD_GAP_MS - Date.now();
+      if (wait > 0) await this._pause(wait);
+      if (!this.mounted) return;
+      this._listAsked = false;
+      this._listStartedAt = Date.now();
+      const ticket = ++this._listTickets;
+      try {
+        const conversations = await this._deps.messaging.fetchConversations();
+        if (this.mounted) this._show(null, ticket, conversations);
+      } catch (error) {
+        debugLog(`conversation list not reloaded: ${String(error)}`);
+      }
+    }
+  }
+
+  private _pause(ms: number): Promise<void> {
+    return new Promise((resolve) => {
+      this._pauseTimer = setTimeout(resolve, ms);
+    });
   }
 
   /** Opens the direct conversation with a contact; a tap while one opens does nothing. */

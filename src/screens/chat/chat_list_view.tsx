@@ -1,4 +1,4 @@
-import { useMemo } from 'react';
+import { memo, useMemo } from 'react';
 import { FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import {
   ActivityIndicator,
@@ -129,20 +129,21 @@ function RecentList({ state, actions }: { state: ChatListSnapshot; actions: Chat
 
 export const NO_CHATS = 'No chats yet. Find a person under All.';
 
-function ContactRow({
+// Memoised: a reload that kept the contact instance and its unread count draws nothing.
+const ContactRow = memo(function ContactRow({
   contact,
   unread,
-  onPress,
+  onOpen,
 }: {
   contact: ChatContact;
   unread: number;
-  onPress: () => void;
+  onOpen: (contact: ChatContact) => void;
 }) {
   const subtitle = contactSubtitle(contact);
   return (
     <Pressable
       style={styles.row}
-      onPress={onPress}
+      onPress={() => onOpen(contact)}
       accessibilityRole="button"
       accessibilityLabel={unread > 0 ? `${contact.name}, ${unread} unread` : contact.name}
       testID={`contact-${contact.partyType}-${contact.id}`}
@@ -169,7 +170,7 @@ function ContactRow({
       )}
     </Pressable>
   );
-}
+});
 
 function Body({
   state,
@@ -221,7 +222,7 @@ function Body({
         <ContactRow
           contact={item}
           unread={state.unread.get(item.name) ?? 0}
-          onPress={() => actions.open(item)}
+          onOpen={actions.open}
         />
       )}
       testID="contact-list"

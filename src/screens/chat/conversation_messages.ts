@@ -1,22 +1,7 @@
+import { keepUnchangedBy } from '../../core/same_value';
 import { ChatMessage, QueuedTextMessage, ReplyQuote } from '../../models/messaging_models';
 import { isRequestFailure } from '../../services/api_client';
 import { replySnippet } from './composer_keys';
-
-/** Structural equality of plain record values (Dates by instant). */
-function sameValue(a: unknown, b: unknown): boolean {
-  if (Object.is(a, b)) return true;
-  if (a instanceof Date || b instanceof Date) {
-    return a instanceof Date && b instanceof Date && a.getTime() === b.getTime();
-  }
-  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
-  if (Array.isArray(a) !== Array.isArray(b)) return false;
-  const keysA = Object.keys(a);
-  const keysB = Object.keys(b);
-  if (keysA.length !== keysB.length) return false;
-  const recordA = a as Record<string, unknown>;
-  const recordB = b as Record<string, unknown>;
-  return keysA.every((key) => key in recordB && sameValue(recordA[key], recordB[key]));
-}
 
 /**
  * The new list with every message that did not change replaced by the instance
@@ -27,15 +12,7 @@ export function keepUnchanged(
   previous: readonly ChatMessage[],
   next: readonly ChatMessage[],
 ): readonly ChatMessage[] {
-  const shown = new Map(previous.map((message) => [message.id, message]));
-  let changed = previous.length !== next.length;
-  const merged = next.map((message, index) => {
-    const old = shown.get(message.id);
-    const kept = old && sameValue(old, message) ? old : message;
-    if (kept !== previous[index]) changed = true;
-    return kept;
-  });
-  return changed ? merged : previous;
+  return keepUnchangedBy(previous, next, (message) => message.id);
 }
 
 /** The quote a reply carries: "You" for one's own message, else the sender. */
