@@ -1,4 +1,4 @@
-import { useMemo } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 
 import { hasPlatform, platform } from '../../platform/registry';
 import { pop } from '../../ui/navigation';
@@ -13,7 +13,39 @@ import { type SettingsServices, SettingsState } from './settings_state';
 import { type SettingsActions, SettingsView } from './settings_view';
 
 /** "Settings": the health of attendance, the local choices, the cache and sign-out. */
-export function SettingsScreen(services: SettingsServices) {
+/** The staff member's choice of previews in message notifications. */
+export interface PreviewsChoice {
+  shown(): Promise<boolean>;
+  setShown(shown: boolean): Promise<void>;
+}
+
+function usePreviews(choice: PreviewsChoice | undefined) {
+  const [shown, setShown] = useState(true);
+  useEffect(() => {
+    let live = true;
+    void choice?.shown().then((value) => {
+      if (live) setShown(value);
+    });
+    return () => {
+      live = false;
+    };
+  }, [choice]);
+  return choice
+    ? {
+        shown,
+        toggle: (on: boolean) => {
+          setShown(on);
+          void choice.setShown(on);
+        },
+      }
+    : undefined;
+}
+
+export function SettingsScreen({
+  previews: previewsChoice,
+  ...services
+}: SettingsServices & { previews?: PreviewsChoice }) {
+  const previews = usePreviews(previewsChoice);
   const screen = useScreenState(
     () =>
       new SettingsState(services, {
@@ -63,6 +95,7 @@ export function SettingsScreen(services: SettingsServices) {
       choices={{ themeMode, backgroundTrackingEnabled, biometricRequired }}
       about={about}
       actions={actions}
+      previews={previews}
     />
   );
 }

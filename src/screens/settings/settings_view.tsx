@@ -81,11 +81,14 @@ export function SettingsView({
   choices,
   about,
   actions,
+  previews,
 }: {
   snapshot: SettingsSnapshot;
   choices: SettingsChoices;
   about: SettingsAbout;
   actions: SettingsActions;
+  /** Whether message notifications show the text (the staff member's own choice). */
+  previews?: { shown: boolean; toggle: (on: boolean) => void };
 }) {
   const theme = useTheme();
   const { busy } = snapshot;
@@ -163,6 +166,21 @@ export function SettingsView({
           onPress={actions.openTones ?? actions.openAppSettings}
           testID="settings-tones"
         />
+        {previews ? (
+          <SwitchRow
+            icon="message-text-outline"
+            title="Message previews"
+            subtitle={
+              previews.shown
+                ? 'Notifications show the text of new messages'
+                : 'Notifications say only "New message"'
+            }
+            value={previews.shown}
+            disabled={false}
+            onToggle={previews.toggle}
+            testID="settings-message-previews"
+          />
+        ) : null}
 
         <Section title="Background" />
         <SwitchRow

@@ -7,8 +7,7 @@ import { type ApiClient } from '../api_client';
 import { CallHistory } from './call_history';
 import { CallLogStore } from './call_log';
 import { MessageAlerts } from './message_alerts';
-
-export const MESSAGE_PREVIEWS_PREFIX = 'message_previews_shown_';
+import { MessagePreviewsChoice } from './message_previews';
 
 // Where no notification facility is installed (yet), nothing is shown and the counts still run.
 const NONE: Notifications = {
@@ -55,7 +54,7 @@ export class AlertsFamily {
       notifications: sessionNotifications(),
       lifecycle: () => platform().appLifecycle.current(),
       openConversationId: () => this._openConversation(),
-      previewsShown: () => this.previewsShown(),
+      previewsShown: () => this.previews.shown(),
     }));
   }
 
@@ -64,11 +63,12 @@ export class AlertsFamily {
     this._openConversation = current;
   }
 
-  /** The staff member's choice of previews in message notifications; shown unless switched off. */
-  async previewsShown(): Promise<boolean> {
-    const staffId = await new StaffIdentity().staffId();
-    if (!staffId) return true;
-    return (await platform().preferences.getBool(`${MESSAGE_PREVIEWS_PREFIX}${staffId}`)) ?? true;
+  /** The staff member's choice of previews in message notifications. */
+  get previews(): MessagePreviewsChoice {
+    return new MessagePreviewsChoice(
+      platform().preferences,
+      messagingFamily({ api: this.api, families: this._families }).identity,
+    );
   }
 
   get callHistory(): CallHistory {

@@ -1,7 +1,8 @@
 import { ChatConversation } from '../../models/messaging_models';
 import { type LastMessage } from '../../models/last_message';
 import { type AppLifecycleState } from '../../platform/app_lifecycle';
-import { FakeNotifications } from '../../platform/testing';
+import { FakeNotifications, FakePreferences } from '../../platform/testing';
+import { MessagePreviewsChoice } from './message_previews';
 import { flushPromises } from '../../testing/fake_timers';
 import { MessageAlerts, messageFromPush, messageNotification } from './message_alerts';
 
@@ -156,5 +157,21 @@ describe('counts and notifications from the conversation list', () => {
       new ChatConversation('1', 'Daniel Okafor', 0, 'direct', last('11')),
     ]);
     expect(alerts.unread.value).toBe(0);
+  });
+});
+
+describe('the previews choice', () => {
+  it('shows previews unless this staff member switched them off', async () => {
+    const preferences = new FakePreferences();
+    let staffId: string | null = '7';
+    const choice = new MessagePreviewsChoice(preferences, { staffId: async () => staffId });
+    expect(await choice.shown()).toBe(true);
+    await choice.setShown(false);
+    expect(await choice.shown()).toBe(false);
+    staffId = '8';
+    expect(await choice.shown()).toBe(true);
+    staffId = null;
+    await choice.setShown(false);
+    expect([...preferences.values.keys()]).toEqual(['message_previews_shown_7']);
   });
 });

@@ -47,6 +47,7 @@ export const ICON_GLYPHS = {
   cog: 984211,
   contain: 985662,
   'content-copy': 983439,
+  cookie: 983448,
   creation: 984692,
   'crosshairs-gps': 983460,
   delete: 983476,
@@ -93,6 +94,7 @@ export const ICON_GLYPHS = {
   'map-marker-off': 983889,
   margin: 983891,
   message: 983905,
+  'message-text-outline': 983914,
   microphone: 983916,
   'microphone-off': 983917,
   minus: 983924,
@@ -136,6 +138,7 @@ export const ICON_GLYPHS = {
   'shield-lock': 985501,
   'shield-off-outline': 985500,
   'shield-outline': 984217,
+  signature: 986619,
   'silverware-fork-knife': 985712,
   slide: 988581,
   soccer: 984248,
@@ -163,4 +166,4 @@ export const ICON_GLYPHS = {
 export type IconName = keyof typeof ICON_GLYPHS;
 
 /** SHA-256 of assets/fonts/material_icons_subset.ttf as generated with these glyphs. */
-export const ICON_FONT_SHA256 = '9909e3174d474015da9fc8cebbf27e748321b31db35f53ac025f1dd003f5e17f';
+export const ICON_FONT_SHA256 = '4c9dd22d5916093adb307445aab0296300c6bc6a6b8de497771192972656e5e5';
