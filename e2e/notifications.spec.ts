@@ -161,9 +161,13 @@ test('a cancelled call is missed and notified, a declined call says so, a connec
   await expect(status(daniel.page)).toHaveText('Incoming call', { timeout: 10_000 });
   await asha.page.getByTestId('call-end').click();
   await expect(daniel.page.getByTestId('voice-call-screen')).toHaveCount(0, { timeout: 10_000 });
+  // The ringing was told of while the page was away, then the missed call in its place.
   await expect
     .poll(() => notes(daniel.page), { timeout: 5_000 })
-    .toEqual([{ title: 'Missed call from Asha Rao', body: 'Voice call' }]);
+    .toEqual([
+      { title: 'Incoming call from Asha Rao', body: 'Voice call' },
+      { title: 'Missed call from Asha Rao', body: 'Voice call' },
+    ]);
   await setPageVisible(daniel.page, true);
   await expect(daniel.page.getByTestId('open-call-log')).toHaveAccessibleName('Calls, 1 missed');
   await daniel.page.screenshot({ path: `${SCREENS}/chat_bar_missed_calls.png` });

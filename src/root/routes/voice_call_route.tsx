@@ -1,3 +1,5 @@
+import { useEffect } from 'react';
+
 import { VoiceCallScreen } from '../../screens/calls/voice_call_screen';
 import { alertsFamily } from '../../services/alerts/alerts_family';
 import { callsFamily } from '../../services/calls/calls_family';
@@ -5,6 +7,16 @@ import { type RouteProps } from '../route_props';
 
 export function VoiceCallRoute({ services, params }: RouteProps<'VoiceCall'>) {
   const family = callsFamily(services);
+  const { call, peerName } = params;
+  useEffect(() => {
+    if (call.isIncoming && call.status === 'ringing') {
+      void alertsFamily(services).callHistory.ringing({
+        callId: call.id,
+        isVideo: call.callType === 'video',
+        peerName,
+      });
+    }
+  }, [services, call, peerName]);
   return (
     <VoiceCallScreen
       messaging={family.calls}

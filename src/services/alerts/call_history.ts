@@ -34,6 +34,24 @@ export interface CallHistoryDeps {
 export class CallHistory {
   constructor(private readonly _deps: CallHistoryDeps) {}
 
+  /**
+   * A call ringing here while the page is behind: the page's own ringing is
+   * not seen, so a notification tells of it (a phone rings on its call screen).
+   */
+  async ringing(call: { callId: string; isVideo: boolean; peerName: string }): Promise<void> {
+    if (this._deps.notifyInFront || this._deps.inFront()) return;
+    try {
+      await this._deps.notifications.show({
+        id: `call-${call.callId}`,
+        channel: 'calls',
+        title: `Incoming call from ${call.peerName.trim() || 'Unknown caller'}`,
+        body: call.isVideo ? 'Video call' : 'Voice call',
+      });
+    } catch (error) {
+      debugLog(`incoming call not notified: ${String(error)}`);
+    }
+  }
+
   async record(call: FinishedCall): Promise<void> {
     const entry: CallLogEntry = {
       callId: call.callId,
@@ -48,6 +66,7 @@ export class CallHistory {
     };
     await this._deps.log.add(entry);
     if (entry.missed) await this._notifyMissed(entry);
+    else await this._deps.notifications.cancel(`call-${call.callId}`).catch(() => {});
   }
 
   private async _notifyMissed(entry: CallLogEntry): Promise<void> {
