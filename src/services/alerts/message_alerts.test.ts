@@ -1,7 +1,8 @@
 import { ChatConversation } from '../../models/messaging_models';
 import { type LastMessage } from '../../models/last_message';
 import { type AppLifecycleState } from '../../platform/app_lifecycle';
-import { FakeNotifications, FakePreferences } from '../../platform/testing';
+import { FakeNotifications, FakePreferences, installFakePlatform } from '../../platform/testing';
+import { showMessagePush } from './message_push';
 import { MessagePreviewsChoice } from './message_previews';
 import { flushPromises } from '../../testing/fake_timers';
 import { MessageAlerts, messageFromPush, messageNotification } from './message_alerts';
@@ -173,5 +174,21 @@ describe('the previews choice', () => {
     staffId = null;
     await choice.setShown(false);
     expect([...preferences.values.keys()]).toEqual(['message_previews_shown_7']);
+  });
+});
+
+describe('a message push while the app is not in front', () => {
+  it('shows in the Messages channel with previews as the staff member chose; other pushes show nothing', async () => {
+    const fakes = installFakePlatform();
+    fakes.secureStore.values.set('staff_id', '7');
+    await showMessagePush(PUSH);
+    await showMessagePush({ type: 'incoming_call', call_id: '1' });
+    fakes.preferences.values.set('message_previews_shown_7', false);
+    await showMessagePush({ ...PUSH, conversation_id: '13' });
+    expect(fakes.notifications.shown.map((n) => [n.id, n.channel, n.body])).toEqual([
+      ['conversation-12', 'messages', 'Meera: Who has the key?'],
+      ['conversation-13', 'messages', 'Meera: New message'],
+    ]);
+    expect(fakes.notifications.channelsEnsured).toBe(2);
   });
 });
