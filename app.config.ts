@@ -67,6 +67,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         },
       ],
       './plugins/with_release_signing',
+      './plugins/with_link_queries',
       ['react-native-full-screen-notification-incoming-call', { statusBarColor: '#102B26' }],
       ...(push ? ['@react-native-firebase/app', '@react-native-firebase/messaging'] : []),
     ],

@@ -1,22 +1,59 @@
-import { ANDROID_PERMISSIONS, BLOCKED_ANDROID_PERMISSIONS } from '../plugins/android_permissions';
+import {
+  ANDROID_PERMISSIONS,
+  BLOCKED_ANDROID_PERMISSIONS,
+  EXPORTED_LIBRARY_COMPONENTS,
+  LEGACY_NATIVE_MODULES,
+  LIBRARY_PERMISSIONS,
+} from '../plugins/android_permissions';
 import {
   developmentCleartextHosts,
   networkSecurityConfigXml,
   releaseApiUrlProblem,
 } from '../plugins/android_release_rules';
 import { withReleaseSigningText } from '../plugins/with_release_signing';
-import { androidProjectProblems, type AndroidProjectFiles } from './android_project_checks';
+import { LINK_QUERY_SCHEMES } from '../plugins/with_link_queries';
+import {
+  androidProjectProblems,
+  foregroundServiceTypeOf,
+  legacyModuleProblems,
+  mergeManifests,
+  type AndroidProjectFiles,
+  type LibraryManifest,
+} from './android_project_checks';
 
-const expected = { permissions: ANDROID_PERMISSIONS, blocked: BLOCKED_ANDROID_PERMISSIONS };
+const expected = {
+  permissions: ANDROID_PERMISSIONS,
+  blocked: BLOCKED_ANDROID_PERMISSIONS,
+  queriedSchemes: LINK_QUERY_SCHEMES,
+  exportedLibraryComponents: EXPORTED_LIBRARY_COMPONENTS,
+  libraryPermissions: LIBRARY_PERMISSIONS,
+};
+
+const GEO_QUERY =
+  '<queries><intent><action android:name="android.intent.action.VIEW"/><data android:scheme="geo"/></intent></queries>';
+
+// The services the permission list's foreground-service permissions are for.
+const SERVICES = `<service android:name="expo.modules.location.services.LocationTaskService" android:exported="false" android:foregroundServiceType="location"/>
+    <service android:name="com.reactnativefullscreennotificationincomingcall.IncomingCallService" android:exported="false" android:foregroundServiceType="phoneCall"/>`;
+
+function library(name: string, body: string, pkg = ''): LibraryManifest {
+  return {
+    library: name,
+    xml: `<manifest xmlns:android="http://schemas.android.com/apk/res/android" xmlns:tools="http://schemas.android.com/tools"${pkg ? ` package="${pkg}"` : ''}>${body}</manifest>`,
+  };
+}
 
 const uses = (name: string, remove = false) =>
   `<uses-permission android:name="${name}"${remove ? ' tools:node="remove"' : ''}/>`;
 
-function manifest(options: { application?: string; components?: string; extra?: string } = {}) {
+function manifest(
+  options: { application?: string; components?: string; extra?: string; queries?: string } = {},
+) {
   return `<manifest xmlns:android="http://schemas.android.com/apk/res/android" xmlns:tools="http://schemas.android.com/tools">
   ${ANDROID_PERMISSIONS.map((name) => uses(name)).join('\n  ')}
   ${BLOCKED_ANDROID_PERMISSIONS.map((name) => uses(name, true)).join('\n  ')}
   ${options.extra ?? ''}
+  ${options.queries ?? GEO_QUERY}
   <application android:name=".MainApplication" ${options.application ?? 'android:allowBackup="false" android:usesCleartextTraffic="false" android:networkSecurityConfig="@xml/network_security_config"'}>
     <activity android:name=".MainActivity" android:exported="true">
       <intent-filter>
@@ -24,6 +61,7 @@ function manifest(options: { application?: string; components?: string; extra?: 
         <category android:name="android.intent.category.LAUNCHER"/>
       </intent-filter>
     </activity>
+    ${SERVICES}
     ${options.components ?? ''}
   </application>
 </manifest>`;
@@ -153,8 +191,106 @@ describe('the Android project check', () => {
       },
       '.Links opens links of the scheme "tallyward"',
     ],
+    [
+      'a missing geo query',
+      { manifestXml: manifest({ queries: '' }) },
+      'no <queries> entry for the "geo" scheme',
+    ],
+    [
+      'a foreground-service permission without its service',
+      { manifestXml: manifest({ extra: uses('android.permission.FOREGROUND_SERVICE_CAMERA') }) },
+      'android.permission.FOREGROUND_SERVICE_CAMERA without a service of the type "camera"',
+    ],
+    [
+      'a service of a type without its permission',
+      {
+        libraryManifests: [
+          library(
+            'some-recorder',
+            '<application><service android:name=".Rec" android:exported="false" android:foregroundServiceType="microphone"/></application>',
+            'com.rec',
+          ),
+        ],
+      },
+      'com.rec.Rec of the type "microphone" without android.permission.FOREGROUND_SERVICE_MICROPHONE',
+    ],
+    [
+      'DISABLE_KEYGUARD without the call library that needs it',
+      { libraryManifests: [library('some-sdk', '')] },
+      'android.permission.DISABLE_KEYGUARD without react-native-full-screen-notification-incoming-call, the library that needs it',
+    ],
+    [
+      "a library's permission outside the list",
+      {
+        libraryManifests: [library('some-sdk', uses('android.permission.READ_PHONE_STATE'))],
+      },
+      'permission not in the list: android.permission.READ_PHONE_STATE',
+    ],
+    [
+      "a library's exported receiver",
+      {
+        libraryManifests: [
+          library(
+            'some-sdk',
+            '<application><receiver android:name=".Hook"><intent-filter><action android:name="x.HOOK"/></intent-filter></receiver></application>',
+            'com.sdk',
+          ),
+        ],
+      },
+      'exported without need: com.sdk.Hook (some-sdk)',
+    ],
   ])('finds %s', async (_name, changes, problem) => {
     expect(await androidProjectProblems(project(changes), expected)).toContain(problem);
+  });
+
+  it('passes the libraries as merged: removed stays removed, replaced is ours, allowed exports', async () => {
+    const libraries = [
+      library(
+        'react-native-full-screen-notification-incoming-call',
+        `${uses('android.permission.CALL_PHONE')}${uses('android.permission.DISABLE_KEYGUARD')}`,
+      ),
+      library(
+        '@react-native-firebase/messaging',
+        '<application><receiver android:name=".ReactNativeFirebaseMessagingReceiver" android:exported="true" android:permission="com.google.android.c2dm.permission.SEND"><intent-filter><action android:name="com.google.android.c2dm.intent.RECEIVE"/></intent-filter></receiver></application>',
+        'io.invertase.firebase.messaging',
+      ),
+      library(
+        'some-sdk',
+        '<application><activity android:name="com.sdk.Crop" android:exported="true"/></application>',
+      ),
+    ];
+    const files = project({
+      manifestXml: manifest({
+        components:
+          '<activity android:name="com.sdk.Crop" android:exported="false" tools:node="replace"/>',
+      }),
+      libraryManifests: libraries,
+    });
+    expect(await androidProjectProblems(files, expected)).toEqual([]);
+    const merged = await mergeManifests(files.manifestXml, libraries);
+    expect(merged.permissions.has('android.permission.CALL_PHONE')).toBe(false);
+    expect(merged.permissions.has('android.permission.DISABLE_KEYGUARD')).toBe(true);
+  });
+});
+
+describe('native modules and foreground-service types', () => {
+  it('fails on a module without a codegen spec that is not decided', () => {
+    expect(legacyModuleProblems(LEGACY_NATIVE_MODULES, LEGACY_NATIVE_MODULES)).toEqual([]);
+    expect(
+      legacyModuleProblems(
+        [...LEGACY_NATIVE_MODULES, 'react-native-old-thing'],
+        LEGACY_NATIVE_MODULES,
+      ),
+    ).toEqual(['native module without a codegen spec: react-native-old-thing']);
+  });
+
+  it.each([
+    ['android.permission.FOREGROUND_SERVICE_PHONE_CALL', 'phoneCall'],
+    ['android.permission.FOREGROUND_SERVICE_LOCATION', 'location'],
+    ['android.permission.FOREGROUND_SERVICE_MEDIA_PLAYBACK', 'mediaPlayback'],
+    ['android.permission.FOREGROUND_SERVICE', null],
+  ])('reads %s as %s', (permission, type) => {
+    expect(foregroundServiceTypeOf(permission)).toBe(type);
   });
 });
 

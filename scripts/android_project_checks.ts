@@ -1,17 +1,31 @@
-// Checks of the generated Android project (the manifest, the app's Gradle
-// file, the network security config) against what a release must be.
+// Checks of the generated Android project (the manifest as Gradle merges it
+// with the native libraries' manifests, the app's Gradle file, the network
+// security config) against what a release must be.
 import { XML } from 'expo/config-plugins';
+
+/** A native library's AndroidManifest.xml, merged below the app's own. */
+export interface LibraryManifest {
+  library: string;
+  xml: string;
+}
 
 export interface AndroidProjectFiles {
   manifestXml: string;
   appGradle: string;
   /** res/xml/network_security_config.xml, or null when there is none. */
   networkSecurityXml: string | null;
+  libraryManifests?: readonly LibraryManifest[];
 }
 
 export interface ExpectedPermissions {
   permissions: readonly string[];
   blocked: readonly string[];
+  /** Schemes the app asks canOpenURL about; each needs a <queries> entry. */
+  queriedSchemes?: readonly string[];
+  /** Library components (full class names) that may be exported. */
+  exportedLibraryComponents?: readonly string[];
+  /** Permissions only a library needs, with that library's name. */
+  libraryPermissions?: Readonly<Record<string, string>>;
 }
 
 interface XmlNode {
@@ -46,21 +60,130 @@ function difference(a: Iterable<string>, b: ReadonlySet<string>): string[] {
   return [...a].filter((item) => !b.has(item)).sort();
 }
 
-async function manifestProblems(xml: string, expected: ExpectedPermissions): Promise<string[]> {
+const TOOLS_NODE = 'tools:node';
+
+interface Element {
+  kind: string;
+  name: string;
+  node: XmlNode;
+  /** The manifest it came from: "app" or the library's name. */
+  origin: string;
+}
+
+/** Gradle's merged manifest, as far as the checks read it. */
+export interface MergedManifest {
+  permissions: Set<string>;
+  components: Element[];
+  queriedSchemes: Set<string>;
+  application: XmlNode | undefined;
+}
+
+async function parseManifest(xml: string): Promise<XmlNode | undefined> {
+  return ((await XML.parseXMLAsync(xml)) as { manifest?: XmlNode }).manifest;
+}
+
+/** A component's full class name (".X" is relative to the manifest's package). */
+function fullName(name: string, manifestPackage: string | undefined): string {
+  return name.startsWith('.') && manifestPackage ? `${manifestPackage}${name}` : name;
+}
+
+function elementsOf(manifest: XmlNode | undefined, origin: string): Element[] {
+  const found: Element[] = [];
+  const pkg = attr(manifest, 'package');
+  for (const node of children(manifest, 'uses-permission')) {
+    found.push({ kind: 'uses-permission', name: attr(node, 'android:name') ?? '', node, origin });
+  }
+  const application = children(manifest, 'application')[0];
+  for (const kind of COMPONENTS) {
+    for (const node of children(application, kind)) {
+      const name = fullName(attr(node, 'android:name') ?? kind, pkg);
+      found.push({ kind, name, node, origin });
+    }
+  }
+  return found;
+}
+
+function schemesOf(manifest: XmlNode | undefined): string[] {
+  return children(manifest, 'queries').flatMap((queries) =>
+    children(queries, 'intent').flatMap((intent) =>
+      children(intent, 'data').map((data) => attr(data, 'android:scheme') ?? ''),
+    ),
+  );
+}
+
+/**
+ * Merges as Gradle does for what is checked: the app's manifest has the
+ * highest priority; its `tools:node="remove"` drops the element from every
+ * library, `"removeAll"` every element of that kind, `"replace"` puts its
+ * own in place of the libraries'. Libraries' elements are otherwise added.
+ */
+export async function mergeManifests(
+  appXml: string,
+  libraries: readonly LibraryManifest[] = [],
+): Promise<MergedManifest> {
+  const appManifest = await parseManifest(appXml);
+  const appElements = elementsOf(appManifest, 'app');
+  const removed = new Set<string>();
+  const removedKinds = new Set<string>();
+  const replaced = new Set<string>();
+  const key = (element: Element) => `${element.kind} ${element.name}`;
+  for (const element of appElements) {
+    const node = attr(element.node, TOOLS_NODE);
+    if (node === 'remove') removed.add(key(element));
+    if (node === 'removeAll') removedKinds.add(element.kind);
+    if (node === 'replace') replaced.add(key(element));
+  }
+  const merged = new Map<string, Element>();
+  for (const element of appElements) {
+    const node = attr(element.node, TOOLS_NODE);
+    if (node !== 'remove' && node !== 'removeAll') merged.set(key(element), element);
+  }
+  const schemes = new Set(schemesOf(appManifest));
+  for (const library of libraries) {
+    const manifest = await parseManifest(library.xml);
+    for (const scheme of schemesOf(manifest)) schemes.add(scheme);
+    for (const element of elementsOf(manifest, library.library)) {
+      const id = key(element);
+      if (removed.has(id) || removedKinds.has(element.kind) || replaced.has(id)) continue;
+      if (attr(element.node, TOOLS_NODE) === 'remove') continue;
+      if (!merged.has(id)) merged.set(id, element);
+    }
+  }
+  const elements = [...merged.values()];
+  return {
+    permissions: new Set(elements.filter((e) => e.kind === 'uses-permission').map((e) => e.name)),
+    components: elements.filter((e) => e.kind !== 'uses-permission'),
+    queriedSchemes: schemes,
+    application: children(appManifest, 'application')[0],
+  };
+}
+
+/** "android.permission.FOREGROUND_SERVICE_PHONE_CALL" -> "phoneCall"; null for others. */
+export function foregroundServiceTypeOf(permission: string): string | null {
+  const match = /^android\.permission\.FOREGROUND_SERVICE_([A-Z_]+)$/.exec(permission);
+  if (!match?.[1]) return null;
+  return match[1]
+    .toLowerCase()
+    .replace(/_([a-z])/g, (_all, letter: string) => letter.toUpperCase());
+}
+
+function serviceTypes(service: Element): string[] {
+  return (attr(service.node, 'android:foregroundServiceType') ?? '').split('|').filter(Boolean);
+}
+
+async function manifestProblems(
+  files: AndroidProjectFiles,
+  expected: ExpectedPermissions,
+): Promise<string[]> {
   const problems: string[] = [];
-  const root = (await XML.parseXMLAsync(xml)) as { manifest?: XmlNode };
-  const manifest = root.manifest;
-  const uses = children(manifest, 'uses-permission');
+  const merged = await mergeManifests(files.manifestXml, files.libraryManifests);
+  const appManifest = await parseManifest(files.manifestXml);
   const removed = new Set(
-    uses
-      .filter((u) => attr(u, 'tools:node') === 'remove')
+    children(appManifest, 'uses-permission')
+      .filter((u) => attr(u, TOOLS_NODE) === 'remove')
       .map((u) => attr(u, 'android:name') ?? ''),
   );
-  const declared = new Set(
-    uses
-      .filter((u) => attr(u, 'tools:node') !== 'remove')
-      .map((u) => attr(u, 'android:name') ?? ''),
-  );
+  const declared = merged.permissions;
   const wanted = new Set(expected.permissions);
   for (const extra of difference(declared, wanted))
     problems.push(`permission not in the list: ${extra}`);
@@ -70,7 +193,38 @@ async function manifestProblems(xml: string, expected: ExpectedPermissions): Pro
     problems.push(`permission not removed: ${name}`);
   }
 
-  const application = children(manifest, 'application')[0];
+  if (files.libraryManifests) {
+    const linked = new Set(files.libraryManifests.map((manifest) => manifest.library));
+    for (const [permission, library] of Object.entries(expected.libraryPermissions ?? {})) {
+      if (declared.has(permission) && !linked.has(library)) {
+        problems.push(`${permission} without ${library}, the library that needs it`);
+      }
+    }
+  }
+
+  const services = merged.components.filter((c) => c.kind === 'service');
+  const offered = new Set(services.flatMap(serviceTypes));
+  for (const permission of [...declared].sort()) {
+    const type = foregroundServiceTypeOf(permission);
+    if (type && !offered.has(type)) {
+      problems.push(`${permission} without a service of the type "${type}"`);
+    }
+  }
+  for (const service of services) {
+    for (const type of serviceTypes(service)) {
+      const needed = `android.permission.FOREGROUND_SERVICE_${type.replace(/[A-Z]/g, (c) => `_${c}`).toUpperCase()}`;
+      if (!declared.has(needed))
+        problems.push(`${service.name} of the type "${type}" without ${needed}`);
+    }
+  }
+
+  for (const scheme of expected.queriedSchemes ?? []) {
+    if (!merged.queriedSchemes.has(scheme)) {
+      problems.push(`no <queries> entry for the "${scheme}" scheme`);
+    }
+  }
+
+  const application = merged.application;
   if (attr(application, 'android:allowBackup') !== 'false') problems.push('backup is not off');
   if (attr(application, 'android:usesCleartextTraffic') !== 'false') {
     problems.push('cleartext traffic is not off');
@@ -78,23 +232,37 @@ async function manifestProblems(xml: string, expected: ExpectedPermissions): Pro
   if (attr(application, 'android:networkSecurityConfig') !== '@xml/network_security_config') {
     problems.push('no network security config');
   }
-  for (const kind of COMPONENTS) {
-    for (const component of children(application, kind)) {
-      const name = attr(component, 'android:name') ?? kind;
-      const exported =
-        attr(component, 'android:exported') === 'true' ||
-        (attr(component, 'android:exported') === undefined &&
-          children(component, 'intent-filter').length > 0);
-      if (exported && !isLauncher(component)) problems.push(`exported without need: ${name}`);
-      for (const filter of children(component, 'intent-filter')) {
-        for (const data of children(filter, 'data')) {
-          const scheme = attr(data, 'android:scheme');
-          if (scheme) problems.push(`${name} opens links of the scheme "${scheme}"`);
-        }
+  const exportedAllowed = new Set(expected.exportedLibraryComponents ?? []);
+  for (const component of merged.components) {
+    const { node, name } = component;
+    const exported =
+      attr(node, 'android:exported') === 'true' ||
+      (attr(node, 'android:exported') === undefined && children(node, 'intent-filter').length > 0);
+    if (exported && !isLauncher(node) && !exportedAllowed.has(name)) {
+      problems.push(
+        `exported without need: ${name}${component.origin === 'app' ? '' : ` (${component.origin})`}`,
+      );
+    }
+    for (const filter of children(node, 'intent-filter')) {
+      for (const data of children(filter, 'data')) {
+        const scheme = attr(data, 'android:scheme');
+        if (scheme) problems.push(`${name} opens links of the scheme "${scheme}"`);
       }
     }
   }
   return problems;
+}
+
+/** Native modules without a codegen spec that are not in the decided list. */
+export function legacyModuleProblems(
+  found: readonly string[],
+  decided: readonly string[],
+): string[] {
+  const known = new Set(decided);
+  return found
+    .filter((name) => !known.has(name))
+    .sort()
+    .map((name) => `native module without a codegen spec: ${name}`);
 }
 
 /** The text of the block that follows `opening` (e.g. "buildTypes {"), braces balanced. */
@@ -160,7 +328,7 @@ export async function androidProjectProblems(
   cleartextHosts: readonly string[] = [],
 ): Promise<string[]> {
   return [
-    ...(await manifestProblems(files.manifestXml, expected)),
+    ...(await manifestProblems(files, expected)),
     ...gradleProblems(files.appGradle),
     ...networkSecurityProblems(files.networkSecurityXml, cleartextHosts),
   ];

@@ -1,9 +1,14 @@
 // Generates the Android project (`expo prebuild`) in a scratch copy of the
-// app and checks it: the exact permission list, backup off, cleartext off in
-// a release and only to the development hosts in a development build, no
-// exported component without need, no link scheme, release signing from the
-// build credentials only, and a release refused with a plain-HTTP API address.
-// Works offline: the project template ships inside the expo package.
+// app and checks it, merged with the native libraries' manifests as Gradle
+// merges them: the exact permission list, a service for each foreground-
+// service permission, backup off, cleartext off in a release and only to
+// the development hosts in a development build, no exported component
+// without need, no link scheme, the <queries> canOpenURL needs, release
+// signing from the build credentials only, a release refused with a
+// plain-HTTP API address, and no native module without a codegen spec but
+// the decided ones. Works offline: the project template ships inside the
+// expo package. (Manifests inside Maven artifacts, such as Firebase's own,
+// are not read: they are only in Gradle's cache.)
 import { spawnSync } from 'node:child_process';
 import {
   cpSync,
@@ -17,9 +22,20 @@ import {
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { ANDROID_PERMISSIONS, BLOCKED_ANDROID_PERMISSIONS } from '../plugins/android_permissions';
+import {
+  ANDROID_PERMISSIONS,
+  BLOCKED_ANDROID_PERMISSIONS,
+  EXPORTED_LIBRARY_COMPONENTS,
+  LEGACY_NATIVE_MODULES,
+  LIBRARY_PERMISSIONS,
+} from '../plugins/android_permissions';
 import { DEVELOPMENT_CLEARTEXT_HOSTS } from '../plugins/android_release_rules';
-import { androidProjectProblems } from './android_project_checks';
+import { LINK_QUERY_SCHEMES } from '../plugins/with_link_queries';
+import {
+  androidProjectProblems,
+  legacyModuleProblems,
+  type LibraryManifest,
+} from './android_project_checks';
 import { repoRoot } from './web_build';
 
 const RELEASE_API = 'https://api.tallyward.example';
@@ -70,6 +86,76 @@ function prebuild(env: Record<string, string>): Prebuild {
   return { ok: result.status === 0, output: `${result.stdout}\n${result.stderr}`, folder };
 }
 
+function autolinking(command: string): unknown {
+  const result = spawnSync(
+    'npx',
+    ['expo-modules-autolinking', command, '--platform', 'android', '--json'],
+    { cwd: repoRoot, encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 },
+  );
+  if (result.status !== 0) throw new Error(`autolinking ${command} failed: ${result.stderr}`);
+  return JSON.parse(result.stdout);
+}
+
+interface NativeLibrary {
+  name: string;
+  androidDir: string;
+  /** A React Native module (not an Expo module) without a codegen spec. */
+  legacy: boolean;
+}
+
+/** The native libraries autolinking puts into the Android build. */
+function nativeLibraries(): NativeLibrary[] {
+  const libraries = new Map<string, NativeLibrary>();
+  const reactNative = autolinking('react-native-config') as {
+    dependencies: Record<
+      string,
+      { root: string; platforms: { android?: { sourceDir: string } | null } }
+    >;
+  };
+  for (const [name, dependency] of Object.entries(reactNative.dependencies)) {
+    const android = dependency.platforms.android;
+    if (!android) continue;
+    const manifest = JSON.parse(
+      readFileSync(path.join(dependency.root, 'package.json'), 'utf8'),
+    ) as {
+      codegenConfig?: unknown;
+    };
+    // `expo` is the host of the Expo modules, which need no codegen spec.
+    const legacy = name !== 'expo' && manifest.codegenConfig === undefined;
+    libraries.set(name, { name, androidDir: android.sourceDir, legacy });
+  }
+  const expo = autolinking('resolve') as {
+    modules: { packageName: string; projects?: { sourceDir: string }[] }[];
+  };
+  for (const module of expo.modules) {
+    for (const project of module.projects ?? []) {
+      if (!libraries.has(module.packageName)) {
+        libraries.set(module.packageName, {
+          name: module.packageName,
+          androidDir: project.sourceDir,
+          legacy: false,
+        });
+      }
+    }
+  }
+  return [...libraries.values()];
+}
+
+/** Each library's manifest, the AGP 8 one where a library ships two. */
+function libraryManifests(libraries: readonly NativeLibrary[]): LibraryManifest[] {
+  const found: LibraryManifest[] = [];
+  for (const library of libraries) {
+    for (const file of ['AndroidManifestNew.xml', 'AndroidManifest.xml']) {
+      const full = path.join(library.androidDir, 'src/main', file);
+      if (existsSync(full)) {
+        found.push({ library: library.name, xml: readFileSync(full, 'utf8') });
+        break;
+      }
+    }
+  }
+  return found;
+}
+
 function read(folder: string, file: string): string | null {
   const full = path.join(folder, 'android', file);
   return existsSync(full) ? readFileSync(full, 'utf8') : null;
@@ -79,6 +165,7 @@ async function checkProject(
   name: string,
   run: Prebuild,
   cleartextHosts: string[],
+  libraries: readonly LibraryManifest[],
 ): Promise<string[]> {
   if (!run.ok) return [`${name}: prebuild failed\n${run.output}`];
   const problems = await androidProjectProblems(
@@ -86,8 +173,15 @@ async function checkProject(
       manifestXml: read(run.folder, 'app/src/main/AndroidManifest.xml') ?? '',
       appGradle: read(run.folder, 'app/build.gradle') ?? '',
       networkSecurityXml: read(run.folder, 'app/src/main/res/xml/network_security_config.xml'),
+      libraryManifests: libraries,
     },
-    { permissions: ANDROID_PERMISSIONS, blocked: BLOCKED_ANDROID_PERMISSIONS },
+    {
+      permissions: ANDROID_PERMISSIONS,
+      blocked: BLOCKED_ANDROID_PERMISSIONS,
+      queriedSchemes: LINK_QUERY_SCHEMES,
+      exportedLibraryComponents: EXPORTED_LIBRARY_COMPONENTS,
+      libraryPermissions: LIBRARY_PERMISSIONS,
+    },
     cleartextHosts,
   );
   return problems.map((problem) => `${name}: ${problem}`);
@@ -95,19 +189,26 @@ async function checkProject(
 
 async function main(): Promise<void> {
   const runs: Prebuild[] = [];
-  const problems: string[] = [];
+  const natives = nativeLibraries();
+  const manifests = libraryManifests(natives);
+  const problems: string[] = legacyModuleProblems(
+    natives.filter((library) => library.legacy).map((library) => library.name),
+    LEGACY_NATIVE_MODULES,
+  );
   try {
     const release = prebuild({ API_BASE_URL: RELEASE_API });
     runs.push(release);
-    problems.push(...(await checkProject('release', release, [])));
+    problems.push(...(await checkProject('release', release, [], manifests)));
 
     const development = prebuild({ APP_VARIANT: 'development', API_BASE_URL: LAN_API });
     runs.push(development);
     problems.push(
-      ...(await checkProject('development', development, [
-        ...DEVELOPMENT_CLEARTEXT_HOSTS,
-        '192.168.1.20',
-      ])),
+      ...(await checkProject(
+        'development',
+        development,
+        [...DEVELOPMENT_CLEARTEXT_HOSTS, '192.168.1.20'],
+        manifests,
+      )),
     );
 
     for (const api of ['http://api.tallyward.example', '']) {
@@ -125,7 +226,7 @@ async function main(): Promise<void> {
     process.exit(1);
   }
   console.log(
-    'Android project check passed: release, development, and plain-HTTP releases refused.',
+    `Android project check passed: release, development, and plain-HTTP releases refused; ${manifests.length} library manifests merged; modules without a codegen spec: ${LEGACY_NATIVE_MODULES.join(', ')}.`,
   );
 }
 

@@ -1,6 +1,7 @@
 import path from 'node:path';
 
 import { type CallsConfig, type CallsOptions, resolveCallsConfig } from './calls/calls_config';
+import { type FcmConfig, type FcmOptions, resolveFcmConfig } from './push/fcm_sender';
 import { allowedHostNames, DEVELOPMENT_HOSTS } from './http/hosts';
 import { type LogSink } from './http/request_log';
 import {
@@ -57,6 +58,8 @@ export interface ServerOptions {
   messaging?: MessagingOptions;
   /** Calling switch, vendor credentials, ring time, liveness and token lifetime. */
   calls?: CallsOptions;
+  /** The push service's account; without it pushes are only recorded. */
+  push?: FcmOptions;
   now?: () => Date;
 }
 
@@ -80,6 +83,7 @@ export interface ServerConfig {
   seed: boolean;
   messaging: MessagingConfig;
   calls: CallsConfig;
+  push: FcmConfig | null;
 }
 
 export const DEFAULTS = {
@@ -145,5 +149,6 @@ export function resolveConfig(options: ServerOptions): ServerConfig {
     seed: options.seed ?? true,
     messaging: resolveMessagingConfig(options.messaging),
     calls: resolveCallsConfig(options.calls),
+    push: options.push ? resolveFcmConfig(options.push) : null,
   };
 }

@@ -1,6 +1,7 @@
 import path from 'node:path';
 
 import { callsOptionsFromEnv } from './calls/calls_config';
+import { type FcmOptions } from './push/fcm_sender';
 import { DEFAULT_DATA_DIR, isProduction, type ServerOptions } from './config';
 import { messagingOptionsFromEnv } from './messaging/messaging_config';
 
@@ -57,6 +58,16 @@ export function allowedHostsFromEnv(env: Env): string[] {
   return names;
 }
 
+function pushOptionsFromEnv(env: Env): FcmOptions | undefined {
+  const file = text(env, 'FCM_SERVICE_ACCOUNT_FILE');
+  if (!file) return undefined;
+  return {
+    serviceAccountFile: path.resolve(file),
+    tokenUrl: text(env, 'FCM_TOKEN_URL'),
+    apiBaseUrl: text(env, 'FCM_API_BASE_URL'),
+  };
+}
+
 /** Server options from the environment; everything unset takes its safe default. */
 export function serverOptionsFromEnv(env: Env): ServerOptions {
   const dataDir = path.resolve(text(env, 'DATA_PATH') ?? DEFAULT_DATA_DIR);
@@ -80,5 +91,6 @@ export function serverOptionsFromEnv(env: Env): ServerOptions {
     allowedHosts: allowedHostsFromEnv(env),
     messaging: messagingOptionsFromEnv(env),
     calls: callsOptionsFromEnv(env),
+    push: pushOptionsFromEnv(env),
   };
 }

@@ -4,7 +4,9 @@ import { type ChatContact } from '../models/messaging_models';
 import { ApiClient } from '../services/api_client';
 import { backgroundTrackingServiceEntrypoint } from '../services/background_tracking_entry';
 import { BackgroundTrackingService } from '../services/background_tracking_service';
-import { MessagingService } from '../services/messaging_service';
+import { type MessagingService } from '../services/messaging_service';
+import { callsFamily } from '../services/calls/calls_family';
+import { type MessagingFamily } from '../services/messaging/messaging_family';
 import { type SessionServices } from '../services/session_services';
 import { AttendanceHomeState } from '../screens/attendance/attendance_home_state';
 import { ChatContactsState } from '../screens/chat/chat_list_state';
@@ -14,6 +16,7 @@ import { type ScreenState } from '../ui/screen_state';
 import { OFFICE_FIX } from '../platform/testing';
 import { DevServerSession, OFFICE, OFFICE_BSSID } from '../testing/dev_server_session';
 import { flushPromises } from '../testing/fake_timers';
+import { nodeMessagingFamily } from '../testing/messaging_office';
 
 // What a signed-in phone asks of the server in an hour when nobody touches
 // it, counted at the development server per endpoint, against the floor that
@@ -125,6 +128,7 @@ async function signedInApp({ approved = true } = {}): Promise<{
   shell: StaffShellState;
   home: AttendanceHomeState;
   messaging: MessagingService;
+  family: MessagingFamily;
 }> {
   if (approved) {
     session = await DevServerSession.approvedStaff();
@@ -149,12 +153,18 @@ async function signedInApp({ approved = true } = {}): Promise<{
   await background.initialize();
   const services: SessionServices = { ...session.services, background };
   await services.settings.setBiometricRequired(false);
-  const messaging = new MessagingService({ api });
+  const family = nodeMessagingFamily(api, session.server.url);
+  services.families.provide('messaging', family);
+  const messaging = family.messaging;
 
-  const shell = new StaffShellState(services, () => messaging);
+  const shell = new StaffShellState(services, {
+    presence: () => messaging,
+    calls: () => callsFamily(services),
+  });
   const home = new AttendanceHomeState(services, { explainBackgroundLocation: async () => true });
   const chatList = new ChatContactsState({
     messaging,
+    realtime: family.realtime,
     openConversation: async () => {},
     askNewGroup: async () => undefined,
     notify: () => {},
@@ -165,10 +175,11 @@ async function signedInApp({ approved = true } = {}): Promise<{
   }
   await until(() => !home.state.loading && !chatList.state.loading);
   await settle();
-  return { requests, shell, home, messaging };
+  return { requests, shell, home, messaging, family };
 }
 
-async function openConversation(messaging: MessagingService): Promise<void> {
+async function openConversation(family: MessagingFamily): Promise<void> {
+  const messaging: MessagingService = family.messaging;
   const directory = await messaging.fetchDirectory();
   const daniel = directory.find((contact: ChatContact) => contact.name === 'Daniel Okafor');
   const conversationId = await messaging.openConversationWith(daniel!);
@@ -178,6 +189,9 @@ async function openConversation(messaging: MessagingService): Promise<void> {
     contact: daniel!,
     isGroup: false,
     notify: () => {},
+    realtime: family.realtime,
+    outbox: family.outbox,
+    chatSettings: family.chatSettings,
   });
   screens.push(conversation);
   conversation.start();
@@ -186,7 +200,7 @@ async function openConversation(messaging: MessagingService): Promise<void> {
 
 describe('an idle hour against the development server', () => {
   it.each(Object.keys(FLOOR) as State[])('%s: exactly the floor the timers set', async (state) => {
-    const { requests, shell, home, messaging } = await signedInApp();
+    const { requests, shell, home, family } = await signedInApp();
     if (state === 'checked in') {
       await home._checkIn();
       expect(home.state.errorText).toBeNull();
@@ -197,7 +211,7 @@ describe('an idle hour against the development server', () => {
       session.fakes.appLifecycle.moveTo('active');
     }
     if (state === 'Chat tab') shell.selectTab(CHAT_TAB);
-    if (state === 'a conversation open') await openConversation(messaging);
+    if (state === 'a conversation open') await openConversation(family);
     await run(requests, 10 * STEP_MS);
     const sockets = requests.upgrades;
 

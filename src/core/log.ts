@@ -10,7 +10,10 @@ const lines: string[] = [];
 
 declare const __DEV__: boolean | undefined;
 
+let printingChoice: boolean | null = null;
+
 function printing(): boolean {
+  if (printingChoice !== null) return printingChoice;
   if (typeof __DEV__ !== 'undefined') return Boolean(__DEV__);
   return typeof process !== 'undefined' && process.env.TALLYWARD_DEBUG_LOG === '1';
 }
@@ -25,6 +28,11 @@ export function debugLog(text: string): void {
 /** The lines logged so far in this process, oldest first. */
 export function debugLogLines(): readonly string[] {
   return [...lines];
+}
+
+/** Test hook: print or not whatever the build says (the lines are collected either way). */
+export function setDebugLogPrinting(on: boolean | null): void {
+  printingChoice = on;
 }
 
 /** Test hook: forget the collected lines. */

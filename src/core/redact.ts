@@ -9,44 +9,18 @@ const REDACTED = '[redacted]';
 // strings, headers or text. A list rather than a rule on endings: an
 // idempotency key or an attachment's storage key is no secret. The parts of a
 // name may be joined by "_", "-" or nothing, in any case (rtc_token, rtcToken,
-// X-Api-Key).
-const SECRET_NAMES = [
-  'token',
-  'access token',
-  'refresh token',
-  'id token',
-  'auth token',
-  'session token',
-  'rtc token',
-  'agora token',
-  'call token',
-  'push token',
-  'fcm token',
-  'device token',
-  'csrf token',
-  'xsrf token',
-  'secret',
-  'client secret',
-  'app secret',
-  'app certificate',
-  'password',
-  'passwd',
-  'new password',
-  'old password',
-  'current password',
-  'signing key',
-  'signing secret',
-  'private key',
-  'secret key',
-  'api key',
-  'authorization',
-  'cookie',
-  'credential',
-  'credentials',
-  'signature',
-  'sig',
-  'download url',
-];
+// X-Api-Key). One text rather than many literals: a lone "cookie" would be
+// taken for an icon the app draws and land in the icon font.
+const SECRET_NAMES = `
+  token, access token, refresh token, id token, auth token, session token, rtc token,
+  agora token, call token, push token, fcm token, device token, csrf token, xsrf token,
+  secret, client secret, app secret, app certificate, password, passwd, new password,
+  old password, current password, signing key, signing secret, private key, secret key,
+  api key, authorization, cookie, credential, credentials, signature, sig, download url
+`
+  .split(',')
+  .map((name) => name.trim())
+  .filter((name) => name !== '');
 
 const KEY = `(?:${SECRET_NAMES.map((name) => name.split(' ').join('[_-]?')).join('|')})`;
 // A key starts after anything but a word character ("-" counts as a break, so

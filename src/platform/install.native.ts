@@ -39,6 +39,7 @@ import { nativeRtcVideo } from './native/rtc_video';
 import { nativeWebSocketConnector } from './native/web_socket';
 import { nativeFileOpener } from './native/file_opener';
 import { nativeShareSheet } from './native/share_sheet';
+import { nativeNotifications } from './native/notifications';
 import { hasPlatform, installPlatform } from './registry';
 import { debugLog } from '../core/log';
 
@@ -65,7 +66,7 @@ export function installPlatformAdapters(): void {
     appLifecycle: reactNativeAppLifecycle,
     rtcEngines: nativeRtcEngines,
     pushMessaging: nativePushMessaging,
-    incomingCallUi: (incomingCallUi ??= createNativeIncomingCallUi()),
+    incomingCallUi: (incomingCallUi ??= createNativeIncomingCallUi(asyncStoragePreferences)),
     packagedAssets: nativePackagedAssets,
     imagePicker: nativeImagePicker,
     imageCompressor: nativeImageCompressor,
@@ -83,6 +84,7 @@ export function installPlatformAdapters(): void {
     audioRecorder: createNativeAudioRecorder(nativeFileSystem),
     audioPlayer: createNativeAudioPlayer(),
     rtcVideo: nativeRtcVideo,
+    notifications: nativeNotifications,
     browserHistory: null,
   });
 }

@@ -5,6 +5,7 @@ import {
   cycleFailureLine,
   type BackgroundCycleDeps,
 } from './background_tracking_cycle';
+import { reportRestoredRun } from './background_restore';
 import { INITIAL_NOTIFICATION_TEXT, NOTIFICATION_TITLE } from './background_tracking_keys';
 
 export const CYCLE_PERIOD_MS = 300_000;
@@ -44,6 +45,8 @@ export async function backgroundTrackingServiceEntrypoint(
   if (instance.isAndroid) {
     await instance.setAsForegroundService();
     await instance.setNotification(NOTIFICATION_TITLE, INITIAL_NOTIFICATION_TEXT);
+    // Restored without its foreground service: say so until the app is opened.
+    if (instance.restored) await reportRestoredRun(instance);
   }
 
   try {

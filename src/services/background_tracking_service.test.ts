@@ -19,6 +19,12 @@ import {
   backgroundTrackingServiceEntrypoint,
 } from './background_tracking_entry';
 import { BackgroundTrackingService } from './background_tracking_service';
+import {
+  PAUSED_NOTICE_ID,
+  PAUSED_STATUS_TEXT,
+  restoreOutlook,
+  type RestoreFacts,
+} from './background_restore';
 import { TRACKING_ATTENDANCE_ID_KEY, TRACKING_SESSION_ID_KEY } from './device_context_service';
 
 const config = buildConfigFromEnv({});
@@ -227,4 +233,109 @@ describe('BackgroundTrackingService', () => {
     expect(status).toMatchObject({ running, lastRunAt: 'at', lastError: 'why' });
     expect(backgroundStateWord(status)).toBe(word);
   });
+});
+
+describe('a service the system restored', () => {
+  const paused = {
+    id: PAUSED_NOTICE_ID,
+    channel: 'attendance',
+    title: 'Attendance tracking paused — tap to resume',
+    target: { route: 'Shell' },
+  };
+
+  function restoredInstance(): FakeBackgroundServiceInstance {
+    return new FakeBackgroundServiceInstance(true, () => {}, false, true);
+  }
+
+  it('posts the paused notice while checked in, and still runs its cycle', async () => {
+    await backgroundTrackingServiceEntrypoint(restoredInstance(), deps());
+    expect([...fakes.notifications.shown.values()]).toEqual([expect.objectContaining(paused)]);
+    expect(cycles()).toBe(1);
+  });
+
+  it.each([
+    ['started from the front', () => new FakeBackgroundServiceInstance(), () => {}],
+    [
+      'verification switched off',
+      restoredInstance,
+      () => fakes.secureStore.values.set(BACKGROUND_ENABLED_KEY, 'false'),
+    ],
+    [
+      'checked out',
+      restoredInstance,
+      () => fakes.secureStore.values.delete(TRACKING_SESSION_ID_KEY),
+    ],
+    [
+      'notifications refused',
+      restoredInstance,
+      () => (fakes.notifications.permissionValue = 'denied'),
+    ],
+  ])('posts nothing when %s', async (_case, instance, arrange) => {
+    arrange();
+    await backgroundTrackingServiceEntrypoint(instance(), deps());
+    expect(fakes.notifications.posted).toEqual([]);
+  });
+
+  it('gets its foreground service back when the app comes to the front, and the notice goes', async () => {
+    const host = fakes.backgroundServiceHost;
+    fakes.appLifecycle.state = 'background';
+    const service = new BackgroundTrackingService({
+      entryPoint: (instance) => backgroundTrackingServiceEntrypoint(instance, deps()),
+    });
+    await service.initialize();
+    const { done } = host.launch({ restored: true });
+    await done;
+    expect(fakes.notifications.shown.has(PAUSED_NOTICE_ID)).toBe(true);
+    expect(host.foregroundMode).toBe(false);
+
+    fakes.appLifecycle.moveTo('active');
+    await until(() => host.resumes === 1);
+    await until(() => !fakes.notifications.shown.has(PAUSED_NOTICE_ID));
+    expect(host.foregroundMode).toBe(true);
+    fakes.appLifecycle.moveTo('background');
+    fakes.appLifecycle.moveTo('active');
+    await flushPromises();
+    expect(host.resumes).toBe(1);
+  });
+
+  it('says in the app when the front could not bring it back', async () => {
+    const host = fakes.backgroundServiceHost;
+    host.running = true;
+    host.failures.failNext('resume', new Error('location permission revoked'));
+    await new BackgroundTrackingService().resumeIfPaused();
+    expect(fakes.secureStore.values.get(BACKGROUND_LAST_ERROR_KEY)).toBe(PAUSED_STATUS_TEXT);
+  });
+});
+
+describe('restoreOutlook', () => {
+  // Android 10 asks for "all the time" separately; 13 makes notifications a
+  // run-time permission; 14 and 15 change nothing the app can do behind.
+  it.each<
+    [
+      number | null,
+      RestoreFacts['backgroundLocation'],
+      RestoreFacts['notifications'],
+      boolean,
+      boolean,
+    ]
+  >([
+    [9, 'denied', 'granted', true, true],
+    [10, 'granted', 'granted', true, true],
+    [10, 'denied', 'granted', false, true],
+    [12, 'granted', 'denied', true, false],
+    [14, 'granted', 'granted', true, true],
+    [15, 'deniedForever', 'undetermined', false, false],
+    [null, 'denied', 'granted', false, true],
+  ])(
+    'Android %s, background location %s, notifications %s',
+    (release, location, notices, cyclesBehind, noticeShown) => {
+      expect(
+        restoreOutlook({
+          androidRelease: release,
+          backgroundLocation: location,
+          notifications: notices,
+        }),
+      ).toEqual({ cyclesBehind, noticeShown });
+    },
+  );
 });

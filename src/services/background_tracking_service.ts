@@ -3,7 +3,9 @@ import {
   type BackgroundServiceHost,
 } from '../platform/background_service_host';
 import { nowUtcIso } from '../core/time';
-import { platform } from '../platform/registry';
+import { type AppLifecycle } from '../platform/app_lifecycle';
+import { type Notifications } from '../platform/notifications';
+import { hasPlatform, platform } from '../platform/registry';
 import { type SecureStore } from '../platform/secure_store';
 import {
   BACKGROUND_ENABLED_KEY,
@@ -15,6 +17,7 @@ import {
   INITIAL_NOTIFICATION_TEXT,
   NOTIFICATION_TITLE,
 } from './background_tracking_keys';
+import { PAUSED_NOTICE_ID, PAUSED_STATUS_TEXT } from './background_restore';
 import {
   backgroundTrackingIosBackgroundEntrypoint,
   backgroundTrackingServiceEntrypoint,
@@ -24,6 +27,8 @@ export interface BackgroundTrackingDeps {
   host?: BackgroundServiceHost;
   secureStore?: SecureStore;
   entryPoint?: BackgroundEntryPoint;
+  appLifecycle?: AppLifecycle;
+  notifications?: Notifications | null;
 }
 
 /**
@@ -35,10 +40,21 @@ export class BackgroundTrackingService {
   private readonly _host: BackgroundServiceHost;
   private readonly _store: SecureStore;
   private readonly _entryPoint: BackgroundEntryPoint;
+  private readonly _lifecycle: AppLifecycle | null;
+  private readonly _notifications: Notifications | null;
+  private _watchingFront = false;
 
   constructor(deps: BackgroundTrackingDeps = {}) {
     this._host = deps.host ?? platform().backgroundServiceHost;
     this._store = deps.secureStore ?? platform().secureStore;
+    this._lifecycle =
+      deps.appLifecycle ?? (hasPlatform('appLifecycle') ? platform().appLifecycle : null);
+    this._notifications =
+      deps.notifications !== undefined
+        ? deps.notifications
+        : hasPlatform('notifications')
+          ? platform().notifications
+          : null;
     this._entryPoint =
       deps.entryPoint ?? ((instance) => backgroundTrackingServiceEntrypoint(instance));
   }
@@ -58,6 +74,39 @@ export class BackgroundTrackingService {
       });
     } catch {
       // Start-up goes on without background verification.
+      return;
+    }
+    this._watchFront();
+  }
+
+  /**
+   * Each time the app comes to the front, a service the system restored
+   * without its foreground service gets it back, and the paused notice goes.
+   */
+  private _watchFront(): void {
+    if (!this._lifecycle || this._watchingFront) return;
+    this._watchingFront = true;
+    this._lifecycle.subscribe((state) => {
+      if (state === 'active') void this.resumeIfPaused();
+    });
+    if (this._lifecycle.current() === 'active') void this.resumeIfPaused();
+  }
+
+  async resumeIfPaused(): Promise<void> {
+    if ((await this._safeRead(BACKGROUND_ENABLED_KEY)) !== 'true') return;
+    let resumed = false;
+    try {
+      resumed = await this._host.resume();
+    } catch {
+      resumed = false;
+    }
+    try {
+      if (resumed) await this._notifications?.cancel(PAUSED_NOTICE_ID);
+      else if (await this._host.isRunning()) {
+        await this._store.write(BACKGROUND_LAST_ERROR_KEY, PAUSED_STATUS_TEXT);
+      }
+    } catch {
+      // The notice or the status stays as it was.
     }
   }
 

@@ -59,6 +59,9 @@ export class MessagingRealtimeClient {
   private _reconnecting: Promise<void> = Promise.resolve();
   private readonly _pingMs: number;
   private _lastFrameAt = 0;
+  // Whether the current socket has sent anything: a frame can arrive within
+  // the millisecond the socket opened, so the clock cannot tell.
+  private _heard = false;
   // What this server has shown it does: answer pings, greet a new socket.
   private _pongs = false;
   private _greets = false;
@@ -115,11 +118,12 @@ export class MessagingRealtimeClient {
       },
     );
     this._lastFrameAt = this._openedAt;
+    this._heard = false;
     this._pingTimer = setInterval(() => this._ping(channel), this._pingMs);
     if (this._greets) {
       this._greetingTimer = setTimeout(() => {
         this._greetingTimer = null;
-        if (this._channel !== channel || this._lastFrameAt > this._openedAt) return;
+        if (this._channel !== channel || this._heard) return;
         this._giveUp(channel, 'no greeting');
       }, GREETING_WAIT_MS);
     }
@@ -197,6 +201,7 @@ export class MessagingRealtimeClient {
     }
     if (!isJsonObject(decoded)) return;
     this._lastFrameAt = Date.now();
+    this._heard = true;
     // The greeting proves the server accepted us: back-off starts over.
     if (decoded.type === HELLO_EVENT) {
       this._attempt = 0;

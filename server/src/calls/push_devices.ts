@@ -19,6 +19,7 @@ export class PushDevices {
   private readonly _upsert;
   private readonly _ofStaff;
   private readonly _register;
+  private readonly _forget;
 
   constructor(db: Db) {
     this._dropToken = db.prepare<[string, number, string]>(
@@ -31,6 +32,9 @@ export class PushDevices {
          SET platform = excluded.platform, push_token = excluded.push_token,
              updated_at = excluded.updated_at
        RETURNING *`,
+    );
+    this._forget = db.prepare<[number, string, string]>(
+      'DELETE FROM push_devices WHERE staff_id = ? AND device_id = ? AND push_token = ?',
     );
     this._ofStaff = db.prepare<[number], PushDeviceRow>(
       'SELECT * FROM push_devices WHERE staff_id = ? ORDER BY registered_at, device_id',
@@ -53,6 +57,11 @@ export class PushDevices {
     now: number,
   ): PushDeviceRow {
     return this._register(staffId, deviceId, platform, token, now);
+  }
+
+  /** Drops a device whose token the push service no longer knows (unless it registered anew). */
+  forget(staffId: number, deviceId: string, token: string): void {
+    this._forget.run(staffId, deviceId, token);
   }
 
   ofStaff(staffId: number): PushDeviceRow[] {

@@ -11,17 +11,25 @@ export interface RecordedPush {
 
 const KEPT = 500;
 
+/** Sends a recorded push on to the push service. */
+export interface PushDispatch {
+  deliver(push: RecordedPush): void;
+}
+
 /**
- * The push messages the server would send. There is no push service here,
- * so they are only recorded, newest last, for tests and for the developer.
+ * The push messages the server sends: recorded, newest last, for tests and
+ * for the developer, and handed to the push service when one is configured.
  * Kept in memory: an incoming call's message carries the callee's RTC token.
  */
 export class PushOutbox {
   private readonly _sent: RecordedPush[] = [];
 
+  constructor(private readonly _dispatch: PushDispatch | null = null) {}
+
   record(push: RecordedPush): void {
     this._sent.push(push);
     if (this._sent.length > KEPT) this._sent.splice(0, this._sent.length - KEPT);
+    this._dispatch?.deliver(push);
   }
 
   sent(): readonly RecordedPush[] {

@@ -13,6 +13,7 @@ import { callView, sideOf } from './call_view';
 import { MessagePushes } from './message_pushes';
 import { PushDevices } from './push_devices';
 import { PushOutbox } from './push_outbox';
+import { FcmSender, PushDelivery } from '../push/fcm_sender';
 import { type RtcGrant, RtcTokens } from './rtc_tokens';
 import { SignalRelay } from './signal_relay';
 
@@ -21,6 +22,8 @@ export interface Calls {
   service: CallService;
   devices: PushDevices;
   pushes: PushOutbox;
+  /** Sends the recorded pushes on when a push service is configured. */
+  pushDelivery: PushDelivery | null;
   tokens: RtcTokens;
   signals: SignalRelay;
 }
@@ -47,10 +50,17 @@ export function registerCallRoutes(app: FastifyInstance, ctx: ServerContext, m: 
   const tokens = new RtcTokens(config, ctx.nowMs);
   const signals = new SignalRelay();
   const devices = new PushDevices(ctx.db);
-  const pushes = new PushOutbox();
+  const pushDelivery = ctx.config.push
+    ? new PushDelivery(
+        new FcmSender(ctx.config.push, { log: ctx.log, nowMs: () => ctx.nowMs() }),
+        (push) => devices.forget(push.staffId, push.deviceId, push.pushToken),
+        ctx.log,
+      )
+    : null;
+  const pushes = new PushOutbox(pushDelivery);
   const store = new CallStore(ctx.db);
   const service = new CallService(ctx, m, config, store, devices, pushes, tokens, signals);
-  const calls: Calls = { service, devices, pushes, tokens, signals };
+  const calls: Calls = { service, devices, pushes, pushDelivery, tokens, signals };
   const messagePushes = new MessagePushes(ctx, m, devices, pushes);
   m.created.listen((message) => messagePushes.send(message));
   app.decorate('calls', calls);

@@ -1,5 +1,6 @@
 import * as Location from 'expo-location';
 import * as TaskManager from 'expo-task-manager';
+import { AppState } from 'react-native';
 
 import { debugLog } from '../../core/log';
 import {
@@ -16,6 +17,13 @@ import {
 // service's periodic ticks. Messages travel on an in-process bus: the task
 // runs in the app's JavaScript context when the app is alive, and in a
 // headless one started for the task otherwise.
+//
+// expo-location starts (and changes) its foreground service only while the
+// app is in front. When the system brings the task back by itself (its boot
+// receiver, or a restart while the app is behind), locations arrive without
+// the foreground service, so the run is marked restored; the app in front
+// later registers the task again (`resume`), which starts the service.
+// The notification's id is the library's own; `notificationId` goes unused.
 
 export const BACKGROUND_TASK_NAME = 'tallyward-background-service';
 
@@ -38,6 +46,33 @@ let entry: BackgroundEntryPoint | null = null;
 let prepareContext: () => void = () => {};
 let config: BackgroundServiceConfig | null = null;
 let running: Running | null = null;
+// Whether this JavaScript context registered the task while the app was in
+// front, which is what starts the library's foreground service.
+let foregroundService = false;
+let notice: { title: string; text: string } | null = null;
+
+function inFront(): boolean {
+  return AppState.currentState === 'active';
+}
+
+function currentNotice(): { title: string; text: string } {
+  return (
+    notice ?? {
+      title: config?.initialNotificationTitle ?? '',
+      text: config?.initialNotificationText ?? '',
+    }
+  );
+}
+
+async function registerTask(): Promise<void> {
+  const { title, text } = currentNotice();
+  const front = inFront();
+  await Location.startLocationUpdatesAsync(
+    BACKGROUND_TASK_NAME,
+    taskOptions(title, text, currentPeriod()),
+  );
+  if (front) foregroundService = true;
+}
 
 function taskOptions(title: string, text: string, periodMs: number): Location.LocationTaskOptions {
   return {
@@ -52,7 +87,7 @@ function currentPeriod(): number {
   return running?.periodMs ?? DEFAULT_PERIOD_MS;
 }
 
-function launch(): void {
+function launch(restored: boolean): void {
   const run = config?.entryPoint ?? entry;
   if (!run) {
     debugLog('background service woke without an entry point');
@@ -66,6 +101,10 @@ function launch(): void {
     lastTickAt: Date.now(),
     instance: {
       isAndroid: true,
+      // Restored until a registration from the front starts the service.
+      get restored() {
+        return restored && !foregroundService;
+      },
       prepare: async () => prepareContext(),
       on(message, listener) {
         const set = listeners.get(message) ?? new Set();
@@ -77,13 +116,13 @@ function launch(): void {
       setAsForegroundService: async () => {},
       setNotification: async (title, text) => {
         // The library only changes the notification by registering the task
-        // again, which it refuses while the app is not in front. A
+        // again, which it refuses while the app is not in front; behind, the
+        // text waits for the next registration from the front. A
         // verification must never fail over its notification.
+        notice = { title, text };
+        if (!inFront()) return;
         try {
-          await Location.startLocationUpdatesAsync(
-            BACKGROUND_TASK_NAME,
-            taskOptions(title, text, currentPeriod()),
-          );
+          await registerTask();
         } catch (error) {
           debugLog(`background notification not updated: ${String(error)}`);
         }
@@ -95,6 +134,7 @@ function launch(): void {
       },
       stopSelf: async () => {
         if (running === state) running = null;
+        foregroundService = false;
         await Location.stopLocationUpdatesAsync(BACKGROUND_TASK_NAME);
       },
     },
@@ -107,7 +147,8 @@ function launch(): void {
 
 function wake(): void {
   if (!running) {
-    launch();
+    // Woken without a start from the front in this context: the system restored it.
+    launch(!foregroundService);
     return;
   }
   const now = Date.now();
@@ -144,19 +185,21 @@ export const nativeBackgroundServiceHost = {
   },
   start: async () => {
     if (!config) throw new Error('The background service is not configured.');
-    await Location.startLocationUpdatesAsync(
-      BACKGROUND_TASK_NAME,
-      taskOptions(
-        config.initialNotificationTitle,
-        config.initialNotificationText,
-        DEFAULT_PERIOD_MS,
-      ),
-    );
+    notice = null;
+    await registerTask();
     // Started from the app, so the first cycle runs now rather than at the
     // first location delivery.
-    if (!running) launch();
+    if (!running) launch(false);
   },
   isRunning: () => Location.hasStartedLocationUpdatesAsync(BACKGROUND_TASK_NAME),
+  resume: async () => {
+    if (!(await Location.hasStartedLocationUpdatesAsync(BACKGROUND_TASK_NAME))) return false;
+    if (foregroundService) return true;
+    if (!config || !inFront()) return false;
+    await registerTask();
+    if (!running) launch(false);
+    return foregroundService;
+  },
   send: async (message: BackgroundMessage) => {
     const listeners = running?.listeners.get(message);
     if (listeners && listeners.size > 0) {
@@ -166,6 +209,7 @@ export const nativeBackgroundServiceHost = {
     // The task is registered but its code has not woken in this context yet:
     // a stop still has to end it.
     if (message === 'background.stop' && (await nativeBackgroundServiceHost.isRunning())) {
+      foregroundService = false;
       await Location.stopLocationUpdatesAsync(BACKGROUND_TASK_NAME);
     }
   },

@@ -1,5 +1,7 @@
 import { type IncomingCallEvent, type IncomingCallParams } from '../incoming_call_ui';
-import { createNativeIncomingCallUi } from './incoming_call_ui';
+import { FakePreferences } from '../testing/preferences';
+import { flushPromises } from '../../testing/fake_timers';
+import { createNativeIncomingCallUi, KEPT_CALL_EVENTS_KEY } from './incoming_call_ui';
 
 // Checks only how the adapter maps onto the full-screen call notification.
 
@@ -13,6 +15,7 @@ jest.mock('react-native-full-screen-notification-incoming-call', () => ({
   default: {
     displayNotification: (...args: unknown[]) => mockCall.calls.push(['display', ...args]),
     hideNotification: () => mockCall.calls.push(['hide']),
+    backToApp: () => mockCall.calls.push(['backToApp']),
     addEventListener: (type: string, handler: (payload: Record<string, unknown>) => void) => {
       mockCall.listeners.set(type, handler);
     },
@@ -112,5 +115,46 @@ describe('native incoming-call screen adapter', () => {
       { kind: 'timeout', body: { id: 'c3', extra: {} } },
     ]);
     expect(await ui.activeCalls()).toEqual([]);
+  });
+
+  it('stores what nobody heard for the first listener of the app in another context, and opens the app on an answer', async () => {
+    const store = new FakePreferences();
+    let now = 1_000_000;
+    const clock = () => now;
+    // The push handler's context: the library answers here, where no screen listens.
+    const headless = createNativeIncomingCallUi(store, clock);
+    await headless.show(params());
+    mockCall.listeners.get('answer')?.({ callUUID: 'c1', payload: '{"call_id":"c1"}' });
+    await flushPromises();
+    expect(mockCall.calls.filter((c) => c[0] === 'backToApp')).toHaveLength(1);
+
+    // The app's context starts with its own module and reads what was stored.
+    const app = createNativeIncomingCallUi(store, clock);
+    const events: IncomingCallEvent[] = [];
+    app.onEvent((event) => events.push(event));
+    await flushPromises();
+    expect(events).toEqual([{ kind: 'accept', body: { id: 'c1', extra: { call_id: 'c1' } } }]);
+    expect(await store.getString(KEPT_CALL_EVENTS_KEY)).toBeNull();
+
+    // A decline stored long ago belongs to a call long over.
+    createNativeIncomingCallUi(store, clock);
+    mockCall.listeners.get('endCall')?.({ callUUID: 'c2', endAction: 'ACTION_REJECTED_CALL' });
+    await flushPromises();
+    now += 3 * 60_000;
+    const later: IncomingCallEvent[] = [];
+    createNativeIncomingCallUi(store, clock).onEvent((event) => later.push(event));
+    await flushPromises();
+    expect(later).toEqual([]);
+  });
+
+  it('hears an early answer once, though it was also stored', async () => {
+    const store = new FakePreferences();
+    const ui = createNativeIncomingCallUi(store);
+    mockCall.listeners.get('answer')?.({ callUUID: 'c1', payload: '{"call_id":"c1"}' });
+    await flushPromises();
+    const events: IncomingCallEvent[] = [];
+    ui.onEvent((event) => events.push(event));
+    await flushPromises();
+    expect(events.map((e) => e.kind)).toEqual(['accept']);
   });
 });

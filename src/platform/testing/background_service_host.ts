@@ -22,6 +22,7 @@ export class FakeBackgroundServiceInstance implements BackgroundServiceInstance 
     private readonly onStop: () => void = () => {},
     /** Ticks on the process's own (fake or real) timers, as a running host would. */
     private readonly live = false,
+    readonly restored = false,
   ) {}
 
   async prepare(): Promise<void> {
@@ -74,7 +75,7 @@ export class FakeBackgroundServiceInstance implements BackgroundServiceInstance 
   }
 }
 
-type Op = 'configure' | 'start' | 'isRunning' | 'send';
+type Op = 'configure' | 'start' | 'isRunning' | 'send' | 'resume';
 
 /**
  * The host as the app's controller sees it. Nothing runs on `start`; a test
@@ -86,7 +87,10 @@ export class FakeBackgroundServiceHost implements BackgroundServiceHost {
   config: BackgroundServiceConfig | null = null;
   running = false;
   live = false;
+  /** Whether the running service has its foreground service (false after a restore). */
+  foregroundMode = false;
   starts = 0;
+  resumes = 0;
   readonly sent: BackgroundMessage[] = [];
   readonly failures = new FailureScript<Op>();
   instance: FakeBackgroundServiceInstance | null = null;
@@ -103,6 +107,16 @@ export class FakeBackgroundServiceHost implements BackgroundServiceHost {
     this.starts += 1;
     if (this.live && !this.running) void this.launch().done.catch(() => undefined);
     this.running = true;
+    this.foregroundMode = true;
+  }
+
+  async resume(): Promise<boolean> {
+    await Promise.resolve();
+    this.failures.check('resume');
+    if (!this.running) return false;
+    if (!this.foregroundMode) this.resumes += 1;
+    this.foregroundMode = true;
+    return true;
   }
 
   async isRunning(): Promise<boolean> {
@@ -118,18 +132,25 @@ export class FakeBackgroundServiceHost implements BackgroundServiceHost {
     if (this.running) this.instance?.deliver(message);
   }
 
-  /** Runs the configured entry point as a started service would. */
-  launch(): { instance: FakeBackgroundServiceInstance; done: Promise<void> } {
+  /** Runs the configured entry point as a started (or, with `restored`, a system-restored) service would. */
+  launch(options: { restored?: boolean } = {}): {
+    instance: FakeBackgroundServiceInstance;
+    done: Promise<void>;
+  } {
     if (!this.config) throw new Error('The fake host is not configured.');
+    const restored = options.restored ?? false;
     const instance = new FakeBackgroundServiceInstance(
       true,
       () => {
         this.running = false;
+        this.foregroundMode = false;
       },
       this.live,
+      restored,
     );
     this.instance = instance;
     this.running = true;
+    this.foregroundMode = !restored;
     return { instance, done: this.config.entryPoint(instance) };
   }
 }

@@ -10,6 +10,7 @@ import { FakeDocumentPicker } from './document_picker';
 import { type Downloader } from '../downloader';
 import { createFetchDownloader } from '../fetch_downloader';
 import { FakeLocationProvider } from './location_provider';
+import { FakeNotifications } from './notifications';
 import { FakeFileSystem } from './file_system';
 import { FakeGoogleSignIn } from './google_sign_in';
 import { FakeIncomingCallUi } from './incoming_call_ui';
@@ -30,7 +31,6 @@ import { FakeHaptics } from './haptics';
 import { FakeShareSheet } from './share_sheet';
 import { FakeAudioPlayer, FakeAudioRecorder } from './audio';
 import { FakeMediaPermissions, FakeRingtone, FakeSystemUi, FakeWakeLock } from './call_devices';
-import { FakeNotifications } from './notifications';
 
 export { FakeAppLifecycle } from './app_lifecycle';
 export {
@@ -45,6 +45,7 @@ export { FakeDeviceAuth } from './device_auth';
 export { FakeDeviceInfo } from './device_info';
 export { FakeDocumentPicker } from './document_picker';
 export { FakeLocationProvider, OFFICE_FIX } from './location_provider';
+export { FakeNotifications } from './notifications';
 export { FakeFileSystem } from './file_system';
 export { FakeGoogleSignIn } from './google_sign_in';
 export { FakeIncomingCallUi } from './incoming_call_ui';
@@ -66,7 +67,6 @@ export { FakeShareSheet } from './share_sheet';
 export { FailureScript } from './failures';
 export { FakeAudioPlayer, FakeAudioRecorder } from './audio';
 export { FakeMediaPermissions, FakeRingtone, FakeSystemUi, FakeWakeLock } from './call_devices';
-export { FakeNotifications } from './notifications';
 
 /** A fresh set of fakes for one test. */
 export interface FakePlatform {

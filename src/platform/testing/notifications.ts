@@ -5,50 +5,48 @@ import {
   type Notifications,
 } from '../notifications';
 
-/** Notifications in memory: what is shown and cancelled, a settable permission, taps a test makes. */
+/** Records what the app posts; a test taps with `open` and sets the launch target. */
 export class FakeNotifications implements Notifications {
-  /** Every notification posted, in order (a replacement is posted again). */
-  readonly shown: LocalNotification[] = [];
+  /** The notifications on display, by id (a repost replaces). */
+  readonly shown = new Map<string, LocalNotification>();
+  /** Every post, in order. */
+  readonly posted: LocalNotification[] = [];
   readonly cancelled: string[] = [];
-  /** What the system shows now, by id. */
-  readonly current = new Map<string, LocalNotification>();
-  permissionState: NotificationPermission = 'granted';
-  /** What the next permission question answers. */
-  requestAnswer: NotificationPermission = 'granted';
-  requests = 0;
-  channelsEnsured = 0;
+  permissionValue: NotificationPermission = 'granted';
+  /** What the next `requestPermission` answers; the current permission otherwise. */
+  requestAnswer: NotificationPermission | null = null;
   launchTarget: NotificationTarget | null = null;
-  private readonly _listeners = new Set<(target: NotificationTarget) => void>();
+  channelsEnsured = 0;
+  private readonly listeners = new Set<(target: NotificationTarget) => void>();
 
   async ensureChannels(): Promise<void> {
     this.channelsEnsured += 1;
   }
 
   async permission(): Promise<NotificationPermission> {
-    return this.permissionState;
+    return this.permissionValue;
   }
 
   async requestPermission(): Promise<NotificationPermission> {
-    this.requests += 1;
-    if (this.permissionState === 'undetermined') this.permissionState = this.requestAnswer;
-    return this.permissionState;
+    if (this.requestAnswer) this.permissionValue = this.requestAnswer;
+    return this.permissionValue;
   }
 
   async show(notification: LocalNotification): Promise<boolean> {
-    if (this.permissionState !== 'granted') return false;
-    this.shown.push(notification);
-    this.current.set(notification.id, notification);
+    if (this.permissionValue !== 'granted') return false;
+    this.posted.push(notification);
+    this.shown.set(notification.id, notification);
     return true;
   }
 
   async cancel(id: string): Promise<void> {
     this.cancelled.push(id);
-    this.current.delete(id);
+    this.shown.delete(id);
   }
 
   onOpen(listener: (target: NotificationTarget) => void): () => void {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
   }
 
   async takeLaunchTarget(): Promise<NotificationTarget | null> {
@@ -57,8 +55,8 @@ export class FakeNotifications implements Notifications {
     return target;
   }
 
-  /** A tap on a notification with this target while the app runs. */
+  /** A tap on a notification while the app runs. */
   open(target: NotificationTarget): void {
-    for (const listener of [...this._listeners]) listener(target);
+    for (const listener of [...this.listeners]) listener(target);
   }
 }

@@ -28,6 +28,7 @@ export function createWebBackgroundServiceHost(): BackgroundServiceHost {
   function instanceFor(state: Running): BackgroundServiceInstance {
     return {
       isAndroid: false,
+      restored: false,
       prepare: async () => {},
       on(message, listener) {
         const set = state.listeners.get(message) ?? new Set();
@@ -58,6 +59,8 @@ export function createWebBackgroundServiceHost(): BackgroundServiceHost {
         .catch((error: unknown) => debugLog(`background entry failed: ${String(error)}`));
     },
     isRunning: async () => running !== null,
+    // The page's service always runs in its one mode.
+    resume: async () => running !== null,
     send: async (message) => {
       const listeners = running?.listeners.get(message);
       for (const listener of [...(listeners ?? [])]) listener();

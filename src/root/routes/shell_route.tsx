@@ -2,7 +2,7 @@ import { useCallback, useEffect, useMemo } from 'react';
 
 import { type ChatConversation } from '../../models/messaging_models';
 
-import { platform } from '../../platform/registry';
+import { hasPlatform, platform } from '../../platform/registry';
 import { AttendanceHomeScreen } from '../../screens/attendance/attendance_home_screen';
 import { ChatContactsScreen } from '../../screens/chat/chat_contacts_screen';
 import { ChatListModeStore } from '../../screens/chat/chat_list_mode';
@@ -30,7 +30,7 @@ export function ShellRoute({ services }: RouteProps<'Shell'>) {
     void notifications.ensureChannels();
     void notifications.takeLaunchTarget().then(openNotificationTarget);
     const stopTaps = notifications.onOpen(openNotificationTarget);
-    const title = platform().pageTitle;
+    const title = hasPlatform('pageTitle') ? platform().pageTitle : null;
     const stopTitle = title
       ? messageAlerts.unread.subscribe((count) => title.showCount(count))
       : () => {};

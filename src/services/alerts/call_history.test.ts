@@ -52,7 +52,7 @@ describe('call history', () => {
     expect(await log.unseenMissed()).toBe(1);
     await log.markSeen();
     expect(await log.unseenMissed()).toBe(0);
-    expect(notifications.current.get('call-c1')).toMatchObject({
+    expect(notifications.shown.get('call-c1')).toMatchObject({
       channel: 'calls',
       title: 'Missed call from Asha Rao',
       body: 'Voice call',
@@ -80,26 +80,26 @@ describe('call history', () => {
       ['b', 'outgoing', false, true, 0],
       ['a', 'incoming', false, false, 65],
     ]);
-    expect(notifications.shown).toEqual([]);
+    expect(notifications.posted).toEqual([]);
   });
 
   it('a page in front shows no system notification, but keeps the call', async () => {
     const { log, history, notifications } = setUp({ notifyInFront: false, inFront: true });
     await history.ringing({ callId: 'c1', isVideo: false, peerName: 'Asha Rao' });
     await history.record(call());
-    expect(notifications.shown).toEqual([]);
+    expect(notifications.posted).toEqual([]);
     expect(await log.unseenMissed()).toBe(1);
   });
 
   it('a page behind tells of a ringing call, and an answered one takes it back', async () => {
     const { history, notifications } = setUp({ notifyInFront: false, inFront: false });
     await history.ringing({ callId: 'c1', isVideo: true, peerName: 'Asha Rao' });
-    expect(notifications.current.get('call-c1')).toMatchObject({
+    expect(notifications.shown.get('call-c1')).toMatchObject({
       title: 'Incoming call from Asha Rao',
       body: 'Video call',
     });
     await history.record(call({ missed: false, connectedAt: T0 + 1_000 }));
-    expect(notifications.current.size).toBe(0);
+    expect(notifications.shown.size).toBe(0);
   });
 
   it('is bounded, per staff member, encrypted store only, and survives an unreadable log', async () => {

@@ -104,18 +104,18 @@ describe('message notifications from pushes', () => {
     const { alerts, notifications, world } = setUp('background');
     expect(await alerts.pushed(PUSH)).toBe(true);
     expect(await alerts.pushed({ ...PUSH, message_id: '302', preview: 'Found it' })).toBe(true);
-    expect([...notifications.current.values()].map((n) => n.body)).toEqual(['Meera: Found it']);
+    expect([...notifications.shown.values()].map((n) => n.body)).toEqual(['Meera: Found it']);
     world.state = 'active';
     await alerts.pushed({ ...PUSH, conversation_id: '13' });
     world.state = 'inactive';
     world.open = '14';
     await alerts.pushed({ ...PUSH, conversation_id: '14' });
-    expect(notifications.shown.map((n) => n.id)).toEqual(['conversation-12', 'conversation-12']);
+    expect(notifications.posted.map((n) => n.id)).toEqual(['conversation-12', 'conversation-12']);
     world.open = null;
     await alerts.pushed({ ...PUSH, conversation_id: '14' });
-    expect(notifications.current.has('conversation-14')).toBe(true);
+    expect(notifications.shown.has('conversation-14')).toBe(true);
     await alerts.seen('14');
-    expect(notifications.current.has('conversation-14')).toBe(false);
+    expect(notifications.shown.has('conversation-14')).toBe(false);
   });
 });
 
@@ -150,7 +150,7 @@ describe('counts and notifications from the conversation list', () => {
     ]);
     await flushPromises();
     expect(alerts.unread.value).toBe(4);
-    expect(notifications.shown.map((n) => [n.title, n.body])).toEqual([
+    expect(notifications.posted.map((n) => [n.title, n.body])).toEqual([
       ['Daniel Okafor', 'Are you in?'],
       ['Meera Nair', 'New message'],
     ]);
@@ -185,7 +185,7 @@ describe('a message push while the app is not in front', () => {
     await showMessagePush({ type: 'incoming_call', call_id: '1' });
     fakes.preferences.values.set('message_previews_shown_7', false);
     await showMessagePush({ ...PUSH, conversation_id: '13' });
-    expect(fakes.notifications.shown.map((n) => [n.id, n.channel, n.body])).toEqual([
+    expect(fakes.notifications.posted.map((n) => [n.id, n.channel, n.body])).toEqual([
       ['conversation-12', 'messages', 'Meera: Who has the key?'],
       ['conversation-13', 'messages', 'Meera: New message'],
     ]);

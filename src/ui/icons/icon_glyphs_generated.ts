@@ -47,7 +47,6 @@ export const ICON_GLYPHS = {
   cog: 984211,
   contain: 985662,
   'content-copy': 983439,
-  cookie: 983448,
   creation: 984692,
   'crosshairs-gps': 983460,
   delete: 983476,
@@ -138,7 +137,6 @@ export const ICON_GLYPHS = {
   'shield-lock': 985501,
   'shield-off-outline': 985500,
   'shield-outline': 984217,
-  signature: 986619,
   'silverware-fork-knife': 985712,
   slide: 988581,
   soccer: 984248,
@@ -166,4 +164,4 @@ export const ICON_GLYPHS = {
 export type IconName = keyof typeof ICON_GLYPHS;
 
 /** SHA-256 of assets/fonts/material_icons_subset.ttf as generated with these glyphs. */
-export const ICON_FONT_SHA256 = '4c9dd22d5916093adb307445aab0296300c6bc6a6b8de497771192972656e5e5';
+export const ICON_FONT_SHA256 = '2581e9ae238cae77c4ecb03cc16ffac147ee5a53fc3394a9bf91b87a157e20fe';

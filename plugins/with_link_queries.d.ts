@@ -1,0 +1,1 @@
+export const LINK_QUERY_SCHEMES: readonly string[];

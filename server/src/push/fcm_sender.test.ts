@@ -1,0 +1,263 @@
+import { createPublicKey, generateKeyPairSync, verify } from 'node:crypto';
+import { rmSync, writeFileSync } from 'node:fs';
+import { createServer, type IncomingMessage, type Server } from 'node:http';
+import { type AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { act, Chatter, registerPushDevice, STAFF, startCall } from '../testing/calls_kit';
+import { startTestServer, type TestServer } from '../testing/test_server';
+import { FCM_SCOPE, resolveFcmConfig } from './fcm_sender';
+
+// A stand-in for the push service's token and send endpoints on 127.0.0.1.
+
+interface Received {
+  path: string;
+  headers: IncomingMessage['headers'];
+  body: string;
+}
+
+type Reply = { status: number; body?: unknown; headers?: Record<string, string> };
+
+class PushServiceStandIn {
+  readonly received: Received[] = [];
+  /** Answers of the send endpoint, used in order; then 200. */
+  readonly sendReplies: Reply[] = [];
+  tokensIssued = 0;
+  private server: Server | null = null;
+  url = '';
+
+  async start(): Promise<this> {
+    this.server = createServer((request, response) => {
+      const chunks: Buffer[] = [];
+      request.on('data', (chunk: Buffer) => chunks.push(chunk));
+      request.on('end', () => {
+        const body = Buffer.concat(chunks).toString('utf8');
+        this.received.push({ path: request.url ?? '', headers: request.headers, body });
+        let reply: Reply;
+        if (request.url === '/token') {
+          this.tokensIssued += 1;
+          reply = {
+            status: 200,
+            body: { access_token: `access-${this.tokensIssued}`, expires_in: 3600 },
+          };
+        } else {
+          reply = this.sendReplies.shift() ?? {
+            status: 200,
+            body: { name: 'projects/p/messages/1' },
+          };
+        }
+        response.writeHead(reply.status, { 'content-type': 'application/json', ...reply.headers });
+        response.end(JSON.stringify(reply.body ?? {}));
+      });
+    });
+    await new Promise<void>((resolve) => this.server?.listen(0, '127.0.0.1', resolve));
+    this.url = `http://127.0.0.1:${(this.server.address() as AddressInfo).port}`;
+    return this;
+  }
+
+  sends(): { authorization: string | undefined; message: Record<string, unknown> }[] {
+    return this.received
+      .filter((r) => r.path.endsWith('/messages:send'))
+      .map((r) => ({
+        authorization: r.headers.authorization,
+        message: (JSON.parse(r.body) as { message: Record<string, unknown> }).message,
+      }));
+  }
+
+  close(): Promise<void> {
+    return new Promise((resolve) => (this.server ? this.server.close(() => resolve()) : resolve()));
+  }
+}
+
+const { privateKey, publicKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
+const PRIVATE_PEM = privateKey.export({ type: 'pkcs8', format: 'pem' }).toString();
+
+let standIn: PushServiceStandIn;
+let server: TestServer;
+let logLines: string[];
+let accountFile: string;
+let asha: Chatter;
+let daniel: Chatter;
+
+beforeEach(async () => {
+  standIn = await new PushServiceStandIn().start();
+  logLines = [];
+  accountFile = path.join(tmpdir(), `push-account-${process.pid}-${Date.now()}.json`);
+  writeFileSync(
+    accountFile,
+    JSON.stringify({
+      type: 'service_account',
+      project_id: 'tallyward-test',
+      client_email: 'push@tallyward-test.iam.example',
+      private_key: PRIVATE_PEM,
+      token_uri: 'https://oauth2.example/token',
+    }),
+  );
+  server = await startTestServer({
+    logger: (line: string) => logLines.push(line),
+    push: {
+      serviceAccountFile: accountFile,
+      tokenUrl: `${standIn.url}/token`,
+      apiBaseUrl: standIn.url,
+      retryDelaysMs: [5, 5, 5],
+    },
+  });
+  asha = await Chatter.signIn(server, 'asha');
+  daniel = await Chatter.signIn(server, 'daniel');
+  await registerPushDevice(daniel, 'install-1', 'device-token-1');
+});
+
+afterEach(async () => {
+  await server.close();
+  await standIn.close();
+  rmSync(accountFile, { force: true });
+});
+
+const settled = () => server.app.calls.pushDelivery?.settled();
+
+describe('pushes through the push service', () => {
+  it('buys the access token with a JWT the service account signed, once for several sends', async () => {
+    const call = await startCall(asha, STAFF.daniel);
+    await act(asha, call.id, 'end');
+    await settled();
+    const tokenRequests = standIn.received.filter((r) => r.path === '/token');
+    expect(tokenRequests).toHaveLength(1);
+    const form = new URLSearchParams(tokenRequests[0]?.body);
+    expect(form.get('grant_type')).toBe('urn:ietf:params:oauth:grant-type:jwt-bearer');
+    const [header, claims, signature] = (form.get('assertion') ?? '').split('.');
+    expect(JSON.parse(Buffer.from(header ?? '', 'base64url').toString())).toEqual({
+      alg: 'RS256',
+      typ: 'JWT',
+    });
+    const payload = JSON.parse(Buffer.from(claims ?? '', 'base64url').toString()) as Record<
+      string,
+      number | string
+    >;
+    expect(payload).toMatchObject({
+      iss: 'push@tallyward-test.iam.example',
+      scope: FCM_SCOPE,
+      aud: `${standIn.url}/token`,
+    });
+    expect(Number(payload.exp) - Number(payload.iat)).toBe(3600);
+    expect(
+      verify(
+        'RSA-SHA256',
+        Buffer.from(`${header}.${claims}`),
+        createPublicKey(publicKey.export({ type: 'spki', format: 'pem' })),
+        Buffer.from(signature ?? '', 'base64url'),
+      ),
+    ).toBe(true);
+    expect(standIn.sends().map((s) => s.authorization)).toEqual([
+      'Bearer access-1',
+      'Bearer access-1',
+    ]);
+  });
+
+  it('sends data-only, high-priority messages that live 60 s, for each push type', async () => {
+    const call = await startCall(asha, STAFF.daniel, 'video');
+    await act(daniel, call.id, 'reject');
+    await settled();
+    const messages = standIn.sends().map((s) => s.message);
+    expect(standIn.received.find((r) => r.path !== '/token')?.path).toBe(
+      '/v1/projects/tallyward-test/messages:send',
+    );
+    expect(messages).toEqual([
+      {
+        token: 'device-token-1',
+        data: expect.objectContaining({
+          type: 'incoming_call',
+          call_id: call.id,
+          call_type: 'video',
+        }),
+        android: { priority: 'HIGH', ttl: '60s' },
+      },
+      {
+        token: 'device-token-1',
+        data: { type: 'call_cancelled', call_id: call.id },
+        android: { priority: 'HIGH', ttl: '60s' },
+      },
+    ]);
+    for (const message of messages) expect(message).not.toHaveProperty('notification');
+  });
+
+  it('retries a 503 and a 429, and drops a device the service calls unregistered', async () => {
+    standIn.sendReplies.push(
+      { status: 503 },
+      { status: 429, headers: { 'retry-after': '0' } },
+      { status: 200 },
+    );
+    const first = await startCall(asha, STAFF.daniel);
+    await settled();
+    expect(standIn.sends()).toHaveLength(3);
+    expect(server.app.calls.devices.ofStaff(STAFF.daniel)).toHaveLength(1);
+    await act(asha, first.id, 'end');
+    await settled();
+
+    standIn.sendReplies.push({
+      status: 404,
+      body: {
+        error: {
+          code: 404,
+          status: 'NOT_FOUND',
+          details: [
+            {
+              '@type': 'type.googleapis.com/google.firebase.fcm.v1.FcmError',
+              errorCode: 'UNREGISTERED',
+            },
+          ],
+        },
+      },
+    });
+    await startCall(asha, STAFF.daniel);
+    await settled();
+    expect(server.app.calls.devices.ofStaff(STAFF.daniel)).toEqual([]);
+  });
+
+  it('gives up after its retries and logs neither a token nor the key', async () => {
+    standIn.sendReplies.push(...Array.from({ length: 4 }, () => ({ status: 500 })));
+    await startCall(asha, STAFF.daniel);
+    await settled();
+    expect(standIn.sends()).toHaveLength(4);
+    const log = logLines.join('\n');
+    expect(log).toContain('push incoming_call failed after 4 attempts: 500');
+    for (const secret of ['device-token-1', 'access-1', 'BEGIN PRIVATE KEY', 'eyJ']) {
+      expect(log).not.toContain(secret);
+    }
+  });
+});
+
+describe('the service account file', () => {
+  it.each([
+    ['missing', null, 'cannot be read'],
+    ['not JSON', '{', 'is not JSON'],
+    [
+      'without a key',
+      JSON.stringify({ project_id: 'p', client_email: 'e' }),
+      'no usable private key',
+    ],
+    [
+      'with a broken key',
+      JSON.stringify({ project_id: 'p', client_email: 'e', private_key: 'secret-ish' }),
+      'no usable private key',
+    ],
+    [
+      'without a project',
+      JSON.stringify({ client_email: 'e', private_key: PRIVATE_PEM }),
+      'has no "project_id"',
+    ],
+  ])('refuses a file %s, without its text in the message', (_name, content, reason) => {
+    const file = path.join(tmpdir(), `push-bad-${process.pid}-${Math.random()}.json`);
+    if (content !== null) writeFileSync(file, content);
+    let message = '';
+    try {
+      resolveFcmConfig({ serviceAccountFile: file });
+    } catch (error) {
+      message = (error as Error).message;
+    }
+    rmSync(file, { force: true });
+    expect(message).toContain(reason);
+    expect(message).not.toContain('secret-ish');
+    expect(message).not.toContain('PRIVATE KEY');
+  });
+});
