@@ -43,6 +43,30 @@ async function watchNotifications(context: BrowserContext): Promise<void> {
   });
 }
 
+declare global {
+  interface Window {
+    __asked?: number;
+  }
+}
+
+/**
+ * A browser that has not decided yet (headless Chromium answers "denied"
+ * at once): the permission stays "default" until the page asks, and the
+ * questions are counted.
+ */
+async function undecidedNotifications(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    let permission: NotificationPermission = 'default';
+    window.__asked = 0;
+    Object.defineProperty(Notification, 'permission', { get: () => permission });
+    Notification.requestPermission = async () => {
+      window.__asked = (window.__asked ?? 0) + 1;
+      permission = 'granted';
+      return permission;
+    };
+  });
+}
+
 const notes = (page: Page) =>
   page.evaluate(() => (window.__notes ?? []).map(({ title, body }) => ({ title, body })));
 
@@ -81,8 +105,18 @@ test('recent chats, the unread count on the tab and in the title, and a message 
   baseURL,
   request,
 }) => {
-  const asha = await staffOnChat(browser, baseURL, ASHA);
+  const asha = await staffOnChat(browser, baseURL, ASHA, undecidedNotifications);
   const daniel = await staffOnChat(browser, baseURL, DANIEL, watchNotifications);
+
+  // Undecided, the page asks once, and only when asked to; granted, it does not ask.
+  const prompt = asha.page.getByTestId('notification-prompt');
+  await expect(prompt).toBeVisible();
+  await asha.page.screenshot({ path: `${SCREENS}/chat_list_notification_prompt.png` });
+  await expect(daniel.page.getByTestId('notification-prompt')).toHaveCount(0);
+  expect(await asha.page.evaluate(() => window.__asked)).toBe(0);
+  await asha.page.getByTestId('notification-prompt-allow').click();
+  await expect(prompt).toHaveCount(0);
+  expect(await asha.page.evaluate(() => window.__asked)).toBe(1);
 
   // A message that arrives while Daniel looks at the Attendance tab counts on the Chat tab.
   await daniel.page.getByTestId('tab-attendance').click();
@@ -128,6 +162,10 @@ test('recent chats, the unread count on the tab and in the title, and a message 
   await daniel.page.reload();
   await chatTab(daniel.page).click();
   await expect(rows.first()).toContainText('Asha Rao');
+  await asha.page.reload();
+  await chatTab(asha.page).click();
+  await expect(asha.page.getByTestId('contact-list')).toBeVisible();
+  await expect(prompt).toHaveCount(0);
 
   await asha.context.close();
   await daniel.context.close();

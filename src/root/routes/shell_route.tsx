@@ -12,6 +12,7 @@ import { callLogChanges } from '../../services/alerts/call_log';
 import { callsFamily } from '../../services/calls/calls_family';
 import { messagingFamily } from '../../services/messaging/messaging_family';
 import { StaffIdentity } from '../../services/staff_identity';
+import { WithNotificationPrompt } from '../notification_prompt_choice';
 import { openConversationId, openNotificationTarget } from '../notification_taps';
 import { type RouteProps } from '../route_props';
 
@@ -59,12 +60,14 @@ export function ShellRoute({ services }: RouteProps<'Shell'>) {
       {...services}
       attendanceTab={<AttendanceHomeScreen {...services} />}
       chatTab={
-        <ChatContactsScreen
-          messaging={messaging.messaging}
-          realtime={messaging.realtime}
-          listMode={listMode}
-          onConversations={onConversations}
-        />
+        <WithNotificationPrompt>
+          <ChatContactsScreen
+            messaging={messaging.messaging}
+            realtime={messaging.realtime}
+            listMode={listMode}
+            onConversations={onConversations}
+          />
+        </WithNotificationPrompt>
       }
       presence={() => messaging.messaging}
       calls={() => callsFamily(services)}
