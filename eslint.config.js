@@ -156,6 +156,19 @@ const layerZones = [
   zone('ui', layer.ui, ['native', 'web', 'installers', 'screens', 'app', ...notBelow]),
   zone('screens', layer.screens, ['native', 'web', 'installers', 'app', ...notBelow]),
   zone('app', layer.app, ['native', 'web', ...notBelow]),
+  // The call engine is the calls family's alone (its services and its screens).
+  ...[at('src/platform/rtc_engine.ts'), at('src/platform/*/rtc_engine*')].map((from) => ({
+    target: [
+      at('src/{core,models,ui,root}/**'),
+      at('src/main.tsx'),
+      at('src/services/*'),
+      at('src/services/!(calls)/**'),
+      at('src/screens/*'),
+      at('src/screens/!(calls)/**'),
+    ],
+    from,
+    message: 'Only the calls family reaches the call engine; see docs/architecture.md.',
+  })),
   // Screens open each other through src/screens/routes.ts, never by import.
   ...screenFamilies.map((family) => ({
     target: at('src/screens', family, '**'),

@@ -24,7 +24,7 @@ registerPushBackgroundHandler((message) =>
     ? import('./src/services/alerts/message_push').then((alerts) =>
         alerts.showMessagePush(message.data),
       )
-    : import('./src/services/incoming_call_service').then((calls) =>
+    : import('./src/services/calls/incoming_call_service').then((calls) =>
         calls.firebaseMessagingBackgroundHandler(message),
       ),
 );

@@ -72,8 +72,9 @@ test('two colleagues talk: live messages, typing, read marks, offline sends, a r
   await expect(offline.getByTestId('mark-failed')).toBeHidden({ timeout: 60_000 });
   await expect(offline.getByTestId(/^mark-(sent|read)$/)).toBeVisible();
   await expect(bubble(other, 'Written in the lift')).toHaveCount(1);
+  // A reload reopens the conversation it was in.
   await other.reload();
-  await openChatWith(other, 'Asha Rao');
+  await expect(other.getByTestId('conversation-screen')).toBeVisible({ timeout: 20_000 });
   await expect(bubble(other, 'Written in the lift')).toHaveCount(1);
 
   // A text that could not go out before a reload goes after the restart.
@@ -84,7 +85,7 @@ test('two colleagues talk: live messages, typing, read marks, offline sends, a r
   await expect(bubble(page, 'Kept across a reload').getByTestId('mark-failed')).toBeVisible();
   await page.unrouteAll();
   await page.reload();
-  await openChatWith(page, 'Daniel Okafor');
+  await expect(page.getByTestId('conversation-screen')).toBeVisible({ timeout: 20_000 });
   await expect(
     bubble(page, 'Kept across a reload').getByTestId(/^mark-(sent|read)$/),
   ).toBeVisible();

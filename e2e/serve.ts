@@ -27,6 +27,8 @@ export interface E2eServer {
   seed: E2eSeed;
   /** Cuts every open websocket from the server's side (a lost connection). */
   dropSockets(): void;
+  /** The messaging websockets the server holds open. */
+  openSockets(): number;
   close(): Promise<void>;
 }
 
@@ -56,6 +58,7 @@ export async function startE2eServer(seed: E2eSeed): Promise<E2eServer> {
       for (const socket of upgraded) socket.destroy();
       upgraded.clear();
     },
+    openSockets: () => app.messaging.realtime.openConnections,
     async close() {
       try {
         await app.close();

@@ -1,4 +1,4 @@
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { ESLint } from 'eslint';
@@ -30,6 +30,49 @@ function writeProbe(file: string, code: string): string {
 async function rulesReported(file: string, code: string): Promise<string[]> {
   const [result] = await eslint.lintFiles([writeProbe(file, code)]);
   return (result?.messages ?? []).map((message) => message.ruleId ?? message.message);
+}
+
+/** The relative imports of every module under `dir` (type-only ones too), by absolute path. */
+function importGraph(dir: string): Map<string, string[]> {
+  const graph = new Map<string, string[]>();
+  const files = readdirSync(dir, { recursive: true, encoding: 'utf8' })
+    .filter((file) => /\.tsx?$/.test(file) && !/\.test\.tsx?$/.test(file))
+    .map((file) => path.join(dir, file));
+  const resolve = (from: string, spec: string): string | undefined => {
+    const base = path.resolve(path.dirname(from), spec);
+    return ['.ts', '.tsx', '/index.ts'].map((ext) => base + ext).find((f) => existsSync(f));
+  };
+  for (const file of files) {
+    const code = readFileSync(file, 'utf8');
+    const specs = [...code.matchAll(/(?:from|import\()\s*'(\.{1,2}\/[^']+)'/g)].map((m) => m[1]!);
+    graph.set(
+      file,
+      specs.map((spec) => resolve(file, spec)).filter((target): target is string => !!target),
+    );
+  }
+  return graph;
+}
+
+/** Each import circle found, as the files around it (relative to `dir`). */
+function importCircles(dir: string): string[][] {
+  const graph = importGraph(dir);
+  const circles: string[][] = [];
+  const done = new Set<string>();
+  const onPath: string[] = [];
+  const visit = (file: string): void => {
+    const at = onPath.indexOf(file);
+    if (at >= 0) {
+      circles.push(onPath.slice(at).map((f) => path.relative(dir, f)));
+      return;
+    }
+    if (done.has(file)) return;
+    onPath.push(file);
+    for (const next of graph.get(file) ?? []) visit(next);
+    onPath.pop();
+    done.add(file);
+  };
+  for (const file of graph.keys()) visit(file);
+  return circles;
 }
 
 describe('lint rules', () => {
@@ -78,6 +121,16 @@ describe('lint rules', () => {
       'a screen importing another screen family',
       'src/screens/login/lint_probe.ts',
       "import { StaffShell } from '../shell/staff_shell';",
+    ],
+    [
+      'the chat screens importing the call screens',
+      'src/screens/chat/lint_probe.ts',
+      "import { VoiceCallScreen } from '../calls/voice_call_screen';",
+    ],
+    [
+      'the messaging family importing the call engine',
+      'src/services/messaging/lint_probe.ts',
+      "import { type RtcEngine } from '../../platform/rtc_engine';",
     ],
     [
       'app code importing the development server',
@@ -130,6 +183,22 @@ describe('lint rules', () => {
     },
     60_000,
   );
+
+  it('finds no import circle in src/, type-only imports included', () => {
+    const probe = path.join(root, 'src/screens/lint_probe');
+    written.push(probe);
+    writeProbe(
+      'src/screens/lint_probe/probe_a.ts',
+      "import { type B } from './probe_b';\nexport type A = B;\n",
+    );
+    writeProbe(
+      'src/screens/lint_probe/probe_b.ts',
+      "import { type A } from './probe_a';\nexport type B = A[];\n",
+    );
+    expect(importCircles(probe)).toEqual([['probe_a.ts', 'probe_b.ts']]);
+    rmSync(probe, { recursive: true, force: true });
+    expect(importCircles(path.join(root, 'src'))).toEqual([]);
+  });
 
   it('passes the allowed directions', async () => {
     const reported = await rulesReported(

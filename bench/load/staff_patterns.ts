@@ -7,7 +7,7 @@ import { ChatContactsState, CHAT_LIST_REFRESH_MS } from '../../src/screens/chat/
 import {
   INCOMING_CALL_POLL_MS,
   IncomingCallPoll,
-} from '../../src/screens/shell/incoming_call_poll';
+} from '../../src/services/calls/incoming_call_poll';
 import { PresenceHeartbeat } from '../../src/screens/shell/presence_heartbeat';
 import { callsFamily } from '../../src/services/calls/calls_family';
 import { messagingEndpoints } from '../../src/services/messaging_endpoints';

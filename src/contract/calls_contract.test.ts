@@ -1,9 +1,9 @@
+import { CallsService } from '../services/calls/calls_service';
 import { type CallSession } from '../models/messaging_models';
-import { IncomingCallService } from '../services/incoming_call_service';
+import { IncomingCallService } from '../services/calls/incoming_call_service';
 import { INSTALL_ID_KEY } from '../services/device_context_service';
-import { MessagingService } from '../services/messaging_service';
-import { IncomingCallPoll } from '../screens/shell/incoming_call_poll';
-import { PushStart } from '../screens/shell/push_start';
+import { IncomingCallPoll } from '../services/calls/incoming_call_poll';
+import { PushStart } from '../services/calls/push_start';
 import { flushPromises } from '../testing/fake_timers';
 import { DevServerSession } from '../testing/dev_server_session';
 import { Chatter, pushes, STAFF, startCall } from '../../server/src/testing/calls_kit';
@@ -45,7 +45,7 @@ async function asha() {
   IncomingCallService.resetInstance();
   session.fakes.secureStore.values.set(INSTALL_ID_KEY, 'install-asha');
   const api = session.services.api;
-  const messaging = new MessagingService({ api });
+  const messaging = new CallsService(api);
   const calls = IncomingCallService.instance;
   const opened: [CallSession, string][] = [];
   const push = new PushStart<CallSession>({

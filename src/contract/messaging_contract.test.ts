@@ -1,3 +1,4 @@
+import { CallsService } from '../services/calls/calls_service';
 import {
   type ChatContact,
   type ChatMessage,
@@ -21,6 +22,7 @@ const MEERA = 'meera.iyer@brannoch.example';
 interface Member {
   session: DevServerSession;
   messaging: MessagingService;
+  calls: CallsService;
 }
 
 let first: DevServerSession | undefined;
@@ -44,7 +46,7 @@ async function member(email: string): Promise<Member> {
   const secureStore = session.secureStore;
   const identity = new StaffIdentity({ api, secureStore });
   const cache = new SecureConversationCache({ secureStore, identity });
-  return { session, messaging: new MessagingService({ api, cache }) };
+  return { session, messaging: new MessagingService({ api, cache }), calls: new CallsService(api) };
 }
 
 async function failureOf(promise: Promise<unknown>): Promise<unknown> {
@@ -211,27 +213,27 @@ describe('conversations and messages', () => {
     const answer = await asha.messaging.askAi('Summarise the audit');
     expect(answer).toBe(await daniel.messaging.askAi('Summarise the audit'));
     expect(answer).not.toBe('');
-    expect(await asha.messaging.fetchActiveCall()).toBeNull();
+    expect(await asha.calls.fetchActiveCall()).toBeNull();
   });
 });
 
 describe('calls', () => {
   it('rings the peer, who finds, accepts and ends the call', async () => {
-    const started = await asha.messaging.startCall(direct, 'video');
+    const started = await asha.calls.startCall(direct, 'video');
     expect(started).toMatchObject({ isRinging: true, isVideo: true, isIncoming: false });
     expect(started.channelName).not.toBe('');
 
-    const ringing = await daniel.messaging.fetchActiveCall();
+    const ringing = await daniel.calls.fetchActiveCall();
     expect(ringing).toMatchObject({ id: started.id, isRinging: true, isIncoming: true });
     expect(ringing!.callerName).toBe('Asha Rao');
     expect(ringing!.rtcToken).toBeTruthy();
 
-    const accepted = await daniel.messaging.transitionCall(started.id, 'accept');
+    const accepted = await daniel.calls.transitionCall(started.id, 'accept');
     expect(accepted.status).toBe('accepted');
-    expect((await asha.messaging.fetchActiveCall())?.status).toBe('accepted');
-    expect((await asha.messaging.transitionCall(started.id, 'end')).status).toBe('ended');
-    expect(await daniel.messaging.fetchActiveCall()).toBeNull();
-    const [status, text] = await statusOf(daniel.messaging.transitionCall(started.id, 'accept'));
+    expect((await asha.calls.fetchActiveCall())?.status).toBe('accepted');
+    expect((await asha.calls.transitionCall(started.id, 'end')).status).toBe('ended');
+    expect(await daniel.calls.fetchActiveCall()).toBeNull();
+    const [status, text] = await statusOf(daniel.calls.transitionCall(started.id, 'accept'));
     expect([status, text]).toEqual([409, 'The call is no longer ringing.']);
   });
 });

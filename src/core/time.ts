@@ -52,6 +52,24 @@ export function formatTime24h(date: Date): string {
   return `${twoDigits(date.getHours())}:${twoDigits(date.getMinutes())}`;
 }
 
+/**
+ * Whether the device shows a 24-hour clock: the hour cycle of its locale
+ * (the browser's on the web, the system's on Android).
+ */
+export function deviceUses24HourClock(locale?: string): boolean {
+  try {
+    const cycle = new Intl.DateTimeFormat(locale, { hour: 'numeric' }).resolvedOptions().hourCycle;
+    return cycle === 'h23' || cycle === 'h24';
+  } catch {
+    return false;
+  }
+}
+
+/** A local time in the device's clock: "2:35 PM" or "14:35". */
+export function clockTime(date: Date, uses24Hour: boolean = deviceUses24HourClock()): string {
+  return uses24Hour ? formatTime24h(date) : formatTime12h(date);
+}
+
 let lastMicros = 0;
 
 function wallClockMicros(): number {

@@ -62,7 +62,10 @@ describe('ChatMessage', () => {
       senderName: 'Asha',
       attachment: { name: 'plan.pdf', sizeBytes: 2048, scanStatus: 'pending' },
       replyTo: { messageId: '9', senderName: 'Ravi', snippet: 'hi' },
-      reactions: [{ emoji: '👍' }, { emoji: '' }],
+      reactions: [
+        { emoji: '👍', count: 2, names: ['A'] },
+        { emoji: '', count: 1, names: [] },
+      ],
       location: { lat: 12.9716, lng: 77.5946, label: 'Office' },
       isStarred: true,
       isPinned: true,

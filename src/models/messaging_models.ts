@@ -163,12 +163,26 @@ export class ChatAttachment {
   }
 }
 
-/** One reaction kind on a message. */
+/** One reaction kind on a message: who gave it and how many. */
 export class MessageReaction {
-  constructor(readonly emoji: string) {}
+  constructor(
+    readonly emoji: string,
+    readonly count: number = 1,
+    readonly names: readonly string[] = [],
+  ) {}
 
   static fromJson(value: unknown): MessageReaction {
-    return new MessageReaction(readText(requireObject(value, 'MessageReaction'), 'emoji') ?? '');
+    const json = requireObject(value, 'MessageReaction');
+    const raw = json['names'];
+    const names = Array.isArray(raw)
+      ? raw.filter((name): name is string => typeof name === 'string' && name !== '')
+      : [];
+    const count = readInt(json, 'count');
+    return new MessageReaction(
+      readText(json, 'emoji') ?? '',
+      count !== null && count > 0 ? count : Math.max(names.length, 1),
+      names,
+    );
   }
 }
 

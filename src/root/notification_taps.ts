@@ -1,5 +1,5 @@
 import { type NotificationTarget } from '../platform/notifications';
-import { openCallLog, openConversation } from '../screens/routes';
+import { openCallLog, openConversationById } from '../screens/routes';
 import { navigatorKey } from '../ui/navigation';
 
 /** Opens what a tapped notification points at: a conversation by its id, or the call log. */
@@ -7,16 +7,7 @@ export function openNotificationTarget(target: NotificationTarget | null): void 
   if (!target) return;
   const params = target.params ?? {};
   if (target.route === 'Conversation' && params.conversationId) {
-    void openConversation({
-      conversationId: params.conversationId,
-      contact: {
-        id: '',
-        name: params.title || 'Conversation',
-        partyType: 'staff',
-        isOnline: false,
-      },
-      isGroup: params.kind === 'group',
-    });
+    openConversationById(params.conversationId);
   } else if (target.route === 'CallLog') {
     openCallLog();
   }

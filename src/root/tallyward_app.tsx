@@ -18,7 +18,12 @@ import {
 import { type ObservableValue } from '../core/observable';
 import { type BrowserHistory } from '../platform/browser_history';
 import { platform } from '../platform/registry';
-import { type AppRoutes, ROUTE_PATHS } from '../screens/routes';
+import {
+  type AppRoutes,
+  conversationIdInPath,
+  openConversationById,
+  ROUTE_PATHS,
+} from '../screens/routes';
 import {
   navigatorKey,
   pruneScreens,
@@ -103,6 +108,8 @@ export interface AppFrameProps<P extends ParamListBase> {
   history?: BrowserHistory | null;
   /** The browser address of each named route. */
   paths?: Readonly<Record<string, string>>;
+  /** Once the first screen is drawn (and the history has its first entry). */
+  onReady?: () => void;
 }
 
 function stackRoutes(): StackRoute[] {
@@ -124,6 +131,7 @@ export function AppFrame<P extends ParamListBase>({
   screens,
   history,
   paths = {},
+  onReady,
 }: AppFrameProps<P>) {
   const mode = useObservable(themeMode);
   const scheme = useColorScheme();
@@ -143,7 +151,10 @@ export function AppFrame<P extends ParamListBase>({
             ref={navigatorKey}
             theme={navTheme}
             documentTitle={{ formatter: () => APP_TITLE }}
-            onReady={() => sync?.stackChanged(stackRoutes())}
+            onReady={() => {
+              sync?.stackChanged(stackRoutes());
+              onReady?.();
+            }}
             onStateChange={() => {
               pruneScreens();
               sync?.stackChanged(stackRoutes());
@@ -185,6 +196,8 @@ export function TallywardApp({
   const [screens] = useState(() => screenTable(services));
   useEffect(() => state.attach(), [state]);
   const home: { name: keyof AppRoutes } = { name: homeRoute(services) };
+  // A reload or a shared link of a conversation reopens it over the chat list.
+  const [linked] = useState(() => conversationIdInPath(platform().browserHistory?.path ?? ''));
   return (
     <AppFrame
       themeMode={services.settings.themeMode}
@@ -192,6 +205,9 @@ export function TallywardApp({
       screens={screens}
       history={platform().browserHistory}
       paths={ROUTE_PATHS}
+      onReady={() => {
+        if (linked && home.name === 'Shell') openConversationById(linked);
+      }}
     />
   );
 }

@@ -1,4 +1,5 @@
-import { type CallSessionFields, type ChatContactFields } from '../models/messaging_models';
+import { type ChatContactFields } from '../models/messaging_models';
+import { type VoiceCallParams } from './call_params';
 import {
   popToRoot,
   pushRoute,
@@ -6,6 +7,7 @@ import {
   resetToRoute,
   type RouteTarget,
 } from '../ui/navigation';
+import { requestedShellTab } from './shell_tab_request';
 
 /**
  * Every named screen of the app and its params. Screens open each other only
@@ -30,18 +32,31 @@ export interface GroupSettingsParams {
   conversationId: string;
 }
 
-/** A conversation to open: its id, who stands for the other side, and whether it is a group. */
-export interface ConversationParams {
+/**
+ * A conversation to open: its id, who stands for the other side, and whether
+ * it is a group. Opened by its id alone (a link, a notification), the route
+ * looks the rest up first.
+ */
+export type ConversationParams = ConversationEntry | ConversationLink;
+
+export interface ConversationLink {
+  conversationId: string;
+  contact?: undefined;
+  focusMessageId?: string;
+}
+
+export interface ConversationEntry {
   conversationId: string;
   contact: ChatContactFields;
   isGroup: boolean;
+  /** Messages unread when it was opened (the list entry's count). */
+  unreadCount?: number;
+  /** A message to open it at. */
+  focusMessageId?: string;
 }
 
 /** A call to show: the server's record of it and the name of the other party. */
-export interface VoiceCallParams {
-  call: CallSessionFields;
-  peerName: string;
-}
+export type { VoiceCallParams } from './call_params';
 
 export type AppRouteName = keyof AppRoutes;
 
@@ -53,7 +68,7 @@ export const ROUTE_PATHS: { readonly [K in AppRouteName]: string } = {
   Settings: 'settings',
   Diagnostics: 'attendance/diagnostics',
   ChatSettings: 'settings/chats',
-  Conversation: 'chat/conversation',
+  Conversation: 'chat/:conversationId',
   VoiceCall: 'call',
   GroupSettings: 'chat/group',
   CallLog: 'calls',
@@ -92,6 +107,28 @@ export function openDiagnostics(): void {
 
 export function openChatSettings(): void {
   pushRoute(target('ChatSettings'));
+}
+
+/**
+ * Opens a conversation by its id alone, over the chat list (a link, a
+ * reload, a notification's tap); at `focusMessageId` when given. One the
+ * staff member is not a member of leaves the chat list showing.
+ */
+export function openConversationById(conversationId: string, focusMessageId?: string): void {
+  requestedShellTab.value = 'chat';
+  pushRoute(target('Conversation', { conversationId, focusMessageId }));
+}
+
+/** The conversation an address names (`/chat/<id>`), or null. */
+export function conversationIdInPath(path: string): string | null {
+  const match = /^\/chat\/([^/?#]+)\/?(?:[?#].*)?$/.exec(path);
+  if (!match) return null;
+  try {
+    const id = decodeURIComponent(match[1]!);
+    return id === '' || id === 'group' ? null : id;
+  } catch {
+    return null;
+  }
 }
 
 /** Opens a conversation; completes when the user has come back from it. */

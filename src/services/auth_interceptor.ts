@@ -18,6 +18,8 @@ export interface AuthInterceptorOptions {
   refreshPath: string;
   /** Raises the session-expired signal. */
   onSessionExpired: () => boolean;
+  /** The client's current "Authorization" header (`ApiClient.authorizationHeader`). */
+  authorization: () => string | undefined;
 }
 
 function headerOf(failure: RequestFailure, name: string): string | undefined {
@@ -35,6 +37,7 @@ export class AuthInterceptor implements ApiInterceptor {
   private readonly _auth: SessionTokens;
   private readonly _refreshPath: string;
   private readonly _onSessionExpired: () => boolean;
+  private readonly _authorization: () => string | undefined;
   private _inFlight: Promise<RefreshOutcome> | null = null;
 
   constructor(options: AuthInterceptorOptions) {
@@ -42,6 +45,7 @@ export class AuthInterceptor implements ApiInterceptor {
     this._auth = options.auth;
     this._refreshPath = options.refreshPath;
     this._onSessionExpired = options.onSessionExpired;
+    this._authorization = options.authorization;
   }
 
   async onError(failure: RequestFailure): Promise<AxiosResponse> {
@@ -85,8 +89,8 @@ export class AuthInterceptor implements ApiInterceptor {
     try {
       const outcome = await this._refreshOnce(refreshToken);
       if (outcome === 'refreshed') {
-        const accessToken = await this._auth.readAccessToken();
-        return await this._repeat(config, `Bearer ${accessToken ?? ''}`);
+        // The renewal put the new token into the client: its header is the one to send.
+        return await this._repeat(config, this._currentAuthorization() ?? '');
       }
     } catch {
       // The renewal or the repeated request failed: the session is over.
@@ -96,8 +100,8 @@ export class AuthInterceptor implements ApiInterceptor {
   }
 
   private _currentAuthorization(): string | undefined {
-    const value = this._http.defaults.headers.common['Authorization'];
-    return typeof value === 'string' && value !== '' ? value : undefined;
+    const value = this._authorization();
+    return value !== undefined && value !== '' ? value : undefined;
   }
 
   private _repeat(

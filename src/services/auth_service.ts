@@ -9,6 +9,7 @@ import { type ApiClient, type JsonObject } from './api_client';
 import { AUTH_ENDPOINTS } from './auth_endpoints';
 import { AuthInterceptor } from './auth_interceptor';
 import { bearerToken, type SessionTokens, tokenText } from './auth_tokens';
+import { draftsKey } from './draft_keys';
 
 export const ACCESS_TOKEN_KEY = 'access_token';
 export const REFRESH_TOKEN_KEY = 'refresh_token';
@@ -113,6 +114,9 @@ export class AuthService implements SessionTokens {
   async clear(): Promise<void> {
     this._accessToken = null;
     this._api.setAccessToken(null);
+    // The unsent drafts belong to the staff member leaving.
+    const staffId = await this._store.read(STAFF_ID_KEY);
+    if (staffId) await this._store.delete(draftsKey(staffId));
     await this._store.delete(STAFF_ID_KEY);
     await this._store.delete(ACCESS_TOKEN_KEY);
     await this._store.delete(REFRESH_TOKEN_KEY);
@@ -147,6 +151,7 @@ export class AuthService implements SessionTokens {
         http: this._api.http,
         auth: this,
         refreshPath: AUTH_ENDPOINTS.refresh,
+        authorization: () => this._api.authorizationHeader(),
         onSessionExpired: () => {
           this.sessionExpired.value = true;
           return true;

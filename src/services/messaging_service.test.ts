@@ -1,3 +1,4 @@
+import { CallsService } from './calls/calls_service';
 import { buildConfigFromEnv } from '../core/build_config';
 import { TypeFailure } from '../core/errors';
 import {
@@ -40,14 +41,24 @@ beforeEach(async () => {
 
 afterEach(() => server.close());
 
-function service(baseUrl = server.url): MessagingService {
+/** The messaging gateway with the calls gateway's three operations over the same client. */
+type Gateways = MessagingService &
+  Pick<CallsService, 'startCall' | 'transitionCall' | 'fetchActiveCall'>;
+
+function service(baseUrl = server.url): Gateways {
   const api = new ApiClient({ config, baseUrl, timeouts: { receiveMs: 2000 } });
   api.setAccessToken('a1');
   const cache = new SecureConversationCache({
     secureStore: store,
     identity: { staffId: async () => '7' },
   });
-  return new MessagingService({ api, cache });
+  const messaging = new MessagingService({ api, cache });
+  const calls = new CallsService(api);
+  return Object.assign(messaging, {
+    startCall: calls.startCall.bind(calls),
+    transitionCall: calls.transitionCall.bind(calls),
+    fetchActiveCall: calls.fetchActiveCall.bind(calls),
+  });
 }
 
 function answer(reply: Reply | ((request: RecordedRequest) => Reply)): void {
@@ -74,7 +85,7 @@ async function failureOf(promise: Promise<unknown>): Promise<unknown> {
 describe('requests and answers', () => {
   type Case = [
     string,
-    (s: MessagingService) => Promise<unknown>,
+    (s: Gateways) => Promise<unknown>,
     Reply['body'],
     { method: string; path: string; body?: unknown },
     (result: unknown) => void,
@@ -444,50 +455,45 @@ describe('failures raised by the service', () => {
   it.each([
     [
       'a text conversation',
-      (s: MessagingService) => s.openConversationWith(asha),
+      (s: Gateways) => s.openConversationWith(asha),
       { conversation: 'c1' },
       CONVERSATION_NOT_OPENED,
     ],
     [
       'a conversation without id',
-      (s: MessagingService) => s.openConversationWith(asha),
+      (s: Gateways) => s.openConversationWith(asha),
       { conversation: { id: null } },
       CONVERSATION_NOT_OPENED,
     ],
     [
       'an empty conversation id',
-      (s: MessagingService) => s.openConversationWith(asha),
+      (s: Gateways) => s.openConversationWith(asha),
       { conversation: { id: '' } },
       CONVERSATION_NOT_OPENED,
     ],
     [
       'a group without id',
-      (s: MessagingService) => s.createGroup('Ops', [asha, acme]),
+      (s: Gateways) => s.createGroup('Ops', [asha, acme]),
       { conversation: {} },
       GROUP_NOT_CREATED,
     ],
     [
       'a group answer without conversation',
-      (s: MessagingService) => s.createGroup('Ops', [asha, acme]),
+      (s: Gateways) => s.createGroup('Ops', [asha, acme]),
       {},
       GROUP_NOT_CREATED,
     ],
-    [
-      'an empty assistant answer',
-      (s: MessagingService) => s.askAi('hi'),
-      { answer: '' },
-      ASSISTANT_SILENT,
-    ],
-    ['no assistant answer', (s: MessagingService) => s.askAi('hi'), {}, ASSISTANT_SILENT],
+    ['an empty assistant answer', (s: Gateways) => s.askAi('hi'), { answer: '' }, ASSISTANT_SILENT],
+    ['no assistant answer', (s: Gateways) => s.askAi('hi'), {}, ASSISTANT_SILENT],
     [
       'an empty download address',
-      (s: MessagingService) => s.attachmentUrl('m1'),
+      (s: Gateways) => s.attachmentUrl('m1'),
       { download_url: '' },
       ATTACHMENT_GONE,
     ],
     [
       'a null download address',
-      (s: MessagingService) => s.attachmentUrl('m1'),
+      (s: Gateways) => s.attachmentUrl('m1'),
       { download_url: null },
       ATTACHMENT_GONE,
     ],
@@ -497,21 +503,13 @@ describe('failures raised by the service', () => {
   });
 
   it.each([
-    ['a group answer without group', (s: MessagingService) => s.fetchGroup('g1'), {}],
-    [
-      'a group given as a text',
-      (s: MessagingService) => s.renameGroup('g1', 'x'),
-      { group: 'Ops' },
-    ],
-    ['a started call without call', (s: MessagingService) => s.startCall('c1', 'audio'), {}],
-    [
-      'an active call given as a text',
-      (s: MessagingService) => s.fetchActiveCall(),
-      { call: 'k1' },
-    ],
+    ['a group answer without group', (s: Gateways) => s.fetchGroup('g1'), {}],
+    ['a group given as a text', (s: Gateways) => s.renameGroup('g1', 'x'), { group: 'Ops' }],
+    ['a started call without call', (s: Gateways) => s.startCall('c1', 'audio'), {}],
+    ['an active call given as a text', (s: Gateways) => s.fetchActiveCall(), { call: 'k1' }],
     [
       'an attachment answer without message',
-      (s: MessagingService) => s.sendAttachment('c1', new Blob(['x']), 'x.txt', 'k'),
+      (s: Gateways) => s.sendAttachment('c1', new Blob(['x']), 'x.txt', 'k'),
       {},
     ],
   ])('%s fails the read', async (_name, call, body) => {

@@ -3,15 +3,12 @@ import { debugLog } from '../core/log';
 import { nowMicros } from '../core/time';
 import { isJsonObject, readObjectList, readText, type JsonObject } from '../models/json_read';
 import {
-  CallSession,
   ChatContact,
   ChatConversation,
   ChatGroupDetails,
   ChatMessage,
   hasId,
   PinnedMessage,
-  type CallAction,
-  type CallType,
   type ChatGroupMember,
   type PartyType,
   type SharedLocation,
@@ -280,24 +277,6 @@ export class MessagingService {
     } catch (error) {
       debugLog(`presence heartbeat failed: ${String(error)}`);
     }
-  }
-
-  async startCall(c: string, callType: CallType): Promise<CallSession> {
-    const answer = await this.client.postJson(paths.calls(c), { call_type: callType });
-    return CallSession.fromJson(answer['call']);
-  }
-
-  async transitionCall(callId: string, action: CallAction): Promise<CallSession> {
-    const answer = await this.client.postJson(paths.callTransition(callId, action), {});
-    return CallSession.fromJson(answer['call']);
-  }
-
-  /** The call the server holds for this staff member, or null (also for one without an id). */
-  async fetchActiveCall(): Promise<CallSession | null> {
-    const json = (await this.client.getJson(paths.activeCall))['call'];
-    if (json === null || json === undefined) return null;
-    const call = CallSession.fromJson(json);
-    return hasId(call) ? call : null;
   }
 
   /** Where the attachment's file can be fetched (without the API credentials). */

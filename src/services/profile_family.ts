@@ -1,12 +1,19 @@
-import { createAttendanceServices } from './attendance_services';
+import { type AttendanceServices, createAttendanceServices } from './attendance_services';
+import { type BatteryOptimizationService } from './battery_optimization_service';
+import { type BiometricGate } from './biometric_gate';
+import { ConnectivityService } from './connectivity_service';
 import { type MobileAttendanceService } from './mobile_attendance_service';
 import { ProfileService } from './profile_service';
 import { type SessionFamilyHost, sessionFamily } from './session_families';
 
-/** The profile and settings screens' services: the profile, and the attendance protocol they show. */
+/**
+ * The profile and settings screens' services: the profile, the attendance
+ * protocol the settings show, and the phone-side checks.
+ */
 export class ProfileFamily {
   private _profiles: ProfileService | undefined;
-  private _attendance: MobileAttendanceService | undefined;
+  private _attendanceFamily: AttendanceServices | undefined;
+  private _connectivity: ConnectivityService | undefined;
 
   constructor(private readonly _session: SessionFamilyHost) {}
 
@@ -16,7 +23,23 @@ export class ProfileFamily {
 
   /** The settings screen's attendance service (the attendance tab builds its own). */
   get attendance(): MobileAttendanceService {
-    return (this._attendance ??= createAttendanceServices(this._session.api).attendance);
+    return this._attendanceServices.attendance;
+  }
+
+  get connectivity(): ConnectivityService {
+    return (this._connectivity ??= new ConnectivityService());
+  }
+
+  get battery(): BatteryOptimizationService {
+    return this._attendanceServices.batteryOptimization;
+  }
+
+  get biometricGate(): BiometricGate {
+    return this._attendanceServices.biometricGate;
+  }
+
+  private get _attendanceServices(): AttendanceServices {
+    return (this._attendanceFamily ??= createAttendanceServices(this._session.api));
   }
 }
 

@@ -3,7 +3,7 @@ import { ObservableValue } from '../core/observable';
 import { nowMicros } from '../core/time';
 import { joinPath } from '../platform/file_system';
 import { platform } from '../platform/registry';
-import { AgoraCallService } from './agora_service';
+import { AgoraCallService } from './calls/agora_service';
 import { LiveTemporaryFiles } from './live_temporary_files';
 import { VoiceNote } from './voice_note';
 

@@ -1,6 +1,6 @@
 import { type CallAction, CallSession, type CallSessionFields } from '../models/messaging_models';
 import { installFakePlatform, type FakePlatform } from '../platform/testing';
-import { AgoraCallService } from '../services/agora_service';
+import { AgoraCallService } from '../services/calls/agora_service';
 import { flushPromises } from './fake_timers';
 import { type CallMessaging } from '../screens/calls/voice_call_state';
 

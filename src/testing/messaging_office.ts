@@ -1,5 +1,7 @@
 import { ApiClient } from '../services/api_client';
+import { CallsService } from '../services/calls/calls_service';
 import { type MessagingService } from '../services/messaging_service';
+import { type RealtimeClientOptions } from '../services/messaging_realtime';
 import { MessagingFamily } from '../services/messaging/messaging_family';
 import { type SessionRealtime } from '../services/messaging/session_realtime';
 import { NodeWebSocketConnector } from '../platform/testing';
@@ -11,17 +13,24 @@ export interface StaffSession {
   family: MessagingFamily;
   messaging: MessagingService;
   realtime: SessionRealtime;
+  /** The calls on the server (the calls family's gateway). */
+  calls: CallsService;
   access: string;
 }
 
 /** The messaging family the app would build over `api`, its socket a Node websocket. */
-export function nodeMessagingFamily(api: ApiClient, baseUrl: string): MessagingFamily {
+export function nodeMessagingFamily(
+  api: ApiClient,
+  baseUrl: string,
+  realtime: RealtimeClientOptions = {},
+): MessagingFamily {
   const connector = new NodeWebSocketConnector();
   return new MessagingFamily(api, {
     realtime: {
       baseUrl,
       channelFactory: (uri, headers) => connector.open(uri, headers.Authorization),
       jitter: () => 0,
+      ...realtime,
     },
   });
 }
@@ -37,6 +46,7 @@ export async function messagingSession(server: TestServer, email: string): Promi
     family,
     messaging: family.messaging,
     realtime: family.realtime,
+    calls: new CallsService(api),
     access: tokens.access,
   };
 }

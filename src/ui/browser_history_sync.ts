@@ -37,6 +37,17 @@ function sameRoute(a: StackRoute | undefined, b: StackRoute | undefined): boolea
 
 let loads = 0;
 
+/** A route's address with its ":name" parts filled from the route's params. */
+export function withParams(path: string, route: RouteTarget): string {
+  const params = (route.params ?? {}) as Record<string, unknown>;
+  return path.replace(/:([A-Za-z]+)/g, (_whole, name: string) => {
+    const value = params[name];
+    return typeof value === 'string' || typeof value === 'number'
+      ? encodeURIComponent(String(value))
+      : '';
+  });
+}
+
 /**
  * Keeps the browser's Back and Forward in step with the root stack: a pushed
  * screen adds an entry, Back pops it and Forward pushes it again. A reset
@@ -132,7 +143,7 @@ export class BrowserHistorySync {
     const state: EntryState = {
       tallyward: { load: this._load, stack: this._stack, index: this._index, depth, route: target },
     };
-    return [state, named === undefined ? this._history.path : `/${named}`];
+    return [state, named === undefined ? this._history.path : `/${withParams(named, target)}`];
   }
 
   private _moved(state: unknown): void {

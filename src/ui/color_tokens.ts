@@ -1,8 +1,8 @@
-// Every fixed colour the screens draw with, named by what it marks. Each has
+// Every fixed colour the screens draw with, named by what it marks. Most have
 // one value for both themes: these colours carry a meaning (a warning, an
 // error, the chat brand) and stay the same in the dark theme. A token with a
-// dark counterpart would take the form `{ light, dark }` and be read through
-// the theme.
+// dark counterpart takes the form `{ light, dark }` and is read through the
+// theme (the chat wallpapers).
 
 /** A notice card's background and text. */
 export interface NoticeColors {
@@ -37,6 +37,23 @@ export const colorTokens = {
     pinOther: '#424242',
     mineBubble: '#DCF8C6',
     otherBubble: '#FFFFFF',
+    /**
+     * The ink of everything drawn on a bubble. Bubbles stay light in both
+     * themes, so their text stays dark (over 4.5:1 on both bubbles).
+     */
+    bubbleInk: '#111B21',
+    bubbleMuted: '#54656F',
+    /** A selected message's row, and a message just jumped to. */
+    selectedTint: 'rgba(37, 211, 102, 0.22)',
+    highlightTint: 'rgba(255, 214, 0, 0.35)',
+    /** Behind the day dividers and the unread divider, on any wallpaper. */
+    dividerBackground: 'rgba(255, 255, 255, 0.92)',
+    reactionChip: '#FFFFFF',
+    reactionBorder: 'rgba(0, 0, 0, 0.12)',
+    /** The wallpapers behind the message list. */
+    wallpaperDefault: { light: '#EFEAE2', dark: '#0B141A' },
+    wallpaperPlain: { light: '#FFFFFF', dark: '#121212' },
+    wallpaperDark: '#0B141A',
     read: '#34B7F1',
     failed: '#D32F2F',
     quoteTint: 'rgba(7, 94, 84, 0.08)',

@@ -23,6 +23,7 @@ interface Notice {
 
 const entries = new ObservableValue<readonly Entry[]>([]);
 const notices = new ObservableValue<readonly Notice[]>([]);
+const noticeLifts = new ObservableValue<readonly { px: number }[]>([]);
 let nextId = 0;
 
 /** An open dialog or sheet: what it closes with, and a way to close it from outside. */
@@ -76,6 +77,18 @@ export function showNotice(text: string, ms = 4000): void {
   notices.value = [...notices.value, { id: nextId, text, ms }];
 }
 
+/**
+ * Lifts notices by `px` from the bottom while a screen keeps controls there
+ * (the conversation's composer); the returned function takes the lift away.
+ */
+export function liftNotices(px: number): () => void {
+  const lift = { px };
+  noticeLifts.value = [...noticeLifts.value, lift];
+  return () => {
+    noticeLifts.value = noticeLifts.value.filter((entry) => entry !== lift);
+  };
+}
+
 /** Test hook: what the hosts would show now. */
 export function currentOverlays(): { dialogs: number; sheets: number; notices: string[] } {
   return {
@@ -102,11 +115,18 @@ function Sheet({ entry }: { entry: Entry }) {
 }
 
 function NoticeBar({ notice }: { notice: Notice }) {
+  const lifts = useObservable(noticeLifts);
+  const lift = lifts[lifts.length - 1]?.px ?? 0;
   const dismiss = () => {
     notices.value = notices.value.filter((item) => item.id !== notice.id);
   };
   return (
-    <Snackbar visible onDismiss={dismiss} duration={notice.ms}>
+    <Snackbar
+      visible
+      onDismiss={dismiss}
+      duration={notice.ms}
+      wrapperStyle={lift > 0 ? { bottom: lift } : undefined}
+    >
       {notice.text}
     </Snackbar>
   );

@@ -16,6 +16,7 @@ import {
   type RtcEngineEventHandler,
   type RtcVideoEncoderConfiguration,
 } from '../rtc_engine';
+import { WebEngineBase } from './web_engine_base';
 
 // The vendor's web SDK behind the engine interface. The SDK is loaded when
 // the first engine initialises, never at page load. Switches the browser
@@ -40,7 +41,7 @@ function uidNumber(uid: string | number): number {
   return typeof uid === 'number' ? uid : Number.parseInt(uid, 10) || 0;
 }
 
-export class AgoraWebEngine implements RtcEngine {
+export class AgoraWebEngine extends WebEngineBase implements RtcEngine {
   private _sdk: IAgoraRTC | null = null;
   private _client: IAgoraRTCClient | null = null;
   private _handlers: RtcEngineEventHandler[] = [];
@@ -118,11 +119,6 @@ export class AgoraWebEngine implements RtcEngine {
     this._handlers.push(handler);
   }
 
-  async enableAudio(): Promise<void> {}
-  async setAudioProfile(_profile: number, _scenario: number): Promise<void> {}
-  async setAudioScenario(_scenario: number): Promise<void> {}
-  async setParameters(_parameters: string): Promise<void> {}
-
   async enableVideo(): Promise<void> {
     this._videoEnabled = true;
   }
@@ -161,8 +157,6 @@ export class AgoraWebEngine implements RtcEngine {
   async stopPreview(): Promise<void> {
     this._camera?.stop();
   }
-
-  async setDefaultAudioRouteToSpeakerphone(_defaultToSpeaker: boolean): Promise<void> {}
 
   async joinChannel(
     token: string,
@@ -210,8 +204,6 @@ export class AgoraWebEngine implements RtcEngine {
     }
     this._client = null;
   }
-
-  async setEnableSpeakerphone(_on: boolean): Promise<void> {}
 
   async muteLocalAudioStream(muted: boolean): Promise<void> {
     await this._microphone?.setMuted(muted);

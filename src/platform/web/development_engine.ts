@@ -12,6 +12,7 @@ import {
   type CallSignallingSession,
   type SignalEnvelope,
 } from './call_signalling';
+import { WebEngineBase } from './web_engine_base';
 
 // The engine for calls the development server issues: one real WebRTC peer
 // connection between the two browsers, set up through a signalling relay, so
@@ -45,7 +46,7 @@ function defaultPlay(source: MediaStream | string, loop: boolean): () => void {
   };
 }
 
-export class DevelopmentWebEngine implements RtcEngine {
+export class DevelopmentWebEngine extends WebEngineBase implements RtcEngine {
   private _handlers: RtcEngineEventHandler[] = [];
   private _video = false;
   private _encoder: RtcVideoEncoderConfiguration | null = null;
@@ -68,6 +69,7 @@ export class DevelopmentWebEngine implements RtcEngine {
   private _appId = '';
 
   constructor(private readonly deps: DevelopmentEngineDeps) {
+    super();
     this._getUserMedia =
       deps.getUserMedia ?? ((constraints) => navigator.mediaDevices.getUserMedia(constraints));
     // Host candidates only: both parties are on this machine's network.
@@ -106,11 +108,6 @@ export class DevelopmentWebEngine implements RtcEngine {
     this._handlers.push(handler);
   }
 
-  async enableAudio(): Promise<void> {}
-  async setAudioProfile(_profile: number, _scenario: number): Promise<void> {}
-  async setAudioScenario(_scenario: number): Promise<void> {}
-  async setParameters(_parameters: string): Promise<void> {}
-
   async enableVideo(): Promise<void> {
     this._video = true;
   }
@@ -144,8 +141,6 @@ export class DevelopmentWebEngine implements RtcEngine {
   }
 
   async stopPreview(): Promise<void> {}
-
-  async setDefaultAudioRouteToSpeakerphone(_defaultToSpeaker: boolean): Promise<void> {}
 
   async joinChannel(
     token: string,
@@ -316,8 +311,6 @@ export class DevelopmentWebEngine implements RtcEngine {
     for (const track of this._local?.getTracks() ?? []) track.stop();
     this._local = null;
   }
-
-  async setEnableSpeakerphone(_on: boolean): Promise<void> {}
 
   async muteLocalAudioStream(muted: boolean): Promise<void> {
     for (const track of this._local?.getAudioTracks() ?? []) track.enabled = !muted;

@@ -3,15 +3,12 @@ import {
   type IncomingCallParams,
   type IncomingCallUi,
 } from '../incoming_call_ui';
-import { domIncomingCallView } from './incoming_call_view';
+import { domIncomingCallView, type IncomingCallView } from './incoming_call_view';
+
+export type { IncomingCallView } from './incoming_call_view';
 
 // The browser's stand-in for the native call screen: an in-page modal per
 // ringing call with Accept and Decline, ending itself when its ring time runs out.
-
-export interface IncomingCallView {
-  /** Shows the call; the two answers call back. Returns the way to remove it. */
-  show(params: IncomingCallParams, answers: { accept(): void; decline(): void }): () => void;
-}
 
 interface Ringing {
   params: IncomingCallParams;

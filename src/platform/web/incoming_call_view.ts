@@ -1,4 +1,10 @@
-import { type IncomingCallView } from './incoming_call_ui';
+import { type IncomingCallParams } from '../incoming_call_ui';
+
+/** An in-page view of a ringing call. */
+export interface IncomingCallView {
+  /** Shows the call; the two answers call back. Returns the way to remove it. */
+  show(params: IncomingCallParams, answers: { accept(): void; decline(): void }): () => void;
+}
 
 // Plain DOM over the page, so it shows whichever screen is open below it.
 

@@ -14,6 +14,11 @@ export function SettingsRoute({ services }: RouteProps<'Settings'>) {
       profiles={family.profiles}
       attendance={family.attendance}
       previews={previews}
+      devices={{
+        connectivity: () => family.connectivity,
+        battery: () => family.battery,
+        biometricGate: () => family.biometricGate,
+      }}
     />
   );
 }

@@ -64,6 +64,7 @@ export function ShellRoute({ services }: RouteProps<'Shell'>) {
           <ChatContactsScreen
             messaging={messaging.messaging}
             realtime={messaging.realtime}
+            sharedDirectory={messaging.directory}
             listMode={listMode}
             onConversations={onConversations}
           />

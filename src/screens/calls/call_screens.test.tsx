@@ -6,7 +6,7 @@ import { type CallSessionFields } from '../../models/messaging_models';
 import { installPlatform } from '../../platform/registry';
 import { fakeRtcVideo } from '../../platform/testing/rtc_video';
 import { type FakePlatform } from '../../platform/testing';
-import { type AgoraCallService } from '../../services/agora_service';
+import { type AgoraCallService } from '../../services/calls/agora_service';
 import {
   confirmJoin,
   RINGING_IN,

@@ -1,6 +1,6 @@
 import { type FakePlatform, FakeRtcEngineFactory } from '../../platform/testing';
 import { installPlatform } from '../../platform/registry';
-import { type AgoraCallService } from '../../services/agora_service';
+import { type AgoraCallService } from '../../services/calls/agora_service';
 import { advance, flushPromises, useFakeTimersKeepingPromises } from '../../testing/fake_timers';
 import { confirmJoin, ScriptedCalls, session, setUpCalls } from '../../testing/call_screen_fixture';
 import {

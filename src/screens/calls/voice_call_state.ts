@@ -1,7 +1,7 @@
 import { debugLog } from '../../core/log';
 import { type CallAction, CallSession } from '../../models/messaging_models';
 import { platform } from '../../platform/registry';
-import { type AgoraCallService, type CallMode } from '../../services/agora_service';
+import { type AgoraCallService, type CallMode } from '../../services/calls/agora_service';
 import { describeApiError } from '../../services/api_client';
 import { PeriodicJob } from '../../ui/periodic_job';
 import { ScreenState } from '../../ui/screen_state';

@@ -35,8 +35,8 @@ export function ChatContactsScreen({
       new ChatContactsState({
         messaging,
         realtime,
-        openConversation: ({ conversationId, contact, isGroup }) =>
-          openConversation({ conversationId, contact: { ...contact }, isGroup }),
+        openConversation: ({ conversationId, contact, isGroup, unreadCount }) =>
+          openConversation({ conversationId, contact: { ...contact }, isGroup, unreadCount }),
         askNewGroup,
         notify: (text) => showNotice(text),
         ...overrides,

@@ -50,6 +50,8 @@ export interface ConversationTarget {
   conversationId: string;
   contact: ChatContact;
   isGroup: boolean;
+  /** The list entry's unread count, for where the conversation opens. */
+  unreadCount?: number;
 }
 
 export interface NewGroupChoice {
@@ -64,6 +66,8 @@ export interface ChatListDeps {
   /** The "New group" dialog; undefined when cancelled or dismissed. */
   askNewGroup: (directory: readonly ChatContact[]) => Promise<NewGroupChoice | undefined>;
   notify: (text: string) => void;
+  /** Where each loaded directory is shared with the open conversations (their peers' presence). */
+  sharedDirectory?: { value: readonly ChatContact[] };
 }
 
 export interface ChatListSnapshot {
@@ -195,6 +199,7 @@ export class ChatContactsState extends ScreenState<ChatListSnapshot> {
     if (loadedDirectory) {
       const directory = keepUnchangedBy(state.directory, loadedDirectory, contactKey);
       if (directory !== state.directory) patch.directory = directory;
+      if (this._deps.sharedDirectory) this._deps.sharedDirectory.value = directory;
     }
     if (ticket > this._listApplied) {
       this._listApplied = ticket;
@@ -300,7 +305,8 @@ export class ChatContactsState extends ScreenState<ChatListSnapshot> {
   }
 
   private async _visit(target: ConversationTarget): Promise<void> {
-    await this._deps.openConversation(target);
+    const entry = this.state.conversations.find((c) => c.id === target.conversationId);
+    await this._deps.openConversation({ ...target, unreadCount: entry?.unreadCount ?? 0 });
     if (this.mounted) await this.load({ silent: true });
   }
 }

@@ -19,6 +19,7 @@ import {
 import {
   type AttachmentMenuKey,
   type AttachmentMessaging,
+  FILE_GONE,
   FILE_TOO_LARGE,
   FILE_UNREADABLE,
   LOCATION_NOT_SENT,
@@ -173,10 +174,32 @@ describe('conversation files and positions against the development server', () =
     expect(held).toEqual([path]);
 
     fakes.fileSystem.addFile(path, 2048);
-    state.retryAttachment(failed);
+    await state.retryAttachment(failed);
     await until(() => state.state.pending.length === 0, 'resent');
     expect(keys).toEqual([failed.id, failed.id]);
     expect(attachmentsOf(state.state.messages)).toEqual(['big.bin']);
+  });
+
+  it('says a failed file that has left the phone is gone, and sends nothing', async () => {
+    const state = open();
+    await until(() => !state.state.loading);
+    const path = `${fakes.fileSystem.temporaryPath}/scan.png`;
+    fakes.fileSystem.addFile(path, 15 * MB + 1);
+    await state._sendAttachment({
+      file: path,
+      name: 'scan.png',
+      sizeBytes: 15 * MB + 1,
+      isImage: true,
+    });
+    const failed = state.state.pending[0]!;
+    expect(failed.attachment?.isImage).toBe(true);
+    notices.length = 0;
+
+    await fakes.fileSystem.delete(path);
+    await state.retryAttachment(failed);
+    expect(notices).toEqual([FILE_GONE]);
+    expect(keys).toEqual([failed.id]);
+    expect(state.state.pending).toEqual([failed]);
   });
 
   it.each([

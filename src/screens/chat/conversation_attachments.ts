@@ -16,6 +16,7 @@ import { putMessage, replaceMessage } from './conversation_messages';
 export const FILE_UNREADABLE = 'That file could not be read.';
 export const FILE_TOO_LARGE = 'That file is too large to send.';
 export const LOCATION_NOT_SENT = 'That location could not be sent.';
+export const FILE_GONE = 'That file is no longer on this phone.';
 
 export function didNotSend(name: string): string {
   return `${name} did not send. Tap it to try again.`;
@@ -162,17 +163,33 @@ export class ConversationAttachments {
     await this._sendAttachment({ file: note.file, name: note.fileName, sizeBytes, isImage: false });
   }
 
-  /** A tap on a failed file of this phone: the same key again. */
-  retry(message: ChatMessage): void {
+  /**
+   * A tap on a failed file of this phone: the same key again, with the file's
+   * size as it is now; a file that has gone is said so and not sent.
+   */
+  retry(message: ChatMessage): Promise<void> {
     const file = message.attachment;
-    if (!message.isFailed || !message.localPath || !file) return;
-    void this._sendAttachment(
-      {
-        file: message.localPath,
-        name: file.name,
-        sizeBytes: file.sizeBytes,
-        isImage: file.mimeType === 'image/jpeg',
-      },
+    const path = message.localPath;
+    if (!message.isFailed || !path || !file) return Promise.resolve();
+    return this._retry(message, path, file);
+  }
+
+  private async _retry(message: ChatMessage, path: string, file: ChatAttachment): Promise<void> {
+    let sizeBytes: number | null = null;
+    try {
+      if (await platform().fileSystem.exists(path)) {
+        sizeBytes = await platform().fileSystem.fileSize(path);
+      }
+    } catch (error) {
+      debugLog(`failed file not readable: ${String(error)}`);
+    }
+    if (!this._host.mounted) return;
+    if (sizeBytes === null) {
+      this._notify(FILE_GONE);
+      return;
+    }
+    await this._sendAttachment(
+      { file: path, name: file.name, sizeBytes, isImage: file.isImage },
       message.id,
       message.createdAt ?? new Date(),
     );

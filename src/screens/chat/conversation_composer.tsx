@@ -1,11 +1,12 @@
-import { type ReactNode } from 'react';
+import { type ReactNode, useEffect, useRef } from 'react';
 import {
   type NativeSyntheticEvent,
   StyleSheet,
+  type TextInput as NativeTextInput,
   type TextInputKeyPressEventData,
   View,
 } from 'react-native';
-import { ActivityIndicator, IconButton, Text, TextInput } from 'react-native-paper';
+import { ActivityIndicator, IconButton, Text, TextInput, useTheme } from 'react-native-paper';
 
 import { type ChatMessage } from '../../models/messaging_models';
 import { ChatPalette } from './chat_palette';
@@ -37,13 +38,20 @@ export interface ComposerProps {
   onCamera: () => void;
   /** Drawn in place of the send button while the composer is empty (the voice-note button). */
   idleControl?: ReactNode;
+  /** A new value moves the focus into the text field (a Reply chosen). */
+  focusRequest?: string | null;
 }
 
 /** "<name> is typing…" under the list while someone types. */
 export function TypingLine({ name }: { name: string | null }) {
+  const { colors } = useTheme();
   if (!name) return null;
   return (
-    <Text variant="bodySmall" style={styles.typing} testID="typing-line">
+    <Text
+      variant="bodySmall"
+      style={[styles.typing, { color: colors.onSurfaceVariant }]}
+      testID="typing-line"
+    >
       {`${name} is typing…`}
     </Text>
   );
@@ -83,6 +91,13 @@ export function Composer(props: ComposerProps) {
     onSend();
   };
   const showSend = !props.composerEmpty || sending;
+  const field = useRef<NativeTextInput>(null);
+  const focusRequest = props.focusRequest ?? null;
+  useEffect(() => {
+    if (focusRequest !== null) field.current?.focus();
+  }, [focusRequest]);
+  const hint = `Message ${props.contactName}`;
+  const { colors } = useTheme();
   return (
     <View style={styles.row}>
       <IconButton
@@ -92,48 +107,64 @@ export function Composer(props: ComposerProps) {
         onPress={props.onAttach}
         testID="composer-attach"
       />
-      <TextInput
-        mode="outlined"
-        dense
-        multiline
-        style={styles.field}
-        contentStyle={styles.fieldContent}
-        placeholder={`Message ${props.contactName}`}
-        accessibilityLabel={`Message ${props.contactName}`}
-        value={value.text}
-        selection={value.selection ?? undefined}
-        maxLength={MAX_MESSAGE_LENGTH}
-        numberOfLines={1}
-        returnKeyType={enterIsSend ? 'send' : 'default'}
-        submitBehavior={enterIsSend ? 'submit' : 'newline'}
-        onSubmitEditing={enterIsSend ? onSend : undefined}
-        onKeyPress={onKeyPress}
-        onChangeText={(text) => onChange({ text, selection: value.selection })}
-        onSelectionChange={(event) => {
-          const selection = event.nativeEvent.selection;
-          if (props.onSelectionChange) props.onSelectionChange(selection);
-          else onChange({ text: value.text, selection });
-        }}
-        left={
-          <TextInput.Icon
-            icon="emoticon-outline"
-            accessibilityLabel="Emoji"
-            disabled={sending}
-            onPress={props.onEmoji}
-            testID="composer-emoji"
-          />
-        }
-        right={
-          <TextInput.Icon
-            icon="camera-outline"
-            accessibilityLabel="Take a photo"
-            disabled={sending}
-            onPress={props.onCamera}
-            testID="composer-camera"
-          />
-        }
-        testID="composer-input"
-      />
+      <View style={styles.fieldBox}>
+        <TextInput
+          ref={field}
+          mode="outlined"
+          dense
+          multiline
+          style={styles.field}
+          contentStyle={styles.fieldContent}
+          accessibilityLabel={hint}
+          value={value.text}
+          selection={value.selection ?? undefined}
+          maxLength={MAX_MESSAGE_LENGTH}
+          numberOfLines={1}
+          returnKeyType={enterIsSend ? 'send' : 'default'}
+          submitBehavior={enterIsSend ? 'submit' : 'newline'}
+          onSubmitEditing={enterIsSend ? onSend : undefined}
+          onKeyPress={onKeyPress}
+          onChangeText={(text) => onChange({ text, selection: value.selection })}
+          onSelectionChange={(event) => {
+            const selection = event.nativeEvent.selection;
+            if (props.onSelectionChange) props.onSelectionChange(selection);
+            else onChange({ text: value.text, selection });
+          }}
+          left={
+            <TextInput.Icon
+              icon="emoticon-outline"
+              accessibilityLabel="Emoji"
+              disabled={sending}
+              onPress={props.onEmoji}
+              testID="composer-emoji"
+            />
+          }
+          right={
+            <TextInput.Icon
+              icon="camera-outline"
+              accessibilityLabel="Take a photo"
+              disabled={sending}
+              onPress={props.onCamera}
+              testID="composer-camera"
+            />
+          }
+          testID="composer-input"
+        />
+        {value.text === '' ? (
+          // The hint as one line with an ellipsis: a field's own placeholder would wrap.
+          <View style={styles.hint} pointerEvents="none">
+            <Text
+              variant="bodyLarge"
+              numberOfLines={1}
+              ellipsizeMode="tail"
+              style={[styles.hintText, { color: colors.onSurfaceVariant }]}
+              testID="composer-hint"
+            >
+              {hint}
+            </Text>
+          </View>
+        ) : null}
+      </View>
       {showSend ? (
         <View style={styles.send}>
           {sending ? (
@@ -156,7 +187,7 @@ export function Composer(props: ComposerProps) {
 }
 
 const styles = StyleSheet.create({
-  typing: { color: ChatPalette.muted, paddingHorizontal: 16, paddingVertical: 2 },
+  typing: { paddingHorizontal: 16, paddingVertical: 2 },
   reply: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -168,8 +199,19 @@ const styles = StyleSheet.create({
   replyText: { flex: 1, paddingHorizontal: 8, paddingVertical: 4 },
   replySender: { color: ChatPalette.accent },
   row: { flexDirection: 'row', alignItems: 'flex-end', padding: 4 },
-  field: { flex: 1, maxHeight: 4 * 22 + 24 },
-  fieldContent: { paddingTop: 8, paddingBottom: 8 },
+  fieldBox: { flex: 1 },
+  field: { maxHeight: 4 * 22 + 24 },
+  // One line sits in the middle of the field (a dense outlined field puts its text high).
+  fieldContent: { paddingTop: 12, paddingBottom: 4, textAlignVertical: 'center' },
+  hint: {
+    position: 'absolute',
+    left: 52,
+    right: 52,
+    top: 6,
+    bottom: 0,
+    justifyContent: 'center',
+  },
+  hintText: { opacity: 0.9 },
   send: {
     width: 44,
     height: 44,

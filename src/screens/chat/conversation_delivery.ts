@@ -15,8 +15,11 @@ import {
 } from './conversation_messages';
 
 export const NOT_SENT = 'Message not sent. Tap it to retry.';
+/** A text the outbox could not keep (full or unreadable): sent once, not again by itself. */
+export const NOT_KEPT = 'Message not sent, and not kept for retry. Tap it to try again.';
 
-export type Delivery = 'done' | 'gone';
+/** How one delivery ended: the server has it, another delivery had it, it failed, or was refused for good. */
+export type Delivery = 'done' | 'gone' | 'failed' | 'refused';
 
 export type ConversationOutbox = Pick<
   SecureMessageOutbox,
@@ -52,6 +55,12 @@ const deliveries = new Map<string, Promise<void>>();
  * the outbox until the server has them, marked failed (and refused ones kept
  * from resending), restored from the outbox, and replaced by the server's copy
  * once a load shows it.
+ *
+ * They reach the server in the order they were typed: every send goes
+ * through the outbox oldest first (`flush`); when one fails, the later ones
+ * wait, shown as pending, until the next flush (a greeting, a return to the
+ * front, a retry, the next text). Only a permanent refusal lets the later
+ * ones past it.
  */
 export class ConversationDelivery {
   /** Local copies the server has: loads started before it did, and its id for the message. */
@@ -59,8 +68,8 @@ export class ConversationDelivery {
     string,
     { loadsBefore: number; serverId: string | null }
   >();
-  private _restoring = false;
-  private _restoreAgain = false;
+  private _flushing: Promise<boolean> | null = null;
+  private _flushAgain = false;
 
   constructor(
     private readonly _host: ScreenHost<DeliverySlice>,
@@ -118,8 +127,7 @@ export class ConversationDelivery {
         const refused = isRefusal(error);
         if (refused) await this._deps.outbox.markRefused(id, true);
         debugLog(`text not delivered${refused ? ' (refused)' : ''}: ${String(error)}`);
-        if (this._host.mounted) this.markFailed(id);
-        return 'done';
+        return refused ? 'refused' : 'failed';
       }
       // The server has it: the entry goes even if the screen has closed meanwhile.
       await this._deps.outbox.remove(id);
@@ -138,9 +146,34 @@ export class ConversationDelivery {
     }
   }
 
-  markFailed(id: string): void {
-    this._host.setState({ pending: replaceMessage(this._host.state.pending, id, failedCopy) });
-    this._deps.notify(NOT_SENT);
+  /** Shows the text as failed; the notice comes once per failure, not again while it stays failed. */
+  markFailed(id: string, notice = NOT_SENT, quiet = false): void {
+    const pending = this._host.state.pending;
+    const already = pending.find((message) => message.id === id)?.isFailed ?? false;
+    this._host.setState({ pending: replaceMessage(pending, id, failedCopy) });
+    if (!already && !quiet) this._deps.notify(notice);
+  }
+
+  /**
+   * A new text, after `_send` has offered it to the outbox: the older queued
+   * texts go first, then this one. One the outbox could not keep is sent once
+   * behind them (not at all while they are stuck) and not again by itself.
+   */
+  async sendNew(message: ChatMessage, stored: boolean): Promise<void> {
+    const blocked = await this.flush();
+    if (stored || !this._host.mounted) return;
+    if (blocked) {
+      this.markFailed(message.id, NOT_KEPT);
+      return;
+    }
+    await this._sendUnkept(message);
+  }
+
+  private async _sendUnkept(message: ChatMessage): Promise<void> {
+    const outcome = await this.deliverText(message);
+    if ((outcome === 'failed' || outcome === 'refused') && this._host.mounted) {
+      this.markFailed(message.id, NOT_KEPT);
+    }
   }
 
   /** A tap on a failed text: the same id and key again. */
@@ -154,52 +187,80 @@ export class ConversationDelivery {
       pending: replaceMessage(this._host.state.pending, again.id, () => again),
     });
     // Clears a refusal mark, and stores a text the outbox could not take before.
+    let kept = true;
     if (await this._deps.outbox.contains(again.id))
       await this._deps.outbox.markRefused(again.id, false);
-    else await this._deps.outbox.enqueue(queuedEntry(this._deps.conversationId, again));
+    else kept = await this._deps.outbox.enqueue(queuedEntry(this._deps.conversationId, again));
     if (!this._host.mounted) return;
-    await this.deliverText(again);
+    if (kept) await this.flush();
+    else await this._sendUnkept(again);
   }
 
-  /** Shows this conversation's queued texts and resends them one after another. */
+  /** Shows this conversation's queued texts and resends them in order. */
   async restoreOutbox(): Promise<void> {
-    if (this._restoring) {
-      this._restoreAgain = true;
-      return;
-    }
-    this._restoring = true;
-    try {
-      do {
-        this._restoreAgain = false;
-        await this._restoreOnce();
-      } while (this._restoreAgain && this._host.mounted);
-    } finally {
-      this._restoring = false;
-    }
+    await this.flush();
   }
 
-  private async _restoreOnce(): Promise<void> {
+  /**
+   * Sends the conversation's queued texts, oldest first, until one fails;
+   * tells whether one is left stuck. A flush asked for while one runs makes
+   * it go once more when done, so a text queued meanwhile is not left behind.
+   */
+  flush(): Promise<boolean> {
+    if (this._flushing) {
+      this._flushAgain = true;
+      return this._flushing;
+    }
+    const run = (async () => {
+      let blocked = false;
+      try {
+        do {
+          this._flushAgain = false;
+          blocked = await this._flushOnce();
+        } while (this._flushAgain && this._host.mounted);
+      } finally {
+        this._flushing = null;
+      }
+      return blocked;
+    })();
+    this._flushing = run;
+    return run;
+  }
+
+  private async _flushOnce(): Promise<boolean> {
     const entries = await this._deps.outbox.readConversation(this._deps.conversationId);
-    if (!this._host.mounted) return;
-    // All of them show at once; then they go one after another, oldest first.
+    if (!this._host.mounted) return false;
+    // All of them show at once (a text being delivered keeps its row); then
+    // they go one after another, oldest first.
     const toSend: ChatMessage[] = [];
     let pending = this._host.state.pending;
+    // A text that fails again says nothing new.
+    const failedBefore = new Set(pending.filter((m) => m.isFailed).map((m) => m.id));
     for (const entry of entries) {
       const shown = pending.find((message) => message.id === entry.id);
-      // Being delivered by this screen, or already taken by the server.
-      if (shown && !shown.isFailed) continue;
-      const message = this._restored(entry, shown);
+      const message = shown && !shown.isFailed ? shown : this._restored(entry, shown);
       pending = putMessage(pending, message);
       if (!entry.refused) toSend.push(message);
     }
     this._host.setState({ pending });
     for (const message of toSend) {
-      if (!this._host.mounted) return;
+      if (!this._host.mounted) return false;
       const outcome = await this.deliverText(message, true);
-      if (outcome === 'gone' && this._host.mounted) {
+      if (!this._host.mounted) return false;
+      if (outcome === 'gone') {
+        // Another delivery had it; this screen's own keeps its row until a load shows it.
+        if (this._awaitingLoad.has(message.id)) continue;
         this._host.setState({ pending: this._host.state.pending.filter((m) => m !== message) });
+      } else if (outcome === 'refused') {
+        // Refused for good: shown failed, and the later texts go on past it.
+        this.markFailed(message.id, NOT_SENT, failedBefore.has(message.id));
+      } else if (outcome === 'failed') {
+        // The later ones wait behind it, still pending.
+        this.markFailed(message.id, NOT_SENT, failedBefore.has(message.id));
+        return true;
       }
     }
+    return false;
   }
 
   private _restored(entry: QueuedTextMessage, shown: ChatMessage | undefined): ChatMessage {

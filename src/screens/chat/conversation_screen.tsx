@@ -1,10 +1,10 @@
-import { useMemo } from 'react';
+import { useEffect, useMemo } from 'react';
 
 import { type ChatContact } from '../../models/messaging_models';
 import { platform } from '../../platform/registry';
 import { pop } from '../../ui/navigation';
 import { useOverlayScope } from '../../ui/overlay_scope';
-import { showNotice } from '../../ui/overlays';
+import { liftNotices, showNotice } from '../../ui/overlays';
 import { useScreenState } from '../../ui/screen_state';
 import { showAttachmentMenu } from './attachment_menu';
 import { type AttachmentActions } from './attachment_view';
@@ -24,6 +24,11 @@ import { type ConversationActions, ConversationView } from './conversation_view'
 import { showEmojiPicker } from './emoji_picker';
 import { messageActionsUi } from './message_actions_sheets';
 import { showMessageSearch } from './message_search_dialog';
+import { showReactions } from './reactions_row';
+import { showConversationMenu, showStarredMessages } from './starred_messages';
+
+// Notices sit above the composer row (its field and buttons).
+const COMPOSER_LIFT = 64;
 
 type ServiceDeps = 'conversationId' | 'isGroup' | 'realtime' | 'outbox' | 'chatSettings';
 
@@ -86,7 +91,26 @@ export function ConversationScreen(props: ConversationScreenProps) {
   const actions = useMemo<ConversationActions>(
     () => ({
       back: pop,
-      search: () => void showMessageSearch((query) => screen.searchMessages(query)),
+      search: () =>
+        void showMessageSearch((query) => screen.searchMessages(query)).then((found) => {
+          if (found && screen.mounted) screen.showMessage(found.id);
+        }),
+      menu: () =>
+        void showConversationMenu().then(async (key) => {
+          if (key !== 'starred' || !screen.mounted) return;
+          const chosen = await showStarredMessages(screen.state.messages);
+          if (chosen && screen.mounted) screen.showMessage(chosen.id);
+        }),
+      scrollToEnd: () => screen.scrollToEnd(),
+      showMessage: (messageId) => screen.showMessage(messageId),
+      showReactions: (reactions) => void showReactions(reactions),
+      selection: {
+        close: () => screen.selection?.clear(),
+        copy: () => void screen.selection?.copy(),
+        forward: () => void screen.selection?.forward(),
+        star: () => void screen.selection?.star(),
+        deleteForMe: () => void screen.selection?.deleteForMe(),
+      },
       groupSettings: () => openGroupSettings({ conversationId: screen.conversationId }),
       setComposer: (value) => screen.setComposer(value),
       setSelection: (selection) => screen.setSelection(selection),
@@ -113,6 +137,7 @@ export function ConversationScreen(props: ConversationScreenProps) {
     }),
     [screen, fileMessaging, openFile],
   );
+  useEffect(() => liftNotices(COMPOSER_LIFT), []);
   return (
     <ConversationView
       state={screen.state}

@@ -1,11 +1,8 @@
-import { createServer } from 'node:net';
+import { createServer, type Socket } from 'node:net';
 import { setTimeout as realSleep } from 'node:timers/promises';
 
-import {
-  type ChatContact,
-  type ChatMessage,
-  QueuedTextMessage,
-} from '../../models/messaging_models';
+import { ObservableValue } from '../../core/observable';
+import { ChatContact, type ChatMessage, QueuedTextMessage } from '../../models/messaging_models';
 import { installFakePlatform, type FakePlatform } from '../../platform/testing';
 import {
   ChatSettingsService,
@@ -23,10 +20,14 @@ import {
   type TestServer,
 } from '../../../server/src/testing/test_server';
 import {
+  type ConversationDeps,
   type ConversationMessaging,
   type ConversationRealtime,
+  OLDER_THAN_SHOWN,
   type ConversationSnapshot,
   ConversationState,
+  SILENT_LOAD_LIMIT_MS,
+  NOT_KEPT,
   NOT_SENT,
 } from './conversation_state';
 import { TYPING_STALE_MS } from './conversation_typing';
@@ -98,10 +99,15 @@ describe('ConversationState against the development server', () => {
   const screens: ConversationState[] = [];
   const outbox = () => new SecureMessageOutbox({ identity: { staffId: async () => 'asha' } });
 
-  function open(messaging: ConversationMessaging, id = conversationId): ConversationState {
+  function open(
+    messaging: ConversationMessaging,
+    id = conversationId,
+    extra: Partial<ConversationDeps> = {},
+  ): ConversationState {
     const realtime = socketOf.get(messaging);
     if (!realtime) throw new Error('not a recording');
     const state = new ConversationState({
+      ...extra,
       messaging,
       realtime,
       conversationId: id,
@@ -110,6 +116,7 @@ describe('ConversationState against the development server', () => {
       notify: (text) => notices.push(text),
       outbox: outbox(),
       chatSettings: new ChatSettingsService(),
+      ...extra,
     });
     screens.push(state);
     state.start();
@@ -171,6 +178,90 @@ describe('ConversationState against the development server', () => {
     expect(await outbox().readConversation(conversationId)).toEqual([]);
   });
 
+  describe('where it opens and how the place is kept', () => {
+    async function history(from: StaffSession, count: number, prefix: string) {
+      const ids: string[] = [];
+      for (let i = 1; i <= count; i++) {
+        const id = await from.messaging.sendMessage(
+          conversationId,
+          `${prefix} ${i}`,
+          idempotencyKey(conversationId),
+        );
+        ids.push(id!);
+      }
+      return ids;
+    }
+
+    it.each([
+      ['no unread messages', 0, null],
+      ['the last two of Daniel unread', 2, 'Daniel 2'],
+      ['more unread than there are', 9, 'Daniel 1'],
+    ])(
+      'opens with %s at the first unread message, else at the end',
+      async (_c, unreadCount, from) => {
+        await history(daniel, 3, 'Daniel');
+        await history(asha, 1, 'Asha');
+        const state = open(recorded(asha).messaging, conversationId, { unreadCount });
+        await until(() => !state.state.loading);
+        const first = state.state.messages.find((m) => m.body === from)?.id ?? null;
+        expect(state.state.unreadFrom).toBe(first);
+        if (first) {
+          expect(state.state.jump).toMatchObject({ messageId: first, kind: 'unread' });
+          expect(state.state.scrollRequest).toBe(0);
+        } else {
+          expect(state.state.jump).toBeNull();
+          expect(state.state.scrollRequest).toBe(1);
+        }
+      },
+    );
+
+    it('counts what arrives while the reader is up the list, and goes down on request', async () => {
+      await history(daniel, 2, 'Daniel');
+      const state = open(recorded(asha).messaging);
+      await until(() => !state.state.loading);
+      const scrolled = state.state.scrollRequest;
+      state.setAtEnd(false);
+      await history(daniel, 2, 'Later');
+      await state._load(true);
+      expect(state.state.newCount).toBe(2);
+      expect(state.state.scrollRequest).toBe(scrolled);
+      state.scrollToEnd();
+      expect(state.state.newCount).toBe(0);
+      expect(state.state.scrollRequest).toBe(scrolled + 1);
+      // At the end, a new message keeps the end in view.
+      await history(daniel, 1, 'Last');
+      await state._load(true);
+      expect([state.state.newCount, state.state.scrollRequest]).toEqual([0, scrolled + 2]);
+    });
+
+    it('opens at a message asked for, highlighted; one not loaded leaves it at the end', async () => {
+      const [target] = await history(daniel, 2, 'Daniel');
+      const state = open(recorded(asha).messaging, conversationId, {
+        focusMessageId: target,
+      });
+      await until(() => !state.state.loading);
+      expect(state.state.jump).toMatchObject({ messageId: target, kind: 'message' });
+      expect(state.state.highlighted).toBe(target);
+      await advance(2_000);
+      expect(state.state.highlighted).toBeNull();
+
+      state.showMessage('99999');
+      expect(notices).toEqual([OLDER_THAN_SHOWN]);
+      expect(state.state.jump).toMatchObject({ messageId: target });
+    });
+  });
+
+  it("follows the peer's presence in the directory the chat list shares", async () => {
+    const directory = new ObservableValue<readonly ChatContact[]>([]);
+    const state = open(recorded(asha).messaging, conversationId, { directory });
+    expect(state.state.peerOnline).toBeNull();
+    const as = (isOnline: boolean) => new ChatContact({ ...danielContact, isOnline });
+    directory.value = [as(true)];
+    expect(state.state.peerOnline).toBe(true);
+    directory.value = [as(false)];
+    expect(state.state.peerOnline).toBe(false);
+  });
+
   it('shows a restored reply with the queued quote', async () => {
     await outbox().enqueue(
       new QueuedTextMessage({
@@ -213,6 +304,78 @@ describe('ConversationState against the development server', () => {
     expect(bodies(state.state.messages)).toEqual(['Are you in today?']);
     expect(new Set(sends).size).toBe(1);
     expect(await serverBodies()).toEqual(['Are you in today?']);
+  });
+
+  it('keeps texts in typed order after a failure: later ones wait as pending, then go behind it', async () => {
+    const { messaging, sends } = recorded(asha);
+    const state = open(messaging);
+    await until(() => !state.state.loading);
+    const online = asha.api.http.defaults.baseURL;
+    asha.api.http.defaults.baseURL = await closedPortUrl();
+    state.setComposer({ text: 'first', selection: null });
+    await state._send();
+    state.setComposer({ text: 'second', selection: null });
+    await state._send();
+    // The first is tried again ahead of the second, which waits unsent and not failed.
+    expect(state.state.pending.map((m) => [m.body, m.isFailed])).toEqual([
+      ['first', true],
+      ['second', false],
+    ]);
+    expect(new Set(sends).size).toBe(1);
+    expect(notices).toEqual([NOT_SENT]);
+
+    // Back online, no greeting: the next text lets the older ones go first.
+    asha.api.http.defaults.baseURL = online;
+    state.setComposer({ text: 'third', selection: null });
+    await state._send();
+    await until(() => state.state.pending.length === 0, 'all three delivered');
+    expect(await serverBodies()).toEqual(['first', 'second', 'third']);
+    expect(new Set(sends).size).toBe(3);
+  });
+
+  it('lets a greeting reload past a load hung on a dead link, and gives up a silent load after 15 s', async () => {
+    const { messaging } = recorded(asha);
+    const state = open(messaging);
+    await until(() => !state.state.loading);
+    await daniel.messaging.sendMessage(
+      conversationId,
+      'While away',
+      idempotencyKey(conversationId),
+    );
+    // A server that takes the connection and never answers.
+    const held: Socket[] = [];
+    const hole = createServer((socket) => held.push(socket));
+    await new Promise<void>((resolve) => hole.listen(0, '127.0.0.1', resolve));
+    const address = hole.address();
+    const online = asha.api.http.defaults.baseURL;
+    asha.api.http.defaults.baseURL = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+    try {
+      const hung = state._load(true);
+      let settled = false;
+      void hung.then(() => (settled = true));
+      await realSleep(50);
+      asha.api.http.defaults.baseURL = online;
+      state._handleRealtimeEvent({ type: 'messaging.hello' });
+      await until(() => bodies(state.state.messages).includes('While away'), 'the greeting load');
+      expect(settled).toBe(false);
+
+      asha.api.http.defaults.baseURL = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+      const silent = state._load(true);
+      await realSleep(50);
+      await advance(SILENT_LOAD_LIMIT_MS);
+      // The 8-second refresh queued one more behind it, which reaches the server again.
+      asha.api.http.defaults.baseURL = online;
+      await realSleep(50);
+      await advance(SILENT_LOAD_LIMIT_MS);
+      // Without the limit these would wait for the client's 60-second receive limit.
+      await silent;
+      expect(state.state.loading).toBe(false);
+      expect(bodies(state.state.messages)).toEqual(['While away']);
+    } finally {
+      asha.api.http.defaults.baseURL = online;
+      for (const socket of held) socket.destroy();
+      hole.close();
+    }
   });
 
   it('keeps a text closed mid-delivery and sends it with the same key when opened again', async () => {
@@ -293,19 +456,30 @@ describe('ConversationState against the development server', () => {
     expect(await serverBodies()).toEqual(['Hm']);
   });
 
-  it('shows a text the outbox could not keep as failed, and a tap sends it', async () => {
+  it('sends a text the outbox could not keep once; failing, says it was not kept, and a tap sends it', async () => {
     const { messaging, sends } = recorded(asha);
     const state = open(messaging);
     await until(() => !state.state.loading);
     fakes.secureStore.failures.failNext('write');
     state.setComposer({ text: 'Not kept', selection: null });
     await state._send();
+    await until(() => state.state.pending.length === 0, 'the unkept text delivered');
+    expect(sends).toHaveLength(1);
+    expect(notices).toEqual([]);
+
+    const online = asha.api.http.defaults.baseURL;
+    asha.api.http.defaults.baseURL = await closedPortUrl();
+    fakes.secureStore.failures.failNext('write');
+    state.setComposer({ text: 'Not kept either', selection: null });
+    await state._send();
     expect(state.state.pending.map((m) => m.isFailed)).toEqual([true]);
-    expect(notices).toEqual([NOT_SENT]);
-    expect(sends).toEqual([]);
+    expect(notices).toEqual([NOT_KEPT]);
+    expect(sends).toHaveLength(2);
+
+    asha.api.http.defaults.baseURL = online;
     state.tapMessage(state.state.pending[0]!);
-    await until(() => state.state.pending.length === 0 && state.state.messages.length === 1);
-    expect(await serverBodies()).toEqual(['Not kept']);
+    await until(() => state.state.pending.length === 0 && state.state.messages.length === 2);
+    expect(await serverBodies()).toEqual(['Not kept', 'Not kept either']);
   });
 
   it('sends one message for a double send and nothing for blanks', async () => {

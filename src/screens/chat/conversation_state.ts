@@ -1,7 +1,13 @@
 import { debugLog } from '../../core/log';
 import { type ObservableValue } from '../../core/observable';
 import { isJsonObject, type JsonObject, readText } from '../../models/json_read';
-import { type CallType, type ChatContact, type ChatMessage } from '../../models/messaging_models';
+import {
+  type CallType,
+  type ChatContact,
+  type ChatGroupDetails,
+  type ChatMessage,
+  type PinnedMessage,
+} from '../../models/messaging_models';
 import { HELLO_EVENT, RELOAD_EVENTS, TYPING_EVENT } from '../../models/realtime_events';
 import { platform } from '../../platform/registry';
 import { type PickedAttachment } from '../../services/attachment_service';
@@ -29,11 +35,17 @@ import {
 import { TypingSender, TypingWatcher } from './conversation_typing';
 import { MessageActions, type MessageActionsDeps } from './message_actions';
 import { type CallStarter, StartCall } from './start_call';
+import { SelectionActions } from './selection_actions';
+import { firstUnreadId } from './conversation_rows';
 import { insertEmojiAtCursor, type TextFieldValue } from './text_field_edit';
 import { type VoiceCallParams } from '../routes';
 
 export const CONVERSATION_REFRESH_MS = 8_000;
-export { NOT_SENT } from './conversation_delivery';
+/** A silent reload waits this long for the server, then gives up with nothing shown. */
+export const SILENT_LOAD_LIMIT_MS = 15_000;
+
+class LoadTimedOut extends Error {}
+export { NOT_KEPT, NOT_SENT } from './conversation_delivery';
 
 /**
  * The session's realtime connection as the conversation uses it: its own
@@ -55,7 +67,11 @@ export interface ConversationMessaging {
     options?: SendMessageOptions,
   ): Promise<string | null>;
   searchMessages(query: string, conversationId: string): Promise<ChatMessage[]>;
+  /** A group's details, for the member count in the title bar. */
+  fetchGroup?(conversationId: string): Promise<ChatGroupDetails>;
 }
+
+export const OLDER_THAN_SHOWN = 'That message is older than the ones shown.';
 
 export type { ConversationOutbox } from './conversation_delivery';
 
@@ -83,6 +99,31 @@ export interface ConversationDeps {
   calls?: CallStarter;
   /** Opens the call screen; completes when it has closed. */
   openCall?: (params: VoiceCallParams) => Promise<void>;
+  /** Messages not yet read when the conversation was opened (from its list entry). */
+  unreadCount?: number;
+  /** A message to open the conversation at (from search, a star, a pin, a link). */
+  focusMessageId?: string;
+  /** The unsent text of each conversation, kept across reloads. */
+  drafts?: ConversationDraftStore;
+  /** The directory the chat list keeps loading: the peer's presence follows it. */
+  directory?: ObservableValue<readonly ChatContact[]>;
+}
+
+/** Where the composer's unsent text is kept. */
+export interface ConversationDraftStore {
+  read(conversationId: string): Promise<string>;
+  write(conversationId: string, text: string): Promise<void>;
+}
+
+// A draft is written once typing pauses this long (and when the screen goes).
+const DRAFT_SAVE_MS = 400;
+
+/** Where the list should move to; `seq` grows with every request. */
+export interface JumpRequest {
+  messageId: string;
+  seq: number;
+  /** The unread divider goes to the top; a found message is shown highlighted. */
+  kind: 'unread' | 'message';
 }
 
 export interface ConversationSnapshot {
@@ -101,9 +142,26 @@ export interface ConversationSnapshot {
   composerEmpty: boolean;
   /** Grows by one each time the list should jump to its end. */
   scrollRequest: number;
+  /** The list should bring a message into view. */
+  jump: JumpRequest | null;
+  /** The first message under the "Unread messages" divider, for this opening. */
+  unreadFrom: string | null;
+  /** Messages that arrived while the reader was not at the end. */
+  newCount: number;
+  /** A message shown highlighted for a moment (one jumped to). */
+  highlighted: string | null;
+  /** The pin list as the last pin or unpin gave it (notes included). */
+  pins: readonly PinnedMessage[] | null;
+  /** A group's member count, once known. */
+  memberCount: number | null;
+  chatTheme: ChatSettingsModel['theme'];
+  wallpaper: string;
+  /** The peer's presence as the directory last said; null until it names the peer. */
+  peerOnline: boolean | null;
 }
 
-const INITIAL: ConversationSnapshot = {
+/** A conversation before its first load. */
+export const INITIAL_CONVERSATION: ConversationSnapshot = {
   messages: [],
   pending: [],
   loading: true,
@@ -116,7 +174,18 @@ const INITIAL: ConversationSnapshot = {
   composer: { text: '', selection: null },
   composerEmpty: true,
   scrollRequest: 0,
+  jump: null,
+  unreadFrom: null,
+  newCount: 0,
+  highlighted: null,
+  pins: null,
+  memberCount: null,
+  chatTheme: 'system',
+  wallpaper: 'default',
+  peerOnline: null,
 };
+
+const HIGHLIGHT_MS = 2_000;
 
 /**
  * One open conversation: its history (kept current by the realtime
@@ -137,6 +206,9 @@ export class ConversationState extends ScreenState<ConversationSnapshot> {
   // Loads run one at a time; asking during one runs exactly one more after it.
   private _loadRun: Promise<void> | null = null;
   private _loadAgain = false;
+  // A greeting's reload starts a new generation: a load of an older one that
+  // is still waiting is left to finish unseen.
+  private _loadGeneration = 0;
   private _loadsStarted = 0;
   private _loadedOnce = false;
   private readonly _delivery: ConversationDelivery;
@@ -145,9 +217,14 @@ export class ConversationState extends ScreenState<ConversationSnapshot> {
   private _atEnd = true;
   /** What a long press on a message offers. */
   readonly messageActions: MessageActions | null;
+  /** What the selection bar does. */
+  readonly selection: SelectionActions | null;
+  private _highlightTimer: ReturnType<typeof setTimeout> | null = null;
+  private _draftTimer: ReturnType<typeof setTimeout> | null = null;
+  private _draftRestored = false;
 
   constructor(deps: ConversationDeps) {
-    super(INITIAL);
+    super(INITIAL_CONVERSATION);
     this._deps = deps;
     this.conversationId = deps.conversationId;
     this.contact = deps.contact;
@@ -181,6 +258,17 @@ export class ConversationState extends ScreenState<ConversationSnapshot> {
           ...actions,
           notify: deps.notify,
           reload: () => this._load(true),
+          isLocal: (message) => this.state.pending.some((local) => local.id === message.id),
+          removeLocal: (message) => this._removeLocal(message),
+        })
+      : null;
+    this.selection = actions
+      ? new SelectionActions(this, {
+          messaging: actions.messaging,
+          ui: actions.ui,
+          notify: deps.notify,
+          reload: () => this._load(true),
+          shown: () => [...this.state.messages, ...this.state.pending],
           isLocal: (message) => this.state.pending.some((local) => local.id === message.id),
           removeLocal: (message) => this._removeLocal(message),
         })
@@ -236,7 +324,18 @@ export class ConversationState extends ScreenState<ConversationSnapshot> {
     void this._load();
     void this._restoreOutbox();
     void this._loadChatSettings();
+    void this._loadGroup();
+    const directory = this._deps.directory;
+    if (directory && !this.isGroup) {
+      this._takePresence(directory.value);
+      this.own(directory.subscribe((contacts) => this._takePresence(contacts)));
+    }
     this.own(this._settings.changes.subscribe(() => this._onChatSettingsChanged()));
+    this.own(() => {
+      if (this._highlightTimer) clearTimeout(this._highlightTimer);
+      if (this._draftTimer) this._saveDraft();
+    });
+    void this._restoreDraft();
     this.every(CONVERSATION_REFRESH_MS, () => void this._load(true));
   }
 
@@ -247,7 +346,38 @@ export class ConversationState extends ScreenState<ConversationSnapshot> {
     const textChanged = value.text !== this.state.composer.text;
     const empty = value.text.trim() === '';
     this.setState({ composer: value, composerEmpty: empty });
-    if (textChanged) this._sendTyping(!empty);
+    if (textChanged) {
+      this._sendTyping(!empty);
+      this._draftChanged();
+    }
+  }
+
+  private async _restoreDraft(): Promise<void> {
+    const drafts = this._deps.drafts;
+    if (!drafts) return;
+    const text = await drafts.read(this.conversationId);
+    // Typing that began before the store answered wins over the stored draft.
+    if (!this.mounted || this._draftRestored || this.state.composer.text !== '') return;
+    this._draftRestored = true;
+    if (text === '') return;
+    const end = text.length;
+    this.setState({
+      composer: { text, selection: { start: end, end } },
+      composerEmpty: text.trim() === '',
+    });
+  }
+
+  private _draftChanged(): void {
+    if (!this._deps.drafts) return;
+    this._draftRestored = true;
+    if (this._draftTimer) clearTimeout(this._draftTimer);
+    this._draftTimer = setTimeout(() => this._saveDraft(), DRAFT_SAVE_MS);
+  }
+
+  private _saveDraft(): void {
+    if (this._draftTimer) clearTimeout(this._draftTimer);
+    this._draftTimer = null;
+    void this._deps.drafts?.write(this.conversationId, this.state.composer.text);
   }
 
   /** The cursor moved; the text stays as it is now. */
@@ -258,6 +388,34 @@ export class ConversationState extends ScreenState<ConversationSnapshot> {
   /** The list reports whether it shows its end. */
   setAtEnd(atEnd: boolean): void {
     this._atEnd = atEnd;
+    if (atEnd && this.state.newCount > 0) this.setState({ newCount: 0 });
+  }
+
+  /** The "new messages" button: down to the end. */
+  scrollToEnd(): void {
+    this._atEnd = true;
+    this.setState({ newCount: 0, scrollRequest: this.state.scrollRequest + 1 });
+  }
+
+  /**
+   * Brings a message into view, highlighted for a moment; one that is not
+   * among the loaded messages leaves the list at its end with a notice.
+   */
+  showMessage(messageId: string): void {
+    if (!this.state.messages.some((message) => message.id === messageId)) {
+      this._deps.notify(OLDER_THAN_SHOWN);
+      this.scrollToEnd();
+      return;
+    }
+    const seq = (this.state.jump?.seq ?? 0) + 1;
+    this.setState({ jump: { messageId, seq, kind: 'message' }, highlighted: messageId });
+    if (this._highlightTimer) clearTimeout(this._highlightTimer);
+    this._highlightTimer = setTimeout(() => {
+      this._highlightTimer = null;
+      if (this.mounted && this.state.highlighted === messageId) {
+        this.setState({ highlighted: null });
+      }
+    }, HIGHLIGHT_MS);
   }
 
   setReplyTo(message: ChatMessage | null): void {
@@ -273,6 +431,7 @@ export class ConversationState extends ScreenState<ConversationSnapshot> {
       this.setState({ selected: next });
       return;
     }
+    if (message.isDeleted) return;
     if (message.isFailed && !message.attachment) void this._retry(message);
   }
 
@@ -313,47 +472,75 @@ export class ConversationState extends ScreenState<ConversationSnapshot> {
   }
 
   /** A tap on a failed file of this phone: sent again under its first key. */
-  retryAttachment(message: ChatMessage): void {
-    this._attachments?.retry(message);
+  retryAttachment(message: ChatMessage): Promise<void> {
+    return this._attachments?.retry(message) ?? Promise.resolve();
   }
 
   // ---- loading ----
 
-  _load(silent = false): Promise<void> {
-    if (this._loadRun) {
+  /**
+   * Loads the messages; one load at a time, one more after a running one.
+   * `fresh` (after a greeting) does not wait behind a running load, which
+   * may hang on a dead link: it starts at once and the older one's answer is
+   * dropped.
+   */
+  _load(silent = false, fresh = false): Promise<void> {
+    if (this._loadRun && !fresh) {
       this._loadAgain = true;
       return this._loadRun;
     }
     if (!silent) this.setState({ loading: true });
-    this._loadRun = this._loadUntilCurrent().finally(() => {
-      this._loadRun = null;
+    const generation = ++this._loadGeneration;
+    this._loadAgain = false;
+    const run = this._loadUntilCurrent(generation, silent).finally(() => {
+      if (this._loadRun === run) this._loadRun = null;
     });
-    return this._loadRun;
+    this._loadRun = run;
+    return run;
   }
 
-  private async _loadUntilCurrent(): Promise<void> {
+  private async _loadUntilCurrent(generation: number, silent: boolean): Promise<void> {
+    let quiet = silent;
     do {
       this._loadAgain = false;
-      await this._loadOnce();
-    } while (this._loadAgain && this.mounted);
+      await this._loadOnce(generation, quiet);
+      quiet = true;
+    } while (this._loadAgain && this.mounted && generation === this._loadGeneration);
   }
 
-  private async _loadOnce(): Promise<void> {
+  private async _loadOnce(generation: number, silent: boolean): Promise<void> {
     this._loadsStarted += 1;
     const started = this._loadsStarted;
+    const startedAt = Date.now();
     let loaded: ChatMessage[];
     try {
-      loaded = await this._deps.messaging.fetchMessages(this.conversationId);
+      const fetching = this._deps.messaging.fetchMessages(this.conversationId);
+      loaded = silent ? await this._withinLimit(fetching) : await fetching;
     } catch (error) {
+      if (generation !== this._loadGeneration) return;
       debugLog(`conversation not loaded: ${String(error)}`);
       this.setState({ loading: false });
       return;
     }
-    if (!this.mounted) return;
-    this._apply(loaded, started);
+    if (!this.mounted || generation !== this._loadGeneration) return;
+    this._apply(loaded, started, startedAt);
   }
 
-  private _apply(loaded: readonly ChatMessage[], started: number): void {
+  /** A silent load's answer, or a failure once the limit has passed. */
+  private _withinLimit<T>(fetching: Promise<T>): Promise<T> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const limit = new Promise<never>((_, reject) => {
+      timer = setTimeout(
+        () => reject(new LoadTimedOut('silent reload timed out')),
+        SILENT_LOAD_LIMIT_MS,
+      );
+    });
+    // The abandoned request still settles; nothing waits for it.
+    fetching.catch(() => undefined);
+    return Promise.race([fetching, limit]).finally(() => clearTimeout(timer));
+  }
+
+  private _apply(loaded: readonly ChatMessage[], started: number, startedAt: number): void {
     const previous = this.state.messages;
     const messages = keepUnchanged(previous, loaded);
     const pending = this._delivery.settle(loaded, started);
@@ -361,6 +548,11 @@ export class ConversationState extends ScreenState<ConversationSnapshot> {
     const arrived = messages.filter((message) => !known.has(message.id));
     const first = !this._loadedOnce;
     this._loadedOnce = true;
+    if (!first) {
+      // Others' messages this load found new: ones no event announced mean a dead socket.
+      const created = arrived.flatMap((m) => (!m.isMine && m.createdAt ? [m.createdAt] : []));
+      if (created.length > 0) this._realtime.auditReload?.(this.conversationId, startedAt, created);
+    }
     const typist = this.state.typingName;
     if (
       typist &&
@@ -369,13 +561,35 @@ export class ConversationState extends ScreenState<ConversationSnapshot> {
     ) {
       this._watcher.clear();
     }
-    const scroll = first || (arrived.length > 0 && this._atEnd);
+    if (first) {
+      this._openAt(messages, pending);
+      return;
+    }
+    const scroll = arrived.length > 0 && this._atEnd;
     this.setState({
       messages,
       pending,
       loading: false,
       scrollRequest: this.state.scrollRequest + (scroll ? 1 : 0),
+      newCount: this.state.newCount + (this._atEnd ? 0 : arrived.length),
     });
+  }
+
+  /** The first load of an opening: at the message asked for, the first unread one, or the end. */
+  private _openAt(messages: readonly ChatMessage[], pending: readonly ChatMessage[]): void {
+    const unreadFrom = firstUnreadId(messages, this._deps.unreadCount ?? 0);
+    this.setState({ messages, pending, loading: false, unreadFrom });
+    const focus = this._deps.focusMessageId;
+    if (focus) {
+      this.showMessage(focus);
+      return;
+    }
+    if (unreadFrom) {
+      this._atEnd = false;
+      this.setState({ jump: { messageId: unreadFrom, seq: 1, kind: 'unread' } });
+      return;
+    }
+    this.setState({ scrollRequest: this.state.scrollRequest + 1 });
   }
 
   // ---- sending ----
@@ -395,15 +609,12 @@ export class ConversationState extends ScreenState<ConversationSnapshot> {
       scrollRequest: this.state.scrollRequest + 1,
     });
     this._sendTyping(false);
+    if (this._deps.drafts) this._saveDraft();
     try {
       const stored = await this._outbox.enqueue(queuedEntry(this.conversationId, message));
       if (!this.mounted) return;
-      if (!stored) {
-        // Without an outbox entry the text would not survive a restart: say so now.
-        this._delivery.markFailed(id);
-        return;
-      }
-      await this._deliverText(message);
+      // Behind the conversation's older unsent texts, in the order typed.
+      await this._delivery.sendNew(message, stored);
     } finally {
       this.setState({ sending: false });
     }
@@ -430,7 +641,7 @@ export class ConversationState extends ScreenState<ConversationSnapshot> {
     const type = event.type;
     if (type === HELLO_EVENT) {
       void this._restoreOutbox();
-      void this._load(true);
+      void this._load(true, true);
       return;
     }
     if (readText(event, 'conversation_id') !== this.conversationId) return;
@@ -456,16 +667,42 @@ export class ConversationState extends ScreenState<ConversationSnapshot> {
 
   async _loadChatSettings(): Promise<void> {
     const model = await this._settings.load();
-    this._takeEnterIsSend(model);
+    this._takeSettings(model);
   }
 
   _onChatSettingsChanged(): void {
-    this._takeEnterIsSend(this._settings.changes.value);
+    this._takeSettings(this._settings.changes.value);
   }
 
-  private _takeEnterIsSend(model: ChatSettingsModel): void {
-    if (this.mounted && model.enterIsSend !== this.state.enterIsSend) {
-      this.setState({ enterIsSend: model.enterIsSend });
+  private _takeSettings(model: ChatSettingsModel): void {
+    if (!this.mounted) return;
+    const { enterIsSend, theme, wallpaper } = model;
+    const s = this.state;
+    if (enterIsSend !== s.enterIsSend || theme !== s.chatTheme || wallpaper !== s.wallpaper) {
+      this.setState({ enterIsSend, chatTheme: theme, wallpaper });
+    }
+  }
+
+  /** The peer's entry in the directory: by id, else by name (a conversation opened from its title). */
+  private _takePresence(contacts: readonly ChatContact[]): void {
+    const peer = this.contact;
+    const entry =
+      contacts.find((c) => peer.id !== '' && c.id === peer.id && c.partyType === peer.partyType) ??
+      (peer.id === '' ? contacts.find((c) => c.name === peer.name) : undefined);
+    if (entry && entry.isOnline !== this.state.peerOnline) {
+      this.setState({ peerOnline: entry.isOnline });
+    }
+  }
+
+  /** A group's member count for the title bar. */
+  async _loadGroup(): Promise<void> {
+    const fetchGroup = this._deps.messaging.fetchGroup;
+    if (!this.isGroup || !fetchGroup) return;
+    try {
+      const group = await fetchGroup.call(this._deps.messaging, this.conversationId);
+      if (this.mounted) this.setState({ memberCount: group.members.length });
+    } catch (error) {
+      debugLog(`group not loaded: ${String(error)}`);
     }
   }
 

@@ -1,4 +1,4 @@
-import { StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 
 import { type ChatContact } from '../../models/messaging_models';
@@ -7,14 +7,26 @@ import { ChatPalette } from './chat_palette';
 export interface TitleBarProps {
   contact: ChatContact;
   isGroup: boolean;
+  /** The peer's presence now, when known (else the contact's at opening). */
+  online?: boolean | null;
+  /** A group's member count, once known. */
+  memberCount?: number | null;
   calling: boolean;
   /** False until calls can be started from here: the call buttons show disabled. */
   callsEnabled?: boolean;
   onBack: () => void;
   onSearch: () => void;
+  /** The conversation's menu ("Starred messages"). */
+  onMenu?: () => void;
   onGroupSettings: () => void;
   onVoiceCall: () => void;
   onVideoCall: () => void;
+}
+
+/** Under the name: a group's member count, else whether the person is online. */
+export function titleSubline(isGroup: boolean, online: boolean, members: number | null): string {
+  if (isGroup) return members === null ? '' : members === 1 ? '1 member' : `${members} members`;
+  return online ? 'online' : 'offline';
 }
 
 /** The conversation's bar: who, whether they are online, search, and group or call buttons. */
@@ -24,7 +36,14 @@ export function ConversationTitleBar(props: TitleBarProps) {
   return (
     <Appbar.Header style={{ backgroundColor: ChatPalette.accent }} testID="conversation-bar">
       <Appbar.BackAction color={ChatPalette.onAccent} onPress={props.onBack} />
-      <View style={styles.title}>
+      <Pressable
+        style={styles.title}
+        disabled={!isGroup}
+        onPress={props.onGroupSettings}
+        accessibilityRole={isGroup ? 'button' : undefined}
+        accessibilityHint={isGroup ? 'Opens the group settings' : undefined}
+        testID="conversation-title"
+      >
         <Text
           variant="titleMedium"
           style={styles.name}
@@ -34,9 +53,9 @@ export function ConversationTitleBar(props: TitleBarProps) {
           {contact.name}
         </Text>
         <Text variant="labelSmall" style={styles.presence} testID="conversation-presence">
-          {contact.isOnline ? 'online' : 'offline'}
+          {titleSubline(isGroup, props.online ?? contact.isOnline, props.memberCount ?? null)}
         </Text>
-      </View>
+      </Pressable>
       <Appbar.Action
         icon="magnify"
         color={ChatPalette.onAccent}
@@ -44,6 +63,15 @@ export function ConversationTitleBar(props: TitleBarProps) {
         onPress={props.onSearch}
         testID="conversation-search"
       />
+      {props.onMenu ? (
+        <Appbar.Action
+          icon="dots-vertical"
+          color={ChatPalette.onAccent}
+          accessibilityLabel="More options"
+          onPress={props.onMenu}
+          testID="conversation-menu"
+        />
+      ) : null}
       {isGroup ? (
         <Appbar.Action
           icon="account-group"

@@ -1,28 +1,24 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { ChatContact, ChatMessage } from '../../models/messaging_models';
+import {
+  ChatContact,
+  ChatMessage,
+  MessageReaction,
+  PinnedMessage,
+  ReplyQuote,
+} from '../../models/messaging_models';
 import { installFakePlatform } from '../../platform/testing';
-import { lightTheme } from '../../ui/theme';
-import { type ConversationSnapshot } from './conversation_state';
+import { darkTheme, lightTheme } from '../../ui/theme';
+import { ChatPalette } from './chat_palette';
+import { wallpaperColour } from './conversation_list_parts';
+import { type ConversationSnapshot, INITIAL_CONVERSATION } from './conversation_state';
+import { titleSubline } from './conversation_title_bar';
 import { type ConversationActions, ConversationView } from './conversation_view';
 
 const RAVI = new ChatContact({ id: '4', name: 'Ravi Kumar', partyType: 'staff', isOnline: true });
 
-const BASE: ConversationSnapshot = {
-  messages: [],
-  pending: [],
-  loading: false,
-  sending: false,
-  calling: false,
-  typingName: null,
-  replyTo: null,
-  selected: new Set(),
-  enterIsSend: true,
-  composer: { text: '', selection: null },
-  composerEmpty: true,
-  scrollRequest: 0,
-};
+const BASE: ConversationSnapshot = { ...INITIAL_CONVERSATION, loading: false };
 
 function show(patch: Partial<ConversationSnapshot>, isGroup = false, callsEnabled = false) {
   const actions: ConversationActions = {
@@ -37,6 +33,17 @@ function show(patch: Partial<ConversationSnapshot>, isGroup = false, callsEnable
     tap: jest.fn(),
     longPress: jest.fn(),
     setAtEnd: jest.fn(),
+    scrollToEnd: jest.fn(),
+    showMessage: jest.fn(),
+    menu: jest.fn(),
+    showReactions: jest.fn(),
+    selection: {
+      close: jest.fn(),
+      copy: jest.fn(),
+      forward: jest.fn(),
+      star: jest.fn(),
+      deleteForMe: jest.fn(),
+    },
     attach: jest.fn(),
     camera: jest.fn(),
     voiceNote: jest.fn(),
@@ -111,5 +118,75 @@ describe('ConversationView', () => {
     show({ calling: true }, false, true);
     expect(screen.getByTestId('conversation-voice-call')).toBeDisabled();
     expect(screen.getByTestId('conversation-video-call')).toBeDisabled();
+  });
+
+  it('names senders only in groups, quotes one\'s own message as "You", and marks stars, pins and deletion', () => {
+    const mine = new ChatMessage({ id: '1', body: 'Filed', isMine: true, isStarred: true });
+    const reply = new ChatMessage({
+      id: '2',
+      body: 'Thanks',
+      senderName: 'Ravi Kumar',
+      isPinned: true,
+      replyTo: new ReplyQuote('1', 'Asha Rao', 'Filed'),
+      reactions: [new MessageReaction('❤️', 2, ['Asha Rao', 'Meera Iyer'])],
+    });
+    const gone = new ChatMessage({ id: '3', senderName: 'Ravi Kumar', isDeleted: true });
+    const actions = show({ messages: [mine, reply, gone] });
+    expect(within(screen.getByTestId('bubble-2')).queryByText('Ravi Kumar')).toBeNull();
+    expect(screen.getByTestId('bubble-quote')).toHaveTextContent(/^YouFiled$/);
+    expect(screen.getByTestId('mark-starred')).toBeTruthy();
+    expect(screen.getByTestId('mark-pinned')).toBeTruthy();
+    expect(screen.getByTestId('message-deleted')).toHaveTextContent('This message was deleted');
+    fireEvent.press(screen.getByTestId('message-reactions'));
+    expect(actions.showReactions).toHaveBeenCalledWith(reply.reactions);
+    screen.unmount();
+    show({ messages: [reply] }, true);
+    expect(within(screen.getByTestId('bubble-2')).getByText('Ravi Kumar')).toBeTruthy();
+  });
+
+  it('turns the title bar into the selection bar, and shows the pinned bar and new-message count', () => {
+    const one = new ChatMessage({ id: '1', body: 'One', isPinned: true });
+    const actions = show({
+      messages: [one],
+      selected: new Set(['1']),
+      pins: [new PinnedMessage('1', 'One', 'GSTIN', null, null)],
+      newCount: 3,
+    });
+    expect(screen.getByTestId('selection-bar')).toHaveTextContent(/1 selected/);
+    expect(screen.getByTestId('selection-check-on')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Forward'));
+    expect(actions.selection.forward).toHaveBeenCalledTimes(1);
+    fireEvent.press(screen.getByTestId('pinned-bar'));
+    expect(actions.showMessage).toHaveBeenCalledWith('1');
+    expect(screen.getByTestId('pinned-bar')).toHaveTextContent(/GSTIN/);
+    fireEvent.press(screen.getByTestId('new-messages'));
+    expect(actions.scrollToEnd).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    [false, true, null, 'online'],
+    [false, false, null, 'offline'],
+    [true, false, null, ''],
+    [true, false, 1, '1 member'],
+    [true, false, 4, '4 members'],
+  ])('a title bar (group %s, online %s, members %s) reads %j', (group, online, members, text) => {
+    expect(titleSubline(group, online, members)).toBe(text);
+  });
+
+  it.each([
+    ['default', false, ChatPalette.wallpaperDefault.light],
+    ['default', true, ChatPalette.wallpaperDefault.dark],
+    ['plain', true, ChatPalette.wallpaperPlain.dark],
+    ['dark', false, ChatPalette.wallpaperDark],
+    ['sunset', false, ChatPalette.wallpaperDefault.light],
+  ])('the wallpaper %j (dark theme %s) draws the list on %s', (wallpaper, dark, colour) => {
+    expect(wallpaperColour(wallpaper, dark)).toBe(colour);
+  });
+
+  it('draws the chat in the theme the chat settings chose', () => {
+    show({ chatTheme: 'dark' });
+    expect(screen.getByTestId('conversation-screen')).toHaveStyle({
+      backgroundColor: darkTheme.colors.background,
+    });
   });
 });

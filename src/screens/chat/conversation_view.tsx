@@ -7,9 +7,14 @@ import {
   StyleSheet,
   View,
 } from 'react-native';
-import { ActivityIndicator, Text } from 'react-native-paper';
+import { ActivityIndicator, Text, ThemeProvider, useTheme } from 'react-native-paper';
 
-import { type ChatContact, type ChatMessage } from '../../models/messaging_models';
+import {
+  type ChatContact,
+  type ChatMessage,
+  type MessageReaction,
+} from '../../models/messaging_models';
+import { darkTheme, lightTheme } from '../../ui/theme';
 import { type VoiceNote } from '../../services/voice_note';
 import { type AttachmentActions, AttachmentView } from './attachment_view';
 import { ChatPalette } from './chat_palette';
@@ -17,7 +22,11 @@ import { Composer, ReplyBanner, TypingLine } from './conversation_composer';
 import { type ConversationRow, conversationRows, sameRow } from './conversation_rows';
 import { type ConversationSnapshot } from './conversation_state';
 import { ConversationTitleBar } from './conversation_title_bar';
-import { DayDivider, MessageBubble } from './message_bubble';
+import { DayDivider, MessageBubble, UnreadDivider } from './message_bubble';
+import { NewMessagesButton, useSelectionKeys, wallpaperColour } from './conversation_list_parts';
+import { PinnedBar, pinEntries } from './pinned_bar';
+import { ReactionsRow } from './reactions_row';
+import { SelectionBar, type SelectionBarActions, SelectionCheck } from './selection_bar';
 import { type TextFieldValue } from './text_field_edit';
 import { VoiceRecordButton } from './voice_record_button';
 
@@ -41,69 +50,157 @@ export interface ConversationActions {
   attachment: AttachmentActions;
   voiceCall: () => void;
   videoCall: () => void;
+  /** The "new messages" button: down to the end. */
+  scrollToEnd: () => void;
+  /** Brings a message into view (a pin, a star, a search result). */
+  showMessage: (messageId: string) => void;
+  /** The title bar's menu ("Starred messages"). */
+  menu: () => void;
+  /** Lists who gave the reactions. */
+  showReactions: (reactions: readonly MessageReaction[]) => void;
+  /** The selection bar's buttons. */
+  selection: SelectionBarActions;
 }
 
 // How close to the bottom still counts as "at the end".
 const END_SLACK = 48;
 
+interface RowLook {
+  isGroup: boolean;
+  selecting: boolean;
+  selected: boolean;
+  highlighted: boolean;
+}
+
 const Row = memo(
   function Row({
     row,
+    look,
     onTap,
     onLongPress,
+    onReactions,
     attachment,
   }: {
     row: ConversationRow;
+    look: RowLook;
     onTap: (message: ChatMessage) => void;
     onLongPress: (message: ChatMessage) => void;
+    onReactions: (reactions: readonly MessageReaction[]) => void;
     attachment: AttachmentActions;
   }) {
+    const message = row.message;
+    const tint = look.selected
+      ? styles.selected
+      : look.highlighted
+        ? styles.highlighted
+        : undefined;
     return (
       <View>
         {row.divider ? <DayDivider label={row.divider} /> : null}
+        {row.unread ? <UnreadDivider /> : null}
         <Pressable
-          onPress={() => onTap(row.message)}
-          onLongPress={() => onLongPress(row.message)}
-          testID={`row-${row.message.id}`}
+          onPress={() => onTap(message)}
+          onLongPress={() => onLongPress(message)}
+          style={[styles.row, tint]}
+          testID={`row-${message.id}`}
         >
-          <MessageBubble
-            message={row.message}
-            attachment={
-              row.message.attachment ? (
-                <AttachmentView message={row.message} actions={attachment} />
-              ) : null
-            }
-          />
+          {look.selecting ? <SelectionCheck selected={look.selected} /> : null}
+          <View style={styles.rowBubble}>
+            <MessageBubble
+              message={message}
+              showSender={look.isGroup}
+              quoteName={row.quotesMine ? 'You' : undefined}
+              attachment={
+                message.attachment && !message.isDeleted ? (
+                  <AttachmentView message={message} actions={attachment} />
+                ) : null
+              }
+              footer={
+                message.isDeleted ? null : (
+                  <ReactionsRow
+                    reactions={message.reactions}
+                    mine={message.isMine}
+                    onShow={onReactions}
+                  />
+                )
+              }
+            />
+          </View>
         </Pressable>
       </View>
     );
   },
   (a, b) =>
     sameRow(a.row, b.row) &&
+    a.look.isGroup === b.look.isGroup &&
+    a.look.selecting === b.look.selecting &&
+    a.look.selected === b.look.selected &&
+    a.look.highlighted === b.look.highlighted &&
     a.onTap === b.onTap &&
     a.onLongPress === b.onLongPress &&
+    a.onReactions === b.onReactions &&
     a.attachment === b.attachment,
 );
+
+// A scroll we asked for, so the scroll events it causes are not the reader's.
+const OWN_SCROLL_MS = 300;
 
 function MessageList({
   state,
   contactName,
+  isGroup,
   actions,
 }: {
   state: ConversationSnapshot;
   contactName: string;
+  isGroup: boolean;
   actions: ConversationActions;
 }) {
   const list = useRef<FlatList<ConversationRow>>(null);
+  // While the reader is at the end, growth (new rows, a picture shown, a card drawn) keeps it there.
+  const stick = useRef(true);
+  const ownScrollAt = useRef(0);
+  const contentHeight = useRef(0);
+  const jumpTries = useRef(0);
   const rows = useMemo(
-    () => conversationRows(state.messages, state.pending),
-    [state.messages, state.pending],
+    () => conversationRows(state.messages, state.pending, new Date(), state.unreadFrom),
+    [state.messages, state.pending, state.unreadFrom],
   );
+  const toEnd = () => {
+    ownScrollAt.current = Date.now();
+    // The scroll view's own end: the list's would use row sizes that may not be measured yet.
+    const scroller = list.current?.getNativeScrollRef() as
+      { scrollToEnd?: (options: { animated: boolean }) => void } | null | undefined;
+    if (scroller?.scrollToEnd) scroller.scrollToEnd({ animated: false });
+    else list.current?.scrollToEnd({ animated: false });
+  };
+  const jumpIndex = state.jump
+    ? rows.findIndex((row) => row.message.id === state.jump?.messageId)
+    : -1;
+  const jumpTo = (index: number) => {
+    if (index < 0) return;
+    ownScrollAt.current = Date.now();
+    list.current?.scrollToIndex({
+      index,
+      animated: false,
+      viewPosition: state.jump?.kind === 'unread' ? 0 : 0.4,
+    });
+  };
   useEffect(() => {
     if (state.scrollRequest === 0) return;
-    const frame = requestAnimationFrame(() => list.current?.scrollToEnd({ animated: false }));
+    stick.current = true;
+    const frame = requestAnimationFrame(toEnd);
     return () => cancelAnimationFrame(frame);
   }, [state.scrollRequest]);
+  useEffect(() => {
+    if (!state.jump) return;
+    stick.current = false;
+    jumpTries.current = 0;
+    const frame = requestAnimationFrame(() => jumpTo(jumpIndex));
+    return () => cancelAnimationFrame(frame);
+    // Only a new request moves the list.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [state.jump?.seq]);
   if (state.loading) {
     return (
       <View style={styles.centre}>
@@ -114,40 +211,100 @@ function MessageList({
   if (rows.length === 0) {
     return (
       <View style={styles.centre}>
-        <Text
-          style={styles.hello}
-          testID="conversation-empty"
-        >{`Say hello to ${contactName}.`}</Text>
+        <View style={styles.helloBox}>
+          <Text
+            style={styles.hello}
+            testID="conversation-empty"
+          >{`Say hello to ${contactName}.`}</Text>
+        </View>
       </View>
     );
   }
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
-    actions.setAtEnd(contentOffset.y + layoutMeasurement.height >= contentSize.height - END_SLACK);
+    const atEnd = contentOffset.y + layoutMeasurement.height >= contentSize.height - END_SLACK;
+    if (atEnd) stick.current = true;
+    else if (
+      Date.now() - ownScrollAt.current > OWN_SCROLL_MS &&
+      contentSize.height === contentHeight.current
+    ) {
+      stick.current = false;
+    }
+    actions.setAtEnd(atEnd || stick.current);
   };
+  const selecting = state.selected.size > 0;
   return (
-    <FlatList
-      ref={list}
-      data={rows}
-      keyExtractor={(row) => row.message.id}
-      renderItem={({ item }) => (
-        <Row
-          row={item}
-          onTap={actions.tap}
-          onLongPress={actions.longPress}
-          attachment={actions.attachment}
-        />
-      )}
-      onScroll={onScroll}
-      scrollEventThrottle={100}
-      contentContainerStyle={styles.listContent}
-      testID="conversation-list"
-    />
+    <View style={styles.fill}>
+      <FlatList
+        ref={list}
+        data={rows}
+        keyExtractor={(row) => row.message.id}
+        // Every row is drawn at once, so any message can be scrolled to (the history is not paged).
+        initialNumToRender={rows.length}
+        extraData={state.selected}
+        renderItem={({ item }) => (
+          <Row
+            row={item}
+            look={{
+              isGroup,
+              selecting,
+              selected: state.selected.has(item.message.id),
+              highlighted: state.highlighted === item.message.id,
+            }}
+            onTap={actions.tap}
+            onLongPress={actions.longPress}
+            onReactions={actions.showReactions}
+            attachment={actions.attachment}
+          />
+        )}
+        onScroll={onScroll}
+        onContentSizeChange={(_width, height) => {
+          contentHeight.current = height;
+          if (stick.current) toEnd();
+        }}
+        onLayout={() => {
+          if (stick.current) toEnd();
+        }}
+        onScrollToIndexFailed={(info) => {
+          // Not measured yet: go near it, then try again once the rows are laid out.
+          ownScrollAt.current = Date.now();
+          list.current?.scrollToOffset({
+            offset: info.averageItemLength * info.index,
+            animated: false,
+          });
+          if (jumpTries.current < 5) {
+            jumpTries.current += 1;
+            setTimeout(() => jumpTo(info.index), 50);
+          }
+        }}
+        scrollEventThrottle={100}
+        contentContainerStyle={styles.listContent}
+        testID="conversation-list"
+      />
+      <NewMessagesButton count={state.newCount} onPress={actions.scrollToEnd} />
+    </View>
   );
 }
 
 /** The conversation page: bar, messages, typing line, reply banner and composer. */
-export function ConversationView({
+export function ConversationView(props: {
+  state: ConversationSnapshot;
+  contact: ChatContact;
+  isGroup: boolean;
+  callsEnabled?: boolean;
+  actions: ConversationActions;
+}) {
+  const appTheme = useTheme();
+  const chatTheme = props.state.chatTheme;
+  const theme = chatTheme === 'dark' ? darkTheme : chatTheme === 'light' ? lightTheme : appTheme;
+  return (
+    <ThemeProvider theme={theme}>
+      <ConversationPage {...props} />
+    </ThemeProvider>
+  );
+}
+
+function ConversationPage({
   state,
   contact,
   isGroup,
@@ -160,48 +317,88 @@ export function ConversationView({
   callsEnabled?: boolean;
   actions: ConversationActions;
 }) {
+  const theme = useTheme();
+  const selecting = state.selected.size > 0;
+  useSelectionKeys(selecting, actions.selection.close);
+  const pins = useMemo(() => pinEntries(state.messages, state.pins), [state.messages, state.pins]);
   return (
-    <View style={styles.page} testID="conversation-screen">
-      <ConversationTitleBar
-        contact={contact}
-        isGroup={isGroup}
-        calling={state.calling}
-        callsEnabled={callsEnabled}
-        onBack={actions.back}
-        onSearch={actions.search}
-        onGroupSettings={actions.groupSettings}
-        onVoiceCall={actions.voiceCall}
-        onVideoCall={actions.videoCall}
-      />
-      <View style={styles.body}>
-        <MessageList state={state} contactName={contact.name} actions={actions} />
+    <View
+      style={[styles.page, { backgroundColor: theme.colors.background }]}
+      testID="conversation-screen"
+    >
+      {selecting ? (
+        <SelectionBar count={state.selected.size} actions={actions.selection} />
+      ) : (
+        <ConversationTitleBar
+          contact={contact}
+          isGroup={isGroup}
+          memberCount={state.memberCount}
+          online={state.peerOnline}
+          calling={state.calling}
+          callsEnabled={callsEnabled}
+          onBack={actions.back}
+          onSearch={actions.search}
+          onMenu={actions.menu}
+          onGroupSettings={actions.groupSettings}
+          onVoiceCall={actions.voiceCall}
+          onVideoCall={actions.videoCall}
+        />
+      )}
+      <View style={styles.column}>
+        <PinnedBar entries={pins} onJump={actions.showMessage} />
+        <View
+          style={[styles.body, { backgroundColor: wallpaperColour(state.wallpaper, theme.dark) }]}
+        >
+          <MessageList
+            state={state}
+            contactName={contact.name}
+            isGroup={isGroup}
+            actions={actions}
+          />
+        </View>
+        <TypingLine name={state.typingName} />
+        <ReplyBanner replyTo={state.replyTo} onCancel={actions.cancelReply} />
+        <Composer
+          contactName={contact.name}
+          value={state.composer}
+          onChange={actions.setComposer}
+          onSelectionChange={actions.setSelection}
+          composerEmpty={state.composerEmpty}
+          sending={state.sending}
+          enterIsSend={state.enterIsSend}
+          focusRequest={state.replyTo?.id ?? null}
+          onSend={actions.send}
+          onEmoji={actions.pickEmoji}
+          onAttach={actions.attach}
+          onCamera={actions.camera}
+          idleControl={
+            <VoiceRecordButton onRecorded={actions.voiceNote} notify={actions.attachment.notify} />
+          }
+        />
       </View>
-      <TypingLine name={state.typingName} />
-      <ReplyBanner replyTo={state.replyTo} onCancel={actions.cancelReply} />
-      <Composer
-        contactName={contact.name}
-        value={state.composer}
-        onChange={actions.setComposer}
-        onSelectionChange={actions.setSelection}
-        composerEmpty={state.composerEmpty}
-        sending={state.sending}
-        enterIsSend={state.enterIsSend}
-        onSend={actions.send}
-        onEmoji={actions.pickEmoji}
-        onAttach={actions.attach}
-        onCamera={actions.camera}
-        idleControl={
-          <VoiceRecordButton onRecorded={actions.voiceNote} notify={actions.attachment.notify} />
-        }
-      />
     </View>
   );
 }
 
+// As wide as the attendance home's column; wider screens centre it.
+const COLUMN_MAX = 720;
+
 const styles = StyleSheet.create({
   page: { flex: 1 },
+  column: { flex: 1, width: '100%', maxWidth: COLUMN_MAX, alignSelf: 'center' },
   body: { flex: 1 },
+  fill: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  hello: { color: ChatPalette.muted },
+  helloBox: {
+    backgroundColor: ChatPalette.dividerBackground,
+    borderRadius: 8,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+  },
+  hello: { color: ChatPalette.bubbleMuted },
   listContent: { paddingVertical: 8 },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  rowBubble: { flex: 1 },
+  selected: { backgroundColor: ChatPalette.selectedTint },
+  highlighted: { backgroundColor: ChatPalette.highlightTint },
 });

@@ -1,7 +1,38 @@
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 
-import { dayDividers, dayLabel } from './day_labels';
+import { deviceUses24HourClock } from '../../core/time';
+import { dayDividers, dayLabel, messageDayAndTime, messageTime } from './day_labels';
+
+describe('the clock of the chat screens', () => {
+  it.each([
+    [0, 5, '12:05 AM', '00:05'],
+    [12, 0, '12:00 PM', '12:00'],
+    [23, 59, '11:59 PM', '23:59'],
+  ])('%i:%i reads %j on a 12-hour and %j on a 24-hour clock', (h, m, twelve, twentyFour) => {
+    const time = new Date(2026, 11, 22, h, m);
+    expect(messageTime(time, false)).toBe(twelve);
+    expect(messageTime(time, true)).toBe(twentyFour);
+    expect(messageDayAndTime(time, new Date(2026, 11, 22, 23, 59), true)).toBe(
+      `Today, ${twentyFour}`,
+    );
+  });
+
+  it.each([
+    ['en-US', false],
+    ['en-IN', false],
+    ['en-GB', true],
+    ['de-DE', true],
+  ])('the locale %s keeps a 24-hour clock: %s', (locale, expected) => {
+    expect(deviceUses24HourClock(locale)).toBe(expected);
+  });
+
+  it('names older days by date', () => {
+    const time = new Date(2026, 11, 20, 9, 5);
+    expect(messageDayAndTime(time, new Date(2026, 11, 22), false)).toBe('20/12/2026, 9:05 AM');
+    expect(messageDayAndTime(null)).toBe('');
+  });
+});
 
 // Tests run at UTC+5:30; the daylight-saving cases pin a zone with a change.
 describe('dayLabel', () => {

@@ -1,4 +1,4 @@
-import { formatTime12h } from '../../core/time';
+import { clockTime } from '../../core/time';
 
 function localMidnight(time: Date): Date {
   return new Date(time.getFullYear(), time.getMonth(), time.getDate());
@@ -40,7 +40,19 @@ export function dayDividers(
   });
 }
 
-/** A message's time in the status line; empty when it has none. */
-export function messageTime(time: Date | null): string {
-  return time ? formatTime12h(time) : '';
+/** A message's time in the status line, in the device's clock; empty when it has none. */
+export function messageTime(time: Date | null, uses24Hour?: boolean): string {
+  return time ? clockTime(time, uses24Hour) : '';
+}
+
+/** A day and time for a message shown away from its conversation (search, starred). */
+export function messageDayAndTime(
+  time: Date | null,
+  now: Date = new Date(),
+  uses24Hour?: boolean,
+): string {
+  if (!time) return '';
+  const day = dayLabel(time, now);
+  const named = day === 'TODAY' ? 'Today' : day === 'YESTERDAY' ? 'Yesterday' : day;
+  return `${named}, ${clockTime(time, uses24Hour)}`;
 }

@@ -9,6 +9,7 @@ import { installFakePlatform, type FakePlatform } from '../../platform/testing';
 import { idempotencyKey, type DeleteScope } from '../../services/messaging_service';
 import { messagingSession, type StaffSession } from '../../testing/messaging_office';
 import { ScreenState } from '../../ui/screen_state';
+import { SelectionActions } from './selection_actions';
 import {
   ASHA,
   DANIEL,
@@ -36,7 +37,7 @@ import {
 
 class Host extends ScreenState<MessageActionsSlice> {
   constructor() {
-    super({ replyTo: null, selected: new Set() });
+    super({ replyTo: null, selected: new Set(), pins: null });
   }
 }
 
@@ -170,19 +171,103 @@ describe('MessageActions against the development server', () => {
 
   afterEach(() => host.dispose());
 
-  it('opens nothing for a message still being sent or deleted', async () => {
+  it('opens nothing for a message still being sent', async () => {
     const sending = new ChatMessage({ id: 'local-1', body: 'On my way', isPending: true });
-    const gone = await send(asha, 'Wrong chat');
-    await asha.messaging.deleteMessage(gone.id, 'everyone');
-    const deleted = await byId(asha, gone.id);
-    expect(deleted.isDeleted).toBe(true);
-    for (const message of [sending, deleted]) await actions(asha)._messageActions(message);
+    await actions(asha)._messageActions(sending);
     expect(ui.sheets).toEqual([]);
     expect(fakes.haptics.ticks).toBe(0);
 
     await actions(asha)._messageActions(await send(asha, 'Still here'));
     expect(ui.sheets).toHaveLength(1);
     expect(fakes.haptics.ticks).toBe(1);
+  });
+
+  it('offers only "Delete for me" on a message deleted for everyone', async () => {
+    const gone = await send(asha, 'Wrong chat');
+    await asha.messaging.deleteMessage(gone.id, 'everyone');
+    const deleted = await byId(asha, gone.id);
+    ui.action = 'reply';
+    await actions(asha)._messageActions(deleted);
+    expect(ui.sheets[0]).toMatchObject({ reactions: [], entries: [] });
+    expect(host.state.replyTo).toBeNull();
+
+    ui.action = 'delete';
+    ui.scope = 'me';
+    await actions(asha)._messageActions(deleted);
+    expect(ui.deleteOffers).toEqual([{ everyone: false, local: false }]);
+    expect(await asha.messaging.fetchMessages(conversationId)).not.toContainEqual(
+      expect.objectContaining({ id: gone.id }),
+    );
+  });
+
+  it('keeps the pin list with its notes that a pin answers', async () => {
+    const message = await send(asha, 'Portal password is with Meera');
+    ui.action = 'pin';
+    ui.pinLabel = '  Portal password ';
+    await actions(asha)._messageActions(message);
+    expect(host.state.pins).toEqual([
+      expect.objectContaining({ messageId: message.id, note: 'Portal password' }),
+    ]);
+  });
+
+  describe('on a selection', () => {
+    function selection(session: StaffSession, shown: ChatMessage[]) {
+      return new SelectionActions(host, {
+        messaging: session.messaging,
+        ui,
+        notify: (text) => notices.push(text),
+        reload: async () => {
+          reloads += 1;
+        },
+        shown: () => shown,
+        isLocal: (message) => message.id.startsWith('local'),
+        removeLocal: async (message) => {
+          removed.push(message);
+        },
+      });
+    }
+
+    it('forwards every selected text in the order shown, then ends the selection', async () => {
+      const shown = [await send(asha, 'one'), await send(asha, 'two'), await send(asha, 'three')];
+      host.setState({ selected: new Set([shown[2]!.id, shown[0]!.id, shown[1]!.id]) });
+      ui.forwardTo = (directory) => named(directory, 'Daniel');
+      await selection(asha, shown).forward();
+      expect(host.state.selected.size).toBe(0);
+      const direct = await asha.messaging.openConversationWith(
+        named(await asha.messaging.fetchDirectory(), 'Daniel')!,
+      );
+      const bodies = (await daniel.messaging.fetchMessages(direct)).map((m) => m.body);
+      expect(bodies.slice(-3)).toEqual(['one', 'two', 'three']);
+      expect(notices).toEqual([expect.stringContaining('Forwarded to Daniel')]);
+    });
+
+    it('deletes for the one person only, a local message from this phone', async () => {
+      const kept = await send(asha, 'kept');
+      const shown = [await send(asha, 'a'), await send(daniel, 'b'), kept];
+      const local = new ChatMessage({ id: 'local-9', body: 'c', isFailed: true, isMine: true });
+      shown.push(local);
+      host.setState({ selected: new Set([shown[0]!.id, shown[1]!.id, local.id]) });
+      ui.scope = 'me';
+      await selection(asha, shown).deleteForMe();
+      expect(ui.deleteOffers).toEqual([{ everyone: false, local: false }]);
+      expect(removed).toEqual([local]);
+      const ashaSees = (await asha.messaging.fetchMessages(conversationId)).map((m) => m.body);
+      const danielSees = (await daniel.messaging.fetchMessages(conversationId)).map((m) => m.body);
+      expect(ashaSees).toEqual(['kept']);
+      expect(danielSees).toEqual(['kept', 'a', 'b']);
+    });
+
+    it('stars them all, and unstars when all were starred', async () => {
+      const shown = [await send(asha, 'x'), await send(asha, 'y')];
+      host.setState({ selected: new Set(shown.map((m) => m.id)) });
+      await selection(asha, shown).star();
+      const starred = await asha.messaging.fetchMessages(conversationId);
+      expect(starred.map((m) => m.isStarred)).toEqual([true, true]);
+      host.setState({ selected: new Set(shown.map((m) => m.id)) });
+      await selection(asha, starred).star();
+      const after = await asha.messaging.fetchMessages(conversationId);
+      expect(after.map((m) => m.isStarred)).toEqual([false, false]);
+    });
   });
 
   it('lists the rows in order, and only those that hold for the message', () => {

@@ -39,6 +39,8 @@ import {
 export interface MessageActionsSlice {
   replyTo: ChatMessage | null;
   selected: ReadonlySet<string>;
+  /** The pin list of the last pin or unpin (the server sends it with no other answer). */
+  pins: readonly PinnedMessage[] | null;
 }
 
 /** What the actions need of the messaging service. */
@@ -112,7 +114,8 @@ export class MessageActions {
       .catch((error: unknown) => debugLog(`no haptic tick: ${String(error)}`));
     const context = this._context(message);
     const key = await this._deps.ui.chooseAction(actionSheet(message, context));
-    if (key === undefined || !this._host.mounted || !allowedKey(key, context)) return;
+    if (key === undefined || !this._host.mounted) return;
+    if (!allowedKey(key, context, message.isDeleted)) return;
     await this._act(key, message, context);
   }
 
@@ -137,7 +140,7 @@ export class MessageActions {
         await this._pin(message);
         return;
       case 'unpin':
-        await this._runAction(() => m.unpin(message.id), UNPIN_FAILED);
+        await this._runAction(() => this._keepPins(m.unpin(message.id)), UNPIN_FAILED);
         return;
       case 'star':
         await this._runAction(() => m.setStar(message.id, !message.isStarred), STAR_FAILED);
@@ -188,7 +191,15 @@ export class MessageActions {
     const typed = await this._deps.ui.askPinLabel();
     if (typed === undefined || !this._host.mounted) return;
     const note = pinNote(typed);
-    await this._runAction(() => this._deps.messaging.pin(message.id, note), PIN_FAILED);
+    await this._runAction(
+      () => this._keepPins(this._deps.messaging.pin(message.id, note)),
+      PIN_FAILED,
+    );
+  }
+
+  private async _keepPins(answer: Promise<PinnedMessage[]>): Promise<void> {
+    const pins = await answer;
+    if (this._host.mounted) this._host.setState({ pins });
   }
 
   async _delete(
@@ -196,7 +207,7 @@ export class MessageActions {
     context: ActionContext = this._context(message),
   ): Promise<void> {
     const scope = await this._deps.ui.chooseDeleteScope({
-      everyone: message.isMine && !context.local,
+      everyone: message.isMine && !context.local && !message.isDeleted,
       local: context.local,
     });
     if (scope === undefined || !this._host.mounted) return;

@@ -79,8 +79,11 @@ export interface ActionContext {
 
 /** Whether a long press opens the sheet at all. */
 export function hasActions(message: ChatMessage): boolean {
-  return !message.isDeleted && !message.isPending;
+  return !message.isPending;
 }
+
+/** The text shown in place of a message deleted for everyone. */
+export const DELETED_TEXT = 'This message was deleted';
 
 /** The preview line: the body, else the attachment's name, else "Attachment". */
 export function previewOf(message: ChatMessage): string {
@@ -95,6 +98,11 @@ export function canOfferOpen(message: ChatMessage, local: boolean): boolean {
 }
 
 export function actionSheet(message: ChatMessage, context: ActionContext): ActionSheetModel {
+  const remove: ActionEntry = { key: 'delete', label: 'Delete', icon: 'delete-outline' };
+  // A message deleted for everyone can only be taken off one's own screen.
+  if (message.isDeleted) {
+    return { preview: DELETED_TEXT, reactions: [], entries: [], delete: remove };
+  }
   const hasBody = message.body !== '';
   const all: (ActionEntry | null)[] = [
     { key: 'reply', label: 'Reply', icon: 'reply' },
@@ -122,12 +130,13 @@ export function actionSheet(message: ChatMessage, context: ActionContext): Actio
       ? []
       : QUICK_REACTIONS.map((emoji) => ({ emoji, present: carried.has(emoji) })),
     entries,
-    delete: { key: 'delete', label: 'Delete', icon: 'delete-outline' },
+    delete: remove,
   };
 }
 
 /** Whether a key the sheet answered may run for this message. */
-export function allowedKey(key: string, context: ActionContext): boolean {
+export function allowedKey(key: string, context: ActionContext, deleted = false): boolean {
+  if (deleted) return key === 'delete';
   if (!context.local) return true;
   return LOCAL_KEYS.has(key);
 }

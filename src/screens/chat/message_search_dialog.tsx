@@ -5,13 +5,21 @@ import { Button, Dialog, Divider, ProgressBar, Text, TextInput } from 'react-nat
 import { type ChatMessage } from '../../models/messaging_models';
 import { showDialog } from '../../ui/overlays';
 import { ChatPalette } from './chat_palette';
+import { MessageEntry } from './starred_messages';
 
 export const SEARCH_FAILED = 'Search could not be completed.';
 export const SEARCH_HINT = 'Enter at least two characters.';
 
 type Search = (query: string) => Promise<ChatMessage[]>;
 
-export function MessageSearchDialog({ search, close }: { search: Search; close: () => void }) {
+export function MessageSearchDialog({
+  search,
+  close,
+}: {
+  search: Search;
+  /** Closes the dialog; with a message, to open the conversation at it. */
+  close: (message?: ChatMessage) => void;
+}) {
   const [query, setQuery] = useState('');
   const [results, setResults] = useState<ChatMessage[]>([]);
   const [searching, setSearching] = useState(false);
@@ -42,7 +50,7 @@ export function MessageSearchDialog({ search, close }: { search: Search; close: 
   };
 
   return (
-    <Dialog visible onDismiss={close} style={styles.dialog} testID="search-dialog">
+    <Dialog visible onDismiss={() => close()} style={styles.dialog} testID="search-dialog">
       <Dialog.Title accessibilityRole="header">Search messages</Dialog.Title>
       <Dialog.Content style={styles.content}>
         <TextInput
@@ -73,29 +81,28 @@ export function MessageSearchDialog({ search, close }: { search: Search; close: 
         ) : (
           <ScrollView style={styles.results}>
             {results.map((message, index) => (
-              <View key={message.id} testID={`search-result-${message.id}`}>
+              <View key={message.id}>
                 {index > 0 ? <Divider /> : null}
-                <Text numberOfLines={2} style={styles.body}>
-                  {message.body || 'Attachment'}
-                </Text>
-                <Text variant="bodySmall" style={styles.sender}>
-                  {message.senderName}
-                </Text>
+                <MessageEntry
+                  message={message}
+                  onOpen={close}
+                  testID={`search-result-${message.id}`}
+                />
               </View>
             ))}
           </ScrollView>
         )}
       </Dialog.Content>
       <Dialog.Actions>
-        <Button onPress={close}>Close</Button>
+        <Button onPress={() => close()}>Close</Button>
       </Dialog.Actions>
     </Dialog>
   );
 }
 
-/** The conversation's search: a dialog over the screen, closed by "Close". */
-export async function showMessageSearch(search: Search): Promise<void> {
-  await showDialog<never>((close) => <MessageSearchDialog search={search} close={() => close()} />);
+/** The conversation's search: a dialog over the screen; answers the result tapped. */
+export function showMessageSearch(search: Search): Promise<ChatMessage | undefined> {
+  return showDialog<ChatMessage>((close) => <MessageSearchDialog search={search} close={close} />);
 }
 
 const styles = StyleSheet.create({
@@ -105,6 +112,4 @@ const styles = StyleSheet.create({
   error: { color: ChatPalette.failed },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   results: { flex: 1 },
-  body: { marginTop: 8 },
-  sender: { color: ChatPalette.muted, marginBottom: 8 },
 });

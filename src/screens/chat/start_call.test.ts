@@ -1,6 +1,6 @@
+import { type CallsService } from '../../services/calls/calls_service';
 import { type CallSession } from '../../models/messaging_models';
 import { installFakePlatform } from '../../platform/testing';
-import { type MessagingService } from '../../services/messaging_service';
 import { messagingSession, type StaffSession } from '../../testing/messaging_office';
 import {
   ASHA,
@@ -32,7 +32,7 @@ interface Harness {
   closeCall(): void;
 }
 
-function harness(messaging: MessagingService, conversationId: string): Harness {
+function harness(messaging: CallsService, conversationId: string): Harness {
   let shown = true;
   let closeCall: () => void = () => {};
   const h: Harness = {
@@ -58,7 +58,7 @@ function harness(messaging: MessagingService, conversationId: string): Harness {
 }
 
 async function activeFor(session: StaffSession): Promise<CallSession | null> {
-  return session.messaging.fetchActiveCall();
+  return session.calls.fetchActiveCall();
 }
 
 describe('placing a call from a conversation', () => {
@@ -70,7 +70,7 @@ describe('placing a call from a conversation', () => {
     server = await startTestServer();
     const asha = await messagingSession(server, ASHA);
     const daniel = await messagingSession(server, DANIEL);
-    const h = harness(asha.messaging, await conversationOf(asha));
+    const h = harness(asha.calls, await conversationOf(asha));
     const first = h.start._startCall('video');
     const second = h.start._startCall();
     await second;
@@ -91,7 +91,7 @@ describe('placing a call from a conversation', () => {
   it('calling switched off: the notice, and the buttons enabled again', async () => {
     server = await startTestServer({ calls: { enabled: false } });
     const asha = await messagingSession(server, ASHA);
-    const h = harness(asha.messaging, await conversationOf(asha));
+    const h = harness(asha.calls, await conversationOf(asha));
     await h.start._startCall();
     expect(h.notices).toEqual([CALLING_OFF]);
     expect(h.calling).toEqual([true, false]);
@@ -103,8 +103,8 @@ describe('placing a call from a conversation', () => {
     const asha = await messagingSession(server, ASHA);
     const daniel = await messagingSession(server, DANIEL);
     const conversation = await conversationOf(asha);
-    await daniel.messaging.startCall(conversation, 'audio');
-    const h = harness(asha.messaging, conversation);
+    await daniel.calls.startCall(conversation, 'audio');
+    const h = harness(asha.calls, conversation);
     await h.start._startCall();
     expect(h.notices).toEqual([CALL_NOT_STARTED]);
     expect(isCallingOff(new Error('upstream said 503'))).toBe(true);
@@ -114,7 +114,7 @@ describe('placing a call from a conversation', () => {
     server = await startTestServer();
     const asha = await messagingSession(server, ASHA);
     const daniel = await messagingSession(server, DANIEL);
-    const h = harness(asha.messaging, await conversationOf(asha));
+    const h = harness(asha.calls, await conversationOf(asha));
     const starting = h.start._startCall();
     h.setShown(false);
     await starting;

@@ -1,7 +1,7 @@
 import { debugLog } from '../../core/log';
 import { type CallSession, type CallType } from '../../models/messaging_models';
 import { describeApiError, isRequestFailure } from '../../services/api_client';
-import { type VoiceCallParams } from '../routes';
+import { callParams, type VoiceCallParams } from '../call_params';
 
 export const CALLING_OFF = 'Voice calling is not switched on yet.';
 export const CALL_NOT_STARTED = 'The call could not be started.';
@@ -59,7 +59,7 @@ export class StartCall {
         });
         return;
       }
-      await deps.openCall({ call: { ...call }, peerName: deps.peerName() });
+      await deps.openCall(callParams(call, deps.peerName()));
     } catch (error) {
       if (deps.shown()) deps.notify(isCallingOff(error) ? CALLING_OFF : CALL_NOT_STARTED);
     } finally {

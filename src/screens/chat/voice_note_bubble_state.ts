@@ -1,6 +1,6 @@
 import { debugLog } from '../../core/log';
 import { durationFromFileName } from '../../services/voice_note';
-import { type PlaybackClient, VoiceNotePlayback } from '../../services/voice_note_playback';
+import { type PlaybackClient, type VoiceNotePlayback } from '../../services/voice_note_playback';
 import { ScreenState } from '../../ui/screen_state';
 
 export const NOT_PLAYED = 'That voice note could not be played.';
@@ -31,7 +31,7 @@ export class VoiceNoteBubbleState
   constructor(
     fileName: string,
     source: VoiceNoteSource,
-    private readonly _playback: VoiceNotePlayback = VoiceNotePlayback.instance,
+    private readonly _playback: VoiceNotePlayback,
   ) {
     super({
       playing: false,

@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { installFakePlatform, type FakePlatform } from '../../platform/testing';
-import { AgoraCallService } from '../../services/agora_service';
+import { AgoraCallService } from '../../services/calls/agora_service';
 import { LiveTemporaryFiles } from '../../services/live_temporary_files';
 import { type VoiceNote } from '../../services/voice_note';
 import { MAX_VOICE_NOTE_MS, VoiceRecorder } from '../../services/voice_recorder';

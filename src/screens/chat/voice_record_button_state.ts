@@ -2,7 +2,7 @@ import { debugLog } from '../../core/log';
 import { type AppLifecycle } from '../../platform/app_lifecycle';
 import { platform } from '../../platform/registry';
 import { type VoiceNote } from '../../services/voice_note';
-import { MIN_VOICE_NOTE_MS, type StartOutcome, VoiceRecorder } from '../../services/voice_recorder';
+import { MIN_VOICE_NOTE_MS, type StartOutcome, type VoiceRecorder } from '../../services/voice_recorder';
 import { ScreenState } from '../../ui/screen_state';
 
 export const MIC_NEEDED = 'Microphone permission is needed for voice notes.';
@@ -56,7 +56,7 @@ export class VoiceRecordButtonState extends ScreenState<VoiceRecordSnapshot> {
 
   constructor(
     handlers: VoiceRecordHandlers,
-    private readonly _recorder: VoiceRecorder = VoiceRecorder.instance,
+    private readonly _recorder: VoiceRecorder,
     private readonly _lifecycle: AppLifecycle = platform().appLifecycle,
   ) {
     super({

@@ -9,6 +9,9 @@ import { ApiClient } from '../../services/api_client';
 import { AppSettingsService } from '../../services/app_settings_service';
 import { AuthService } from '../../services/auth_service';
 import { BACKGROUND_ENABLED_KEY } from '../../services/background_tracking_keys';
+import { BatteryOptimizationService } from '../../services/battery_optimization_service';
+import { BiometricGate } from '../../services/biometric_gate';
+import { ConnectivityService } from '../../services/connectivity_service';
 import { BackgroundTrackingService } from '../../services/background_tracking_service';
 import { DeviceContextService } from '../../services/device_context_service';
 import { LiveTemporaryFiles } from '../../services/live_temporary_files';
@@ -84,6 +87,11 @@ async function build(deps: SettingsDeps = {}): Promise<SettingsState> {
       profiles: new ProfileService(profileApi),
       background: new BackgroundTrackingService(),
       attendance,
+      devices: {
+        connectivity: () => new ConnectivityService(),
+        battery: () => new BatteryOptimizationService(),
+        biometricGate: () => new BiometricGate(),
+      },
     },
     {
       notify: (text) => notices.push(text),

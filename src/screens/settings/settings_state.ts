@@ -7,9 +7,9 @@ import { type AppSettingsService } from '../../services/app_settings_service';
 import { type AuthService } from '../../services/auth_service';
 import { type BackgroundTrackingStatus } from '../../services/background_tracking_keys';
 import { type BackgroundTrackingService } from '../../services/background_tracking_service';
-import { BatteryOptimizationService } from '../../services/battery_optimization_service';
-import { BiometricGate } from '../../services/biometric_gate';
-import { ConnectivityService } from '../../services/connectivity_service';
+import { type BatteryOptimizationService } from '../../services/battery_optimization_service';
+import { type BiometricGate } from '../../services/biometric_gate';
+import { type ConnectivityService } from '../../services/connectivity_service';
 import { type MobileAttendanceService } from '../../services/mobile_attendance_service';
 import { type OfficeWifiReading, readOfficeWifi } from '../../services/office_wifi';
 import { type ProfileService } from '../../services/profile_service';
@@ -32,9 +32,17 @@ export interface SettingsServices {
   profiles: ProfileService;
   background: BackgroundTrackingService;
   attendance: MobileAttendanceService;
+  /** The phone-side checks, each asked for when first needed. */
+  devices: SettingsDevices;
 }
 
-/** Collaborators a test may hand in; the screen otherwise makes its own on first use. */
+export interface SettingsDevices {
+  connectivity(): ConnectivityService;
+  battery(): BatteryOptimizationService;
+  biometricGate(): BiometricGate;
+}
+
+/** Collaborators a test may hand in in place of the session's. */
 export interface SettingsDeps {
   location?: LocationProvider;
   readWifi?: () => Promise<OfficeWifiReading>;
@@ -81,15 +89,17 @@ export class SettingsState extends ScreenState<SettingsSnapshot> {
   }
 
   private get _connectivity(): ConnectivityService {
-    return (this._connectivityValue ??= this._deps.connectivity ?? new ConnectivityService());
+    return (this._connectivityValue ??=
+      this._deps.connectivity ?? this._services.devices.connectivity());
   }
 
   private get _battery(): BatteryOptimizationService {
-    return (this._batteryValue ??= this._deps.battery ?? new BatteryOptimizationService());
+    return (this._batteryValue ??= this._deps.battery ?? this._services.devices.battery());
   }
 
   private get _biometricGate(): BiometricGate {
-    return (this._biometricGateValue ??= this._deps.biometricGate ?? new BiometricGate());
+    return (this._biometricGateValue ??=
+      this._deps.biometricGate ?? this._services.devices.biometricGate());
   }
 
   protected override onStart(): void {

@@ -6,6 +6,7 @@ import { colorTokens } from '../../ui/color_tokens';
 import { useScreenState } from '../../ui/screen_state';
 import { type SessionServices } from '../../services/session_services';
 import { navigatorReady } from '../../ui/navigation';
+import { callParams } from '../call_params';
 import { openCallLog, openProfile, openSettings, openVoiceCall } from '../routes';
 import {
   ATTENDANCE_TAB,
@@ -171,7 +172,10 @@ export function StaffShell({
       new StaffShellState(services, {
         presence,
         calls,
-        callScreen: { open: openVoiceCall, ready: navigatorReady },
+        callScreen: {
+          open: (call, peerName) => openVoiceCall(callParams(call, peerName)),
+          ready: navigatorReady,
+        },
       }),
   );
   const selected = shell.state.selectedTab;

@@ -4,13 +4,13 @@ import { AppConfig } from '../../core/app_config';
 import { clearDebugLog, debugLogLines } from '../../core/log';
 import { FakeGoogleSignIn, installFakePlatform, type FakePlatform } from '../../platform/testing';
 import { TallywardApp } from '../../root/tallyward_app';
-import { AgoraCallService } from '../../services/agora_service';
+import { AgoraCallService } from '../../services/calls/agora_service';
 import { ApiClient } from '../../services/api_client';
 import { SessionFamilies } from '../../services/session_families';
 import { AppSettingsService } from '../../services/app_settings_service';
 import { AuthService } from '../../services/auth_service';
 import { BackgroundTrackingService } from '../../services/background_tracking_service';
-import { IncomingCallService } from '../../services/incoming_call_service';
+import { IncomingCallService } from '../../services/calls/incoming_call_service';
 import {
   type AttendanceOfficeServer,
   startAttendanceOfficeServer,

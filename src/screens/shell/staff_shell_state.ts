@@ -1,12 +1,8 @@
 import { type MessagingService } from '../../services/messaging_service';
 import { ScreenState } from '../../ui/screen_state';
+import { requestedShellTab } from '../shell_tab_request';
 import { type SessionServices } from '../../services/session_services';
-import {
-  type CallScreenOpener,
-  NO_CALL_SCREEN,
-  type ShellCalls,
-  ShellCallJobs,
-} from './shell_call_jobs';
+import { type CallScreenOpener } from '../../services/calls/incoming_call_watch';
 import { PresenceHeartbeat } from './presence_heartbeat';
 
 export const ATTENDANCE_TAB = 0;
@@ -17,11 +13,17 @@ export interface StaffShellSnapshot {
   selectedTab: number;
 }
 
+/** A shell with no navigator (state tests): no call screen opens. */
+export const NO_CALL_SCREEN: CallScreenOpener = {
+  open: async () => {},
+  ready: () => false,
+};
+
 export interface StaffShellDeps {
   /** The session's messaging gateway, asked for on the first heartbeat. */
   presence: () => Pick<MessagingService, 'heartbeat'>;
-  /** The session's calls family, asked for when the call jobs start. */
-  calls: () => ShellCalls;
+  /** The session's incoming-call watch, asked for when the shell starts. */
+  calls: () => { watch: { start(opener: CallScreenOpener): () => void } };
   /** Opens the call screen; without it (state tests) none opens. */
   callScreen?: CallScreenOpener;
 }
@@ -34,22 +36,24 @@ export interface StaffShellDeps {
  */
 export class StaffShellState extends ScreenState<StaffShellSnapshot> {
   private readonly _presence: PresenceHeartbeat;
-  private readonly _calls: ShellCallJobs;
+  private readonly _deps: StaffShellDeps;
 
-  constructor(services: SessionServices, deps: StaffShellDeps) {
+  constructor(_services: SessionServices, deps: StaffShellDeps) {
     super({ selectedTab: ATTENDANCE_TAB });
+    this._deps = deps;
     this._presence = new PresenceHeartbeat(this, deps.presence);
-    this._calls = new ShellCallJobs(
-      this,
-      services.api,
-      deps.calls,
-      deps.callScreen ?? NO_CALL_SCREEN,
-    );
   }
 
   protected override onStart(): void {
     this._presence.start();
-    this._calls.start();
+    this.own(this._deps.calls().watch.start(this._deps.callScreen ?? NO_CALL_SCREEN));
+    const takeTab = (tab: 'chat' | null) => {
+      if (tab !== 'chat') return;
+      requestedShellTab.value = null;
+      this.selectTab(CHAT_TAB);
+    };
+    takeTab(requestedShellTab.value);
+    this.own(requestedShellTab.subscribe(takeTab));
   }
 
   selectTab(index: number): void {

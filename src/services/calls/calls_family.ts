@@ -1,8 +1,9 @@
-import { AgoraCallService } from '../agora_service';
+import { AgoraCallService } from './agora_service';
 import { type ApiClient } from '../api_client';
-import { IncomingCallService } from '../incoming_call_service';
+import { IncomingCallService } from './incoming_call_service';
 import { sessionFamily } from '../session_families';
 import { CallsService } from './calls_service';
+import { IncomingCallWatch } from './incoming_call_watch';
 
 /**
  * The calls family of one signed-in session: the calls on the server, the
@@ -11,6 +12,7 @@ import { CallsService } from './calls_service';
  */
 export class CallsFamily {
   private _calls: CallsService | undefined;
+  private _watch: IncomingCallWatch | undefined;
 
   constructor(readonly api: ApiClient) {}
 
@@ -24,6 +26,11 @@ export class CallsFamily {
 
   get incoming(): IncomingCallService {
     return IncomingCallService.instance;
+  }
+
+  /** Push start and the poll for a ringing call, as one watch the shell starts. */
+  get watch(): IncomingCallWatch {
+    return (this._watch ??= new IncomingCallWatch(this));
   }
 }
 

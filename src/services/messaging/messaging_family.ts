@@ -1,3 +1,6 @@
+import { ObservableValue } from '../../core/observable';
+import { type ChatContact } from '../../models/messaging_models';
+import { platform } from '../../platform/registry';
 import { type ApiClient } from '../api_client';
 import { AttachmentService } from '../attachment_service';
 import { ChatSettingsService } from '../chat_settings_service';
@@ -8,6 +11,7 @@ import { SecureConversationCache } from '../secure_conversation_cache';
 import { SecureMessageOutbox } from '../secure_message_outbox';
 import { sessionFamily } from '../session_families';
 import { StaffIdentity } from '../staff_identity';
+import { ConversationDrafts } from './conversation_drafts';
 import { SessionRealtime } from './session_realtime';
 
 export interface MessagingFamilyDeps {
@@ -27,6 +31,12 @@ export class MessagingFamily {
   private _realtime: SessionRealtime | undefined;
   private _outbox: SecureMessageOutbox | undefined;
   private _chatSettings: ChatSettingsService | undefined;
+  private _drafts: ConversationDrafts | undefined;
+  /**
+   * The directory as the chat list last loaded it: open conversations read
+   * their peer's presence from it instead of asking the server again.
+   */
+  readonly directory = new ObservableValue<readonly ChatContact[]>([]);
 
   constructor(
     readonly api: ApiClient,
@@ -57,6 +67,13 @@ export class MessagingFamily {
 
   get outbox(): SecureMessageOutbox {
     return (this._outbox ??= new SecureMessageOutbox({ identity: this.identity }));
+  }
+
+  get drafts(): ConversationDrafts {
+    return (this._drafts ??= new ConversationDrafts({
+      secureStore: platform().secureStore,
+      identity: this.identity,
+    }));
   }
 
   get chatSettings(): ChatSettingsService {

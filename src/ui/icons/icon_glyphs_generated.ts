@@ -11,6 +11,7 @@ export const ICON_GLYPHS = {
   'alert-circle': 983080,
   'alert-circle-outline': 984534,
   android: 983090,
+  'arrow-down': 983109,
   'arrow-left': 983117,
   attachment: 983142,
   'badge-account-horizontal-outline': 986638,
@@ -32,6 +33,7 @@ export const ICON_GLYPHS = {
   check: 983340,
   'check-all': 983341,
   'check-circle': 984544,
+  'checkbox-blank-circle-outline': 983344,
   'checkbox-blank-outline': 983345,
   'checkbox-marked': 983346,
   'checkbox-marked-outline': 983349,
@@ -52,6 +54,7 @@ export const ICON_GLYPHS = {
   delete: 983476,
   'delete-outline': 985575,
   'delete-sweep-outline': 986210,
+  'dots-vertical': 983513,
   'ear-hearing': 985029,
   email: 983534,
   'emoticon-happy': 986225,
@@ -164,4 +167,4 @@ export const ICON_GLYPHS = {
 export type IconName = keyof typeof ICON_GLYPHS;
 
 /** SHA-256 of assets/fonts/material_icons_subset.ttf as generated with these glyphs. */
-export const ICON_FONT_SHA256 = '2581e9ae238cae77c4ecb03cc16ffac147ee5a53fc3394a9bf91b87a157e20fe';
+export const ICON_FONT_SHA256 = '7a2e62fcf47ca352df4b969dc0811f7172deb59737de0885d35466f02937a758';

@@ -1,4 +1,4 @@
-import { type IncomingCallService } from '../../services/incoming_call_service';
+import { type IncomingCallService } from './incoming_call_service';
 
 export const INCOMING_CALL_POLL_MS = 5_000;
 export const UNNAMED_CALLER = 'Incoming call';

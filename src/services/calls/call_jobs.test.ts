@@ -3,8 +3,8 @@ import { CallPayload } from '../../models/call_payload';
 import { installFakePlatform, type FakePlatform } from '../../platform/testing';
 import { flushPromises } from '../../testing/fake_timers';
 import { startRecordingServer, type RecordingServer } from '../../testing/recording_server';
-import { ApiClient } from '../../services/api_client';
-import { IncomingCallService } from '../../services/incoming_call_service';
+import { ApiClient } from '../api_client';
+import { IncomingCallService } from './incoming_call_service';
 import { IncomingCallPoll, type PolledCall } from './incoming_call_poll';
 import { PushStart } from './push_start';
 

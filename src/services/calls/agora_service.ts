@@ -1,16 +1,16 @@
-import { StateError } from '../core/errors';
-import { debugLog } from '../core/log';
-import { ObservableValue } from '../core/observable';
-import { TimeoutException } from '../core/time_limit';
-import { joinPath } from '../platform/file_system';
-import { platform } from '../platform/registry';
+import { StateError } from '../../core/errors';
+import { debugLog } from '../../core/log';
+import { ObservableValue } from '../../core/observable';
+import { TimeoutException } from '../../core/time_limit';
+import { platform } from '../../platform/registry';
 import {
   type RtcEngine,
   type RtcEngineEventHandler,
   type RtcVideoView,
-} from '../platform/rtc_engine';
+} from '../../platform/rtc_engine';
 import { DEFAULT_AUDIO_ROUTE, routeFrom, type AudioRoute } from './audio_route';
-import { LiveTemporaryFiles } from './live_temporary_files';
+import { LiveTemporaryFiles } from '../live_temporary_files';
+import { Ringback } from './ringback';
 import {
   type CallMode,
   configureEngine,
@@ -22,8 +22,7 @@ import {
 export type { CallMode } from './call_engine_setup';
 
 export const JOIN_TIME_LIMIT_MS = 15_000;
-export const RINGBACK_ASSET = 'assets/sounds/ringback.wav';
-export const RINGBACK_FILE_NAME = 'brannoch_ringback.wav';
+export { RINGBACK_ASSET, RINGBACK_FILE_NAME } from './ringback';
 
 const JOIN_TIMEOUT_TEXT =
   'No onJoinChannelSuccess within 15s. Usually an expired token, a channel/uid mismatch with the token, or no network.';
@@ -75,11 +74,7 @@ export class AgoraCallService {
   private _mode: CallMode = 'audio';
   private _channelName: string | null = null;
   private _joined = false;
-  private _mixHandlerAttached = false;
-  private _ringbackPlaying = false;
-  private _ringbackPath: string | null = null;
-  /** Keeps clearing the cache from removing the tone while it plays. */
-  private _ringbackHold: (() => void) | null = null;
+  private readonly _ringback = new Ringback(() => this._engine, LiveTemporaryFiles.instance);
   /** The engine being created and configured, before it is stored. */
   private _configuring: Configuring | null = null;
   private _creatingEngine: RtcEngine | null = null;
@@ -92,7 +87,7 @@ export class AgoraCallService {
   readonly remoteVideoOn = new ObservableValue<boolean>(true);
   readonly localVideoOn = new ObservableValue<boolean>(true);
   readonly muted = new ObservableValue<boolean>(false);
-  readonly ringbackStatus = new ObservableValue<string | null>(null);
+  readonly ringbackStatus = this._ringback.status;
 
   private constructor() {}
 
@@ -115,13 +110,13 @@ export class AgoraCallService {
     return this._joined;
   }
   get mixHandlerAttached(): boolean {
-    return this._mixHandlerAttached;
+    return this._ringback.listening;
   }
   get ringbackPlaying(): boolean {
-    return this._ringbackPlaying;
+    return this._ringback.playing;
   }
   get ringbackPath(): string | null {
-    return this._ringbackPath;
+    return this._ringback.path;
   }
   get headsetConnected(): boolean {
     return this.route.value.headset;
@@ -368,68 +363,12 @@ export class AgoraCallService {
   }
 
   /** The tone the caller hears while the other phone rings; heard only here. */
-  async startRingback(): Promise<void> {
-    const engine = this._engine;
-    if (!engine || this._ringbackPlaying) return;
-    this._ringbackPlaying = true;
-    try {
-      if (!this._mixHandlerAttached) {
-        this._mixHandlerAttached = true;
-        await engine.registerEventHandler({
-          onAudioMixingStateChanged: (state, reason) => {
-            // The mixer's last word after a stop must not bring the text back.
-            if (this._engine === engine && this._ringbackPlaying) {
-              this.ringbackStatus.value = `mix ${state}/${reason}`;
-            }
-          },
-        });
-      }
-      this.ringbackStatus.value = 'starting';
-      const path = await this._ringbackFile();
-      if (this._engine !== engine || !this._ringbackPlaying) return;
-      this._releaseRingbackFile();
-      this._ringbackHold = LiveTemporaryFiles.instance.hold(path);
-      await engine.startAudioMixing(path, true, -1, 0);
-      await engine.adjustAudioMixingPlayoutVolume(100);
-    } catch (error) {
-      if (this._engine !== engine) return;
-      this._ringbackPlaying = false;
-      this._releaseRingbackFile();
-      this.ringbackStatus.value = `err ${describe(error).slice(0, 60)}`;
-      debugLog(`AGORA_RINGBACK_FAILED ${describe(error)}`);
-    }
+  startRingback(): Promise<void> {
+    return this._ringback.start();
   }
 
-  async stopRingback(): Promise<void> {
-    if (!this._ringbackPlaying) return;
-    this._ringbackPlaying = false;
-    this._releaseRingbackFile();
-    this.ringbackStatus.value = null;
-    if (!this._engine) return;
-    try {
-      await this._engine.stopAudioMixing();
-    } catch (error) {
-      debugLog(`AGORA_RINGBACK_STOP_FAILED ${describe(error)}`);
-    }
-  }
-
-  private _releaseRingbackFile(): void {
-    this._ringbackHold?.();
-    this._ringbackHold = null;
-  }
-
-  /** The ringback tone as a file; written again when the system has removed it. */
-  async _ringbackFile(): Promise<string> {
-    const files = platform().fileSystem;
-    if (this._ringbackPath !== null) {
-      const there = await files.exists(this._ringbackPath).catch(() => false);
-      if (there) return this._ringbackPath;
-    }
-    const bytes = await platform().packagedAssets.readBytes(RINGBACK_ASSET);
-    const path = joinPath(await files.temporaryDirectory(), RINGBACK_FILE_NAME);
-    await files.writeBytes(path, bytes);
-    this._ringbackPath = path;
-    return path;
+  stopRingback(): Promise<void> {
+    return this._ringback.stop();
   }
 
   /** Gives up one hold; the last one tears the engine down. */
@@ -438,23 +377,18 @@ export class AgoraCallService {
     if (this._refCount !== 0) return;
     const engine = this._engine;
     const mode = this._mode;
-    const wasPlaying = this._ringbackPlaying;
+    const wasPlaying = this._ringback.playing;
     this._engine = null;
+    this._ringback.engineGone();
     this._appId = null;
     this._channelName = null;
     this._joined = false;
     this._mode = 'audio';
-    this._mixHandlerAttached = false;
     this.route.value = DEFAULT_AUDIO_ROUTE;
     this.remoteUid.value = null;
     this.remoteVideoOn.value = true;
     this.localVideoOn.value = true;
     this.muted.value = false;
-    if (wasPlaying) {
-      this._ringbackPlaying = false;
-      this._releaseRingbackFile();
-      this.ringbackStatus.value = null;
-    }
     const pending = this._join;
     this._join = null;
     if (pending?.live) {

@@ -1,7 +1,7 @@
 import * as fc from 'fast-check';
 
-import { installFakePlatform } from '../platform/testing';
-import { FakeRtcEngineFactory } from '../platform/testing/rtc_engine';
+import { installFakePlatform } from '../../platform/testing';
+import { FakeRtcEngineFactory } from '../../platform/testing/rtc_engine';
 import { AgoraCallService, JOIN_TIME_LIMIT_MS, type CallMode } from './agora_service';
 
 // Any interleaving of up to three holders (acquire, maybe join, release) and

@@ -1,15 +1,15 @@
-import { errorText } from '../core/errors';
-import { debugLog } from '../core/log';
-import { CallPayload } from '../models/call_payload';
-import { type IncomingCallEvent, type IncomingCallParams } from '../platform/incoming_call_ui';
-import { type PushMessage } from '../platform/push_messaging';
-import { platform } from '../platform/registry';
-import { type ApiClient } from './api_client';
+import { errorText } from '../../core/errors';
+import { debugLog } from '../../core/log';
+import { CallPayload } from '../../models/call_payload';
+import { type IncomingCallEvent, type IncomingCallParams } from '../../platform/incoming_call_ui';
+import { type PushMessage } from '../../platform/push_messaging';
+import { platform } from '../../platform/registry';
+import { type ApiClient } from '../api_client';
 import { CALLS_ENDPOINTS } from './calls_endpoints';
-import { DeviceContextService } from './device_context_service';
+import { DeviceContextService } from '../device_context_service';
 import { RecentCallIds } from './recent_call_ids';
 
-export { CallPayload } from '../models/call_payload';
+export { CallPayload } from '../../models/call_payload';
 
 export const RING_DURATION_MS = 45_000;
 /** An accept that reaches the app later than this belongs to a call long over. */

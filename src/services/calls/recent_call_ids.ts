@@ -1,6 +1,6 @@
-import { storeLock, type KeyedLock } from '../core/keyed_lock';
-import { type Preferences } from '../platform/preferences';
-import { platform } from '../platform/registry';
+import { storeLock, type KeyedLock } from '../../core/keyed_lock';
+import { type Preferences } from '../../platform/preferences';
+import { platform } from '../../platform/registry';
 
 export const RECENT_CALL_IDS_KEY = 'incoming_call_recent_ids';
 /** Long enough to outlast a push delivered twice and the ring itself. */

@@ -1,9 +1,13 @@
-import { clearDebugLog, debugLogLines } from '../core/log';
-import { installFakePlatform, type FakePlatform } from '../platform/testing';
-import { flushPromises } from '../testing/fake_timers';
-import { jsonBody, startRecordingServer, type RecordingServer } from '../testing/recording_server';
-import { ApiClient } from './api_client';
-import { INSTALL_ID_KEY } from './device_context_service';
+import { clearDebugLog, debugLogLines } from '../../core/log';
+import { installFakePlatform, type FakePlatform } from '../../platform/testing';
+import { flushPromises } from '../../testing/fake_timers';
+import {
+  jsonBody,
+  startRecordingServer,
+  type RecordingServer,
+} from '../../testing/recording_server';
+import { ApiClient } from '../api_client';
+import { INSTALL_ID_KEY } from '../device_context_service';
 import {
   CallPayload,
   firebaseMessagingBackgroundHandler,

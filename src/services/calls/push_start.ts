@@ -1,12 +1,12 @@
 import { errorText } from '../../core/errors';
 import { debugLog } from '../../core/log';
-import { type ApiClient } from '../../services/api_client';
+import { type ApiClient } from '../api_client';
 import {
   type CallPayload,
   type IncomingCallService,
   type OnCallAccepted,
   type OnCallEnded,
-} from '../../services/incoming_call_service';
+} from './incoming_call_service';
 
 export interface PushCall {
   id: string;

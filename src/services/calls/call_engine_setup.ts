@@ -1,6 +1,6 @@
-import { errorText } from '../core/errors';
-import { debugLog } from '../core/log';
-import { type RtcEngine } from '../platform/rtc_engine';
+import { errorText } from '../../core/errors';
+import { debugLog } from '../../core/log';
+import { type RtcEngine } from '../../platform/rtc_engine';
 
 export type CallMode = 'audio' | 'video';
 
