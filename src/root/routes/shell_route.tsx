@@ -74,6 +74,19 @@ export function ShellRoute({ services }: RouteProps<'Shell'>) {
       calls={() => callsFamily(services)}
       missedCalls={missedCalls}
       unreadMessages={messageAlerts.unread}
+      onMissedCall={(payload) =>
+        void alerts.callHistory.record({
+          callId: payload.callId,
+          isIncoming: true,
+          isVideo: payload.isVideo,
+          peerName: payload.callerName,
+          conversationId: null,
+          openedAt: payload.startedAt.getTime(),
+          connectedAt: null,
+          endedAt: Date.now(),
+          missed: true,
+        })
+      }
     />
   );
 }

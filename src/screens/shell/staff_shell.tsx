@@ -2,6 +2,7 @@ import { type ReactElement, useCallback, useEffect, useState, useSyncExternalSto
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Badge, BottomNavigation, Tooltip } from 'react-native-paper';
 
+import { type CallPayload } from '../../models/call_payload';
 import { colorTokens } from '../../ui/color_tokens';
 import { useScreenState } from '../../ui/screen_state';
 import { type SessionServices } from '../../services/session_services';
@@ -150,6 +151,8 @@ export interface StaffShellProps extends SessionServices, Omit<StaffShellDeps, '
   missedCalls?: MissedCallCount;
   /** The unread messages, shown on the Chat tab whichever tab is shown. */
   unreadMessages?: UnreadCount;
+  /** A pushed call that rang out or came too late (the call log keeps it). */
+  onMissedCall?: (payload: CallPayload) => void;
 }
 
 /**
@@ -163,6 +166,7 @@ export function StaffShell({
   calls,
   missedCalls,
   unreadMessages,
+  onMissedCall,
   ...services
 }: StaffShellProps) {
   const unread = useCount(unreadMessages);
@@ -175,6 +179,7 @@ export function StaffShell({
         callScreen: {
           open: (call, peerName) => openVoiceCall(callParams(call, peerName)),
           ready: navigatorReady,
+          missed: onMissedCall,
         },
       }),
   );
