@@ -162,6 +162,8 @@ test('recent chats, the unread count on the tab and in the title, and a message 
   await daniel.page.reload();
   await chatTab(daniel.page).click();
   await expect(rows.first()).toContainText('Asha Rao');
+  await asha.page.goBack();
+  await expect(asha.page.getByTestId('staff-shell')).toBeVisible();
   await asha.page.reload();
   await chatTab(asha.page).click();
   await expect(asha.page.getByTestId('contact-list')).toBeVisible();
