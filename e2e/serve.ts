@@ -41,6 +41,13 @@ export async function startE2eServer(seed: E2eSeed): Promise<E2eServer> {
       ADMIN_SECRET: E2E_ADMIN_SECRET,
       NODE_ENV: 'development',
       LOG_REQUESTS: '0',
+      // A run signs the same two people in again and again and starts many calls:
+      // the per-person limits stay, far above what the suites do.
+      REALTIME_SOCKETS_PER_STAFF: '50',
+      REALTIME_HANDSHAKES_PER_MINUTE: '1000',
+      CALLS_STARTS_PER_MINUTE: '1000',
+      ATTACHMENT_PARALLEL_UPLOADS: '20',
+      ATTACHMENT_MEGABYTES_PER_HOUR: '10000',
     }),
     ...E2E_SEEDS[seed],
   });

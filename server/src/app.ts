@@ -18,6 +18,7 @@ import { installCors } from './http/cors';
 import { clientErrorAnswer, frameworkErrorAnswer, installErrorHandling } from './http/errors';
 import { installHostCheck, originFormOf } from './http/hosts';
 import { installJsonParser } from './http/json_body';
+import { timedServerFactory } from './http/timeouts';
 import { consoleSink, installRequestLog, type LogSink } from './http/request_log';
 import { DevIdentity } from './identity/dev_identity';
 import { type DevAccount, devAccounts, registerIdentityRoutes } from './identity/routes';
@@ -74,6 +75,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     rewriteUrl: originFormOf,
     frameworkErrors: frameworkErrorAnswer,
     clientErrorHandler: clientErrorAnswer,
+    serverFactory: timedServerFactory(config.http),
   });
   app.addHook('onClose', async () => {
     db.close();
@@ -125,7 +127,13 @@ function registerFamilies(app: FastifyInstance, ctx: ServerContext, c: Collabora
   registerTrackingRoutes(app, ctx);
   registerProfileRoutes(app, ctx, new PhotoStore(ctx.config.dataDir));
   const messaging = registerMessagingRoutes(app, ctx, c.sessions);
-  registerCallRoutes(app, ctx, messaging);
+  const calls = registerCallRoutes(app, ctx, messaging, c.sessions);
+  // An ended sign-in (the office's revoke, or a refresh token used twice) loses
+  // its sockets and its calls at once, not at the next sweep.
+  c.sessions.onRevoked((staffId, sessionIds) => {
+    messaging.realtime.revalidateStaff(staffId);
+    calls.service.endForSignIns(staffId, sessionIds);
+  });
   registerAttachmentRoutes(app, messaging);
   registerAdminRoutes(app, ctx, c.sessions, c.adminSecret, (staffId) =>
     messaging.realtime.revalidateStaff(staffId),

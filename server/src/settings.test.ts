@@ -26,8 +26,16 @@ describe('settings from the environment', () => {
       ADMIN_SECRET: 's3',
       GOOGLE_SERVER_CLIENT_ID: 'abc.apps.example',
       OFFICE_TIMEZONE: 'Asia/Kolkata',
+      HTTP_HEADERS_TIMEOUT_SECONDS: '4',
+      HTTP_IDLE_TIMEOUT_SECONDS: '30',
+      REALTIME_SOCKETS_PER_STAFF: '20',
+      ATTACHMENT_MEGABYTES_PER_HOUR: '50',
+      CALLS_STARTS_PER_MINUTE: '3',
     });
     expect(options).toMatchObject({
+      http: { headersMs: 4000, idleMs: 30_000 },
+      messaging: { realtimeSocketsPerStaff: 20, attachmentMegabytesPerHour: 50 },
+      calls: { startsPerMinute: 3 },
       dataDir: path.resolve('/srv/tw'),
       dbPath: ':memory:',
       accessTokenTtlSeconds: 60,
@@ -54,6 +62,8 @@ describe('settings from the environment', () => {
     ['ACCESS_TOKEN_TTL_SECONDS', 'soon'],
     ['REFRESH_GRACE_SECONDS', '-5'],
     ['PORT', '99999'],
+    ['HTTP_REQUEST_TIMEOUT_SECONDS', '0'],
+    ['CALLS_STARTS_PER_MINUTE', 'many'],
   ])('refuses %s=%s instead of guessing', (key, value) => {
     expect(() => {
       serverOptionsFromEnv({ [key]: value });

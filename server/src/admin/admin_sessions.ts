@@ -1,46 +1,82 @@
+import { createHmac } from 'node:crypto';
+
 import { hashToken, newOpaqueToken } from '../auth/token_crypto';
+import { type Db } from '../db/database';
+import { prepared } from '../db/statements';
 
 export const ADMIN_COOKIE = 'tallyward_admin';
 const LIFETIME_MS = 12 * 60 * 60 * 1000;
 
-export interface AdminSession {
-  csrfToken: string;
-  expiresAt: number;
-  /** One-shot message shown on the next page load. */
-  notice: string | null;
+/** A signed-in admin browser. Its one-shot notice is kept with it, shown on the next page load. */
+export class AdminSession {
+  constructor(
+    private readonly db: Db,
+    private readonly cookieHash: string,
+    readonly csrfToken: string,
+    readonly expiresAt: number,
+  ) {}
+
+  get notice(): string | null {
+    const row = prepared(this.db, 'SELECT notice FROM admin_sessions WHERE cookie_hash = ?').get(
+      this.cookieHash,
+    ) as { notice: string | null } | undefined;
+    return row?.notice ?? null;
+  }
+
+  set notice(text: string | null) {
+    prepared(this.db, 'UPDATE admin_sessions SET notice = ? WHERE cookie_hash = ?').run(
+      text,
+      this.cookieHash,
+    );
+  }
 }
 
-/** Signed-in admin browsers, in memory: a restart signs everyone out. */
-export class AdminSessions {
-  private readonly _sessions = new Map<string, AdminSession>();
+/** The form token of a session: derived from its cookie, so nothing but the cookie's hash is stored. */
+function csrfTokenOf(cookie: string): string {
+  return createHmac('sha256', cookie).update('tallyward admin form').digest('base64url');
+}
 
-  constructor(private readonly nowMs: () => number) {}
+/**
+ * Signed-in admin browsers, kept in the database (hashed), so a restart
+ * does not sign the office out.
+ */
+export class AdminSessions {
+  constructor(
+    private readonly db: Db,
+    private readonly nowMs: () => number,
+  ) {}
 
   /** Returns the cookie value of a new session. */
   open(): string {
     const cookie = newOpaqueToken();
-    this._sessions.set(hashToken(cookie), {
-      csrfToken: newOpaqueToken(),
-      expiresAt: this.nowMs() + LIFETIME_MS,
-      notice: null,
-    });
+    const now = this.nowMs();
+    prepared(this.db, 'DELETE FROM admin_sessions WHERE expires_at <= ?').run(now);
+    prepared(this.db, 'INSERT INTO admin_sessions (cookie_hash, expires_at) VALUES (?, ?)').run(
+      hashToken(cookie),
+      now + LIFETIME_MS,
+    );
     return cookie;
   }
 
   find(cookie: string | null): AdminSession | null {
     if (!cookie) return null;
     const key = hashToken(cookie);
-    const session = this._sessions.get(key);
-    if (!session) return null;
-    if (session.expiresAt <= this.nowMs()) {
-      this._sessions.delete(key);
+    const row = prepared(
+      this.db,
+      'SELECT expires_at FROM admin_sessions WHERE cookie_hash = ?',
+    ).get(key) as { expires_at: number } | undefined;
+    if (!row) return null;
+    if (row.expires_at <= this.nowMs()) {
+      prepared(this.db, 'DELETE FROM admin_sessions WHERE cookie_hash = ?').run(key);
       return null;
     }
-    return session;
+    return new AdminSession(this.db, key, csrfTokenOf(cookie), row.expires_at);
   }
 
   close(cookie: string | null): void {
-    if (cookie) this._sessions.delete(hashToken(cookie));
+    if (cookie) {
+      prepared(this.db, 'DELETE FROM admin_sessions WHERE cookie_hash = ?').run(hashToken(cookie));
+    }
   }
 }
 

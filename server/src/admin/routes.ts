@@ -64,7 +64,7 @@ export function registerAdminRoutes(
   /** Told after a staff member's tokens were revoked (open sockets close). */
   onAccessRevoked: (staffId: number) => void = () => undefined,
 ): void {
-  const admins = new AdminSessions(() => ctx.nowMs());
+  const admins = new AdminSessions(ctx.db, () => ctx.nowMs());
   const limiter = new SignInLimiter(() => ctx.nowMs());
   const current = (request: FastifyRequest): AdminSession | null =>
     admins.find(readCookie(request.headers.cookie, ADMIN_COOKIE));

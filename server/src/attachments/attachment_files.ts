@@ -1,8 +1,10 @@
 import { randomBytes } from 'node:crypto';
-import { createWriteStream, mkdirSync, renameSync, rmSync } from 'node:fs';
+import { createWriteStream, mkdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { type Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
+
+import { commitFile, removePartFiles } from '../db/durable_files';
 
 // Attachments live under <dataDir>/attachments under random names; the name
 // the client gave is kept in the database for display only.
@@ -27,11 +29,14 @@ export class AttachmentFiles {
 
   constructor(dataDir: string) {
     this._dir = path.join(dataDir, 'attachments');
+    // Uploads cut off by a crash: nothing refers to them, and nothing else would remove them.
+    removePartFiles(this._dir);
   }
 
   /**
-   * Streams an upload to a temporary file and renames it when complete, so a
-   * broken upload never leaves a file under a real name. `tooLarge` tells,
+   * Streams an upload to a temporary file and renames it when complete (both
+   * flushed to disk before the upload is acknowledged), so a broken upload
+   * never leaves a file under a real name. `tooLarge` tells,
    * after the stream ended, whether the upload was cut at its limit.
    */
   async save(stream: Readable, tooLarge: () => boolean): Promise<StoredUpload | null> {
@@ -61,7 +66,12 @@ export class AttachmentFiles {
       rmSync(temporary, { force: true });
       return null;
     }
-    renameSync(temporary, target);
+    try {
+      commitFile(temporary, target);
+    } catch (error) {
+      rmSync(temporary, { force: true });
+      throw error;
+    }
     return { key, sizeBytes, head, flagged };
   }
 

@@ -42,9 +42,13 @@ export function sniffContentType(head: Buffer, name: string): string {
   return 'application/octet-stream';
 }
 
-/** The client's file name as shown: no folders, no control characters, bounded. */
+/**
+ * The client's file name as shown: no folders, no control or format
+ * characters (a right-to-left override makes "\u202etxt.exe" read "exe.txt"),
+ * no line breaks, bounded.
+ */
 export function displayName(raw: string): string {
   const base = raw.split(/[\\/]/).pop() ?? '';
-  const clean = base.replace(/[\u0000-\u001f\u007f]/g, '').trim();
+  const clean = base.replace(/[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/gu, '').trim();
   return (clean || 'file').slice(0, 200);
 }

@@ -1,15 +1,17 @@
-import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import { createHmac, timingSafeEqual } from 'node:crypto';
 
 // A download address names a message and an expiry, signed (together with the
 // stored file's key) with a key of this process: it works without
-// credentials, only for that file, and only until it expires.
+// credentials, only for that file, and only until it expires. The key is the
+// server's (kept in the database), so a link outlives a restart.
 
 const LINK = /^([1-9]\d{0,14})\.([0-9a-z]{1,12})\.([A-Za-z0-9_-]{43})$/;
 
 export class DownloadLinks {
-  private readonly _key = randomBytes(32);
-
-  constructor(private readonly ttlMs: number) {}
+  constructor(
+    private readonly ttlMs: number,
+    private readonly _key: Buffer,
+  ) {}
 
   issue(messageId: number, storageKey: string, nowMs: number): string {
     const expiry = (nowMs + this.ttlMs).toString(36);

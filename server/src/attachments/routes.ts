@@ -4,7 +4,10 @@ import { type MultipartFile } from '@fastify/multipart';
 import { type FastifyInstance, type FastifyRequest } from 'fastify';
 
 import { requireStaff } from '../auth/authenticate';
+import { serverKey } from '../db/server_keys';
 import { HttpError, notFound } from '../http/errors';
+import { parseBody } from '../http/validation';
+import { CaptionBody } from '../messaging/bodies';
 import { conversationOfMember, messageOfMember } from '../messaging/access';
 import { MESSAGING } from '../messaging/conversation_routes';
 import { type Messaging } from '../messaging/messaging_family';
@@ -12,6 +15,7 @@ import { AttachmentFiles, type StoredUpload } from './attachment_files';
 import { displayName, sniffContentType } from './content_type';
 import { DownloadLinks } from './download_links';
 import { AttachmentScanner } from './scanner';
+import { UploadQuota } from './upload_quota';
 
 export const MAX_ATTACHMENT_BYTES = 15_728_640;
 export const ATTACHMENT_MEDIA_PATH = '/media/attachments/';
@@ -95,7 +99,16 @@ function contentDisposition(name: string): string {
 export function registerAttachmentRoutes(app: FastifyInstance, m: Messaging): void {
   const { ctx, messages, conversations, views, realtime, config } = m;
   const files = new AttachmentFiles(ctx.config.dataDir);
-  const links = new DownloadLinks(config.attachmentUrlSeconds * 1000);
+  const links = new DownloadLinks(
+    config.attachmentUrlSeconds * 1000,
+    serverKey(ctx.db, 'attachment_download_links', ctx.nowMs()),
+  );
+  const quota = new UploadQuota(
+    config.attachmentParallelUploads,
+    config.attachmentMegabytesPerHour * 1024 * 1024,
+  );
+  // A message deleted for everyone takes its file with it.
+  messages.onFileReleased((key) => files.remove(key));
   const scanner = new AttachmentScanner(m, files, config.attachmentScanSeconds * 1000);
   scanner.resume();
   app.addHook('onClose', async () => scanner.close());
@@ -105,15 +118,29 @@ export function registerAttachmentRoutes(app: FastifyInstance, m: Messaging): vo
     async (request, reply) => {
       const staff = requireStaff(request);
       const { conversation } = conversationOfMember(m, staff.id, request.params.conversationId);
-      const upload = await readUpload(request, files);
+      const now = ctx.nowMs();
+      const release = quota.begin(staff.id, now);
+      let upload: Upload;
+      try {
+        upload = await readUpload(request, files);
+      } finally {
+        release();
+      }
       const stored = upload.stored;
       if (!stored) throw new HttpError(400, 'Send the file as a part named "file".');
-      const now = ctx.nowMs();
+      try {
+        // A caption over the limit is refused like an over-long text, not cut.
+        parseBody(CaptionBody, { body: upload.body });
+        quota.charge(staff.id, stored.sizeBytes, now);
+      } catch (error) {
+        files.remove(stored.key);
+        throw error;
+      }
       const { message, created } = messages.insert(
         {
           conversationId: conversation.id,
           senderStaffId: staff.id,
-          body: upload.body.slice(0, 8000),
+          body: upload.body,
           idempotencyKey: upload.idempotencyKey,
           replyToMessageId: null,
           location: null,

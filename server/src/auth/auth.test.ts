@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -167,7 +167,7 @@ describe('renewal', () => {
     expect((await renew(text(next.body.refresh_token))).status).toBe(401);
   });
 
-  it('revokes the sign-in when a second branch would appear after a restart', async () => {
+  it('keeps a racing renewal inside the window good across a restart, and still refuses one after it', async () => {
     const folder = mkdtempSync(path.join(tmpdir(), 'tallyward-restart-'));
     const dbPath = path.join(folder, 'tallyward.db');
     try {
@@ -177,13 +177,22 @@ describe('renewal', () => {
         body: { refresh_token: first.refresh },
       });
       await before.close();
-      // The successor was known only to the process that issued it.
+      // The kept successor is sealed: the database file does not give the live tokens away.
+      const stored = readFileSync(dbPath);
+      expect(stored.includes(text(renewed.body.access_token))).toBe(false);
+      expect(stored.includes(text(renewed.body.refresh_token))).toBe(false);
+      // The app and its background service renewing together, a restart in between.
       const after = await startTestServer({ dbPath });
       try {
         const again = await after.request('POST', REFRESH, {
           body: { refresh_token: first.refresh },
         });
-        expect(again.status).toBe(401);
+        expect(again).toMatchObject({ status: 200, body: renewed.body });
+        after.clock.advance(61);
+        const late = await after.request('POST', REFRESH, {
+          body: { refresh_token: first.refresh },
+        });
+        expect(late.status).toBe(401);
         const onward = await after.request('POST', REFRESH, {
           body: { refresh_token: text(renewed.body.refresh_token) },
         });

@@ -14,6 +14,8 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** The signed-in staff member; set for every /api route but the public ones. */
     staff: StaffRow | null;
+    /** The sign-in the access token belongs to. */
+    authSessionId: string | null;
   }
 }
 
@@ -26,15 +28,17 @@ const CHALLENGE = { 'WWW-Authenticate': 'Bearer' };
  */
 export function installAuthentication(app: FastifyInstance, sessions: SessionStore): void {
   app.decorateRequest('staff', null);
+  app.decorateRequest('authSessionId', null);
   app.addHook('onRequest', async (request) => {
     const path = pathOf(request.url);
     if (path !== '/api' && !path.startsWith('/api/')) return;
     if (request.routeOptions.config.public === true) return;
     const token = bearerToken(request.headers.authorization);
     if (!token) throw new HttpError(401, 'Not authenticated', CHALLENGE);
-    const staff = sessions.staffForAccessToken(token);
-    if (!staff) throw new HttpError(401, 'Access token is invalid or has expired', CHALLENGE);
-    request.staff = staff;
+    const signedIn = sessions.signedIn(token);
+    if (!signedIn) throw new HttpError(401, 'Access token is invalid or has expired', CHALLENGE);
+    request.staff = signedIn.staff;
+    request.authSessionId = signedIn.sessionId;
   });
 }
 

@@ -3,7 +3,7 @@ import { randomUUID } from 'node:crypto';
 import { type ServerContext } from '../context';
 import { prepared } from '../db/statements';
 import { type StaffRow } from '../staff/staff_store';
-import { hashToken, newOpaqueToken } from './token_crypto';
+import { hashToken, newOpaqueToken, openWith, sealWith } from './token_crypto';
 
 // Sign-ins ("auth sessions") own their access and refresh tokens. Only the
 // SHA-256 of each token is stored.
@@ -30,17 +30,19 @@ interface RefreshRow {
   on_roster: number;
 }
 
-interface Successor {
-  tokens: IssuedTokens;
-  until: number;
-}
+/** Told after sign-ins were ended, once the change is committed. */
+export type RevocationListener = (staffId: number, sessionIds: readonly string[]) => void;
 
 export class SessionStore {
-  // What each rotated refresh token was renewed into, kept (in memory only)
-  // for the grace window, so a racing second renewal gets the same tokens.
-  private readonly _successors = new Map<string, Successor>();
+  private readonly _listeners: RevocationListener[] = [];
+  private _revoked: { staffId: number; sessionId: string }[] = [];
 
   constructor(private readonly ctx: ServerContext) {}
+
+  /** Sockets and calls of an ended sign-in stop at once, not at their next check. */
+  onRevoked(listener: RevocationListener): void {
+    this._listeners.push(listener);
+  }
 
   /** Opens a new sign-in for the staff member and issues its first tokens. */
   signIn(staffId: number): IssuedTokens {
@@ -67,51 +69,78 @@ export class SessionStore {
   renew(refreshToken: string): RenewalOutcome {
     const now = this.ctx.nowMs();
     const db = this.ctx.db;
-    return db.transaction((): RenewalOutcome => {
-      const row = prepared(
-        db,
-        `SELECT r.token_hash, r.session_id, r.expires_at, r.rotated_at, r.revoked_at,
+    return this._announcing(() =>
+      db.transaction((): RenewalOutcome => {
+        const row = prepared(
+          db,
+          `SELECT r.token_hash, r.session_id, r.expires_at, r.rotated_at, r.revoked_at,
                   s.revoked_at AS session_revoked_at, s.staff_id, st.on_roster
              FROM refresh_tokens r
              JOIN auth_sessions s ON s.id = r.session_id
              JOIN staff st ON st.id = s.staff_id
             WHERE r.token_hash = ?`,
-      ).get(hashToken(refreshToken)) as RefreshRow | undefined;
-      if (!row) return { ok: false, reason: 'unknown' };
-      if (row.revoked_at !== null || row.session_revoked_at !== null || row.on_roster !== 1) {
-        return { ok: false, reason: 'revoked' };
-      }
-      if (row.expires_at <= now) return { ok: false, reason: 'expired' };
-      const graceMs = this.ctx.config.refreshGraceSeconds * 1000;
-      this._pruneSuccessors(now);
-      if (row.rotated_at !== null) {
-        const successor = this._successors.get(row.token_hash);
-        if (now - row.rotated_at <= graceMs && successor)
-          return { ok: true, tokens: successor.tokens };
-        this._revokeSession(row.session_id, now, 'refresh token reused');
-        return { ok: false, reason: 'reused' };
-      }
-      prepared(db, 'UPDATE refresh_tokens SET rotated_at = ? WHERE token_hash = ?').run(
-        now,
-        row.token_hash,
-      );
-      const tokens = this._issue(row.session_id, row.staff_id, now);
-      this._successors.set(row.token_hash, { tokens, until: now + graceMs });
-      return { ok: true, tokens };
-    })();
+        ).get(hashToken(refreshToken)) as RefreshRow | undefined;
+        if (!row) return { ok: false, reason: 'unknown' };
+        if (row.revoked_at !== null || row.session_revoked_at !== null || row.on_roster !== 1) {
+          return { ok: false, reason: 'revoked' };
+        }
+        if (row.expires_at <= now) return { ok: false, reason: 'expired' };
+        const graceMs = this.ctx.config.refreshGraceSeconds * 1000;
+        if (row.rotated_at !== null) {
+          const successor = this._successor(row.token_hash, refreshToken, now);
+          if (now - row.rotated_at <= graceMs && successor) return { ok: true, tokens: successor };
+          this._revokeSession(row.session_id, row.staff_id, now, 'refresh token reused');
+          return { ok: false, reason: 'reused' };
+        }
+        prepared(db, 'UPDATE refresh_tokens SET rotated_at = ? WHERE token_hash = ?').run(
+          now,
+          row.token_hash,
+        );
+        const tokens = this._issue(row.session_id, row.staff_id, now);
+        this._keepSuccessor(row, refreshToken, tokens, now + graceMs, now);
+        return { ok: true, tokens };
+      })(),
+    );
   }
 
   /** The staff member an access token belongs to, when it is still good. */
   staffForAccessToken(accessToken: string): StaffRow | null {
+    return this.signedIn(accessToken)?.staff ?? null;
+  }
+
+  /** The staff member and sign-in of a still good access token. */
+  signedIn(accessToken: string): { staff: StaffRow; sessionId: string } | null {
     const row = prepared(
       this.ctx.db,
-      `SELECT st.* FROM access_tokens a
+      `SELECT st.*, a.session_id AS auth_session_id FROM access_tokens a
            JOIN auth_sessions s ON s.id = a.session_id
            JOIN staff st ON st.id = a.staff_id
           WHERE a.token_hash = ? AND a.revoked_at IS NULL AND s.revoked_at IS NULL
             AND a.expires_at > ? AND st.on_roster = 1`,
-    ).get(hashToken(accessToken), this.ctx.nowMs()) as StaffRow | undefined;
-    return row ?? null;
+    ).get(hashToken(accessToken), this.ctx.nowMs()) as
+      (StaffRow & { auth_session_id: string }) | undefined;
+    if (!row) return null;
+    const { auth_session_id: sessionId, ...staff } = row;
+    return { staff, sessionId };
+  }
+
+  /** Whether a sign-in is still open. */
+  isOpen(sessionId: string): boolean {
+    return (
+      prepared(this.ctx.db, 'SELECT 1 FROM auth_sessions WHERE id = ? AND revoked_at IS NULL').get(
+        sessionId,
+      ) !== undefined
+    );
+  }
+
+  /** Whether the staff member has any open sign-in. */
+  hasOpenSession(staffId: number): boolean {
+    return (
+      prepared(
+        this.ctx.db,
+        'SELECT 1 FROM auth_sessions WHERE staff_id = ? AND revoked_at IS NULL LIMIT 1',
+      ).get(staffId) !== undefined
+    );
   }
 
   /** Ends the staff member's current access tokens; their sign-ins can still renew. */
@@ -127,14 +156,18 @@ export class SessionStore {
   /** Ends every sign-in of the staff member: access and refresh tokens alike. */
   revokeSessions(staffId: number): number {
     const now = this.ctx.nowMs();
-    return this.ctx.db.transaction(() => {
-      const sessions = prepared(
-        this.ctx.db,
-        'SELECT id FROM auth_sessions WHERE staff_id = ? AND revoked_at IS NULL',
-      ).all(staffId) as { id: string }[];
-      for (const session of sessions) this._revokeSession(session.id, now, 'revoked by the office');
-      return sessions.length;
-    })();
+    return this._announcing(() =>
+      this.ctx.db.transaction(() => {
+        const sessions = prepared(
+          this.ctx.db,
+          'SELECT id FROM auth_sessions WHERE staff_id = ? AND revoked_at IS NULL',
+        ).all(staffId) as { id: string }[];
+        for (const session of sessions) {
+          this._revokeSession(session.id, staffId, now, 'revoked by the office');
+        }
+        return sessions.length;
+      })(),
+    );
   }
 
   /** Open sign-ins per staff member (for the admin page). */
@@ -170,7 +203,38 @@ export class SessionStore {
     };
   }
 
-  private _revokeSession(sessionId: string, now: number, reason: string): void {
+  /** Runs `work`, then tells the listeners about the sign-ins it ended (none when it threw). */
+  private _announcing<T>(work: () => T): T {
+    this._revoked = [];
+    let result: T;
+    try {
+      result = work();
+    } catch (error) {
+      this._revoked = [];
+      throw error;
+    }
+    const revoked = this._revoked;
+    this._revoked = [];
+    const byStaff = new Map<number, string[]>();
+    for (const { staffId, sessionId } of revoked) {
+      byStaff.set(staffId, [...(byStaff.get(staffId) ?? []), sessionId]);
+    }
+    for (const [staffId, sessionIds] of byStaff) {
+      for (const listener of this._listeners) {
+        try {
+          listener(staffId, sessionIds);
+        } catch (error) {
+          this.ctx.log(
+            `revocation listener failed: ${error instanceof Error ? error.message : String(error)}`,
+          );
+        }
+      }
+    }
+    return result;
+  }
+
+  private _revokeSession(sessionId: string, staffId: number, now: number, reason: string): void {
+    this._revoked.push({ staffId, sessionId });
     const db = this.ctx.db;
     prepared(
       db,
@@ -184,12 +248,36 @@ export class SessionStore {
       db,
       'UPDATE refresh_tokens SET revoked_at = ? WHERE session_id = ? AND revoked_at IS NULL',
     ).run(now, sessionId);
+    prepared(db, 'DELETE FROM refresh_successors WHERE session_id = ?').run(sessionId);
   }
 
-  private _pruneSuccessors(now: number): void {
-    for (const [hash, successor] of this._successors) {
-      if (successor.until < now) this._successors.delete(hash);
-    }
+  // What each rotated refresh token was renewed into is kept for the grace
+  // window, so a racing second renewal gets the same tokens, also after a
+  // restart or from another server process. It is sealed under the rotated
+  // token itself: the database alone does not give the live tokens away.
+  private _keepSuccessor(
+    row: RefreshRow,
+    refreshToken: string,
+    tokens: IssuedTokens,
+    until: number,
+    now: number,
+  ): void {
+    const db = this.ctx.db;
+    prepared(db, 'DELETE FROM refresh_successors WHERE until < ?').run(now);
+    prepared(
+      db,
+      `INSERT OR REPLACE INTO refresh_successors (token_hash, session_id, sealed, until)
+       VALUES (?, ?, ?, ?)`,
+    ).run(row.token_hash, row.session_id, sealWith(refreshToken, JSON.stringify(tokens)), until);
+  }
+
+  private _successor(tokenHash: string, refreshToken: string, now: number): IssuedTokens | null {
+    const row = prepared(
+      this.ctx.db,
+      'SELECT sealed FROM refresh_successors WHERE token_hash = ? AND until >= ?',
+    ).get(tokenHash, now) as { sealed: Buffer } | undefined;
+    const text = row ? openWith(refreshToken, row.sealed) : null;
+    return text ? (JSON.parse(text) as IssuedTokens) : null;
   }
 
   /** Drops tokens that can no longer be used, so the tables do not grow without end. */

@@ -1,4 +1,11 @@
-import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+import {
+  createCipheriv,
+  createDecipheriv,
+  createHash,
+  createHmac,
+  randomBytes,
+  timingSafeEqual,
+} from 'node:crypto';
 
 /** A fresh opaque credential: 256 random bits, URL-safe. */
 export function newOpaqueToken(): string {
@@ -24,4 +31,33 @@ export function bearerToken(header: string | string[] | undefined): string | nul
   if (typeof header !== 'string') return null;
   const match = BEARER.exec(header);
   return match?.[1] ?? null;
+}
+
+/** The key a credential seals things under: only its holder can derive it (the store keeps a hash). */
+function sealingKey(credential: string): Buffer {
+  return createHmac('sha256', 'tallyward sealing key').update(credential, 'utf8').digest();
+}
+
+/** `text` encrypted (AES-256-GCM) under a key derived from `credential`. */
+export function sealWith(credential: string, text: string): Buffer {
+  const iv = randomBytes(12);
+  const cipher = createCipheriv('aes-256-gcm', sealingKey(credential), iv);
+  const body = Buffer.concat([cipher.update(text, 'utf8'), cipher.final()]);
+  return Buffer.concat([iv, cipher.getAuthTag(), body]);
+}
+
+/** The text `sealWith` sealed under the same credential; null for another credential or a damaged box. */
+export function openWith(credential: string, sealed: Buffer): string | null {
+  if (sealed.length < 28) return null;
+  try {
+    const decipher = createDecipheriv(
+      'aes-256-gcm',
+      sealingKey(credential),
+      sealed.subarray(0, 12),
+    );
+    decipher.setAuthTag(sealed.subarray(12, 28));
+    return Buffer.concat([decipher.update(sealed.subarray(28)), decipher.final()]).toString('utf8');
+  } catch {
+    return null;
+  }
 }

@@ -2,6 +2,7 @@ import { randomBytes, randomInt } from 'node:crypto';
 
 import { type ServerContext } from '../context';
 import { HttpError, notFound } from '../http/errors';
+import { WindowLimiter } from '../http/rate_limit';
 import { conversationOfMember, rowId } from '../messaging/access';
 import { iso } from '../messaging/message_view';
 import { type Messaging } from '../messaging/messaging_family';
@@ -22,11 +23,17 @@ import { type SignalRelay } from './signal_relay';
 export type CallAction = 'accept' | 'reject' | 'end';
 
 export const CALLING_OFF = 'Voice calling is not switched on.';
+export const TOO_MANY_CALLS = 'Too many calls started in a short time. Try again in a minute.';
 const UID_LIMIT = 2 ** 31;
 
 interface Outcome {
   status: CallStatus;
   reason: EndReason;
+}
+
+/** The sign-in a party used for the call: the caller's at the start, the callee's at the answer. */
+function sessionOfParty(call: CallRow, staffId: number): string | null {
+  return staffId === call.caller_staff_id ? call.caller_session_id : call.callee_session_id;
 }
 
 /** What reject and end do to a live call, by who asks. */
@@ -43,12 +50,21 @@ function endingOf(call: CallRow, staffId: number, action: 'reject' | 'end'): Out
   return { status: 'ended', reason: 'hung_up' };
 }
 
+/** Whether the sign-ins a call was made and answered from still stand. */
+export interface CallSignIns {
+  isOpen(sessionId: string): boolean;
+  hasOpenSession(staffId: number): boolean;
+}
+
 /**
  * The calls' state machine: ringing → accepted → ended, or ringing → rejected
  * / missed / ended. Time-outs (ring time, liveness) are applied by `sweep`,
  * which every request runs first and a timer runs between requests.
  */
 export class CallService {
+  // Each start rings the callee's phones: a burst of them is refused.
+  private readonly _starts: WindowLimiter;
+
   constructor(
     private readonly ctx: ServerContext,
     private readonly m: Messaging,
@@ -58,7 +74,10 @@ export class CallService {
     private readonly outbox: PushOutbox,
     private readonly tokens: RtcTokens,
     private readonly signals: SignalRelay,
-  ) {}
+    private readonly signIns: CallSignIns,
+  ) {
+    this._starts = new WindowLimiter(config.startsPerMinute, 60_000);
+  }
 
   sweep(now: number = this.ctx.nowMs()): void {
     for (const call of this.store.ringingSince(now - this.config.ringSeconds * 1000)) {
@@ -69,9 +88,20 @@ export class CallService {
     }
   }
 
-  start(staff: StaffRow, rawConversationId: unknown, callType: CallType): CallRow {
+  start(
+    staff: StaffRow,
+    sessionId: string | null,
+    rawConversationId: unknown,
+    callType: CallType,
+  ): CallRow {
     if (!this.config.enabled) throw new HttpError(503, CALLING_OFF);
     const now = this.ctx.nowMs();
+    const allowed = this._starts.take(staff.id, now);
+    if (!allowed.ok) {
+      throw new HttpError(429, TOO_MANY_CALLS, {
+        'Retry-After': String(allowed.retryAfterSeconds),
+      });
+    }
     this.sweep(now);
     const { conversation } = conversationOfMember(this.m, staff.id, rawConversationId);
     if (conversation.kind !== 'direct') {
@@ -105,6 +135,7 @@ export class CallService {
         channelName: `tw-${randomBytes(8).toString('hex')}`,
         callerUid,
         calleeUid,
+        callerSessionId: sessionId,
         now,
       });
     })();
@@ -112,11 +143,16 @@ export class CallService {
     return call;
   }
 
-  transition(staff: StaffRow, rawCallId: unknown, action: CallAction): CallRow {
+  transition(
+    staff: StaffRow,
+    sessionId: string | null,
+    rawCallId: unknown,
+    action: CallAction,
+  ): CallRow {
     const now = this.ctx.nowMs();
     this.sweep(now);
     const call = this.ofParty(staff.id, rawCallId);
-    if (action === 'accept') return this._accept(call, staff.id, now);
+    if (action === 'accept') return this._accept(call, staff.id, sessionId, now);
     if (call.status !== 'ringing' && call.status !== 'accepted') return call;
     this.store.seen(call, staff.id, now);
     return this._finish(call, endingOf(call, staff.id, action), now);
@@ -142,7 +178,26 @@ export class CallService {
     return call;
   }
 
-  private _accept(call: CallRow, staffId: number, now: number): CallRow {
+  /** Ends the live calls a party joined from an ended sign-in (or from no sign-in left at all). */
+  endForSignIns(staffId: number, sessionIds: readonly string[]): void {
+    const now = this.ctx.nowMs();
+    const ended = new Set(sessionIds);
+    const noneLeft = !this.signIns.hasOpenSession(staffId);
+    for (const call of this.store.liveOf(staffId)) {
+      const session = sessionOfParty(call, staffId);
+      if (noneLeft || (session !== null && ended.has(session))) {
+        this._finish(call, endingOf(call, staffId, 'end'), now);
+      }
+    }
+  }
+
+  /** Whether the party's sign-in behind the call still stands: their call token works only then. */
+  partySignedIn(call: CallRow, staffId: number): boolean {
+    const session = sessionOfParty(call, staffId);
+    return session !== null ? this.signIns.isOpen(session) : this.signIns.hasOpenSession(staffId);
+  }
+
+  private _accept(call: CallRow, staffId: number, sessionId: string | null, now: number): CallRow {
     if (staffId !== call.callee_staff_id) {
       throw new HttpError(403, 'Only the person called can answer the call.');
     }
@@ -150,7 +205,7 @@ export class CallService {
       this.store.seen(call, staffId, now);
       return this.store.find(call.id) ?? call;
     }
-    const accepted = this.store.accept(call.id, now);
+    const accepted = this.store.accept(call.id, now, sessionId);
     if (!accepted) throw new HttpError(409, 'The call is no longer ringing.');
     return accepted;
   }

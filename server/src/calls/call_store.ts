@@ -21,6 +21,9 @@ export interface CallRow {
   ended_at: number | null;
   caller_seen_at: number;
   callee_seen_at: number | null;
+  /** The sign-ins the parties started and answered the call from. */
+  caller_session_id: string | null;
+  callee_session_id: string | null;
 }
 
 export interface NewCall {
@@ -31,6 +34,7 @@ export interface NewCall {
   channelName: string;
   callerUid: number;
   calleeUid: number;
+  callerSessionId?: string | null;
   now: number;
 }
 
@@ -51,12 +55,13 @@ export class CallStore {
     this._find = db.prepare<[number], CallRow>('SELECT * FROM calls WHERE id = ?');
     this._byChannel = db.prepare<[string], CallRow>('SELECT * FROM calls WHERE channel_name = ?');
     this._insert = db.prepare<
-      [number, number, number, string, string, number, number, number, number],
+      [number, number, number, string, string, number, number, number, number, string | null],
       CallRow
     >(
       `INSERT INTO calls (conversation_id, caller_staff_id, callee_staff_id, call_type, status,
-                          channel_name, caller_uid, callee_uid, started_at, caller_seen_at)
-       VALUES (?, ?, ?, ?, 'ringing', ?, ?, ?, ?, ?) RETURNING *`,
+                          channel_name, caller_uid, callee_uid, started_at, caller_seen_at,
+                          caller_session_id)
+       VALUES (?, ?, ?, ?, 'ringing', ?, ?, ?, ?, ?, ?) RETURNING *`,
     );
     // The accepted call first, then the newest ringing one.
     this._liveOf = db.prepare<[number, number], CallRow>(
@@ -73,8 +78,9 @@ export class CallStore {
           AND (MAX(caller_seen_at, answered_at) <= ?
                OR MAX(COALESCE(callee_seen_at, 0), answered_at) <= ?)`,
     );
-    this._accept = db.prepare<[number, number, number], CallRow>(
-      `UPDATE calls SET status = 'accepted', answered_at = ?, callee_seen_at = ?
+    this._accept = db.prepare<[number, number, string | null, number], CallRow>(
+      `UPDATE calls SET status = 'accepted', answered_at = ?, callee_seen_at = ?,
+                        callee_session_id = ?
         WHERE id = ? AND status = 'ringing' RETURNING *`,
     );
     this._finish = db.prepare<[string, string, number, number], CallRow>(
@@ -108,6 +114,7 @@ export class CallStore {
       call.calleeUid,
       call.now,
       call.now,
+      call.callerSessionId ?? null,
     );
     if (!row) throw new Error('call not stored');
     return row;
@@ -128,8 +135,8 @@ export class CallStore {
   }
 
   /** Ringing → accepted; null when the call was no longer ringing. */
-  accept(id: number, now: number): CallRow | null {
-    return this._accept.get(now, now, id) ?? null;
+  accept(id: number, now: number, sessionId: string | null = null): CallRow | null {
+    return this._accept.get(now, now, sessionId, id) ?? null;
   }
 
   /** Ringing or accepted → over; null when the call was already over. */

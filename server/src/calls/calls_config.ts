@@ -11,10 +11,12 @@ export interface CallsOptions {
   livenessSeconds?: number;
   /** Lifetime of the RTC tokens handed out. */
   tokenTtlSeconds?: number;
-  /** Key of the development tokens; random per process by default. */
+  /** Key of the development tokens; by default made once and kept in the database. */
   devTokenKey?: Buffer;
   /** Message pushes carry a short preview of the text (it crosses the push service); off: "New message". */
   messagePreviews?: boolean;
+  /** Most calls one person may start in a minute. */
+  startsPerMinute?: number;
 }
 
 export interface CallsConfig {
@@ -26,6 +28,7 @@ export interface CallsConfig {
   tokenTtlSeconds: number;
   devTokenKey: Buffer | null;
   messagePreviews: boolean;
+  startsPerMinute: number;
 }
 
 /** The app id of calls this server signals itself (never a vendor app id: those are 32 hex digits). */
@@ -35,6 +38,7 @@ export const CALLS_DEFAULTS = {
   ringSeconds: 45,
   livenessSeconds: 30,
   tokenTtlSeconds: 3600,
+  startsPerMinute: 10,
 } as const;
 
 const VENDOR_KEY = /^[0-9a-fA-F]{32}$/;
@@ -60,15 +64,20 @@ export function resolveCallsConfig(options: CallsOptions = {}): CallsConfig {
     tokenTtlSeconds: options.tokenTtlSeconds ?? CALLS_DEFAULTS.tokenTtlSeconds,
     devTokenKey: options.devTokenKey ?? null,
     messagePreviews: options.messagePreviews ?? false,
+    startsPerMinute: options.startsPerMinute ?? CALLS_DEFAULTS.startsPerMinute,
   };
 }
 
 type Env = Record<string, string | undefined>;
 
-const SECONDS: Record<'ringSeconds' | 'livenessSeconds' | 'tokenTtlSeconds', string> = {
+const SECONDS: Record<
+  'ringSeconds' | 'livenessSeconds' | 'tokenTtlSeconds' | 'startsPerMinute',
+  string
+> = {
   ringSeconds: 'CALLS_RING_SECONDS',
   livenessSeconds: 'CALLS_LIVENESS_SECONDS',
   tokenTtlSeconds: 'CALLS_TOKEN_TTL_SECONDS',
+  startsPerMinute: 'CALLS_STARTS_PER_MINUTE',
 };
 
 const OFF = new Set(['0', 'off', 'false', 'no']);
@@ -90,7 +99,7 @@ export function callsOptionsFromEnv(env: Env): CallsOptions {
     if (!raw) continue;
     const value = Number(raw);
     if (!Number.isInteger(value) || value <= 0) {
-      throw new Error(`${name} must be a positive whole number of seconds, not "${raw}"`);
+      throw new Error(`${name} must be a positive whole number, not "${raw}"`);
     }
     options[key] = value;
   }

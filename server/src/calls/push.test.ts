@@ -47,6 +47,26 @@ describe('push device registration', () => {
     expect(devicesOf(STAFF.meera)).toEqual([['install-1', 'token-1']]);
   });
 
+  it('refuses a token of another person offered from another installation, and leaves it where it was', async () => {
+    const logged: string[] = [];
+    const logging = await startTestServer({ logger: (line) => logged.push(line) });
+    try {
+      const owner = await Chatter.signIn(logging, 'daniel');
+      const taker = await Chatter.signIn(logging, 'meera');
+      await registerPushDevice(owner, 'install-1', 'token-1');
+      const taken = await registerPushDevice(taker, 'install-meera', 'token-1');
+      expect(taken).toMatchObject({ status: 409 });
+      const rows = logging.app.calls.devices;
+      expect(rows.ofStaff(STAFF.daniel).map((d) => d.push_token)).toEqual(['token-1']);
+      expect(rows.ofStaff(STAFF.meera)).toEqual([]);
+      const refusal = logged.find((line) => line.includes('push token registration refused'));
+      expect(refusal).toBeDefined();
+      expect(refusal).not.toContain('token-1');
+    } finally {
+      await logging.close();
+    }
+  });
+
   it.each([
     [{ device_id: '', platform: 'android', push_token: 't' }],
     [{ device_id: 'd', platform: 'symbian', push_token: 't' }],

@@ -2,12 +2,13 @@ import { type FastifyInstance, type FastifyRequest } from 'fastify';
 
 import { requireStaff } from '../auth/authenticate';
 import { type ServerContext } from '../context';
+import { serverKey } from '../db/server_keys';
 import { HttpError, notFound } from '../http/errors';
 import { parseBody } from '../http/validation';
 import { MESSAGING } from '../messaging/conversation_routes';
 import { type Messaging } from '../messaging/messaging_family';
 import { ActiveQuery, DeviceBody, SignalBody, SignalQuery, StartCallBody } from './bodies';
-import { type CallAction, CallService } from './call_service';
+import { type CallAction, CallService, type CallSignIns } from './call_service';
 import { type CallRow, CallStore } from './call_store';
 import { callView, sideOf } from './call_view';
 import { MessagePushes } from './message_pushes';
@@ -34,6 +35,7 @@ declare module 'fastify' {
   }
 }
 
+export const TOKEN_TAKEN = 'This push token is registered to another installation.';
 const ACTIONS: readonly CallAction[] = ['accept', 'reject', 'end'];
 const SWEEP_MS = 5000;
 const LIVE = new Set(['ringing', 'accepted']);
@@ -45,11 +47,18 @@ type ConversationParams = { Params: { conversationId: string } };
  * Calls in direct conversations, push-token registration, and the signalling
  * channel of the development engine, under /api/office/messaging.
  */
-export function registerCallRoutes(app: FastifyInstance, ctx: ServerContext, m: Messaging): Calls {
+export function registerCallRoutes(
+  app: FastifyInstance,
+  ctx: ServerContext,
+  m: Messaging,
+  signIns: CallSignIns,
+): Calls {
   const config = ctx.config.calls;
-  const tokens = new RtcTokens(config, ctx.nowMs);
-  const signals = new SignalRelay();
-  const devices = new PushDevices(ctx.db);
+  // Kept in the database, so a call's tokens outlive a restart of the server.
+  const devKey = config.devTokenKey ?? serverKey(ctx.db, 'rtc_development_tokens', ctx.nowMs());
+  const tokens = new RtcTokens(config, ctx.nowMs, devKey);
+  const signals = new SignalRelay(ctx.db);
+  const devices = new PushDevices(ctx.db, ctx.log);
   const pushDelivery = ctx.config.push
     ? new PushDelivery(
         new FcmSender(ctx.config.push, { log: ctx.log, nowMs: () => ctx.nowMs() }),
@@ -59,7 +68,7 @@ export function registerCallRoutes(app: FastifyInstance, ctx: ServerContext, m: 
     : null;
   const pushes = new PushOutbox(pushDelivery);
   const store = new CallStore(ctx.db);
-  const service = new CallService(ctx, m, config, store, devices, pushes, tokens, signals);
+  const service = new CallService(ctx, m, config, store, devices, pushes, tokens, signals, signIns);
   const calls: Calls = { service, devices, pushes, pushDelivery, tokens, signals };
   const messagePushes = new MessagePushes(ctx, m, devices, pushes);
   m.created.listen((message) => messagePushes.send(message));
@@ -88,7 +97,12 @@ export function registerCallRoutes(app: FastifyInstance, ctx: ServerContext, m: 
     async (request, reply) => {
       const staff = requireStaff(request);
       const body = parseBody(StartCallBody, request.body ?? {});
-      const call = service.start(staff, request.params.conversationId, body.call_type);
+      const call = service.start(
+        staff,
+        request.authSessionId,
+        request.params.conversationId,
+        body.call_type,
+      );
       return reply.code(201).send(view(call, staff.id, true));
     },
   );
@@ -104,7 +118,7 @@ export function registerCallRoutes(app: FastifyInstance, ctx: ServerContext, m: 
     const staff = requireStaff(request);
     const action = ACTIONS.find((a) => a === request.params.action);
     if (!action) throw notFound();
-    const call = service.transition(staff, request.params.callId, action);
+    const call = service.transition(staff, request.authSessionId, request.params.callId, action);
     return view(call, staff.id, action === 'accept');
   });
 
@@ -118,6 +132,7 @@ export function registerCallRoutes(app: FastifyInstance, ctx: ServerContext, m: 
       body.push_token,
       ctx.nowMs(),
     );
+    if (!row) throw new HttpError(409, TOKEN_TAKEN);
     return { status: 'registered', device_id: row.device_id, platform: row.platform };
   });
 
@@ -138,6 +153,10 @@ export function registerCallRoutes(app: FastifyInstance, ctx: ServerContext, m: 
           ? call.callee_staff_id
           : null;
     if (staffId === null) throw new HttpError(401, 'RTC token is invalid or has expired');
+    // A token outlives the sign-in it was handed to: it works only while that sign-in stands.
+    if (!service.partySignedIn(call, staffId)) {
+      throw new HttpError(401, 'RTC token is invalid or has expired');
+    }
     if (LIVE.has(call.status)) store.seen(call, staffId, ctx.nowMs());
     return { grant, call, staffId };
   };

@@ -34,9 +34,10 @@ export class RtcTokens {
   constructor(
     private readonly config: CallsConfig,
     private readonly nowMs: () => number,
+    devKey: Buffer | null = null,
   ) {
     this.appId = config.agora?.appId ?? DEV_APP_ID;
-    this._devKey = config.devTokenKey ?? randomBytes(32);
+    this._devKey = devKey ?? config.devTokenKey ?? randomBytes(32);
   }
 
   get isDevelopment(): boolean {

@@ -10,7 +10,7 @@ import {
 } from '../testing/calls_kit';
 import { within } from '../testing/socket_client';
 import { type Json, obj, startTestServer, text, type TestServer } from '../testing/test_server';
-import { SIGNALS_PER_CALL } from './signal_relay';
+import { SIGNALS_PER_PARTY } from './signal_relay';
 
 let server: TestServer;
 let asha: Chatter;
@@ -139,13 +139,21 @@ describe('the signalling relay', () => {
 });
 
 describe('the relay’s bounds', () => {
-  it('holds at most so many signals per call and so many waiting polls per party', async () => {
+  it('holds at most so many signals per party and so many waiting polls per party', async () => {
     const { signals } = server.app.calls;
-    for (let i = 0; i < SIGNALS_PER_CALL - 4; i++) signals.post(Number(callId), 1, 'candidate', i);
+    const call = server.app.calls.service.store.find(Number(callId));
+    const callerUid = call?.caller_uid ?? 0;
+    for (let i = 0; i < SIGNALS_PER_PARTY - 4; i++) {
+      signals.post(Number(callId), callerUid, 'candidate', i);
+    }
     const codes = [];
     for (let i = 0; i < 5; i++)
       codes.push((await signal(server, ashaToken, 'candidate', i)).status);
     expect(codes).toEqual([200, 200, 200, 200, 429]);
+    // The caller's flood leaves the callee its own share: the answer still gets through.
+    expect(
+      (await signal(server, danielToken, 'answer', { type: 'answer', sdp: 'v=0' })).status,
+    ).toBe(200);
 
     const polls = [1, 2, 3, 4, 5].map(() => signals.wait(99, 7, 5000));
     // The fifth answers at once; the four waiting ones when the call ends.

@@ -59,3 +59,15 @@ it('applies a later migration to an existing database, and a failed one not at a
   expect(tables).toEqual([]);
   db.close();
 });
+
+it('syncs every commit to disk and overwrites deleted content', () => {
+  const db = openDatabase(path.join(folder, 'tallyward.db'));
+  try {
+    expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
+    // 2 is FULL: the log's default (NORMAL) may lose acknowledged commits to a power cut.
+    expect(db.pragma('synchronous', { simple: true })).toBe(2);
+    expect(db.pragma('secure_delete', { simple: true })).toBe(1);
+  } finally {
+    db.close();
+  }
+});

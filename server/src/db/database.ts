@@ -11,6 +11,11 @@ export function openDatabase(file: string, migrations: readonly Migration[] = MI
   if (file !== ':memory:') mkdirSync(path.dirname(file), { recursive: true });
   const db = new Database(file);
   if (file !== ':memory:') db.pragma('journal_mode = WAL');
+  // An acknowledged commit survives power loss, not only a crash of this process
+  // (the log's default would sync only at checkpoints).
+  db.pragma('synchronous = FULL');
+  // Deleted rows are overwritten, so a message deleted for everyone leaves no copy in the file.
+  db.pragma('secure_delete = ON');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   migrate(db, migrations);

@@ -97,14 +97,26 @@ export function clientErrorAnswer(error: Error & { code?: string }, socket: Sock
     return;
   }
   const tooLarge = error.code === 'HPE_HEADER_OVERFLOW';
+  const tooSlow = error.code === 'ERR_HTTP_REQUEST_TIMEOUT';
   const body = JSON.stringify({
-    detail: tooLarge ? 'Request headers are too large' : 'Bad request',
+    detail: tooLarge
+      ? 'Request headers are too large'
+      : tooSlow
+        ? 'Request timed out'
+        : 'Bad request',
   });
+  const status = tooLarge
+    ? '431 Request Header Fields Too Large'
+    : tooSlow
+      ? '408 Request Timeout'
+      : '400 Bad Request';
   socket.end(
-    `HTTP/1.1 ${tooLarge ? '431 Request Header Fields Too Large' : '400 Bad Request'}\r\n` +
+    `HTTP/1.1 ${status}\r\n` +
       'Content-Type: application/json\r\n' +
       `Content-Length: ${Buffer.byteLength(body)}\r\n` +
       'Connection: close\r\n\r\n' +
       body,
   );
+  // Closed once the answer is out, also for a client that never reads it or hangs up.
+  socket.destroySoon();
 }

@@ -27,13 +27,18 @@ export function partyOf(body: PartyBodyValue): PartyRef {
 
 export const IdField = z.union([z.string().max(20), z.number()]);
 
+const MessageText = z
+  .string()
+  .refine((text) => characters(text) <= MESSAGE_MAX_CHARACTERS, {
+    message: `At most ${MESSAGE_MAX_CHARACTERS} characters`,
+  })
+  .default('');
+
+/** An attachment's caption: the same rule as a text's body. */
+export const CaptionBody = z.object({ body: MessageText });
+
 export const SendMessageBody = z.object({
-  body: z
-    .string()
-    .refine((text) => characters(text) <= MESSAGE_MAX_CHARACTERS, {
-      message: `At most ${MESSAGE_MAX_CHARACTERS} characters`,
-    })
-    .default(''),
+  body: MessageText,
   idempotency_key: z.string().min(1).max(200).nullable().optional(),
   reply_to_message_id: IdField.nullable().optional(),
   location: z

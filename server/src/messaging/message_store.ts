@@ -94,6 +94,7 @@ export class MessageStore {
   private readonly _dropReactions;
   private readonly _dropStars;
   private readonly _search;
+  private readonly _fileListeners: ((key: string) => void)[] = [];
 
   constructor(private readonly db: Db) {
     db.function(CASEFOLD, { deterministic: true }, (value: unknown) =>
@@ -345,13 +346,25 @@ export class MessageStore {
   }
 
   /** Deleted for everyone: the content goes, and with it its reactions, stars and pin. */
+  /** Told of a stored file no message refers to any more (the attachments family removes it). */
+  onFileReleased(listener: (key: string) => void): void {
+    this._fileListeners.push(listener);
+  }
+
   deleteForEveryone(messageId: number, now: number): void {
-    this.db.transaction(() => {
+    const key = this.db.transaction(() => {
+      const before = this._find.get(messageId);
       this._blank.run(now, messageId);
       this._dropReactions.run(messageId);
       this._dropStars.run(messageId);
       this._unpin.run(messageId);
+      return before?.attachment_key ?? null;
     })();
+    // The text must not linger in the write-ahead log either (the file's own
+    // pages are overwritten by secure delete).
+    this.db.pragma('wal_checkpoint(TRUNCATE)');
+    // Only after the commit: a file removed for a rolled-back delete would be lost.
+    if (key) for (const listener of this._fileListeners) listener(key);
   }
 
   /** Newest first; `query` must already be lower-case. */

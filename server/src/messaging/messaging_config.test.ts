@@ -11,6 +11,10 @@ describe('messaging settings', () => {
       attachmentScanSeconds: 3,
       attachmentUrlSeconds: 300,
       realtimePong: true,
+      realtimeSocketsPerStaff: 10,
+      realtimeHandshakesPerMinute: 30,
+      attachmentParallelUploads: 3,
+      attachmentMegabytesPerHour: 200,
     });
   });
 
@@ -29,6 +33,10 @@ describe('messaging settings', () => {
       attachmentScanSeconds: 3,
       attachmentUrlSeconds: 300,
       realtimePong: true,
+      realtimeSocketsPerStaff: 10,
+      realtimeHandshakesPerMinute: 30,
+      attachmentParallelUploads: 3,
+      attachmentMegabytesPerHour: 200,
     });
   });
 

@@ -14,6 +14,14 @@ export interface MessagingOptions {
   attachmentScanSeconds?: number;
   /** How long an attachment's download address stays valid. */
   attachmentUrlSeconds?: number;
+  /** Most websockets one staff member holds open; one more handshake is refused. */
+  realtimeSocketsPerStaff?: number;
+  /** Most websocket handshakes one staff member may make in a minute. */
+  realtimeHandshakesPerMinute?: number;
+  /** Most uploads one staff member may have in progress at once. */
+  attachmentParallelUploads?: number;
+  /** Most megabytes of attachments one staff member may upload in an hour. */
+  attachmentMegabytesPerHour?: number;
 }
 
 export type MessagingConfig = Required<MessagingOptions>;
@@ -26,6 +34,10 @@ export const MESSAGING_DEFAULTS: MessagingConfig = {
   realtimePong: true,
   attachmentScanSeconds: 3,
   attachmentUrlSeconds: 300,
+  realtimeSocketsPerStaff: 10,
+  realtimeHandshakesPerMinute: 30,
+  attachmentParallelUploads: 3,
+  attachmentMegabytesPerHour: 200,
 };
 
 export function resolveMessagingConfig(options: MessagingOptions = {}): MessagingConfig {
@@ -40,6 +52,14 @@ export function resolveMessagingConfig(options: MessagingOptions = {}): Messagin
     attachmentScanSeconds:
       options.attachmentScanSeconds ?? MESSAGING_DEFAULTS.attachmentScanSeconds,
     attachmentUrlSeconds: options.attachmentUrlSeconds ?? MESSAGING_DEFAULTS.attachmentUrlSeconds,
+    realtimeSocketsPerStaff:
+      options.realtimeSocketsPerStaff ?? MESSAGING_DEFAULTS.realtimeSocketsPerStaff,
+    realtimeHandshakesPerMinute:
+      options.realtimeHandshakesPerMinute ?? MESSAGING_DEFAULTS.realtimeHandshakesPerMinute,
+    attachmentParallelUploads:
+      options.attachmentParallelUploads ?? MESSAGING_DEFAULTS.attachmentParallelUploads,
+    attachmentMegabytesPerHour:
+      options.attachmentMegabytesPerHour ?? MESSAGING_DEFAULTS.attachmentMegabytesPerHour,
   };
 }
 
@@ -54,6 +74,10 @@ const ENV_NAMES: Record<NumberSetting, string> = {
   realtimePingSeconds: 'REALTIME_PING_SECONDS',
   attachmentScanSeconds: 'ATTACHMENT_SCAN_SECONDS',
   attachmentUrlSeconds: 'ATTACHMENT_URL_SECONDS',
+  realtimeSocketsPerStaff: 'REALTIME_SOCKETS_PER_STAFF',
+  realtimeHandshakesPerMinute: 'REALTIME_HANDSHAKES_PER_MINUTE',
+  attachmentParallelUploads: 'ATTACHMENT_PARALLEL_UPLOADS',
+  attachmentMegabytesPerHour: 'ATTACHMENT_MEGABYTES_PER_HOUR',
 };
 
 /** Messaging settings from the environment; unset ones stay undefined (the defaults). */

@@ -49,6 +49,11 @@ export class RealtimeHub {
     return count;
   }
 
+  /** How many sockets the staff member holds open. */
+  openOf(staffId: number): number {
+    return this._byStaff.get(staffId)?.size ?? 0;
+  }
+
   add(connection: RealtimeConnection): void {
     const set = this._byStaff.get(connection.staffId) ?? new Set<RealtimeConnection>();
     set.add(connection);

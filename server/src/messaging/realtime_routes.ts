@@ -5,16 +5,23 @@ import { type RawData, type WebSocket } from 'ws';
 import { type SessionStore } from '../auth/session_store';
 import { bearerToken, hashToken } from '../auth/token_crypto';
 import { HttpError } from '../http/errors';
+import { WindowLimiter } from '../http/rate_limit';
 import { rowId } from './access';
 import { MESSAGING } from './conversation_routes';
 import { type Messaging } from './messaging_family';
 import { type RealtimeConnection } from './realtime_hub';
+import { TypingThrottle } from './realtime_typing';
 
 export const REALTIME_PATH = `${MESSAGING}/ws`;
 /** A browser cannot set headers on a handshake: it offers this and the token as subprotocols. */
 export const BEARER_SUBPROTOCOL = 'tallyward.bearer';
 const MAX_FRAME_BYTES = 16 * 1024;
 const TOKEN = /^[\x21-\x7e]{1,512}$/;
+export const TOO_MANY_SOCKETS =
+  'Too many open connections for this person: close the app in another tab or device first.';
+export const TOO_MANY_HANDSHAKES = 'Too many connection attempts: try again shortly.';
+/** Close code of a socket refused after its handshake raced past the cap ("try again later"). */
+const TRY_AGAIN_LATER_CLOSE = 1013;
 
 /** Options of the websocket plugin: small frames, and the bearer subprotocol answered. */
 export const realtimeSocketOptions: WebsocketPluginOptions = {
@@ -72,7 +79,10 @@ export function registerRealtimeRoute(
   m: Messaging,
   sessions: SessionStore,
 ): void {
-  const { realtime, conversations } = m;
+  const { realtime, conversations, config, ctx } = m;
+  // Per person, not per address: an office behind one address must not share a budget.
+  const handshakes = new WindowLimiter(config.realtimeHandshakesPerMinute, 60_000);
+  const socketCap = config.realtimeSocketsPerStaff;
 
   app.get(
     REALTIME_PATH,
@@ -84,6 +94,15 @@ export function registerRealtimeRoute(
         const token = handshakeToken(request);
         const staff = token ? sessions.staffForAccessToken(token) : null;
         if (!staff) throw new HttpError(401, 'Not authenticated', { 'WWW-Authenticate': 'Bearer' });
+        // The cap refuses the newest rather than evicting the oldest: an evicted
+        // client would come straight back and the person's tabs would churn.
+        if (realtime.openOf(staff.id) >= socketCap) throw new HttpError(429, TOO_MANY_SOCKETS);
+        const allowed = handshakes.take(staff.id, ctx.nowMs());
+        if (!allowed.ok) {
+          throw new HttpError(429, TOO_MANY_HANDSHAKES, {
+            'Retry-After': String(allowed.retryAfterSeconds),
+          });
+        }
         request.staff = staff;
       },
     },
@@ -94,6 +113,11 @@ export function registerRealtimeRoute(
         socket.close(1008, 'Not authenticated');
         return;
       }
+      if (realtime.openOf(staff.id) >= socketCap) {
+        socket.close(TRY_AGAIN_LATER_CLOSE, 'Too many open connections');
+        return;
+      }
+      const typingThrottle = new TypingThrottle();
       const connection: RealtimeConnection = {
         socket,
         staffId: staff.id,
@@ -116,6 +140,8 @@ export function registerRealtimeRoute(
         }
         const typing = typingFrame(frame);
         if (!typing) return;
+        // Throttled before the membership lookup, so a flood costs no queries either.
+        if (!typingThrottle.admit(typing.conversationId, typing.isTyping)) return;
         if (!conversations.member(typing.conversationId, { type: 'staff', id: staff.id })) return;
         realtime.publish(
           typing.conversationId,

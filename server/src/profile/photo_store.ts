@@ -1,6 +1,8 @@
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+
+import { commitFile, removePartFiles } from '../db/durable_files';
 
 // Photos live under <dataDir>/photos with random names, which are also their
 // public URLs: reachable without credentials, but not guessable.
@@ -48,6 +50,7 @@ export class PhotoStore {
 
   constructor(dataDir: string) {
     this._dir = path.join(dataDir, 'photos');
+    removePartFiles(this._dir);
   }
 
   /** Writes the photo under a fresh random name and returns that name. */
@@ -57,7 +60,12 @@ export class PhotoStore {
     const target = path.join(this._dir, name);
     const temporary = `${target}.part`;
     writeFileSync(temporary, bytes, { mode: 0o600 });
-    renameSync(temporary, target);
+    try {
+      commitFile(temporary, target);
+    } catch (error) {
+      rmSync(temporary, { force: true });
+      throw error;
+    }
     return name;
   }
 

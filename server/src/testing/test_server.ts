@@ -197,6 +197,13 @@ export class AdminBrowser {
     return response.status;
   }
 
+  /** The same browser, its cookie kept, speaking to another server (one restarted on the same data). */
+  over(server: TestServer): AdminBrowser {
+    const browser = new AdminBrowser(server);
+    browser._cookie = this._cookie;
+    return browser;
+  }
+
   async page(): Promise<string> {
     const response = await fetch(`${this.server.url}/admin`, { headers: { cookie: this._cookie } });
     return response.text();

@@ -9,6 +9,7 @@ import { ChatListModeStore } from '../../screens/chat/chat_list_mode';
 import { StaffShell } from '../../screens/shell/staff_shell';
 import { alertsFamily, sessionNotifications } from '../../services/alerts/alerts_family';
 import { callLogChanges } from '../../services/alerts/call_log';
+import { attendanceFamily } from '../../services/attendance_services';
 import { callsFamily } from '../../services/calls/calls_family';
 import { messagingFamily } from '../../services/messaging/messaging_family';
 import { StaffIdentity } from '../../services/staff_identity';
@@ -58,7 +59,13 @@ export function ShellRoute({ services }: RouteProps<'Shell'>) {
   return (
     <StaffShell
       {...services}
-      attendanceTab={<AttendanceHomeScreen {...services} />}
+      attendanceTab={
+        <AttendanceHomeScreen
+          {...services}
+          attendanceServices={attendanceFamily(services)}
+          permissions={attendanceFamily(services).backgroundPermissions}
+        />
+      }
       chatTab={
         <WithNotificationPrompt>
           <ChatContactsScreen

@@ -1,6 +1,7 @@
 import { coreSchema } from './0001_core_schema';
 import { messagingSchema } from './0002_messaging';
 import { callsSchema } from './0003_calls';
+import { durableStateSchema } from './0004_durable_state';
 
 export interface Migration {
   version: number;
@@ -14,4 +15,5 @@ export const MIGRATIONS: readonly Migration[] = [
   { version: 1, name: 'core_schema', sql: coreSchema },
   { version: 2, name: 'messaging', sql: messagingSchema },
   { version: 3, name: 'calls', sql: callsSchema },
+  { version: 4, name: 'durable_state', sql: durableStateSchema },
 ];
