@@ -90,6 +90,8 @@ export const colorTokens = {
     errorText: '#FFB74D',
     answer: '#2E7D32',
     hangUp: '#D32F2F',
+    /** A missed call in the call log (on the page's own background). */
+    missed: '#C62828',
     translucentButton: 'rgba(255, 255, 255, 0.18)',
     activeButton: '#FFFFFF',
     onActiveButton: '#0B1426',

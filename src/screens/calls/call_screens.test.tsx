@@ -138,3 +138,21 @@ describe('the video layout', () => {
     expect(engine.refCount).toBe(0);
   });
 });
+
+describe('call cues', () => {
+  it('a connected call shows its running length; an incoming one never shows the ringback text', async () => {
+    engine.ringbackStatus.value = 'mix 713/0';
+    await show('Asha Rao', { status: 'accepted' });
+    expect(screen.getByTestId('call-duration')).toHaveTextContent('00:00');
+    expect(screen.queryByTestId('call-ringback-status')).toBeNull();
+  });
+
+  it('the ringback text shows only while the caller waits, and goes with the ringback', async () => {
+    calls.active = null;
+    await show('Asha Rao', { isIncoming: false, rtcToken: 'tok-out' });
+    expect(screen.getByTestId('call-ringback-status')).toBeTruthy();
+    expect(screen.queryByTestId('call-duration')).toBeNull();
+    await act(() => engine.stopRingback());
+    expect(screen.queryByTestId('call-ringback-status')).toBeNull();
+  });
+});

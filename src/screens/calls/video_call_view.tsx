@@ -18,6 +18,7 @@ import { colorTokens } from '../../ui/color_tokens';
 import { useReducedMotion } from '../../ui/reduced_motion';
 import { BROWSER_AUDIO_ROUTE, VideoCallButton } from './call_button';
 import { PIP_HEIGHT, PIP_WIDTH, type Point } from './pip_bounds';
+import { CallDurationText } from './call_duration_text';
 import { type VideoCallSnapshot } from './video_call_state';
 
 const C = colorTokens.call;
@@ -144,11 +145,14 @@ export function VideoCallView({
   peerName,
   engine,
   actions,
+  connectedAt = null,
 }: {
   snapshot: VideoCallSnapshot;
   peerName: string;
   engine: VideoEngineView;
   actions: VideoCallActions;
+  /** When the call was first seen connected: its running length shows under the name. */
+  connectedAt?: number | null;
 }) {
   const insets = useSafeAreaInsets();
   const [fade] = useState(() => new Animated.Value(1));
@@ -182,6 +186,9 @@ export function VideoCallView({
         <Text style={styles.headerText} testID="video-header">
           {engine.remoteUid === null ? `Calling ${peerName}…` : peerName}
         </Text>
+        {connectedAt !== null ? (
+          <CallDurationText connectedAt={connectedAt} style={styles.headerText} />
+        ) : null}
       </View>
       <Animated.View
         style={[styles.controls, { opacity: fade, paddingBottom: insets.bottom + 24 }]}

@@ -3,6 +3,7 @@ import { Text } from 'react-native-paper';
 
 import { colorTokens } from '../../ui/color_tokens';
 import { BROWSER_AUDIO_ROUTE, CallButton } from './call_button';
+import { CallDurationText } from './call_duration_text';
 import { avatarLetter, statusLine } from './voice_call_rules';
 import { type VoiceCallSnapshot } from './voice_call_state';
 
@@ -35,8 +36,11 @@ export function VoiceCallView({
   engine: VoiceEngineView;
   actions: VoiceCallActions;
 }) {
-  const { call, error } = snapshot;
+  const { call, error, endCue, connectedAt } = snapshot;
   const ringingHere = call.isIncoming && call.status === 'ringing';
+  // The ringback's diagnostic belongs to the caller's ringing only.
+  const ringback =
+    !call.isIncoming && call.status === 'ringing' && endCue === null ? engine.ringbackStatus : null;
   return (
     <View style={styles.page} testID="voice-call-screen">
       <View style={styles.middle}>
@@ -49,21 +53,24 @@ export function VoiceCallView({
           {peerName}
         </Text>
         <Text
-          style={[styles.status, error !== null && styles.error]}
+          style={[styles.status, error !== null && endCue === null && styles.error]}
           accessibilityLiveRegion="polite"
           aria-live="polite"
           testID="call-status"
         >
-          {statusLine(snapshot)}
+          {endCue ?? statusLine(snapshot)}
         </Text>
-        {engine.ringbackStatus !== null ? (
+        {connectedAt !== null && endCue === null && error === null ? (
+          <CallDurationText connectedAt={connectedAt} style={styles.status} />
+        ) : null}
+        {ringback !== null ? (
           <Text style={styles.diagnostic} testID="call-ringback-status">
-            {engine.ringbackStatus}
+            {ringback}
           </Text>
         ) : null}
       </View>
       <View style={styles.buttons}>
-        {ringingHere ? (
+        {endCue !== null ? null : ringingHere ? (
           <>
             <CallButton
               icon="phone-hangup"

@@ -23,6 +23,8 @@ export interface SettingsActions {
   openThemePicker: () => void;
   openLocationSettings: () => void;
   openAppSettings: () => void;
+  /** "Message and call tones": the system's page, or the browser's permission question. */
+  openTones?: () => void;
   toggleBackgroundTracking: (on: boolean) => void;
   requestBatteryExemption: () => void;
   toggleBiometric: (on: boolean) => void;
@@ -84,6 +86,7 @@ export function SettingsView({
   about,
   actions,
   inBrowser = Platform.OS === 'web',
+  previews,
 }: {
   snapshot: SettingsSnapshot;
   choices: SettingsChoices;
@@ -91,6 +94,8 @@ export function SettingsView({
   actions: SettingsActions;
   /** The web build: no system location settings, and diagnostics get a row of their own. */
   inBrowser?: boolean;
+  /** Whether message notifications show the text (the staff member's own choice). */
+  previews?: { shown: boolean; toggle: (on: boolean) => void };
 }) {
   const theme = useTheme();
   const { busy } = snapshot;
@@ -175,9 +180,24 @@ export function SettingsView({
           icon="bell-ring"
           title="Message and call tones"
           subtitle="Opens Android notification settings"
-          onPress={actions.openAppSettings}
+          onPress={actions.openTones ?? actions.openAppSettings}
           testID="settings-tones"
         />
+        {previews ? (
+          <SwitchRow
+            icon="message-text-outline"
+            title="Message previews"
+            subtitle={
+              previews.shown
+                ? 'Notifications show the text of new messages'
+                : 'Notifications say only "New message"'
+            }
+            value={previews.shown}
+            disabled={false}
+            onToggle={previews.toggle}
+            testID="settings-message-previews"
+          />
+        ) : null}
 
         <Section title="Background" />
         <SwitchRow

@@ -98,6 +98,7 @@ export const ICON_GLYPHS = {
   'map-marker-off': 983889,
   margin: 983891,
   message: 983905,
+  'message-text-outline': 983914,
   microphone: 983916,
   'microphone-off': 983917,
   'minus-box': 983925,
@@ -114,6 +115,10 @@ export const ICON_GLYPHS = {
   phone: 984050,
   'phone-hangup': 984053,
   'phone-in-talk': 984054,
+  'phone-incoming': 984055,
+  'phone-log': 984057,
+  'phone-missed': 984058,
+  'phone-outgoing': 984059,
   pin: 984067,
   'pin-outline': 985393,
   play: 984074,
@@ -163,4 +168,4 @@ export const ICON_GLYPHS = {
 export type IconName = keyof typeof ICON_GLYPHS;
 
 /** SHA-256 of assets/fonts/material_icons_subset.ttf as generated with these glyphs. */
-export const ICON_FONT_SHA256 = '1c1f3f2f950a763127011796e12fad59f4214d6fed590ffe2ed4478be1c2ed30';
+export const ICON_FONT_SHA256 = '43b27e69a782f3539705868311b62e6c06ac6882986585ec063d50ab95684a3d';
