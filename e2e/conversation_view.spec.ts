@@ -50,7 +50,7 @@ async function bodiesOf(request: APIRequestContext, who: Headers, c: string) {
 async function openChatWith(page: Page, name: string): Promise<void> {
   await page.getByTestId('tab-chat').click();
   await page
-    .getByRole('button', { name: new RegExp(`^${name}(, \\d+ unread)?$`) })
+    .getByRole('button', { name: new RegExp(`^${name}\\b`) })
     .first()
     .click({ timeout: 15_000 });
   await expect(page.getByTestId('conversation-screen')).toBeVisible();

@@ -201,6 +201,8 @@ test('dialogs take the focus, keep it, close on Escape and give it back; one Tab
   await page.keyboard.press('Tab');
   expect(await hasFocus(page.getByTestId('create-group'))).toBe(true);
   await page.keyboard.press('Tab');
+  expect(await hasFocus(page.getByTestId('filter-recent'))).toBe(true);
+  await page.keyboard.press('Tab');
   expect(await hasFocus(page.getByTestId('filter-all'))).toBe(true);
 
   // The focus ring, in both themes.

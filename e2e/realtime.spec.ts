@@ -8,7 +8,7 @@ const DANIEL = 'daniel.okafor@brannoch.example';
 async function openChatWith(page: Page, name: string): Promise<void> {
   await page.getByTestId('tab-chat').click();
   await page
-    .getByRole('button', { name: new RegExp(`^${name}(, \\d+ unread)?$`) })
+    .getByRole('button', { name: new RegExp(`^${name}\\b`) })
     .first()
     .click({ timeout: 15_000 });
   await expect(page.getByTestId('conversation-screen')).toBeVisible();

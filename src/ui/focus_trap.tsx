@@ -7,6 +7,8 @@ const FOCUSABLE =
 function focusables(root: HTMLElement): HTMLElement[] {
   return [...root.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(
     (element) =>
+      // A button taken out of the Tab order (a backdrop) is no stop.
+      element.tabIndex >= 0 &&
       element.getAttribute('aria-disabled') !== 'true' &&
       element.getClientRects().length > 0 &&
       !element.closest('[aria-hidden="true"]'),
@@ -100,7 +102,10 @@ export function FocusTrap({
         backdrop.tabIndex = -1;
       }
       nameAfterHeading(container);
-      if (container.contains(document.activeElement)) return;
+      // A control inside already has the focus; the backdrop (out of the Tab
+      // order, and focused by the modal itself on some browsers) does not count.
+      const active = document.activeElement;
+      if (active instanceof HTMLElement && focusables(container).includes(active)) return;
       const preferred = container.querySelector<HTMLElement>('input, textarea');
       const target = preferred ?? focusables(container)[0] ?? container;
       target.focus();
