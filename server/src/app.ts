@@ -123,8 +123,7 @@ function registerFamilies(app: FastifyInstance, ctx: ServerContext, c: Collabora
   registerIdentityRoutes(app, ctx, c.identity);
   registerAuthRoutes(app, ctx, c.sessions, c.identity);
   registerDeviceRoutes(app, ctx);
-  registerAttendanceRoutes(app, ctx);
-  registerTrackingRoutes(app, ctx);
+  registerAttendanceRoutes(app, ctx, registerTrackingRoutes(app, ctx));
   registerProfileRoutes(app, ctx, new PhotoStore(ctx.config.dataDir));
   const messaging = registerMessagingRoutes(app, ctx, c.sessions);
   const calls = registerCallRoutes(app, ctx, messaging, c.sessions);

@@ -6,8 +6,8 @@ import { type ServerContext } from '../context';
 import { requireApprovedDevice } from '../devices/device_guard';
 import { HttpError } from '../http/errors';
 import { parseBody } from '../http/validation';
-import { closeTrackingSession, findOpenSessionForAttendance } from '../tracking/tracking_store';
 import { isBelowMinimum } from './app_version';
+import { type AttendanceTracking } from './attendance_tracking';
 import { admitEvidence, type AttendanceActionKind } from './attendance_rules';
 import { findAttendanceOfDay, recordCheckIn, recordCheckOut } from './attendance_store';
 import { lateMinutes, officeLocalTime } from './office_time';
@@ -57,7 +57,11 @@ function clock(time: number, zone: string): string {
   return `${String(Math.floor(minutes / 60)).padStart(2, '0')}:${String(minutes % 60).padStart(2, '0')}`;
 }
 
-export function registerAttendanceRoutes(app: FastifyInstance, ctx: ServerContext): void {
+export function registerAttendanceRoutes(
+  app: FastifyInstance,
+  ctx: ServerContext,
+  tracking: AttendanceTracking,
+): void {
   const zone = ctx.config.officeTimeZone;
   const today = (now: number): string => officeLocalTime(now, zone).date;
 
@@ -84,7 +88,7 @@ export function registerAttendanceRoutes(app: FastifyInstance, ctx: ServerContex
     return {
       staff: { name: staff.name, email: staff.email },
       office: { name: office.name, start_time: office.startTime, time_zone: zone },
-      attendance: attendanceJson(ctx.db, row, now),
+      attendance: attendanceJson(row, now, tracking),
       location_policy: locationPolicyJson(office),
     };
   });
@@ -137,20 +141,17 @@ export function registerAttendanceRoutes(app: FastifyInstance, ctx: ServerContex
       });
       return {
         message: `Checked in at ${clock(now, zone)}.`,
-        attendance: attendanceJson(ctx.db, row, now),
+        attendance: attendanceJson(row, now, tracking),
       };
     }
     const attendanceId = existing?.id ?? '';
     const row = ctx.db.transaction(() => {
-      // Presence tracking ends with the working day. The app's own stop for
-      // the session, which follows the check-out, is still accepted.
-      const session = findOpenSessionForAttendance(ctx.db, attendanceId);
-      if (session) closeTrackingSession(ctx.db, session.id, now, 'checked_out', false);
+      tracking.endWithCheckOut(attendanceId, now);
       return recordCheckOut(ctx.db, attendanceId, recorded);
     })();
     return {
       message: `Checked out at ${clock(now, zone)}.`,
-      attendance: attendanceJson(ctx.db, row, now),
+      attendance: attendanceJson(row, now, tracking),
     };
   };
 

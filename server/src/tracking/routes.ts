@@ -1,16 +1,18 @@
 import { type FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
+import { type AttendanceTracking } from '../attendance/attendance_tracking';
 import { findAttendance } from '../attendance/attendance_store';
 import { loadOffice } from '../attendance/office_store';
 import { judgePresence } from '../attendance/presence';
-import { isoOrNull } from '../attendance/snapshot';
 import { requireStaff } from '../auth/authenticate';
 import { type ServerContext } from '../context';
+import { isoOrNull } from '../db/instants';
 import { requireApprovedDevice } from '../devices/device_guard';
 import { HttpError } from '../http/errors';
 import { parseBody } from '../http/validation';
 import { type StaffRow } from '../staff/staff_store';
+import { attendanceTracking } from './snapshot';
 import {
   closeTrackingSession,
   findOpenSessionForAttendance,
@@ -69,7 +71,11 @@ function openSessionOf(ctx: ServerContext, staff: StaffRow, id: string): Trackin
   return session;
 }
 
-export function registerTrackingRoutes(app: FastifyInstance, ctx: ServerContext): void {
+/** Registers the tracking routes; answers what attendance needs of tracking. */
+export function registerTrackingRoutes(
+  app: FastifyInstance,
+  ctx: ServerContext,
+): AttendanceTracking {
   app.post('/api/mobile/attendance/tracking/start', async (request) => {
     const staff = requireStaff(request);
     const device = requireApprovedDevice(ctx.db, request, staff);
@@ -179,4 +185,5 @@ export function registerTrackingRoutes(app: FastifyInstance, ctx: ServerContext)
     closeTrackingSession(ctx.db, session.id, now, body.reason?.trim() || 'stopped', true);
     return { tracking_session_id: session.id, status: 'stopped', stopped_at: isoOrNull(now) };
   });
+  return attendanceTracking(ctx.db);
 }
