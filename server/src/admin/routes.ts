@@ -1,16 +1,15 @@
 import formbody from '@fastify/formbody';
 import { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
-import { listAttendanceOfDay } from '../attendance/attendance_store';
-import { loadOffice } from '../attendance/office_store';
 import { officeLocalTime } from '../attendance/office_time';
+import { AttendanceStore } from '../attendance/store';
 import { type SessionStore } from '../auth/session_store';
 import { safeEqualText } from '../auth/token_crypto';
 import { type ServerContext } from '../context';
 import { type ApprovalStatus, decideDevice, listDevices } from '../devices/device_store';
 import { HttpError, notFound } from '../http/errors';
 import { findStaffById, listStaff } from '../staff/staff_store';
-import { listSessionsOfDay } from '../tracking/tracking_store';
+import { TrackingStore } from '../tracking/store';
 import { type AdminSecretCheck } from './admin_secret';
 import {
   ADMIN_COOKIE,
@@ -65,6 +64,8 @@ export function registerAdminRoutes(
   onAccessRevoked: (staffId: number) => void = () => undefined,
 ): void {
   const admins = new AdminSessions(ctx.db, () => ctx.nowMs());
+  const attendance = new AttendanceStore(ctx.db);
+  const tracking = new TrackingStore(ctx.db);
   const limiter = new SignInLimiter(() => ctx.nowMs());
   const current = (request: FastifyRequest): AdminSession | null =>
     admins.find(readCookie(request.headers.cookie, ADMIN_COOKIE));
@@ -96,14 +97,14 @@ export function registerAdminRoutes(
       return dashboardPage({
         csrfToken: session.csrfToken,
         notice,
-        officeName: staff[0] ? loadOffice(ctx.db, staff[0].office_id).name : 'Office',
+        officeName: staff[0] ? attendance.office(staff[0].office_id).name : 'Office',
         workDate,
         timeZone: ctx.config.officeTimeZone,
         devices: listDevices(ctx.db),
         staff,
         activeSessions: sessions.activeSessionCounts(),
-        attendance: listAttendanceOfDay(ctx.db, workDate),
-        tracking: listSessionsOfDay(ctx.db, workDate),
+        attendance: attendance.listOfDay(workDate),
+        tracking: tracking.listOfDay(workDate),
         nowMs: now,
       });
     });

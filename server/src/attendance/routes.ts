@@ -9,11 +9,11 @@ import { parseBody } from '../http/validation';
 import { isBelowMinimum } from './app_version';
 import { type AttendanceTracking } from './attendance_tracking';
 import { admitEvidence, type AttendanceActionKind } from './attendance_rules';
-import { findAttendanceOfDay, recordCheckIn, recordCheckOut } from './attendance_store';
 import { lateMinutes, officeLocalTime } from './office_time';
-import { loadOffice, locationPolicyJson } from './office_store';
+import { locationPolicyJson } from './office';
 import { type PresenceEvidence } from './presence';
 import { attendanceJson } from './snapshot';
+import { AttendanceStore } from './store';
 
 const latitude = z.number().min(-90).max(90);
 const longitude = z.number().min(-180).max(180);
@@ -62,6 +62,7 @@ export function registerAttendanceRoutes(
   ctx: ServerContext,
   tracking: AttendanceTracking,
 ): void {
+  const store = new AttendanceStore(ctx.db);
   const zone = ctx.config.officeTimeZone;
   const today = (now: number): string => officeLocalTime(now, zone).date;
 
@@ -83,8 +84,8 @@ export function registerAttendanceRoutes(
     const staff = requireStaff(request);
     requireApprovedDevice(ctx.db, request, staff);
     const now = ctx.nowMs();
-    const office = loadOffice(ctx.db, staff.office_id);
-    const row = findAttendanceOfDay(ctx.db, staff.id, today(now));
+    const office = store.office(staff.office_id);
+    const row = store.findOfDay(staff.id, today(now));
     return {
       staff: { name: staff.name, email: staff.email },
       office: { name: office.name, start_time: office.startTime, time_zone: zone },
@@ -102,8 +103,8 @@ export function registerAttendanceRoutes(
         : parseBody(CheckOutRequest, request.body);
     const now = ctx.nowMs();
     const workDate = today(now);
-    const office = loadOffice(ctx.db, staff.office_id);
-    const existing = findAttendanceOfDay(ctx.db, staff.id, workDate);
+    const office = store.office(staff.office_id);
+    const existing = store.findOfDay(staff.id, workDate);
 
     if (kind === 'check-in') {
       const location = 'work_location' in body ? (body.work_location ?? 'office') : 'office';
@@ -132,7 +133,7 @@ export function registerAttendanceRoutes(
     const recorded = { deviceId: device.id, now, evidence, judgement };
 
     if (kind === 'check-in') {
-      const row = recordCheckIn(ctx.db, {
+      const row = store.recordCheckIn({
         staffId: staff.id,
         officeId: office.id,
         workDate,
@@ -147,7 +148,7 @@ export function registerAttendanceRoutes(
     const attendanceId = existing?.id ?? '';
     const row = ctx.db.transaction(() => {
       tracking.endWithCheckOut(attendanceId, now);
-      return recordCheckOut(ctx.db, attendanceId, recorded);
+      return store.recordCheckOut(attendanceId, recorded);
     })();
     return {
       message: `Checked out at ${clock(now, zone)}.`,

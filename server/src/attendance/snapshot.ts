@@ -1,6 +1,6 @@
 import { isoOrNull } from '../db/instants';
 import { type AttendanceTracking } from './attendance_tracking';
-import { type AttendanceRow } from './attendance_store';
+import { type AttendanceRow } from './store';
 
 export function attendanceStatus(row: AttendanceRow | null): string {
   if (!row) return 'not_checked_in';

@@ -1,12 +1,25 @@
 import { type AttendanceTracking } from '../attendance/attendance_tracking';
-import { type Db } from '../db/database';
 import { isoOrNull } from '../db/instants';
-import {
-  closeTrackingSession,
-  currentPresence,
-  findOpenSessionForAttendance,
-  type TrackingRow,
-} from './tracking_store';
+import { type PresenceStatus, type TrackingRow, type TrackingStore } from './store';
+
+/** Presence as of now: the last verification's status, unless it has gone stale. */
+export function currentPresence(
+  session: TrackingRow,
+  now: number,
+): { status: PresenceStatus; ageSeconds: number | null } {
+  const staleMs = session.stale_after_seconds * 1000;
+  if (session.last_verified_at === null) {
+    const status =
+      now - session.started_at > staleMs ? 'VERIFICATION_STALE' : 'VERIFICATION_PENDING';
+    return { status, ageSeconds: null };
+  }
+  const ageMs = Math.max(0, now - session.last_verified_at);
+  const status =
+    ageMs > staleMs
+      ? 'VERIFICATION_STALE'
+      : (session.last_presence_status ?? 'VERIFICATION_PENDING');
+  return { status, ageSeconds: Math.floor(ageMs / 1000) };
+}
 
 /** The `tracking` object: the session's state as of now. */
 export function trackingJson(session: TrackingRow, now: number): Record<string, unknown> {
@@ -27,16 +40,16 @@ export function trackingJson(session: TrackingRow, now: number): Record<string, 
 }
 
 /** Tracking as the attendance answers and the check-out see it. */
-export function attendanceTracking(db: Db): AttendanceTracking {
+export function attendanceTracking(store: TrackingStore): AttendanceTracking {
   return {
     openSessionJson(attendanceId, now) {
-      const session = findOpenSessionForAttendance(db, attendanceId);
+      const session = store.findOpenForAttendance(attendanceId);
       return session ? trackingJson(session, now) : null;
     },
     endWithCheckOut(attendanceId, now) {
       // The app's own stop for the session, which follows the check-out, is still accepted.
-      const session = findOpenSessionForAttendance(db, attendanceId);
-      if (session) closeTrackingSession(db, session.id, now, 'checked_out', false);
+      const session = store.findOpenForAttendance(attendanceId);
+      if (session) store.close(session.id, now, 'checked_out', false);
     },
   };
 }
