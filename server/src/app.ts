@@ -7,7 +7,7 @@ import { registerAdminRoutes } from './admin/routes';
 import { registerAttendanceRoutes } from './attendance/routes';
 import { installAuthentication } from './auth/authenticate';
 import { registerAuthRoutes } from './auth/routes';
-import { SessionStore } from './auth/session_store';
+import { SessionStore } from './auth/store';
 import { registerCallRoutes } from './calls/routes';
 import { resolveConfig, type ServerConfig, type ServerOptions, systemClock } from './config';
 import { type ServerContext } from './context';

@@ -1,7 +1,7 @@
 import { type AttendanceListRow } from '../attendance/store';
 import { officeLocalTime } from '../attendance/office_time';
 import { attendanceStatus } from '../attendance/snapshot';
-import { type DeviceListRow } from '../devices/device_store';
+import { type DeviceListRow } from '../devices/store';
 import { type StaffRow } from '../staff/staff_store';
 import { currentPresence } from '../tracking/snapshot';
 import { type TrackingListRow } from '../tracking/store';

@@ -3,10 +3,10 @@ import { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fa
 
 import { officeLocalTime } from '../attendance/office_time';
 import { AttendanceStore } from '../attendance/store';
-import { type SessionStore } from '../auth/session_store';
+import { type SessionStore } from '../auth/store';
 import { safeEqualText } from '../auth/token_crypto';
 import { type ServerContext } from '../context';
-import { type ApprovalStatus, decideDevice, listDevices } from '../devices/device_store';
+import { type ApprovalStatus, DeviceStore } from '../devices/store';
 import { HttpError, notFound } from '../http/errors';
 import { findStaffById, listStaff } from '../staff/staff_store';
 import { TrackingStore } from '../tracking/store';
@@ -66,6 +66,7 @@ export function registerAdminRoutes(
   const admins = new AdminSessions(ctx.db, () => ctx.nowMs());
   const attendance = new AttendanceStore(ctx.db);
   const tracking = new TrackingStore(ctx.db);
+  const devices = new DeviceStore(ctx.db);
   const limiter = new SignInLimiter(() => ctx.nowMs());
   const current = (request: FastifyRequest): AdminSession | null =>
     admins.find(readCookie(request.headers.cookie, ADMIN_COOKIE));
@@ -100,7 +101,7 @@ export function registerAdminRoutes(
         officeName: staff[0] ? attendance.office(staff[0].office_id).name : 'Office',
         workDate,
         timeZone: ctx.config.officeTimeZone,
-        devices: listDevices(ctx.db),
+        devices: devices.list(),
         staff,
         activeSessions: sessions.activeSessionCounts(),
         attendance: attendance.listOfDay(workDate),
@@ -137,7 +138,7 @@ export function registerAdminRoutes(
         const session = authorised(request);
         const status = decisions[request.params.action];
         if (!status) throw notFound();
-        if (!decideDevice(ctx.db, request.params.sessionId, status, ctx.nowMs())) throw notFound();
+        if (!devices.decide(request.params.sessionId, status, ctx.nowMs())) throw notFound();
         session.notice = `Device ${request.params.sessionId} is now ${status}.`;
         return backToPage(reply);
       },

@@ -4,6 +4,7 @@ import { z } from 'zod';
 import { requireStaff } from '../auth/authenticate';
 import { type ServerContext } from '../context';
 import { requireApprovedDevice } from '../devices/device_guard';
+import { DeviceStore } from '../devices/store';
 import { HttpError } from '../http/errors';
 import { parseBody } from '../http/validation';
 import { isBelowMinimum } from './app_version';
@@ -62,6 +63,7 @@ export function registerAttendanceRoutes(
   ctx: ServerContext,
   tracking: AttendanceTracking,
 ): void {
+  const devices = new DeviceStore(ctx.db);
   const store = new AttendanceStore(ctx.db);
   const zone = ctx.config.officeTimeZone;
   const today = (now: number): string => officeLocalTime(now, zone).date;
@@ -82,7 +84,7 @@ export function registerAttendanceRoutes(
 
   app.get('/api/mobile/attendance/home', async (request) => {
     const staff = requireStaff(request);
-    requireApprovedDevice(ctx.db, request, staff);
+    requireApprovedDevice(devices, request, staff);
     const now = ctx.nowMs();
     const office = store.office(staff.office_id);
     const row = store.findOfDay(staff.id, today(now));
@@ -96,7 +98,7 @@ export function registerAttendanceRoutes(
 
   const action = (kind: AttendanceActionKind) => async (request: FastifyRequest) => {
     const staff = requireStaff(request);
-    const device = requireApprovedDevice(ctx.db, request, staff);
+    const device = requireApprovedDevice(devices, request, staff);
     const body =
       kind === 'check-in'
         ? parseBody(CheckInRequest, request.body)

@@ -6,7 +6,7 @@ import { HttpError } from '../http/errors';
 import { parseBody } from '../http/validation';
 import { type DevIdentity } from '../identity/dev_identity';
 import { findStaffByEmail } from '../staff/staff_store';
-import { type SessionStore } from './session_store';
+import { type SessionStore } from './store';
 import { bearerToken } from './token_crypto';
 
 const SignInRequest = z.object({ id_token: z.string().min(1).max(4096) });

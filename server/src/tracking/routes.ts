@@ -8,6 +8,7 @@ import { requireStaff } from '../auth/authenticate';
 import { type ServerContext } from '../context';
 import { isoOrNull } from '../db/instants';
 import { requireApprovedDevice } from '../devices/device_guard';
+import { DeviceStore } from '../devices/store';
 import { HttpError } from '../http/errors';
 import { parseBody } from '../http/validation';
 import { type StaffRow } from '../staff/staff_store';
@@ -69,11 +70,12 @@ export function registerTrackingRoutes(
   app: FastifyInstance,
   ctx: ServerContext,
 ): AttendanceTracking {
+  const devices = new DeviceStore(ctx.db);
   const store = new TrackingStore(ctx.db);
   const attendances: AttendanceReader = new AttendanceStore(ctx.db);
   app.post('/api/mobile/attendance/tracking/start', async (request) => {
     const staff = requireStaff(request);
-    const device = requireApprovedDevice(ctx.db, request, staff);
+    const device = requireApprovedDevice(devices, request, staff);
     const body = parseBody(StartRequest, request.body);
     const attendance = attendances.find(body.attendance_id);
     if (!attendance || attendance.staff_id !== staff.id) {
@@ -107,7 +109,7 @@ export function registerTrackingRoutes(
 
   app.post('/api/mobile/attendance/tracking/heartbeat', async (request) => {
     const staff = requireStaff(request);
-    requireApprovedDevice(ctx.db, request, staff);
+    requireApprovedDevice(devices, request, staff);
     const body = parseBody(HeartbeatRequest, request.body);
     const session = openSessionOf(store, staff, body.tracking_session_id);
     const now = ctx.nowMs();
@@ -127,7 +129,7 @@ export function registerTrackingRoutes(
 
   app.post('/api/mobile/attendance/tracking/location', async (request) => {
     const staff = requireStaff(request);
-    requireApprovedDevice(ctx.db, request, staff);
+    requireApprovedDevice(devices, request, staff);
     const body = parseBody(LocationRequest, request.body);
     const session = openSessionOf(store, staff, body.tracking_session_id);
     const now = ctx.nowMs();
@@ -168,7 +170,7 @@ export function registerTrackingRoutes(
 
   app.post('/api/mobile/attendance/tracking/stop', async (request) => {
     const staff = requireStaff(request);
-    requireApprovedDevice(ctx.db, request, staff);
+    requireApprovedDevice(devices, request, staff);
     const body = parseBody(StopRequest, request.body);
     const id = body.tracking_session_id.trim();
     const session = id ? store.find(id) : null;
