@@ -2,7 +2,7 @@ import { type AttendanceListRow } from '../attendance/store';
 import { officeLocalTime } from '../attendance/office_time';
 import { attendanceStatus } from '../attendance/snapshot';
 import { type DeviceListRow } from '../devices/store';
-import { type StaffRow } from '../staff/staff_store';
+import { type StaffRow } from '../staff/store';
 import { currentPresence } from '../tracking/snapshot';
 import { type TrackingListRow } from '../tracking/store';
 import { html, SafeHtml } from './html';

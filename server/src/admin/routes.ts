@@ -8,7 +8,7 @@ import { safeEqualText } from '../auth/token_crypto';
 import { type ServerContext } from '../context';
 import { type ApprovalStatus, DeviceStore } from '../devices/store';
 import { HttpError, notFound } from '../http/errors';
-import { findStaffById, listStaff } from '../staff/staff_store';
+import { StaffStore } from '../staff/store';
 import { TrackingStore } from '../tracking/store';
 import { type AdminSecretCheck } from './admin_secret';
 import {
@@ -67,6 +67,7 @@ export function registerAdminRoutes(
   const attendance = new AttendanceStore(ctx.db);
   const tracking = new TrackingStore(ctx.db);
   const devices = new DeviceStore(ctx.db);
+  const roster = new StaffStore(ctx.db);
   const limiter = new SignInLimiter(() => ctx.nowMs());
   const current = (request: FastifyRequest): AdminSession | null =>
     admins.find(readCookie(request.headers.cookie, ADMIN_COOKIE));
@@ -94,7 +95,7 @@ export function registerAdminRoutes(
       const workDate = officeLocalTime(now, ctx.config.officeTimeZone).date;
       const notice = session.notice;
       session.notice = null;
-      const staff = listStaff(ctx.db).filter((s) => s.on_roster === 1);
+      const staff = roster.list().filter((s) => s.on_roster === 1);
       return dashboardPage({
         csrfToken: session.csrfToken,
         notice,
@@ -149,7 +150,7 @@ export function registerAdminRoutes(
       async (request, reply) => {
         const session = authorised(request);
         const id = /^\d{1,9}$/.test(request.params.staffId) ? Number(request.params.staffId) : NaN;
-        const staff = Number.isNaN(id) ? null : findStaffById(ctx.db, id);
+        const staff = Number.isNaN(id) ? null : roster.findById(id);
         if (!staff) throw notFound();
         if (request.params.action === 'revoke-access') {
           const count = sessions.revokeAccessTokens(staff.id);

@@ -6,7 +6,7 @@ import { WindowLimiter } from '../http/rate_limit';
 import { conversationOfMember, rowId } from '../messaging/access';
 import { iso } from '../db/instants';
 import { type Messaging } from '../messaging/messaging_family';
-import { type StaffRow } from '../staff/staff_store';
+import { type StaffRow } from '../staff/store';
 import {
   type CallRow,
   type CallStatus,

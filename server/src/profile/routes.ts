@@ -7,7 +7,7 @@ import { requireStaff } from '../auth/authenticate';
 import { type ServerContext } from '../context';
 import { HttpError, notFound, ValidationError } from '../http/errors';
 import { parseBody } from '../http/validation';
-import { type StaffRow } from '../staff/staff_store';
+import { type StaffRow } from '../staff/store';
 import { isPhotoName, type PhotoStore, sniffImageType } from './photo_store';
 import { ProfileStore } from './store';
 

@@ -11,7 +11,7 @@ import { requireApprovedDevice } from '../devices/device_guard';
 import { DeviceStore } from '../devices/store';
 import { HttpError } from '../http/errors';
 import { parseBody } from '../http/validation';
-import { type StaffRow } from '../staff/staff_store';
+import { type StaffRow } from '../staff/store';
 import { attendanceTracking } from './snapshot';
 import {
   HEARTBEAT_INTERVAL_SECONDS,
