@@ -20,9 +20,13 @@ registerBackgroundServiceTask((instance) =>
 // A push that arrives while the app is not running starts this bundle in the
 // background; its handler must be registered before the root is.
 registerPushBackgroundHandler((message) =>
-  import('./src/services/calls/incoming_call_service').then((calls) =>
-    calls.firebaseMessagingBackgroundHandler(message),
-  ),
+  message.data['type'] === 'chat_message'
+    ? import('./src/services/alerts/message_push').then((alerts) =>
+        alerts.showMessagePush(message.data),
+      )
+    : import('./src/services/calls/incoming_call_service').then((calls) =>
+        calls.firebaseMessagingBackgroundHandler(message),
+      ),
 );
 
 main();

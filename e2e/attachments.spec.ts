@@ -11,7 +11,7 @@ const EICAR = 'X5O!P%@AP[4\\PZX54(P^)7CC)7}$EICAR-STANDARD-ANTIVIRUS-TEST-FILE!$
 async function openChatWith(page: Page, name: string): Promise<void> {
   await page.getByTestId('tab-chat').click();
   await page
-    .getByRole('button', { name: new RegExp(`^${name}(, \\d+ unread)?$`) })
+    .getByRole('button', { name: new RegExp(`^${name}\\b`) })
     .first()
     .click({ timeout: 15_000 });
   await expect(page.getByTestId('conversation-screen')).toBeVisible();

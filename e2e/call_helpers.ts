@@ -40,10 +40,12 @@ export async function staffOnChat(
   browser: Browser,
   baseURL: string | undefined,
   email: string,
+  prepare?: (context: BrowserContext) => Promise<void>,
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({ baseURL });
   await placePhone(context, OFFICE);
   await watchPeers(context);
+  await prepare?.(context);
   const page = await context.newPage();
   await signInAs(page, email);
   await expect(page.getByTestId('staff-shell')).toBeVisible();

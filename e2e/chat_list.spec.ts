@@ -45,7 +45,8 @@ test('two staff members: presence, a live unread badge, filters, search and grou
   await openChat(daniel, DANIEL);
   await expect(danielRow).toContainText('Online now', { timeout: 45_000 });
 
-  // A message from Daniel shows as unread on Asha's row at once, long before the 20 s refresh.
+  // A message from Daniel shows as unread on Asha's row at once, long before the 20 s refresh
+  // (within the list's 2 s reload gap: the conversation's creation reloaded it just before).
   const token = await apiSession(request, DANIEL);
   const headers = { authorization: `Bearer ${token}` };
   const directory = (await (await request.get(`${MESSAGING}/directory`, { headers })).json()) as {
@@ -62,7 +63,7 @@ test('two staff members: presence, a live unread badge, filters, search and grou
     headers,
     data: { body: 'Are you in today?', idempotency_key: `${conversation.id}-e2e-1` },
   });
-  await expect(danielRow.getByTestId('unread-badge')).toHaveText('1', { timeout: 3_000 });
+  await expect(danielRow.getByTestId('unread-badge')).toHaveText('1 unread', { timeout: 5_000 });
   console.log(`unread badge shown ${Date.now() - sentAt} ms after the send`);
 
   // Filters keep their counts whatever the search says.

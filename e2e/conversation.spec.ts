@@ -10,7 +10,7 @@ async function openChatWith(page: Page, name: string): Promise<void> {
   await page.getByTestId('tab-chat').click();
   // The row reads "<name>, 2 unread" while there are unread messages.
   await page
-    .getByRole('button', { name: new RegExp(`^${name}(, \\d+ unread)?$`) })
+    .getByRole('button', { name: new RegExp(`^${name}\\b`) })
     .first()
     .click({ timeout: 15_000 });
   await expect(page.getByTestId('conversation-screen')).toBeVisible();

@@ -21,7 +21,7 @@ async function apiToken(request: APIRequestContext, email: string): Promise<stri
 async function openChatWith(page: Page, name: string): Promise<void> {
   await page.getByTestId('tab-chat').click();
   await page
-    .getByRole('button', { name: new RegExp(`^${name}(, \\d+ unread)?$`) })
+    .getByRole('button', { name: new RegExp(`^${name}\\b`) })
     .first()
     .click({ timeout: 15_000 });
   await expect(page.getByTestId('conversation-screen')).toBeVisible();
@@ -86,8 +86,8 @@ test('message actions between two colleagues, and a group run by its manager', a
   await expect(his.getByText('Delete for everyone')).toHaveCount(0);
   await his.getByTestId('react-👍').click();
   await sheetShows(page, 'Quarterly returns are filed', async (sheet) => {
-    await expect(sheet.getByLabel('React 👍')).toHaveAttribute('aria-selected', 'true');
-    await expect(sheet.getByLabel('React ❤️')).not.toHaveAttribute('aria-selected', 'true');
+    await expect(sheet.getByLabel('React 👍')).toHaveAttribute('aria-pressed', 'true');
+    await expect(sheet.getByLabel('React ❤️')).not.toHaveAttribute('aria-pressed', 'true');
   });
 
   // Star, then Unstar.

@@ -60,8 +60,9 @@ test('a text that failed offline goes by itself within 5 s of coming back online
   await expect(text.getByTestId(/^mark-(sent|read)$/)).toBeVisible({ timeout: 5_000 });
   expect(Date.now() - back).toBeLessThan(5_000);
   await expect(bubble(daniel, 'Sent from the basement')).toHaveCount(1);
+  // A reload reopens the conversation from its address.
   await daniel.reload();
-  await openChatWith(daniel, 'Asha Rao');
+  await expect(daniel.getByTestId('conversation-screen')).toBeVisible();
   await expect(bubble(daniel, 'Sent from the basement')).toHaveCount(1);
   await danielContext.close();
 });

@@ -40,7 +40,8 @@ function options(argv: string[]): Options {
     staff: (value('staff') ?? '200,800,2000').split(',').map(Number),
     rate: Number(value('rate') ?? 3),
     patterns: pattern === 'both' ? ['current', 'previous'] : [pattern as PatternName],
-    warmupS: Number(value('warmup') ?? 30),
+    // The staff start within 20 s and refresh 20 s later: by then presence has settled.
+    warmupS: Number(value('warmup') ?? 45),
     measureS: Number(value('measure') ?? 60),
     workers: value('workers') ? Number(value('workers')) : null,
   };
@@ -227,8 +228,15 @@ async function runOnce(count: number, pattern: PatternName, o: Options): Promise
     const failures = new Map<string, number>();
     for (const report of done) {
       for (const [name, t] of Object.entries(report.endpoints)) {
-        const sum = endpoints.get(name) ?? { count: 0, bytes: 0, errors: 0, latencies: [] };
+        const sum = endpoints.get(name) ?? {
+          count: 0,
+          bytes: 0,
+          errors: 0,
+          notModified: 0,
+          latencies: [],
+        };
         sum.count += t.count;
+        sum.notModified += t.notModified;
         sum.bytes += t.bytes;
         sum.errors += t.errors;
         sum.latencies.push(...t.latencies);
@@ -294,7 +302,7 @@ function print(result: RunResult): void {
   );
   console.log(
     `  ${'endpoint'.padEnd(44)} ${'req/staff-min'.padStart(13)} ${'KiB/staff-min'.padStart(13)} ` +
-      `${'p50 ms'.padStart(8)} ${'p99 ms'.padStart(8)} ${'errors'.padStart(7)}`,
+      `${'p50 ms'.padStart(8)} ${'p99 ms'.padStart(8)} ${'errors'.padStart(7)} ${'304s'.padStart(6)}`,
   );
   const rows = [...result.endpoints.entries()].sort((a, b) => b[1].count - a[1].count);
   for (const [name, t] of rows) {
@@ -303,7 +311,8 @@ function print(result: RunResult): void {
       `  ${shortName(name).padEnd(44)} ${perStaffMinute(t.count).toFixed(2).padStart(13)} ` +
         `${(perStaffMinute(t.bytes) / 1024).toFixed(2).padStart(13)} ` +
         `${percentile(sorted, 50).toFixed(1).padStart(8)} ${percentile(sorted, 99).toFixed(1).padStart(8)} ` +
-        `${String(t.errors).padStart(7)}`,
+        `${String(t.errors).padStart(7)} ` +
+        `${t.notModified > 0 ? `${Math.round((100 * t.notModified) / t.count)}%`.padStart(6) : '     -'}`,
     );
   }
   if (result.failures.size > 0) {

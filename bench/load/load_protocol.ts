@@ -32,6 +32,8 @@ export interface EndpointTraffic {
   count: number;
   bytes: number;
   errors: number;
+  /** Answered 304 Not Modified. */
+  notModified: number;
   latencies: number[];
 }
 

@@ -11,31 +11,39 @@ import { isRequestFailure } from '../../src/services/api_client';
 import { messagingFamily } from '../../src/services/messaging/messaging_family';
 import { idempotencyKey, type MessagingService } from '../../src/services/messaging_service';
 import { createSessionServices, type SessionServices } from '../../src/services/session_services';
-import { type StartOrder, type WorkerOrder, type WorkerReport, endpointOf } from './load_protocol';
+import {
+  type EndpointTraffic,
+  type StartOrder,
+  type WorkerOrder,
+  type WorkerReport,
+  endpointOf,
+} from './load_protocol';
 import { startStaffPattern, type StaffPattern } from './staff_patterns';
 
 installFakePlatform();
 
-interface Traffic {
-  count: number;
-  bytes: number;
-  errors: number;
-  latencies: number[];
-}
+type Traffic = EndpointTraffic;
 
 const traffic = new Map<string, Traffic>();
 const failures = new Map<string, number>();
 let measuring = false;
 let sent = 0;
 
-function record(endpoint: string, ms: number, bytes: number, failed: string | null): void {
+function record(
+  endpoint: string,
+  ms: number,
+  bytes: number,
+  failed: string | null,
+  status = 0,
+): void {
   if (!measuring) return;
   let entry = traffic.get(endpoint);
   if (!entry) {
-    entry = { count: 0, bytes: 0, errors: 0, latencies: [] };
+    entry = { count: 0, bytes: 0, errors: 0, notModified: 0, latencies: [] };
     traffic.set(endpoint, entry);
   }
   entry.count += 1;
+  if (status === 304) entry.notModified += 1;
   entry.bytes += bytes;
   entry.latencies.push(ms);
   if (failed) {
@@ -58,6 +66,7 @@ function measured(config: InternalAxiosRequestConfig | undefined, response?: Axi
     performance.now() - t0,
     Number.isFinite(length) ? length : 0,
     ok ? null : response ? `HTTP ${response.status}` : 'no answer',
+    response?.status,
   );
 }
 

@@ -5,6 +5,7 @@ import { ApiClient } from '../services/api_client';
 import { backgroundTrackingServiceEntrypoint } from '../services/background_tracking_entry';
 import { BackgroundTrackingService } from '../services/background_tracking_service';
 import { type MessagingService } from '../services/messaging_service';
+import { attendanceFamily } from '../services/attendance_services';
 import { callsFamily } from '../services/calls/calls_family';
 import { type MessagingFamily } from '../services/messaging/messaging_family';
 import { type SessionServices } from '../services/session_services';
@@ -161,7 +162,11 @@ async function signedInApp({ approved = true } = {}): Promise<{
     presence: () => messaging,
     calls: () => callsFamily(services),
   });
-  const home = new AttendanceHomeState(services, { explainBackgroundLocation: async () => true });
+  const home = new AttendanceHomeState(services, {
+    attendanceServices: attendanceFamily(services),
+    permissions: attendanceFamily(services).backgroundPermissions,
+    explainBackgroundLocation: async () => true,
+  });
   const chatList = new ChatContactsState({
     messaging,
     realtime: family.realtime,

@@ -12,6 +12,7 @@ import {
   requireObject,
   type JsonObject,
 } from './json_read';
+import { readLastMessage, type LastMessage } from './last_message';
 
 // The records of the messaging and call endpoints, read exactly as the server
 // sends them. Texts take the value's text form, flags only the JSON true;
@@ -32,6 +33,13 @@ function idOf(json: JsonObject, key = 'id'): string {
   return readText(json, key) ?? '';
 }
 
+/** An id beyond the records' keys: a text or a number, else none (never a failure). */
+function optionalId(value: unknown): string | null {
+  if (typeof value === 'string' && value !== '') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return null;
+}
+
 /** Whether a record read from the server can be addressed by its id. */
 export function hasId(record: { readonly id: string }): boolean {
   return record.id !== '';
@@ -44,6 +52,8 @@ export class ChatConversation {
     readonly title: string,
     readonly unreadCount: number,
     readonly kind: ConversationKind,
+    /** Beyond the records' keys: none when the server sends none or nothing readable. */
+    readonly lastMessage: LastMessage | null = null,
   ) {}
 
   static fromJson(value: unknown): ChatConversation {
@@ -53,6 +63,7 @@ export class ChatConversation {
       readText(json, 'title') ?? 'Conversation',
       readInt(json, 'unread_count') ?? 0,
       readText(json, 'kind') ?? 'direct',
+      readLastMessage(json.last_message),
     );
   }
 }
@@ -414,6 +425,8 @@ export interface CallSessionFields {
   agoraAppId?: string | null;
   rtcToken?: string | null;
   callType: CallType;
+  /** Beyond the records' keys: the conversation the call belongs to, when the server says. */
+  conversationId?: string | null;
 }
 
 /** A one-to-one call as the server tracks it; its status comes only from the server. */
@@ -427,6 +440,7 @@ export class CallSession {
   readonly agoraAppId: string | null;
   readonly rtcToken: string | null;
   readonly callType: CallType;
+  readonly conversationId: string | null;
 
   constructor(fields: CallSessionFields) {
     this.id = fields.id;
@@ -438,6 +452,7 @@ export class CallSession {
     this.agoraAppId = fields.agoraAppId ?? null;
     this.rtcToken = fields.rtcToken ?? null;
     this.callType = fields.callType;
+    this.conversationId = fields.conversationId ?? null;
   }
 
   static fromJson(value: unknown): CallSession {
@@ -452,6 +467,7 @@ export class CallSession {
       agoraAppId: readText(json, 'agora_app_id'),
       rtcToken: readText(json, 'rtc_token'),
       callType: readText(json, 'call_type') ?? 'audio',
+      conversationId: optionalId(json.conversation_id),
     });
   }
 

@@ -39,6 +39,9 @@ import { createWebShareSheet } from './web/share_sheet';
 import { createWebAudioPlayer } from './web/audio_player';
 import { createWebAudioRecorder } from './web/audio_recorder';
 import { webMediaPermissions } from './web/media_permissions';
+import { createWebNotifications } from './web/notifications';
+import { createWebPageTitle } from './web/page_title';
+import { type Notifications } from './notifications';
 import { createWebRingtone } from './web/ringtone';
 import { createWebWakeLock } from './web/wake_lock';
 import { webSystemUi } from './web/system_ui';
@@ -50,6 +53,7 @@ import { type WakeLock } from './wake_lock';
 let backgroundServiceHost: BackgroundServiceHost | undefined;
 let incomingCallUi: IncomingCallUi | undefined;
 let wakeLock: WakeLock | undefined;
+let notifications: Notifications | undefined;
 
 export function installPlatformAdapters(): void {
   const fileSystem = createWebFileSystem();
@@ -91,6 +95,8 @@ export function installPlatformAdapters(): void {
     audioRecorder: createWebAudioRecorder(fileSystem),
     audioPlayer: createWebAudioPlayer(fileSystem),
     rtcVideo: webRtcVideo,
+    notifications: (notifications ??= createWebNotifications()),
+    pageTitle: createWebPageTitle(),
     browserHistory: webBrowserHistory,
     imagePicker: createWebImagePicker(fileSystem),
     imageCompressor: createWebImageCompressor(fileSystem),

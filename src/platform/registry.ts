@@ -17,6 +17,7 @@ import type { Downloader } from './downloader';
 import type { LocationProvider } from './location_provider';
 import type { MediaPermissions } from './media_permissions';
 import type { Notifications } from './notifications';
+import type { PageTitle } from './page_title';
 import type { FileSystem } from './file_system';
 import type { GoogleSignIn } from './google_sign_in';
 import type { Haptics } from './haptics';
@@ -76,7 +77,10 @@ export interface Platform {
   audioRecorder: AudioRecorder;
   audioPlayer: AudioPlayer;
   rtcVideo: RtcVideoRenderer;
+  /** Local notifications (messages, missed calls). */
   notifications: Notifications;
+  /** The page's title on the web; null on a phone. */
+  pageTitle: PageTitle | null;
   /** The page's history on the web; null on a phone. */
   browserHistory: BrowserHistory | null;
 }

@@ -23,6 +23,7 @@ const routes: { readonly [K in Exclude<AppRouteName, 'Login'>]: LazyScreen<Route
     import('./routes/group_settings_route').then((m) => m.GroupSettingsRoute),
   ),
   VoiceCall: lazyScreen(() => import('./routes/voice_call_route').then((m) => m.VoiceCallRoute)),
+  CallLog: lazyScreen(() => import('./routes/call_log_route').then((m) => m.CallLogRoute)),
   Diagnostics: lazyScreen(() =>
     import('./routes/diagnostics_route').then((m) => m.DiagnosticsRoute),
   ),
@@ -60,6 +61,7 @@ export function screenTable(services: SessionServices): ScreenTable<AppRoutes> {
     ChatSettings: (params) => routes.ChatSettings.render({ services, params }),
     GroupSettings: (params) => routes.GroupSettings.render({ services, params }),
     VoiceCall: (params) => routes.VoiceCall.render({ services, params }),
+    CallLog: (params) => routes.CallLog.render({ services, params }),
     Diagnostics: (params) => routes.Diagnostics.render({ services, params }),
   };
 }

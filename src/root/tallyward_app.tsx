@@ -33,6 +33,7 @@ import {
 } from '../ui/navigation';
 import { type SessionServices } from '../services/session_services';
 import { BrowserHistorySync, type StackRoute } from '../ui/browser_history_sync';
+import { useFocusRing } from '../ui/focus_ring';
 import MaterialIcons from '../ui/icons/material_icons';
 import { OverlayHost } from '../ui/overlays';
 import { RootNavigator } from '../ui/root_navigator';
@@ -138,6 +139,7 @@ export function AppFrame<P extends ParamListBase>({
   const system = scheme === 'dark' ? 'dark' : 'light';
   const theme = themeFor(mode, system);
   const navTheme = useMemo(() => navigationTheme(theme), [theme]);
+  useFocusRing(theme.colors.primary, theme.colors.surface);
 
   const backgroundColor = useAnimatedColor(theme.colors.background);
   const [sync] = useState(() => (history ? new BrowserHistorySync(history, paths) : null));

@@ -24,6 +24,7 @@ export type AppRoutes = {
   Conversation: ConversationParams;
   VoiceCall: VoiceCallParams;
   GroupSettings: GroupSettingsParams;
+  CallLog: undefined;
 };
 
 /** A group whose members and title are administered. */
@@ -70,6 +71,7 @@ export const ROUTE_PATHS: { readonly [K in AppRouteName]: string } = {
   Conversation: 'chat/:conversationId',
   VoiceCall: 'call',
   GroupSettings: 'chat/group',
+  CallLog: 'calls',
 };
 
 /** Routes that are the root of a stack: the session decides which one. */
@@ -141,6 +143,11 @@ export function openVoiceCall(params: VoiceCallParams): Promise<void> {
 
 export function openGroupSettings(params: GroupSettingsParams): void {
   pushRoute(target('GroupSettings', params));
+}
+
+/** The calls of this phone. */
+export function openCallLog(): void {
+  pushRoute(target('CallLog'));
 }
 
 /** Back to the shell (the chat list), closing every screen above it. */

@@ -1,5 +1,7 @@
 import { type SecureStore } from '../platform/secure_store';
 import { type ApiClient } from './api_client';
+import { sessionFamily } from './session_families';
+import { BackgroundPermissionService } from './background_permission_service';
 import { BatteryOptimizationService } from './battery_optimization_service';
 import { BiometricGate } from './biometric_gate';
 import { DeviceContextService } from './device_context_service';
@@ -32,6 +34,7 @@ export class AttendanceServices {
   private _location: LocationService | undefined;
   private _batteryOptimization: BatteryOptimizationService | undefined;
   private _biometricGate: BiometricGate | undefined;
+  private _permissions: BackgroundPermissionService | undefined;
 
   constructor(
     private readonly _api: ApiClient,
@@ -72,7 +75,17 @@ export class AttendanceServices {
   get biometricGate(): BiometricGate {
     return (this._biometricGate ??= new BiometricGate());
   }
+
+  /** Run-time permissions of background verification. */
+  get backgroundPermissions(): BackgroundPermissionService {
+    return (this._permissions ??= new BackgroundPermissionService());
+  }
 }
+
+/** The session's attendance family, made on first use. */
+export const attendanceFamily = sessionFamily('attendance', (session) =>
+  createAttendanceServices(session.api),
+);
 
 /** The attendance family over `api`; nothing is built until it is first used. */
 export function createAttendanceServices(

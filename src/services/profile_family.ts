@@ -2,6 +2,7 @@ import { type AttendanceServices, createAttendanceServices } from './attendance_
 import { type BatteryOptimizationService } from './battery_optimization_service';
 import { type BiometricGate } from './biometric_gate';
 import { ConnectivityService } from './connectivity_service';
+import { LiveTemporaryFiles } from './live_temporary_files';
 import { type MobileAttendanceService } from './mobile_attendance_service';
 import { ProfileService } from './profile_service';
 import { type SessionFamilyHost, sessionFamily } from './session_families';
@@ -24,6 +25,10 @@ export class ProfileFamily {
   /** The settings screen's attendance service (the attendance tab builds its own). */
   get attendance(): MobileAttendanceService {
     return this._attendanceServices.attendance;
+  }
+
+  get liveFiles(): LiveTemporaryFiles {
+    return LiveTemporaryFiles.instance;
   }
 
   get connectivity(): ConnectivityService {

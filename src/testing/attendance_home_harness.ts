@@ -1,3 +1,5 @@
+import { createAttendanceServices } from '../services/attendance_services';
+import { BackgroundPermissionService } from '../services/background_permission_service';
 import { buildConfigFromEnv } from '../core/build_config';
 import { QueuedLocationEvent } from '../models/attendance_models';
 import { installFakePlatform, OFFICE_FIX, type FakePlatform } from '../platform/testing';
@@ -67,7 +69,7 @@ export class AttendanceHomeHarness {
   }
 
   /** Builds the screen's state; `start` also runs its start-up to the end. */
-  async build(deps: AttendanceHomeDeps = {}): Promise<AttendanceHomeState> {
+  async build(deps: Partial<AttendanceHomeDeps> = {}): Promise<AttendanceHomeState> {
     const services = await createSessionServices({
       config: this.config,
       baseUrl: this.office.server.url,
@@ -75,6 +77,8 @@ export class AttendanceHomeHarness {
       background: new BackgroundTrackingService(),
     });
     this.state = new AttendanceHomeState(services, {
+      attendanceServices: createAttendanceServices(services.api),
+      permissions: new BackgroundPermissionService(),
       openLogin: () => (this.openedLogin += 1),
       notify: (text) => this.notices.push(text),
       ...deps,
@@ -83,7 +87,7 @@ export class AttendanceHomeHarness {
     return this.state;
   }
 
-  async start(deps: AttendanceHomeDeps = {}): Promise<AttendanceHomeState> {
+  async start(deps: Partial<AttendanceHomeDeps> = {}): Promise<AttendanceHomeState> {
     const state = await this.build(deps);
     state.start();
     await until(() => !state.state.loading);

@@ -33,7 +33,7 @@ export const colorTokens = {
     onAccent: '#FFFFFF',
     online: '#25D366',
     offline: '#9E9E9E',
-    muted: '#667781',
+    muted: '#54656F',
     pinOther: '#424242',
     mineBubble: '#DCF8C6',
     otherBubble: '#FFFFFF',
@@ -55,7 +55,7 @@ export const colorTokens = {
     wallpaperPlain: { light: '#FFFFFF', dark: '#121212' },
     wallpaperDark: '#0B141A',
     read: '#34B7F1',
-    failed: '#D32F2F',
+    failed: '#C62828',
     quoteTint: 'rgba(7, 94, 84, 0.08)',
     /** A quick reaction the message already carries: the accent at 12 %. */
     reactionTint: 'rgba(7, 94, 84, 0.12)',
@@ -90,6 +90,8 @@ export const colorTokens = {
     errorText: '#FFB74D',
     answer: '#2E7D32',
     hangUp: '#D32F2F',
+    /** A missed call in the call log (on the page's own background). */
+    missed: '#C62828',
     translucentButton: 'rgba(255, 255, 255, 0.18)',
     activeButton: '#FFFFFF',
     onActiveButton: '#0B1426',
@@ -102,8 +104,16 @@ export const colorTokens = {
   },
   /** Verdicts on the settings, profile and diagnostics screens: good, needs attention, bad. */
   statusGood: '#2E7D32',
-  statusAttention: '#EF6C00',
+  statusAttention: '#B45309',
   statusBad: '#C62828',
+  /**
+   * The same verdicts as words on the page: darker on the light theme and
+   * lighter on the dark one, so both read at 4.5:1.
+   */
+  statusText: {
+    light: { good: '#1B5E20', attention: '#A84300', bad: '#B71C1C' },
+    dark: { good: '#81C784', attention: '#FFB74D', bad: '#EF9A9A' },
+  },
   /** Small grey print under a verdict. */
   mutedText: '#757575',
   /** Text on a status pill. */

@@ -14,8 +14,8 @@ export class OverlayScope {
     return this._track(openDialog(render));
   }
 
-  sheet<T>(render: OverlayBuilder<T>): Promise<T | undefined> {
-    return this._track(openBottomSheet(render));
+  sheet<T>(render: OverlayBuilder<T>, label?: string): Promise<T | undefined> {
+    return this._track(openBottomSheet(render, label));
   }
 
   /** A dialog the caller closes itself (progress); returns its closer. */

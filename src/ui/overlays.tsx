@@ -3,6 +3,8 @@ import { Modal, Pressable, StyleSheet, View } from 'react-native';
 import { Portal, Snackbar, useTheme } from 'react-native-paper';
 
 import { ObservableValue } from '../core/observable';
+import { FocusTrap } from './focus_trap';
+import { useReducedMotion } from './reduced_motion';
 import { useObservable } from './use_observable';
 
 type Close<T> = (value?: T) => void;
@@ -11,6 +13,8 @@ export type OverlayBuilder<T> = (close: Close<T>) => ReactNode;
 interface Entry {
   id: number;
   kind: 'dialog' | 'sheet';
+  /** The name a screen reader gives it (a dialog without one is named by its title). */
+  label?: string;
   render: (close: Close<unknown>) => ReactNode;
   close: Close<unknown>;
 }
@@ -32,7 +36,7 @@ export interface OverlayHandle<T> {
   close(value?: T): void;
 }
 
-function open<T>(kind: Entry['kind'], render: OverlayBuilder<T>): OverlayHandle<T> {
+function open<T>(kind: Entry['kind'], render: OverlayBuilder<T>, label?: string): OverlayHandle<T> {
   nextId += 1;
   const id = nextId;
   let close: Close<unknown> = () => {};
@@ -44,7 +48,10 @@ function open<T>(kind: Entry['kind'], render: OverlayBuilder<T>): OverlayHandle<
       entries.value = entries.value.filter((entry) => entry.id !== id);
       resolve(value as T | undefined);
     };
-    entries.value = [...entries.value, { id, kind, render: render as Entry['render'], close }];
+    entries.value = [
+      ...entries.value,
+      { id, kind, label, render: render as Entry['render'], close },
+    ];
   });
   return { result, close: (value) => close(value) };
 }
@@ -57,9 +64,12 @@ export function showDialog<T>(render: OverlayBuilder<T>): Promise<T | undefined>
   return open('dialog', render).result;
 }
 
-/** Shows a bottom sheet; resolves like showDialog. */
-export function showBottomSheet<T>(render: OverlayBuilder<T>): Promise<T | undefined> {
-  return open('sheet', render).result;
+/** Shows a bottom sheet named `label`; resolves like showDialog. */
+export function showBottomSheet<T>(
+  render: OverlayBuilder<T>,
+  label?: string,
+): Promise<T | undefined> {
+  return open('sheet', render, label).result;
 }
 
 /** Opens a dialog that the caller may also close itself (a progress dialog). */
@@ -67,8 +77,8 @@ export function openDialog<T>(render: OverlayBuilder<T>): OverlayHandle<T> {
   return open('dialog', render);
 }
 
-export function openBottomSheet<T>(render: OverlayBuilder<T>): OverlayHandle<T> {
-  return open('sheet', render);
+export function openBottomSheet<T>(render: OverlayBuilder<T>, label?: string): OverlayHandle<T> {
+  return open('sheet', render, label);
 }
 
 /** Shows a transient notice at the bottom of the screen (4 s by default). */
@@ -100,16 +110,29 @@ export function currentOverlays(): { dialogs: number; sheets: number; notices: s
 
 function Sheet({ entry }: { entry: Entry }) {
   const theme = useTheme();
+  const reduceMotion = useReducedMotion();
   return (
-    <Modal transparent animationType="slide" visible onRequestClose={() => entry.close()}>
-      <Pressable
-        style={[styles.backdrop, { backgroundColor: theme.colors.backdrop }]}
-        onPress={() => entry.close()}
-        accessibilityLabel="Dismiss"
-      />
-      <View style={[styles.sheet, { backgroundColor: theme.colors.elevation.level1 }]}>
-        {entry.render(entry.close)}
-      </View>
+    <Modal
+      transparent
+      animationType={reduceMotion ? 'none' : 'slide'}
+      visible
+      onRequestClose={() => entry.close()}
+      {...{ 'aria-label': entry.label }}
+    >
+      <FocusTrap onEscape={() => entry.close()} dialog={false}>
+        {/* Escape dismisses from the keyboard; the backdrop is for a tap. */}
+        <Pressable
+          style={[styles.backdrop, { backgroundColor: theme.colors.backdrop }]}
+          onPress={() => entry.close()}
+          accessibilityRole="button"
+          accessibilityLabel="Dismiss"
+          tabIndex={-1}
+          testID="sheet-backdrop"
+        />
+        <View style={[styles.sheet, { backgroundColor: theme.colors.elevation.level1 }]}>
+          {entry.render(entry.close)}
+        </View>
+      </FocusTrap>
     </Modal>
   );
 }
@@ -121,11 +144,13 @@ function NoticeBar({ notice }: { notice: Notice }) {
     notices.value = notices.value.filter((item) => item.id !== notice.id);
   };
   return (
+    // An alert, so a screen reader says the notice as it appears.
     <Snackbar
       visible
       onDismiss={dismiss}
       duration={notice.ms}
       wrapperStyle={lift > 0 ? { bottom: lift } : undefined}
+      role="alert"
     >
       {notice.text}
     </Snackbar>
@@ -148,9 +173,9 @@ export function OverlayHost() {
     <Portal>
       {shown.map((entry) =>
         entry.kind === 'dialog' ? (
-          <View key={entry.id} style={StyleSheet.absoluteFill} pointerEvents="box-none">
+          <FocusTrap key={entry.id} onEscape={() => entry.close()}>
             {entry.render(entry.close)}
-          </View>
+          </FocusTrap>
         ) : (
           <Sheet key={entry.id} entry={entry} />
         ),

@@ -158,6 +158,7 @@ export function registerAttachmentRoutes(app: FastifyInstance, m: Messaging): vo
         conversations.touch(conversation.id, now);
         conversations.markRead(conversation.id, staff.id, message.id);
         realtime.publish(conversation.id, 'message.created', { message_id: String(message.id) });
+        m.created.announce(message);
         scanner.schedule(message.id, stored.flagged);
       } else {
         // A repeat of an upload the server already holds stores nothing.

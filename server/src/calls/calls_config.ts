@@ -13,6 +13,8 @@ export interface CallsOptions {
   tokenTtlSeconds?: number;
   /** Key of the development tokens; by default made once and kept in the database. */
   devTokenKey?: Buffer;
+  /** Message pushes carry a short preview of the text (it crosses the push service); off: "New message". */
+  messagePreviews?: boolean;
   /** Most calls one person may start in a minute. */
   startsPerMinute?: number;
 }
@@ -25,6 +27,7 @@ export interface CallsConfig {
   livenessSeconds: number;
   tokenTtlSeconds: number;
   devTokenKey: Buffer | null;
+  messagePreviews: boolean;
   startsPerMinute: number;
 }
 
@@ -60,6 +63,7 @@ export function resolveCallsConfig(options: CallsOptions = {}): CallsConfig {
     livenessSeconds: options.livenessSeconds ?? CALLS_DEFAULTS.livenessSeconds,
     tokenTtlSeconds: options.tokenTtlSeconds ?? CALLS_DEFAULTS.tokenTtlSeconds,
     devTokenKey: options.devTokenKey ?? null,
+    messagePreviews: options.messagePreviews ?? false,
     startsPerMinute: options.startsPerMinute ?? CALLS_DEFAULTS.startsPerMinute,
   };
 }
@@ -83,6 +87,8 @@ export function callsOptionsFromEnv(env: Env): CallsOptions {
   const options: CallsOptions = {};
   const enabled = env.CALLS_ENABLED?.trim().toLowerCase();
   if (enabled) options.enabled = !OFF.has(enabled);
+  const previews = env.PUSH_MESSAGE_PREVIEWS?.trim().toLowerCase();
+  if (previews) options.messagePreviews = !OFF.has(previews);
   const appId = env.CALLS_AGORA_APP_ID?.trim();
   if (appId) options.agoraAppId = appId;
   const certificate = env.CALLS_AGORA_APP_CERTIFICATE?.trim();

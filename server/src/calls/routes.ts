@@ -11,6 +11,7 @@ import { ActiveQuery, DeviceBody, SignalBody, SignalQuery, StartCallBody } from 
 import { type CallAction, CallService, type CallSignIns } from './call_service';
 import { type CallRow, CallStore } from './store';
 import { callView, sideOf } from './call_view';
+import { MessagePushes } from './message_pushes';
 import { PushDevices } from './push_devices';
 import { PushOutbox } from './push_outbox';
 import { FcmSender, PushDelivery } from '../push/fcm_sender';
@@ -69,6 +70,8 @@ export function registerCallRoutes(
   const store = new CallStore(ctx.db);
   const service = new CallService(ctx, m, config, store, devices, pushes, tokens, signals, signIns);
   const calls: Calls = { service, devices, pushes, pushDelivery, tokens, signals };
+  const messagePushes = new MessagePushes(ctx, m, devices, pushes);
+  m.created.listen((message) => messagePushes.send(message));
   app.decorate('calls', calls);
 
   // Time-outs also apply while nobody asks (the callee's phones stop ringing).

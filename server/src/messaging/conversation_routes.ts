@@ -110,6 +110,7 @@ export function registerConversationRoutes(app: FastifyInstance, m: Messaging): 
         // Writing into a conversation reads it: the sender has seen what came before.
         conversations.markRead(conversation.id, staff.id, message.id);
         realtime.publish(conversation.id, 'message.created', { message_id: String(message.id) });
+        m.created.announce(message);
       }
       const [json] = views.messagesOf(conversation, [message], staff.id);
       return reply.code(created ? 201 : 200).send({ message: json });

@@ -26,6 +26,49 @@ export function snippetOf(message: MessageRow): string {
   return 'Message';
 }
 
+/** What a message holds, for lists and notifications that show a label in place of a file. */
+export type MessageKind = 'text' | 'image' | 'voice' | 'file' | 'location' | 'deleted';
+
+export function kindOf(message: MessageRow): MessageKind {
+  if (message.deleted_at !== null) return 'deleted';
+  if (message.attachment_name !== null) {
+    const mime = message.attachment_mime_type ?? '';
+    if (/^voice-\d+s\.m4a$/.test(message.attachment_name)) return 'voice';
+    if (mime.startsWith('audio/') && message.attachment_name.startsWith('voice-')) return 'voice';
+    if (mime.startsWith('image/')) return 'image';
+    return 'file';
+  }
+  if (message.location_lat !== null) return 'location';
+  return 'text';
+}
+
+const KIND_LABELS: Record<MessageKind, string> = {
+  text: 'Message',
+  image: 'Photo',
+  voice: 'Voice note',
+  file: 'File',
+  location: 'Location',
+  deleted: DELETED_SNIPPET,
+};
+
+/**
+ * The conversation list's snippet: a file's name only once the scan found it
+ * clean (a flagged file's name is never shown), else the kind's label.
+ */
+export function listSnippetOf(message: MessageRow): string {
+  const kind = kindOf(message);
+  if (kind === 'deleted' || message.body.trim()) return snippetOf(message);
+  if (kind === 'file' && message.attachment_scan_status === 'clean') return snippetOf(message);
+  return KIND_LABELS[kind];
+}
+
+/** A push's preview: the text, or the kind's label; never a file's name. */
+export function previewOf(message: MessageRow): string {
+  const kind = kindOf(message);
+  if (kind !== 'deleted' && message.body.trim()) return snippetOf(message);
+  return KIND_LABELS[kind];
+}
+
 /** How the read marks of one conversation stand for one viewer. */
 export interface ReadContext {
   viewerLastRead: number;
@@ -134,7 +177,8 @@ export class MessagingViews {
       last_message: latest
         ? {
             id: String(latest.id),
-            snippet: snippetOf(latest),
+            snippet: listSnippetOf(latest),
+            kind: kindOf(latest),
             sender_name: latest.sender_name,
             is_mine: latest.sender_staff_id === viewerId,
             created_at: iso(latest.created_at),

@@ -2,7 +2,7 @@ import { type ServerContext } from '../context';
 import { type MessagingConfig } from './messaging_config';
 import { ConversationStore } from './conversation_store';
 import { MessagingViews } from './message_view';
-import { MessageStore } from './message_store';
+import { type MessageRow, MessageStore } from './message_store';
 import { Parties } from './parties';
 import { PresenceStore } from './presence_store';
 import { RealtimeHub } from './realtime_hub';
@@ -18,6 +18,21 @@ export interface Messaging {
   presence: PresenceStore;
   views: MessagingViews;
   realtime: RealtimeHub;
+  /** Every message that was newly stored, after its members were told. */
+  created: NewMessages;
+}
+
+/** Listeners of newly stored messages (the push family sends them on). */
+export class NewMessages {
+  private readonly _listeners: ((message: MessageRow) => void)[] = [];
+
+  listen(listener: (message: MessageRow) => void): void {
+    this._listeners.push(listener);
+  }
+
+  announce(message: MessageRow): void {
+    for (const listener of this._listeners) listener(message);
+  }
 }
 
 export function createMessaging(ctx: ServerContext): Messaging {
@@ -42,5 +57,6 @@ export function createMessaging(ctx: ServerContext): Messaging {
     presence: new PresenceStore(ctx.db, config.presenceOnlineSeconds * 1000),
     views: new MessagingViews(conversations, messages, parties),
     realtime,
+    created: new NewMessages(),
   };
 }

@@ -154,6 +154,6 @@ export function installFakePlatform(overrides: Partial<Platform> = {}): FakePlat
   const fakes = createFakePlatform();
   resetPlatform();
   // Like a phone, no browser history unless a test hands one in.
-  installPlatform({ ...fakes, browserHistory: null, ...overrides });
+  installPlatform({ ...fakes, browserHistory: null, pageTitle: null, ...overrides });
   return fakes;
 }

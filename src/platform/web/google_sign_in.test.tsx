@@ -44,7 +44,8 @@ describe('web Google sign-in', () => {
     const google = await setUp();
     const signedIn = google.signIn();
     expect(await screen.findByText('Choose an account')).toBeTruthy();
-    expect(screen.getByLabelText('Guest guest@example.com')).toBeTruthy();
+    expect(screen.getByText('Guest')).toBeTruthy();
+    expect(screen.getByText(/^guest@example\.com/)).toBeTruthy();
     fireEvent.press(screen.getByTestId('google-account-asha@example.com'));
 
     await expect(signedIn).resolves.toEqual({

@@ -3,5 +3,6 @@ import { profileFamily } from '../../services/profile_family';
 import { type RouteProps } from '../route_props';
 
 export function ProfileRoute({ services }: RouteProps<'Profile'>) {
-  return <ProfileScreen profiles={profileFamily(services).profiles} />;
+  const family = profileFamily(services);
+  return <ProfileScreen profiles={family.profiles} liveFiles={family.liveFiles} />;
 }

@@ -1,5 +1,5 @@
 import { type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { Button, Card, Icon, Text, useTheme } from 'react-native-paper';
 
 import { type AttendanceHome, type MobileBootstrap } from '../../models/attendance_models';
@@ -168,7 +168,7 @@ export function DeviceStatusCard({
 }) {
   return (
     <TitledCard title="Device Status" testID="device-status-card">
-      <Text variant="bodyMedium">Platform: android</Text>
+      <Text variant="bodyMedium" testID="platform-text">{`Platform: ${Platform.OS}`}</Text>
       <Text variant="bodyMedium" testID="queued-location-events-text">
         {`Queued location events: ${queuedCount}`}
       </Text>

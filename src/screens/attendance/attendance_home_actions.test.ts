@@ -47,6 +47,7 @@ describe('check-in and check-out', () => {
     expect(h.state.state.home?.attendance.isCheckedIn).toBe(true);
     expect(h.state.state.busy).toBe(false);
     expect(h.state.state.errorText).toBeNull();
+    expect(h.notices).toEqual(['Checked in']);
   });
 
   it('stops silently when device authentication is required and the prompt is cancelled', async () => {
@@ -93,6 +94,7 @@ describe('check-in and check-out', () => {
     h.fakes.location.fix = { ...OFFICE_FIX, accuracy: 100.4 };
     await h.state._checkIn();
     expect(h.count('checkIn')).toBe(0);
+    expect(h.notices).toEqual([]);
     expect(h.state.state.errorText).toBe(
       'Bad state: GPS accuracy is too weak (100 m). Move to open sky and try again.',
     );
@@ -116,6 +118,7 @@ describe('check-in and check-out', () => {
     expect(h.fakes.secureStore.values.get(BACKGROUND_ENABLED_KEY)).toBe('false');
     // The refresh after a check-out does not verify.
     expect(h.count('location')).toBe(1);
+    expect(h.notices).toEqual(['Checked out']);
   });
 
   it('shows a refused tracking stop and still shows the attendance checked in', async () => {

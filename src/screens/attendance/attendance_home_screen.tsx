@@ -2,7 +2,7 @@ import { useMemo } from 'react';
 
 import { showNotice } from '../../ui/overlays';
 import { useScreenState } from '../../ui/screen_state';
-import { AttendanceHomeState } from './attendance_home_state';
+import { type AttendanceHomeDeps, AttendanceHomeState } from './attendance_home_state';
 import { explainBackgroundLocation } from './background_location_dialog';
 import { type AttendanceHomeActions, AttendanceHomeView } from './attendance_home_view';
 import { type SessionServices } from '../../services/session_services';
@@ -11,11 +11,18 @@ import { openDiagnostics, openLogin } from '../routes';
 /** The attendance tab of the staff shell. */
 export function AttendanceHomeScreen({
   onOpenDiagnostics = openDiagnostics,
+  attendanceServices,
+  permissions,
   ...services
-}: SessionServices & { onOpenDiagnostics?: () => void }) {
+}: SessionServices &
+  Pick<AttendanceHomeDeps, 'attendanceServices' | 'permissions'> & {
+    onOpenDiagnostics?: () => void;
+  }) {
   const screen = useScreenState(
     () =>
       new AttendanceHomeState(services, {
+        attendanceServices,
+        permissions,
         openLogin,
         notify: (text) => showNotice(text),
         explainBackgroundLocation,

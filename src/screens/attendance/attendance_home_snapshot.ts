@@ -12,6 +12,10 @@ export const TRACKING_TIMER_PERIOD_MS = 300_000;
 
 export const CHECK_IN_REASON = 'Confirm your identity to check in.';
 export const CHECK_OUT_REASON = 'Confirm your identity to check out.';
+/** The notices after a check-in and a check-out the server accepted. */
+export const CHECKED_IN = 'Checked in';
+export const CHECKED_OUT = 'Checked out';
+
 export const CHECK_IN_MOCK_MESSAGE =
   'Mock location detected. Disable fake GPS or developer mock location before check-in.';
 export const CHECK_OUT_MOCK_MESSAGE =

@@ -3,11 +3,8 @@ import { type AppLifecycle, type AppLifecycleState } from '../../platform/app_li
 import { type PositionFix } from '../../platform/location_provider';
 import { platform } from '../../platform/registry';
 import { describeApiError } from '../../services/api_client';
-import {
-  type AttendanceServices,
-  createAttendanceServices,
-} from '../../services/attendance_services';
-import { BackgroundPermissionService } from '../../services/background_permission_service';
+import { type AttendanceServices } from '../../services/attendance_services';
+import { type BackgroundPermissionService } from '../../services/background_permission_service';
 import { validatePositionForAttendanceAction } from '../../services/location_policy';
 import { type SessionServices } from '../../services/session_services';
 import { ScreenState } from '../../ui/screen_state';
@@ -19,6 +16,8 @@ import {
   CHECK_IN_REASON,
   CHECK_OUT_MOCK_MESSAGE,
   CHECK_OUT_REASON,
+  CHECKED_IN,
+  CHECKED_OUT,
   INITIAL_ATTENDANCE_HOME,
 } from './attendance_home_snapshot';
 import { AttendanceTracking } from './attendance_tracking';
@@ -27,15 +26,15 @@ import { AttendanceTracking } from './attendance_tracking';
 export type AttendanceHomeServices = SessionServices;
 
 export interface AttendanceHomeDeps {
-  /** The attendance family; otherwise created here, each member on first use. */
-  attendanceServices?: AttendanceServices;
+  /** The attendance family (each member built on first use). */
+  attendanceServices: AttendanceServices;
   lifecycle?: AppLifecycle;
   /** Shows the login screen as the only screen (after sign-out). */
   openLogin?: () => void;
   /** Shows a transient notice. */
   notify?: (text: string) => void;
-  /** Run-time permissions of background verification; otherwise from the platform. */
-  permissions?: BackgroundPermissionService;
+  /** Run-time permissions of background verification. */
+  permissions: BackgroundPermissionService;
   /** Explains location all the time before the system asks; true to go on. */
   explainBackgroundLocation?: () => Promise<boolean>;
 }
@@ -76,17 +75,17 @@ export class AttendanceHomeState extends ScreenState<AttendanceHomeSnapshot> {
   private readonly _tracking: AttendanceTracking;
   private readonly _deviceStatus: AttendanceDeviceStatus;
 
-  constructor(services: AttendanceHomeServices, deps: AttendanceHomeDeps = {}) {
+  constructor(services: AttendanceHomeServices, deps: AttendanceHomeDeps) {
     super(INITIAL_ATTENDANCE_HOME);
     this._services = services;
     this._deps = deps;
-    this._family = deps.attendanceServices ?? createAttendanceServices(services.api);
+    this._family = deps.attendanceServices;
     const { background, settings } = services;
     this._tracking = new AttendanceTracking(this, {
       family: this._family,
       background,
       settings,
-      permissions: deps.permissions ?? new BackgroundPermissionService(),
+      permissions: deps.permissions,
       explainBackgroundLocation: deps.explainBackgroundLocation ?? (() => Promise.resolve(false)),
       notify: (text) => this._deps.notify?.(text),
     });
@@ -213,6 +212,7 @@ export class AttendanceHomeState extends ScreenState<AttendanceHomeSnapshot> {
     return this._attendanceAction(CHECK_IN, async (fix) => {
       await this._family.attendance.checkIn(fix);
       if (!this.mounted) return;
+      this._deps.notify?.(CHECKED_IN);
       // Starts tracking once the server reports the attendance checked in.
       await this._refresh(true);
     });
@@ -225,6 +225,7 @@ export class AttendanceHomeState extends ScreenState<AttendanceHomeSnapshot> {
       if (!this.mounted) return;
       await attendance.checkOut(fix);
       if (!this.mounted) return;
+      this._deps.notify?.(CHECKED_OUT);
       // A refused stop leaves the check-out done; the next refresh shows it.
       if (sessionId) await attendance.stopTracking(sessionId);
       if (!this.mounted) return;

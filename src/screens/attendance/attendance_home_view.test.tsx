@@ -1,3 +1,4 @@
+import { Platform } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -199,10 +200,17 @@ describe('home view', () => {
     expect(screen.getByTestId('open-battery-optimization-settings-button')).toBeDisabled();
   });
 
-  it('opens diagnostics on a long press of the title', async () => {
+  it('opens diagnostics on a long press of the title, and on Enter from the keyboard', async () => {
     const handlers = await show();
-    fireEvent(screen.getByTestId('attendance-title'), 'longPress');
+    const title = screen.getByTestId('attendance-title');
+    fireEvent(title, 'longPress');
     expect(handlers.openDiagnostics).toHaveBeenCalledTimes(1);
+    fireEvent(title, 'keyDown', { key: 'Tab', preventDefault: jest.fn() });
+    expect(handlers.openDiagnostics).toHaveBeenCalledTimes(1);
+    fireEvent(title, 'keyDown', { key: 'Enter', preventDefault: jest.fn() });
+    expect(handlers.openDiagnostics).toHaveBeenCalledTimes(2);
+    // The platform line names the one the app runs on.
+    expect(screen.getByText(`Platform: ${Platform.OS}`)).toBeTruthy();
   });
 });
 

@@ -175,7 +175,7 @@ export function AttendanceHomeView({
       />
       {snapshot.loading ? (
         <View style={styles.loading} testID="attendance-loading">
-          <ActivityIndicator size="large" />
+          <ActivityIndicator accessibilityLabel="Loading" size="large" />
         </View>
       ) : (
         <HomeBody snapshot={snapshot} actions={actions} />

@@ -9,6 +9,17 @@ export interface TopBarAction {
   testID?: string;
 }
 
+/** The keyboard's way in (a browser's keys): Enter on the focused title. */
+function enterOpens(open: () => void) {
+  return {
+    onKeyDown: (event: { key: string; preventDefault(): void }) => {
+      if (event.key !== 'Enter') return;
+      event.preventDefault();
+      open();
+    },
+  };
+}
+
 /** The attendance tab's bar: the title (long press: diagnostics) and its actions. */
 export function AttendanceTopBar({
   actions,
@@ -25,8 +36,10 @@ export function AttendanceTopBar({
           // text no long press.
           <Pressable
             onLongPress={onOpenDiagnostics}
+            {...enterOpens(onOpenDiagnostics)}
+            aria-keyshortcuts="Enter"
             accessibilityRole="header"
-            accessibilityHint="Long press for attendance diagnostics"
+            accessibilityHint="Long press, or Enter from the keyboard, for attendance diagnostics"
             style={styles.title}
             testID="attendance-title"
           >

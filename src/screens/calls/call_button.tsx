@@ -5,6 +5,9 @@ import { colorTokens } from '../../ui/color_tokens';
 
 const C = colorTokens.call;
 
+/** A browser picks the sound output itself: the page cannot switch it. */
+export const BROWSER_AUDIO_ROUTE = 'set by the browser';
+
 /** The voice layout's control: a 64 px circle with a white icon and its label under it. */
 export function CallButton({
   icon,
@@ -12,6 +15,8 @@ export function CallButton({
   color,
   onPress,
   disabled = false,
+  name,
+  unavailable,
   testID,
 }: {
   icon: string;
@@ -19,23 +24,29 @@ export function CallButton({
   color: string;
   onPress: () => void;
   disabled?: boolean;
+  /** What a screen reader says, when it is more than the label ("Mute, on"). */
+  name?: string;
+  /** Why the button can do nothing here: shown under the label, and the button is disabled. */
+  unavailable?: string;
   testID?: string;
 }) {
+  const spoken = name ?? label;
   return (
     <View style={styles.column}>
       <TouchableRipple
         borderless
         rippleColor={C.translucentButton}
-        style={[styles.circle, { backgroundColor: color }]}
+        style={[styles.circle, { backgroundColor: color }, unavailable ? styles.off : null]}
         onPress={onPress}
-        disabled={disabled}
+        disabled={disabled || Boolean(unavailable)}
         accessibilityRole="button"
-        accessibilityLabel={label}
+        accessibilityLabel={unavailable ? `${spoken}, ${unavailable}` : spoken}
         testID={testID}
       >
         <Icon source={icon} size={28} color={C.text} />
       </TouchableRipple>
       <Text style={styles.label}>{label}</Text>
+      {unavailable ? <Text style={styles.reason}>{unavailable}</Text> : null}
     </View>
   );
 }
@@ -47,6 +58,8 @@ export function VideoCallButton({
   active = false,
   danger = false,
   onPress,
+  on,
+  unavailable,
   testID,
 }: {
   icon: string;
@@ -54,18 +67,24 @@ export function VideoCallButton({
   active?: boolean;
   danger?: boolean;
   onPress: () => void;
+  /** A toggle's state, said with its name ("Mute, on"). */
+  on?: boolean;
+  /** Why the button can do nothing here; it is disabled. */
+  unavailable?: string;
   testID?: string;
 }) {
+  const spoken = on === undefined ? label : `${label}, ${on ? 'on' : 'off'}`;
   const fill = danger ? C.hangUp : active ? C.activeButton : C.translucentButton;
   const tint = active && !danger ? C.onActiveButton : C.text;
   return (
     <TouchableRipple
       borderless
       rippleColor={C.translucentButton}
-      style={[styles.small, { backgroundColor: fill }]}
+      style={[styles.small, { backgroundColor: fill }, unavailable ? styles.off : null]}
       onPress={onPress}
+      disabled={Boolean(unavailable)}
       accessibilityRole="button"
-      accessibilityLabel={label}
+      accessibilityLabel={unavailable ? `${spoken}, ${unavailable}` : spoken}
       accessibilityState={{ selected: active }}
       testID={testID}
     >
@@ -85,6 +104,8 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   label: { marginTop: 8, color: C.secondaryText, fontSize: 12 },
+  reason: { color: C.secondaryText, fontSize: 11 },
+  off: { opacity: 0.5 },
   small: {
     width: 54,
     height: 54,

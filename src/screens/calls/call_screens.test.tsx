@@ -79,8 +79,10 @@ describe('the voice layout', () => {
   it('the mute button reads the engine', async () => {
     await show('Asha Rao', { status: 'accepted' });
     expect(screen.getByText('Mute')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Mute, off')).toBeOnTheScreen();
     await act(() => engine.setMuted(true));
     expect(screen.getByText('Unmute')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Mute, on')).toBeOnTheScreen();
   });
 
   it('a ringing incoming call offers Decline and Answer', async () => {
@@ -134,5 +136,23 @@ describe('the video layout', () => {
     });
     expect(calls.transitions).toEqual(['end']);
     expect(engine.refCount).toBe(0);
+  });
+});
+
+describe('call cues', () => {
+  it('a connected call shows its running length; an incoming one never shows the ringback text', async () => {
+    engine.ringbackStatus.value = 'mix 713/0';
+    await show('Asha Rao', { status: 'accepted' });
+    expect(screen.getByTestId('call-duration')).toHaveTextContent('00:00');
+    expect(screen.queryByTestId('call-ringback-status')).toBeNull();
+  });
+
+  it('the ringback text shows only while the caller waits, and goes with the ringback', async () => {
+    calls.active = null;
+    await show('Asha Rao', { isIncoming: false, rtcToken: 'tok-out' });
+    expect(screen.getByTestId('call-ringback-status')).toBeTruthy();
+    expect(screen.queryByTestId('call-duration')).toBeNull();
+    await act(() => engine.stopRingback());
+    expect(screen.queryByTestId('call-ringback-status')).toBeNull();
   });
 });

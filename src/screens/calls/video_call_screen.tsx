@@ -16,10 +16,17 @@ export interface VideoCallScreenProps {
   peerName: string;
   onHangUp(): Promise<void>;
   engine: AgoraCallService;
+  /** When the call was first seen connected. */
+  connectedAt?: number | null;
 }
 
 /** The connected video call, shown by the voice call screen in place of its own layout. */
-export function VideoCallScreen({ peerName, onHangUp, engine }: VideoCallScreenProps) {
+export function VideoCallScreen({
+  peerName,
+  onHangUp,
+  engine,
+  connectedAt = null,
+}: VideoCallScreenProps) {
   const screen = useScreenState(() => new VideoCallState({ peerName, onHangUp, engine }));
   const remoteUid = useObservable(engine.remoteUid);
   const remoteVideoOn = useObservable(engine.remoteVideoOn);
@@ -56,6 +63,7 @@ export function VideoCallScreen({ peerName, onHangUp, engine }: VideoCallScreenP
       snapshot={screen.state}
       peerName={peerName}
       actions={actions}
+      connectedAt={connectedAt}
       engine={{
         remoteUid,
         remoteVideoOn,

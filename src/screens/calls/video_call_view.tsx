@@ -4,6 +4,7 @@ import {
   Easing,
   type LayoutChangeEvent,
   PanResponder,
+  Platform,
   Pressable,
   StyleSheet,
   View,
@@ -14,8 +15,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { platform } from '../../platform/registry';
 import { type RtcVideoView } from '../../platform/rtc_engine';
 import { colorTokens } from '../../ui/color_tokens';
-import { VideoCallButton } from './call_button';
+import { useReducedMotion } from '../../ui/reduced_motion';
+import { BROWSER_AUDIO_ROUTE, VideoCallButton } from './call_button';
 import { PIP_HEIGHT, PIP_WIDTH, type Point } from './pip_bounds';
+import { CallDurationText } from './call_duration_text';
 import { type VideoCallSnapshot } from './video_call_state';
 
 const C = colorTokens.call;
@@ -142,22 +145,26 @@ export function VideoCallView({
   peerName,
   engine,
   actions,
+  connectedAt = null,
 }: {
   snapshot: VideoCallSnapshot;
   peerName: string;
   engine: VideoEngineView;
   actions: VideoCallActions;
+  /** When the call was first seen connected: its running length shows under the name. */
+  connectedAt?: number | null;
 }) {
   const insets = useSafeAreaInsets();
   const [fade] = useState(() => new Animated.Value(1));
+  const reduceMotion = useReducedMotion();
   useEffect(() => {
     Animated.timing(fade, {
       toValue: snapshot.controlsVisible ? 1 : 0,
-      duration: FADE_MS,
+      duration: reduceMotion ? 0 : FADE_MS,
       easing: Easing.linear,
       useNativeDriver: false,
     }).start();
-  }, [fade, snapshot.controlsVisible]);
+  }, [fade, snapshot.controlsVisible, reduceMotion]);
   const onLayout = (event: LayoutChangeEvent): void => {
     const { width, height } = event.nativeEvent.layout;
     actions.layout({ width, height, topInset: insets.top });
@@ -168,6 +175,7 @@ export function VideoCallView({
       <Pressable
         style={styles.fill}
         onPress={actions.toggleControls}
+        accessibilityRole="button"
         accessibilityLabel="Show or hide the controls"
         testID="video-remote-area"
       >
@@ -178,6 +186,9 @@ export function VideoCallView({
         <Text style={styles.headerText} testID="video-header">
           {engine.remoteUid === null ? `Calling ${peerName}…` : peerName}
         </Text>
+        {connectedAt !== null ? (
+          <CallDurationText connectedAt={connectedAt} style={styles.headerText} />
+        ) : null}
       </View>
       <Animated.View
         style={[styles.controls, { opacity: fade, paddingBottom: insets.bottom + 24 }]}
@@ -187,6 +198,7 @@ export function VideoCallView({
         <VideoCallButton
           icon={engine.muted ? 'microphone-off' : 'microphone'}
           label="Mute"
+          on={engine.muted}
           active={engine.muted}
           onPress={actions.toggleMute}
           testID="video-mute"
@@ -195,6 +207,7 @@ export function VideoCallView({
           <VideoCallButton
             icon={engine.localVideoOn ? 'camera' : 'camera-off'}
             label="Camera"
+            on={engine.localVideoOn}
             active={!engine.localVideoOn}
             onPress={actions.toggleCamera}
             testID="video-camera"
@@ -211,6 +224,8 @@ export function VideoCallView({
         <VideoCallButton
           icon={speakerIcon}
           label="Speaker"
+          on={engine.speakerOn}
+          unavailable={Platform.OS === 'web' ? BROWSER_AUDIO_ROUTE : undefined}
           active={engine.speakerOn}
           onPress={actions.toggleSpeaker}
           testID="video-speaker"

@@ -8,7 +8,7 @@ import { pop } from '../../ui/navigation';
 import { useObservable } from '../../ui/use_observable';
 import { useScreenState } from '../../ui/screen_state';
 import { VideoCallScreen } from './video_call_screen';
-import { type CallMessaging, VoiceCallState } from './voice_call_state';
+import { type CallMessaging, type CallOutcome, VoiceCallState } from './voice_call_state';
 import { type VoiceCallActions, VoiceCallView } from './voice_call_view';
 
 export interface VoiceCallScreenProps {
@@ -16,6 +16,8 @@ export interface VoiceCallScreenProps {
   engine: AgoraCallService;
   call: CallSessionFields;
   peerName: string;
+  /** Told once when the call is over here (the call log). */
+  onFinished?: (outcome: CallOutcome) => void;
 }
 
 /** Every call is placed, answered, carried on and ended here. */
@@ -24,6 +26,7 @@ export function VoiceCallScreen({
   engine: callEngine,
   call,
   peerName,
+  onFinished,
 }: VoiceCallScreenProps) {
   const screen = useScreenState(
     () =>
@@ -34,6 +37,7 @@ export function VoiceCallScreen({
         peerName,
         leave: pop,
         notify: (text) => showNotice(text, 4000),
+        onFinished,
       }),
   );
   const engine = screen.engine;
@@ -58,9 +62,16 @@ export function VoiceCallScreen({
     });
     return () => subscription.remove();
   }, [screen]);
-  const { joined, error, videoMode } = screen.state;
-  if (videoMode && joined && error === null) {
-    return <VideoCallScreen peerName={peerName} onHangUp={hangUp} engine={engine} />;
+  const { joined, error, videoMode, endCue } = screen.state;
+  if (videoMode && joined && error === null && endCue === null) {
+    return (
+      <VideoCallScreen
+        peerName={peerName}
+        onHangUp={hangUp}
+        engine={engine}
+        connectedAt={screen.state.connectedAt}
+      />
+    );
   }
   return (
     <VoiceCallView

@@ -7,6 +7,8 @@ import {
   ANSWER_FAILED,
   CAMERA_DENIED,
   MICROPHONE_NEEDED,
+  callDuration,
+  END_CUE_MS,
   RING_LIMIT_MS,
   statusLine,
   TOKEN_UNAVAILABLE,
@@ -244,8 +246,30 @@ describe('an outgoing call', () => {
     expect(screen.closed).toBe(false);
     await advance(3_000);
     expect(screen.closed).toBe(true);
+    // The caller sees how it ended for a moment, then the screen goes.
+    expect(screen.state.endCue).toBe('Call ended');
+    expect(engine.refCount).toBe(0);
+    expect(left).toBe(0);
+    await advance(END_CUE_MS);
     expect(left).toBe(1);
     expect(calls.transitions).toEqual([]);
+  });
+
+  it.each([
+    ['the server says rejected', 'rejected', 3_000, 'Declined'],
+    ['the server says missed', 'missed', 45_000, 'No answer'],
+    ['it went while ringing early: turned down', null, 6_000, 'Declined'],
+    ['it went at the ring time: unanswered', null, 45_000, 'No answer'],
+  ])('shows how a ringing call ended when %s', async (_case, status, after, cue) => {
+    calls.active = session(outgoing);
+    open(outgoing);
+    await confirmJoin(fakes);
+    await advance(after - 6_000 > 0 ? after - 6_000 : 0);
+    calls.active = status === null ? null : session({ ...outgoing, status });
+    await advance(status === null ? 6_000 : 3_000);
+    expect(screen.state.endCue).toBe(cue);
+    await advance(END_CUE_MS);
+    expect(left).toBe(1);
   });
 
   it('closes at once when the poll reports the call over', async () => {
@@ -292,5 +316,58 @@ describe('mute and speaker', () => {
     rtc.emit('onAudioRoutingChanged', 3);
     await screen._toggleSpeaker();
     expect(rtc.callsOf('setEnableSpeakerphone').at(-1)).toEqual([false]);
+  });
+});
+
+describe('what the call log is told', () => {
+  it.each([
+    ['callee declines here', true, 'decline', { missed: false, connected: false }],
+    ['caller gives up while it rings here', true, 'gone', { missed: true, connected: false }],
+    ['it rings out here', true, 'ringout', { missed: true, connected: false }],
+    ['answered here, then ended', true, 'answer', { missed: false, connected: true }],
+    ['outgoing, ended by the caller', false, 'end', { missed: false, connected: false }],
+  ] as const)('%s', async (_case, isIncoming, how, expected) => {
+    const outcomes: { missed: boolean; connected: boolean; length: number | null }[] = [];
+    let clock = 1_000_000;
+    screen = new VoiceCallState({
+      messaging: calls,
+      engine,
+      call: session({ isIncoming }),
+      peerName: 'Asha Rao',
+      leave: () => screen.dispose(),
+      notify: () => {},
+      now: () => clock,
+      onFinished: (o) =>
+        outcomes.push({
+          missed: o.missed,
+          connected: o.connectedAt !== null,
+          length: o.connectedAt === null ? null : o.endedAt - o.connectedAt,
+        }),
+    });
+    screen.start();
+    await flushPromises();
+    if (how === 'decline') await screen._decline();
+    if (how === 'gone') await advance(6_000);
+    if (how === 'ringout') await advance(RING_LIMIT_MS);
+    if (how === 'end') await screen._end();
+    if (how === 'answer') {
+      const answering = screen._accept();
+      await confirmJoin(fakes);
+      await answering;
+      clock += 65_000;
+      await screen._end();
+    }
+    expect(outcomes).toEqual([{ ...expected, length: expected.connected ? 65_000 : null }]);
+  });
+
+  it.each([
+    [0, '00:00'],
+    [59_999, '00:59'],
+    [61_000, '01:01'],
+    [3_599_000, '59:59'],
+    [3_600_000, '1:00:00'],
+    [36_061_000, '10:01:01'],
+  ])('a duration of %d ms reads %s', (ms, text) => {
+    expect(callDuration(ms)).toBe(text);
   });
 });

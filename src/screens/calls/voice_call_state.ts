@@ -1,5 +1,5 @@
 import { debugLog } from '../../core/log';
-import { type CallAction, type CallSession } from '../../models/messaging_models';
+import { type CallAction, CallSession } from '../../models/messaging_models';
 import { platform } from '../../platform/registry';
 import { type AgoraCallService, type CallMode } from '../../services/calls/agora_service';
 import { describeApiError } from '../../services/api_client';
@@ -12,6 +12,8 @@ import {
   type AudioStage,
   CALL_POLL_MS,
   CAMERA_DENIED,
+  END_CUE_MS,
+  endCue,
   followed,
   isLive,
   MICROPHONE_NEEDED,
@@ -35,6 +37,22 @@ export interface VoiceCallDeps {
   /** A transient notice. */
   notify(text: string): void;
   engine: AgoraCallService;
+  /** Told once when the call is over here, with what the call log keeps. */
+  onFinished?(outcome: CallOutcome): void;
+  /** The clock of the duration (ms); the process clock by default. */
+  now?: () => number;
+}
+
+/** How a call went on this screen. */
+export interface CallOutcome {
+  call: CallSession;
+  /** When the screen opened (ms). */
+  openedAt: number;
+  /** When it was first seen connected, or null when it never was. */
+  connectedAt: number | null;
+  endedAt: number;
+  /** Incoming and never answered here (the caller gave up, or it rang out). */
+  missed: boolean;
 }
 
 export interface VoiceCallSnapshot {
@@ -45,6 +63,10 @@ export interface VoiceCallSnapshot {
   videoMode: boolean;
   /** An answer is on its way to the server. */
   answering: boolean;
+  /** When the call was first seen connected (ms of the screen's clock). */
+  connectedAt: number | null;
+  /** The caller's last look at how the call ended, shown before the screen closes. */
+  endCue: string | null;
 }
 
 /**
@@ -63,9 +85,26 @@ export class VoiceCallState extends ScreenState<VoiceCallSnapshot> {
   private _ringbackOn = false;
   private _polling = false;
   private _absentPolls = 0;
+  private readonly _now: () => number;
+  private readonly _openedAt: number;
+  private _declinedHere = false;
+  // When the other party left the channel of a connected call: the call's end
+  // as they made it, before the polls confirm it.
+  private _remoteLeftAt: number | null = null;
 
   constructor(deps: VoiceCallDeps) {
-    super({ call: deps.call, joined: false, error: null, videoMode: false, answering: false });
+    const now = deps.now ?? (() => Date.now());
+    super({
+      call: deps.call,
+      joined: false,
+      error: null,
+      videoMode: false,
+      answering: false,
+      connectedAt: deps.call.status === 'accepted' ? now() : null,
+      endCue: null,
+    });
+    this._now = now;
+    this._openedAt = now();
     this._deps = deps;
     this.engine = deps.engine;
     this.peerName = deps.peerName;
@@ -101,6 +140,11 @@ export class VoiceCallState extends ScreenState<VoiceCallSnapshot> {
     } else {
       void this._startAudio();
     }
+    this.own(
+      this.engine.remoteUid.subscribe((uid) => {
+        this._remoteLeftAt = uid === null && this.state.connectedAt !== null ? this._now() : null;
+      }),
+    );
     this._poll.start();
     if (call.status === 'ringing') {
       const limit = setTimeout(() => this._ringTimedOut(), RING_LIMIT_MS);
@@ -191,7 +235,7 @@ export class VoiceCallState extends ScreenState<VoiceCallSnapshot> {
       return;
     }
     if (!this._open) return;
-    this.setState({ call: answered, answering: false });
+    this._setCall(answered, { answering: false });
     await this._startAudio();
   }
 
@@ -211,7 +255,7 @@ export class VoiceCallState extends ScreenState<VoiceCallSnapshot> {
     if (active === null || active.id !== call.id) {
       // One odd answer never ends a live call; two in a row do.
       this._absentPolls += 1;
-      if (this._absentPolls >= ABSENT_POLLS_TO_CLOSE) await this._close(false);
+      if (this._absentPolls >= ABSENT_POLLS_TO_CLOSE) await this._close(false, 'end', null);
       return;
     }
     this._absentPolls = 0;
@@ -220,30 +264,79 @@ export class VoiceCallState extends ScreenState<VoiceCallSnapshot> {
       this._stopRingback();
     }
     if (!isLive(active)) {
-      await this._close(false);
+      await this._close(false, 'end', active);
       return;
     }
-    this.setState({ call: followed(call, active) });
+    this._setCall(followed(call, active));
+  }
+
+  /** The call as now known; its first "accepted" starts the duration. */
+  private _setCall(call: CallSession, patch: Partial<VoiceCallSnapshot> = {}): void {
+    const connectedAt = this.state.connectedAt ?? (call.status === 'accepted' ? this._now() : null);
+    this.setState({ ...patch, call, connectedAt });
   }
 
   /** The ring time is over: the server marks the call missed at the same moment. */
   private _ringTimedOut(): void {
     if (!this._open || this._call.status !== 'ringing') return;
     if (!this._call.isIncoming && this.engine.remoteUid.value !== null) return;
-    void this._close(false);
+    void this._close(false, 'end', new CallSession({ ...this._call, status: 'missed' }));
   }
 
-  async _close(notify: boolean, action: CallAction = 'end'): Promise<void> {
+  /**
+   * Ends the call here once. `fetched` is the server's last word when the
+   * other side or the server ended it (null: the call was gone); the caller
+   * then sees how it ended before the screen closes.
+   */
+  async _close(
+    notify: boolean,
+    action: CallAction = 'end',
+    fetched?: CallSession | null,
+  ): Promise<void> {
     if (this._closed) return;
     this._closed = true;
     this._poll.stop();
     this._stopRinging();
     this._stopRingback();
+    if (action === 'reject') this._declinedHere = true;
     if (notify) {
       await this._deps.messaging.transitionCall(this._call.id, action).catch(() => {});
     }
     await this._releaseEngine();
+    this._finished();
+    if (!this.mounted) return;
+    const call = this._call;
+    if (!notify && fetched !== undefined && !call.isIncoming) {
+      this.setState({ endCue: endCue(call, fetched, this._now() - this._openedAt) });
+      await new Promise<void>((resolve) => {
+        const timer = setTimeout(resolve, END_CUE_MS);
+        this.own(() => {
+          clearTimeout(timer);
+          resolve();
+        });
+      });
+    }
     if (this.mounted) this._deps.leave();
+  }
+
+  private _reported = false;
+
+  private _finished(): void {
+    if (this._reported) return;
+    this._reported = true;
+    const connectedAt = this.state.connectedAt;
+    const call = this._call;
+    this._deps.onFinished?.({
+      call,
+      openedAt: this._openedAt,
+      connectedAt,
+      endedAt: this._remoteLeftAt ?? this._now(),
+      missed: call.isIncoming && connectedAt === null && !this._declinedHere && !this._answered,
+    });
+  }
+
+  private get _answered(): boolean {
+    return this.state.answering || this.state.call.status === 'accepted';
   }
 
   /** The red button's action: decline while it rings here, else end. */
@@ -277,8 +370,11 @@ export class VoiceCallState extends ScreenState<VoiceCallSnapshot> {
     this._stopRingback();
     if (this._closed) return;
     this._closed = true;
+    const action = this._hangUpAction();
+    if (action === 'reject') this._declinedHere = true;
+    this._finished();
     this._deps.messaging
-      .transitionCall(this._call.id, this._hangUpAction())
+      .transitionCall(this._call.id, action)
       .catch((error: unknown) => debugLog(`call not closed on the server: ${String(error)}`));
     void this._releaseEngine();
   }

@@ -1,8 +1,9 @@
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { colorTokens } from '../../ui/color_tokens';
-import { CallButton } from './call_button';
+import { BROWSER_AUDIO_ROUTE, CallButton } from './call_button';
+import { CallDurationText } from './call_duration_text';
 import { avatarLetter, statusLine } from './voice_call_rules';
 import { type VoiceCallSnapshot } from './voice_call_state';
 
@@ -35,8 +36,11 @@ export function VoiceCallView({
   engine: VoiceEngineView;
   actions: VoiceCallActions;
 }) {
-  const { call, error } = snapshot;
+  const { call, error, endCue, connectedAt } = snapshot;
   const ringingHere = call.isIncoming && call.status === 'ringing';
+  // The ringback's diagnostic belongs to the caller's ringing only.
+  const ringback =
+    !call.isIncoming && call.status === 'ringing' && endCue === null ? engine.ringbackStatus : null;
   return (
     <View style={styles.page} testID="voice-call-screen">
       <View style={styles.middle}>
@@ -48,17 +52,25 @@ export function VoiceCallView({
         <Text style={styles.name} testID="call-peer-name">
           {peerName}
         </Text>
-        <Text style={[styles.status, error !== null && styles.error]} testID="call-status">
-          {statusLine(snapshot)}
+        <Text
+          style={[styles.status, error !== null && endCue === null && styles.error]}
+          accessibilityLiveRegion="polite"
+          aria-live="polite"
+          testID="call-status"
+        >
+          {endCue ?? statusLine(snapshot)}
         </Text>
-        {engine.ringbackStatus !== null ? (
+        {connectedAt !== null && endCue === null && error === null ? (
+          <CallDurationText connectedAt={connectedAt} style={styles.status} />
+        ) : null}
+        {ringback !== null ? (
           <Text style={styles.diagnostic} testID="call-ringback-status">
-            {engine.ringbackStatus}
+            {ringback}
           </Text>
         ) : null}
       </View>
       <View style={styles.buttons}>
-        {ringingHere ? (
+        {endCue !== null ? null : ringingHere ? (
           <>
             <CallButton
               icon="phone-hangup"
@@ -82,6 +94,7 @@ export function VoiceCallView({
             <CallButton
               icon={engine.muted ? 'microphone-off' : 'microphone'}
               label={engine.muted ? 'Unmute' : 'Mute'}
+              name={engine.muted ? 'Mute, on' : 'Mute, off'}
               color={C.translucentButton}
               onPress={actions.toggleMute}
               testID="call-mute"
@@ -98,6 +111,8 @@ export function VoiceCallView({
             <CallButton
               icon={engine.speakerOn ? 'volume-high' : 'ear-hearing'}
               label={engine.speakerOn ? 'Speaker' : 'Earpiece'}
+              name={engine.speakerOn ? 'Speaker, on' : 'Speaker, off'}
+              unavailable={Platform.OS === 'web' ? BROWSER_AUDIO_ROUTE : undefined}
               color={C.translucentButton}
               onPress={actions.toggleSpeaker}
               testID="call-speaker"

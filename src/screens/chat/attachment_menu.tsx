@@ -32,7 +32,10 @@ export function AttachmentMenu({ onChoose }: { onChoose: (key: AttachmentMenuKey
 
 /** The attachment menu as a bottom sheet; the chosen entry, or nothing when dismissed. */
 export function showAttachmentMenu(): Promise<AttachmentMenuKey | undefined> {
-  return showBottomSheet<AttachmentMenuKey>((close) => <AttachmentMenu onChoose={close} />);
+  return showBottomSheet<AttachmentMenuKey>(
+    (close) => <AttachmentMenu onChoose={close} />,
+    'Attach',
+  );
 }
 
 const styles = StyleSheet.create({

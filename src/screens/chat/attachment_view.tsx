@@ -104,7 +104,11 @@ function ImageTile({
       )}
       {message.isPending || downloading ? (
         <View style={styles.overlay} testID="attachment-progress">
-          <ActivityIndicator size="small" color={ChatPalette.onTileOverlay} />
+          <ActivityIndicator
+            accessibilityLabel="Loading"
+            size="small"
+            color={ChatPalette.onTileOverlay}
+          />
         </View>
       ) : null}
       {message.isFailed ? (
@@ -135,11 +139,10 @@ function DocumentTile({
       onPress={onPress}
       style={styles.documentTile}
       accessibilityRole="button"
-      accessibilityLabel={file.name}
       testID="attachment-document"
     >
       {busy ? (
-        <ActivityIndicator size="small" testID="attachment-progress" />
+        <ActivityIndicator accessibilityLabel="Loading" size="small" testID="attachment-progress" />
       ) : (
         <View testID={message.isFailed ? 'attachment-icon-retry' : `attachment-icon-${kind}`}>
           <Icon

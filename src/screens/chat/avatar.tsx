@@ -23,7 +23,7 @@ export function Avatar({
   const [photoFailed, setPhotoFailed] = useState(false);
   const showPhoto = Boolean(photoUrl) && !photoFailed;
   return (
-    <View style={styles.frame} accessibilityElementsHidden importantForAccessibility="no">
+    <View style={styles.frame} aria-hidden>
       <View style={styles.circle}>
         <Text style={styles.initial} testID="avatar-initial">
           {avatarInitial(name)}

@@ -1,8 +1,10 @@
-import { useMemo } from 'react';
+import { useEffect, useMemo } from 'react';
 
+import { type ChatConversation } from '../../models/messaging_models';
 import { showNotice } from '../../ui/overlays';
 import { useScreenState } from '../../ui/screen_state';
 import { openConversation } from '../routes';
+import { type ChatListModeStore, useChatListMode } from './chat_list_mode';
 import {
   type ChatListDeps,
   type ChatListMessaging,
@@ -16,10 +18,18 @@ import { askNewGroup } from './new_group_dialog';
 export function ChatContactsScreen({
   messaging,
   realtime,
+  listMode = null,
+  onConversations,
   ...overrides
-}: { messaging: ChatListMessaging; realtime: ChatListRealtime } & Partial<
-  Omit<ChatListDeps, 'messaging' | 'realtime'>
->) {
+}: {
+  messaging: ChatListMessaging;
+  realtime: ChatListRealtime;
+  /** Where the last choice of people or recent chats is kept; without it, people only. */
+  listMode?: ChatListModeStore | null;
+  /** Told of every conversation list loaded (the tab's count and message notifications). */
+  onConversations?: (conversations: readonly ChatConversation[]) => void;
+} & Partial<Omit<ChatListDeps, 'messaging' | 'realtime'>>) {
+  const [mode, setMode] = useChatListMode(listMode);
   const screen = useScreenState(
     () =>
       new ChatContactsState({
@@ -32,6 +42,10 @@ export function ChatContactsScreen({
         ...overrides,
       }),
   );
+  const { conversations, loading } = screen.state;
+  useEffect(() => {
+    if (!loading) onConversations?.(conversations);
+  }, [conversations, loading, onConversations]);
   const actions = useMemo<ChatListActions>(
     () => ({
       setQuery: (query) => screen.setQuery(query),
@@ -40,8 +54,9 @@ export function ChatContactsScreen({
       open: (contact) => void screen.open(contact),
       openExisting: (conversation) => void screen.openExisting(conversation),
       createGroup: () => void screen.createGroup(),
+      setMode: listMode ? setMode : undefined,
     }),
-    [screen],
+    [screen, listMode, setMode],
   );
-  return <ChatListView state={screen.state} actions={actions} />;
+  return <ChatListView state={screen.state} actions={actions} mode={mode} />;
 }

@@ -48,6 +48,12 @@ export function chipText(label: string, count: number): string {
   return count > 0 ? `${label}  ${count}` : label;
 }
 
+/** A filter chip's name: its words, the filter, and whether it is on ("Clients 2 filter, selected"). */
+export function filterChipLabel(label: string, count: number, selected: boolean): string {
+  const words = count > 0 ? `${label} ${count}` : label;
+  return `${words} filter${selected ? ', selected' : ''}`;
+}
+
 /** A group chip's text: the title, and " · " and the unread count when there is one. */
 export function groupChipText(conversation: ChatConversation): string {
   return conversation.unreadCount > 0

@@ -6,18 +6,18 @@ import {
   Chip,
   Divider,
   Icon,
-  IconButton,
   Text,
   TextInput,
-  Tooltip,
 } from 'react-native-paper';
 
+import { IconAction } from '../../ui/icon_action';
 import { type ChatContact, type ChatConversation } from '../../models/messaging_models';
 import { Avatar } from './avatar';
 import {
   type ChatFilter,
   chipText,
   contactSubtitle,
+  filterChipLabel,
   groupChipText,
   isStaff,
   NOBODY,
@@ -25,6 +25,7 @@ import {
 } from './chat_list_rules';
 import { type ChatListSnapshot } from './chat_list_state';
 import { ChatPalette } from './chat_palette';
+import { byRecency, type ChatListMode, lastMessageLine, recencyTime } from './chat_recency_rules';
 
 export interface ChatListActions {
   setQuery(query: string): void;
@@ -33,7 +34,100 @@ export interface ChatListActions {
   open(contact: ChatContact): void;
   openExisting(conversation: ChatConversation): void;
   createGroup(): void;
+  /** Switches between the people list and the recent chats. */
+  setMode?(mode: ChatListMode): void;
 }
+
+function RecentRow({
+  conversation,
+  now,
+  onPress,
+}: {
+  conversation: ChatConversation;
+  now: Date;
+  onPress: () => void;
+}) {
+  const unread = conversation.unreadCount;
+  const line = lastMessageLine(conversation);
+  const time = conversation.lastMessage ? recencyTime(conversation.lastMessage.createdAt, now) : '';
+  const label = [conversation.title, line, time, unread > 0 ? `${unread} unread` : '']
+    .filter(Boolean)
+    .join(', ');
+  return (
+    <Pressable
+      style={styles.row}
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      testID={`recent-${conversation.id}`}
+    >
+      <Avatar name={conversation.title} online={false} photoUrl={null} />
+      <View style={styles.rowText}>
+        <View style={styles.titleLine}>
+          <Text
+            variant="titleMedium"
+            style={[styles.recentTitle, unread > 0 && styles.name]}
+            numberOfLines={1}
+          >
+            {conversation.title}
+          </Text>
+          <Text
+            variant="bodySmall"
+            style={{ color: unread > 0 ? ChatPalette.online : ChatPalette.muted }}
+            testID="recent-time"
+          >
+            {time}
+          </Text>
+        </View>
+        <View style={styles.titleLine}>
+          <Text
+            variant="bodyMedium"
+            numberOfLines={1}
+            style={[styles.recentLine, unread > 0 ? styles.name : { color: ChatPalette.muted }]}
+            testID="recent-line"
+          >
+            {line}
+          </Text>
+          {unread > 0 ? (
+            <View style={styles.badge} testID="unread-badge">
+              <Text style={styles.badgeText}>{unread}</Text>
+            </View>
+          ) : null}
+        </View>
+      </View>
+    </Pressable>
+  );
+}
+
+function RecentList({ state, actions }: { state: ChatListSnapshot; actions: ChatListActions }) {
+  const recent = useMemo(() => {
+    const needle = state.query.trim().toLowerCase();
+    const ordered = byRecency(state.conversations);
+    return needle ? ordered.filter((c) => c.title.toLowerCase().includes(needle)) : ordered;
+  }, [state.conversations, state.query]);
+  const now = new Date();
+  if (recent.length === 0) {
+    return (
+      <View style={styles.centre}>
+        <Text variant="bodyLarge">{NO_CHATS}</Text>
+      </View>
+    );
+  }
+  return (
+    <FlatList
+      data={recent}
+      keyExtractor={(conversation) => conversation.id}
+      ItemSeparatorComponent={Divider}
+      refreshControl={<RefreshControl refreshing={false} onRefresh={actions.reload} />}
+      renderItem={({ item }) => (
+        <RecentRow conversation={item} now={now} onPress={() => actions.openExisting(item)} />
+      )}
+      testID="recent-list"
+    />
+  );
+}
+
+export const NO_CHATS = 'No chats yet. Find a person under All.';
 
 // Memoised: a reload that kept the contact instance and its unread count draws nothing.
 const ContactRow = memo(function ContactRow({
@@ -51,7 +145,6 @@ const ContactRow = memo(function ContactRow({
       style={styles.row}
       onPress={() => onOpen(contact)}
       accessibilityRole="button"
-      accessibilityLabel={unread > 0 ? `${contact.name}, ${unread} unread` : contact.name}
       testID={`contact-${contact.partyType}-${contact.id}`}
     >
       <Avatar name={contact.name} online={contact.isOnline} photoUrl={contact.avatarUrl} />
@@ -70,6 +163,7 @@ const ContactRow = memo(function ContactRow({
       {unread > 0 ? (
         <View style={styles.badge} testID="unread-badge">
           <Text style={styles.badgeText}>{unread}</Text>
+          <Text style={styles.unseen}> unread</Text>
         </View>
       ) : (
         <Icon source="chevron-right" size={22} />
@@ -78,7 +172,15 @@ const ContactRow = memo(function ContactRow({
   );
 });
 
-function Body({ state, actions }: { state: ChatListSnapshot; actions: ChatListActions }) {
+function Body({
+  state,
+  actions,
+  mode,
+}: {
+  state: ChatListSnapshot;
+  actions: ChatListActions;
+  mode: ChatListMode;
+}) {
   const visible = useMemo(
     () => visibleContacts(state.directory, state.filter, state.query),
     [state.directory, state.filter, state.query],
@@ -86,7 +188,7 @@ function Body({ state, actions }: { state: ChatListSnapshot; actions: ChatListAc
   if (state.loading) {
     return (
       <View style={styles.centre}>
-        <ActivityIndicator testID="chat-list-loading" />
+        <ActivityIndicator accessibilityLabel="Loading" testID="chat-list-loading" />
       </View>
     );
   }
@@ -102,6 +204,7 @@ function Body({ state, actions }: { state: ChatListSnapshot; actions: ChatListAc
       </View>
     );
   }
+  if (mode === 'recent') return <RecentList state={state} actions={actions} />;
   if (visible.length === 0) {
     return (
       <View style={styles.centre}>
@@ -131,9 +234,11 @@ function Body({ state, actions }: { state: ChatListSnapshot; actions: ChatListAc
 export function ChatListView({
   state,
   actions,
+  mode = 'people',
 }: {
   state: ChatListSnapshot;
   actions: ChatListActions;
+  mode?: ChatListMode;
 }) {
   const staff = state.directory.filter(isStaff).length;
   const chips: { key: ChatFilter; label: string; count: number }[] = [
@@ -142,6 +247,11 @@ export function ChatListView({
     { key: 'clients', label: 'Clients', count: state.directory.length - staff },
   ];
   const groups = state.conversations.filter((conversation) => conversation.kind === 'group');
+  const unreadTotal = state.conversations.reduce((sum, c) => sum + Math.max(0, c.unreadCount), 0);
+  const choosePeople = (filter: ChatFilter) => {
+    actions.setFilter(filter);
+    actions.setMode?.('people');
+  };
   return (
     <View style={styles.page} testID="chat-list">
       <View style={styles.searchRow}>
@@ -151,29 +261,44 @@ export function ChatListView({
           style={styles.search}
           placeholder="Search people"
           accessibilityLabel="Search people"
-          left={<TextInput.Icon icon="magnify" />}
+          left={<TextInput.Icon icon="magnify" accessibilityLabel="Search people" tabIndex={-1} />}
           value={state.query}
           onChangeText={actions.setQuery}
           testID="chat-search"
         />
-        <Tooltip title="Create group">
-          <IconButton
-            icon="account-multiple-plus"
-            accessibilityLabel="Create group"
-            disabled={state.directory.length < 2}
-            onPress={actions.createGroup}
-            testID="create-group"
-          />
-        </Tooltip>
+        <IconAction
+          icon="account-multiple-plus"
+          label="Create group"
+          disabled={state.directory.length < 2}
+          onPress={actions.createGroup}
+          testID="create-group"
+        />
       </View>
       <ScrollView horizontal style={styles.chips} contentContainerStyle={styles.chipRow}>
+        {actions.setMode ? (
+          <Chip
+            icon="history"
+            selected={mode === 'recent'}
+            onPress={() => actions.setMode?.('recent')}
+            accessibilityLabel={`${unreadTotal > 0 ? `Recent, ${unreadTotal} unread` : 'Recent'}${
+              mode === 'recent' ? ', selected' : ''
+            }`}
+            accessibilityState={{ selected: mode === 'recent' }}
+            testID="filter-recent"
+          >
+            {chipText('Recent', unreadTotal)}
+          </Chip>
+        ) : null}
         {chips.map((chip) => (
           <Chip
             key={chip.key}
-            selected={state.filter === chip.key}
-            showSelectedCheck={false}
-            onPress={() => actions.setFilter(chip.key)}
-            accessibilityLabel={chip.label}
+            selected={mode === 'people' && state.filter === chip.key}
+            onPress={() => choosePeople(chip.key)}
+            accessibilityLabel={filterChipLabel(
+              chip.label,
+              chip.count,
+              mode === 'people' && state.filter === chip.key,
+            )}
             testID={`filter-${chip.key}`}
           >
             {chipText(chip.label, chip.count)}
@@ -195,7 +320,7 @@ export function ChatListView({
           ))}
         </ScrollView>
       ) : null}
-      <Body state={state} actions={actions} />
+      <Body state={state} actions={actions} mode={mode} />
     </View>
   );
 }
@@ -211,6 +336,9 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 10 },
   rowText: { flex: 1, marginHorizontal: 12 },
   name: { fontWeight: 'bold' },
+  titleLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  recentTitle: { flex: 1 },
+  recentLine: { flex: 1 },
   badge: {
     minWidth: 22,
     height: 22,
@@ -220,5 +348,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  // Said by a screen reader after the count, not drawn.
+  unseen: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
   badgeText: { color: ChatPalette.onAccent, fontSize: 12, fontWeight: 'bold' },
 });

@@ -46,7 +46,12 @@ function SwitchRow({
       title={title}
       description={description}
       onPress={() => onChange(!value)}
-      right={() => <Switch value={value} onValueChange={onChange} testID={testID} />}
+      // The switch is the control for the keyboard and a screen reader; a tap anywhere on the row works too.
+      role="none"
+      tabIndex={-1}
+      right={() => (
+        <Switch value={value} onValueChange={onChange} accessibilityLabel={title} testID={testID} />
+      )}
     />
   );
 }
@@ -69,27 +74,35 @@ export function ChatsSettingsView({
       </Appbar.Header>
       {state.loading ? (
         <View style={styles.centre}>
-          <ActivityIndicator />
+          <ActivityIndicator accessibilityLabel="Loading" />
         </View>
       ) : (
         <ScrollView>
           <Header text="Display" />
-          <List.Item title="Theme" description={subtitles.theme} onPress={actions.pickTheme} />
+          <List.Item
+            title="Theme"
+            description={subtitles.theme}
+            onPress={actions.pickTheme}
+            accessibilityRole="button"
+          />
           <List.Item
             title="Wallpaper"
             description={subtitles.wallpaper}
             onPress={actions.pickWallpaper}
+            accessibilityRole="button"
           />
           <Header text="Media" />
           <List.Item
             title="Media auto-download"
             description={subtitles.autoDownload}
             onPress={actions.pickAutoDownload}
+            accessibilityRole="button"
           />
           <List.Item
             title="Media upload quality"
             description={subtitles.uploadQuality}
             onPress={actions.pickUploadQuality}
+            accessibilityRole="button"
           />
           <Header text="Typing" />
           <SwitchRow

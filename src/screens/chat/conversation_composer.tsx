@@ -45,15 +45,19 @@ export interface ComposerProps {
 /** "<name> is typing…" under the list while someone types. */
 export function TypingLine({ name }: { name: string | null }) {
   const { colors } = useTheme();
-  if (!name) return null;
+  // The region stays on the page, so a screen reader hears the line as it comes and goes.
   return (
-    <Text
-      variant="bodySmall"
-      style={[styles.typing, { color: colors.onSurfaceVariant }]}
-      testID="typing-line"
-    >
-      {`${name} is typing…`}
-    </Text>
+    <View accessibilityLiveRegion="polite" aria-live="polite">
+      {name ? (
+        <Text
+          variant="bodySmall"
+          style={[styles.typing, { color: colors.onSurfaceVariant }]}
+          testID="typing-line"
+        >
+          {`${name} is typing…`}
+        </Text>
+      ) : null}
+    </View>
   );
 }
 
@@ -168,7 +172,12 @@ export function Composer(props: ComposerProps) {
       {showSend ? (
         <View style={styles.send}>
           {sending ? (
-            <ActivityIndicator color={ChatPalette.onAccent} size={18} testID="composer-sending" />
+            <ActivityIndicator
+              accessibilityLabel="Loading"
+              color={ChatPalette.onAccent}
+              size={18}
+              testID="composer-sending"
+            />
           ) : (
             <IconButton
               icon="send"

@@ -190,3 +190,48 @@ describe('ConversationView', () => {
     });
   });
 });
+
+describe('the message list from the keyboard and a screen reader', () => {
+  const messages = [
+    new ChatMessage({ id: 'm1', body: 'Monday?', senderName: 'Ravi Kumar' }),
+    new ChatMessage({ id: 'm2', body: 'Yes', isMine: true, isRead: true }),
+  ];
+
+  it('names each message; only the newest is a Tab stop', () => {
+    show({ messages });
+    const first = screen.getByLabelText(/^Message from Ravi Kumar, Monday\?/);
+    const newest = screen.getByLabelText(/^Your message, Yes, .*read$/);
+    expect(first).toHaveProp('tabIndex', -1);
+    expect(newest).toHaveProp('tabIndex', 0);
+    fireEvent(first, 'focus');
+    expect(screen.getByLabelText(/^Message from Ravi Kumar/)).toHaveProp('tabIndex', 0);
+    expect(screen.getByLabelText(/^Your message/)).toHaveProp('tabIndex', -1);
+  });
+
+  it.each([
+    ['the menu key', { key: 'ContextMenu', shiftKey: false }],
+    ['Shift+F10', { key: 'F10', shiftKey: true }],
+    ['Enter', { key: 'Enter', shiftKey: false }],
+  ])('%s opens the message actions; a right-click too', (_, keys) => {
+    const actions = show({ messages });
+    const row = screen.getByLabelText(/^Message from Ravi Kumar/);
+    const event = { ...keys, preventDefault: jest.fn(), target: null, currentTarget: null };
+    fireEvent(row, 'keyDown', event);
+    expect(actions.longPress).toHaveBeenCalledWith(messages[0]);
+    fireEvent(row, 'contextMenu', { preventDefault: jest.fn() });
+    expect(actions.longPress).toHaveBeenCalledTimes(2);
+  });
+
+  it('a key pressed on a control inside the bubble is left to it', () => {
+    const actions = show({ messages });
+    const row = screen.getByLabelText(/^Message from Ravi Kumar/);
+    fireEvent(row, 'keyDown', {
+      key: 'Enter',
+      shiftKey: false,
+      preventDefault: jest.fn(),
+      target: 'file button',
+      currentTarget: 'row',
+    });
+    expect(actions.longPress).not.toHaveBeenCalled();
+  });
+});

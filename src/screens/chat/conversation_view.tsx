@@ -1,4 +1,4 @@
-import { memo, useEffect, useMemo, useRef } from 'react';
+import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import {
   FlatList,
   type NativeScrollEvent,
@@ -7,7 +7,7 @@ import {
   StyleSheet,
   View,
 } from 'react-native';
-import { ActivityIndicator, Text, ThemeProvider, useTheme } from 'react-native-paper';
+import { ActivityIndicator, IconButton, Text, ThemeProvider, useTheme } from 'react-native-paper';
 
 import {
   type ChatContact,
@@ -22,7 +22,10 @@ import { Composer, ReplyBanner, TypingLine } from './conversation_composer';
 import { type ConversationRow, conversationRows, sameRow } from './conversation_rows';
 import { type ConversationSnapshot } from './conversation_state';
 import { ConversationTitleBar } from './conversation_title_bar';
-import { DayDivider, MessageBubble, UnreadDivider } from './message_bubble';
+import { bubbleAccessibilityLabel } from './bubble_accessibility';
+import { messageTime } from './day_labels';
+import { DayDivider, deliveryMark, MessageBubble, UnreadDivider } from './message_bubble';
+import { messageRowProps, useActiveMessage } from './message_keyboard';
 import { NewMessagesButton, useSelectionKeys, wallpaperColour } from './conversation_list_parts';
 import { PinnedBar, pinEntries } from './pinned_bar';
 import { ReactionsRow } from './reactions_row';
@@ -76,19 +79,26 @@ const Row = memo(
   function Row({
     row,
     look,
+    active,
     onTap,
     onLongPress,
+    onFocused,
     onReactions,
     attachment,
   }: {
     row: ConversationRow;
     look: RowLook;
+    /** The message Tab reaches in the list. */
+    active: boolean;
     onTap: (message: ChatMessage) => void;
     onLongPress: (message: ChatMessage) => void;
+    onFocused: (id: string) => void;
     onReactions: (reactions: readonly MessageReaction[]) => void;
     attachment: AttachmentActions;
   }) {
     const message = row.message;
+    const [hovered, setHovered] = useState(false);
+    const openActions = () => onLongPress(message);
     const tint = look.selected
       ? styles.selected
       : look.highlighted
@@ -98,40 +108,72 @@ const Row = memo(
       <View>
         {row.divider ? <DayDivider label={row.divider} /> : null}
         {row.unread ? <UnreadDivider /> : null}
-        <Pressable
-          onPress={() => onTap(message)}
-          onLongPress={() => onLongPress(message)}
-          style={[styles.row, tint]}
-          testID={`row-${message.id}`}
+        {/* The message as one element for the keyboard and a screen reader. */}
+        <View
+          {...messageRowProps(message.id, active, openActions, onFocused)}
+          role="article"
+          aria-label={bubbleAccessibilityLabel(
+            message,
+            messageTime(message.createdAt),
+            message.isMine ? deliveryMark(message) : null,
+          )}
+          accessibilityActions={ROW_ACTIONS}
+          onAccessibilityAction={(event) => {
+            if (event.nativeEvent.actionName === 'longpress') openActions();
+          }}
+          onPointerEnter={() => setHovered(true)}
+          onPointerLeave={() => setHovered(false)}
         >
-          {look.selecting ? <SelectionCheck selected={look.selected} /> : null}
-          <View style={styles.rowBubble}>
-            <MessageBubble
-              message={message}
-              showSender={look.isGroup}
-              quoteName={row.quotesMine ? 'You' : undefined}
-              attachment={
-                message.attachment && !message.isDeleted ? (
-                  <AttachmentView message={message} actions={attachment} />
-                ) : null
-              }
-              footer={
-                message.isDeleted ? null : (
-                  <ReactionsRow
-                    reactions={message.reactions}
-                    mine={message.isMine}
-                    onShow={onReactions}
-                  />
-                )
-              }
+          <Pressable
+            onPress={() => onTap(message)}
+            onLongPress={openActions}
+            tabIndex={-1}
+            style={[styles.row, tint]}
+            testID={`row-${message.id}`}
+          >
+            {look.selecting ? <SelectionCheck selected={look.selected} /> : null}
+            <View style={styles.rowBubble}>
+              <MessageBubble
+                message={message}
+                showSender={look.isGroup}
+                quoteName={row.quotesMine ? 'You' : undefined}
+                attachment={
+                  message.attachment && !message.isDeleted ? (
+                    <AttachmentView message={message} actions={attachment} />
+                  ) : null
+                }
+                footer={
+                  message.isDeleted ? null : (
+                    <ReactionsRow
+                      reactions={message.reactions}
+                      mine={message.isMine}
+                      onShow={onReactions}
+                    />
+                  )
+                }
+              />
+            </View>
+          </Pressable>
+          {hovered && !look.selecting ? (
+            <IconButton
+              icon="chevron-down"
+              size={18}
+              mode="contained-tonal"
+              accessibilityLabel="Message actions"
+              tabIndex={-1}
+              onPress={openActions}
+              style={[styles.hoverMenu, message.isMine ? styles.hoverMine : styles.hoverOther]}
+              testID="message-hover-menu"
             />
-          </View>
-        </Pressable>
+          ) : null}
+        </View>
       </View>
     );
   },
   (a, b) =>
     sameRow(a.row, b.row) &&
+    a.active === b.active &&
+    a.onFocused === b.onFocused &&
     a.look.isGroup === b.look.isGroup &&
     a.look.selecting === b.look.selecting &&
     a.look.selected === b.look.selected &&
@@ -141,6 +183,9 @@ const Row = memo(
     a.onReactions === b.onReactions &&
     a.attachment === b.attachment,
 );
+
+// A screen reader's "actions" menu (TalkBack) offers the message actions too.
+const ROW_ACTIONS = [{ name: 'longpress', label: 'Message actions' }];
 
 // A scroll we asked for, so the scroll events it causes are not the reader's.
 const OWN_SCROLL_MS = 300;
@@ -166,6 +211,8 @@ function MessageList({
     () => conversationRows(state.messages, state.pending, new Date(), state.unreadFrom),
     [state.messages, state.pending, state.unreadFrom],
   );
+  const ids = useMemo(() => rows.map((row) => row.message.id), [rows]);
+  const { activeId, onFocused } = useActiveMessage(ids);
   const toEnd = () => {
     ownScrollAt.current = Date.now();
     // The scroll view's own end: the list's would use row sizes that may not be measured yet.
@@ -234,14 +281,14 @@ function MessageList({
   };
   const selecting = state.selected.size > 0;
   return (
-    <View style={styles.fill}>
+    <View style={styles.fill} role="feed" aria-label="Messages">
       <FlatList
         ref={list}
         data={rows}
         keyExtractor={(row) => row.message.id}
         // Every row is drawn at once, so any message can be scrolled to (the history is not paged).
         initialNumToRender={rows.length}
-        extraData={state.selected}
+        extraData={[state.selected, activeId]}
         renderItem={({ item }) => (
           <Row
             row={item}
@@ -251,8 +298,10 @@ function MessageList({
               selected: state.selected.has(item.message.id),
               highlighted: state.highlighted === item.message.id,
             }}
+            active={item.message.id === activeId}
             onTap={actions.tap}
             onLongPress={actions.longPress}
+            onFocused={onFocused}
             onReactions={actions.showReactions}
             attachment={actions.attachment}
           />
@@ -397,6 +446,9 @@ const styles = StyleSheet.create({
   },
   hello: { color: ChatPalette.bubbleMuted },
   listContent: { paddingVertical: 8 },
+  hoverMenu: { position: 'absolute', top: -4, margin: 0 },
+  hoverMine: { left: 8 },
+  hoverOther: { right: 8 },
   row: { flexDirection: 'row', alignItems: 'center' },
   rowBubble: { flex: 1 },
   selected: { backgroundColor: ChatPalette.selectedTint },

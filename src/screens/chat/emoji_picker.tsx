@@ -1,6 +1,8 @@
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { IconButton, Text, Tooltip, useTheme } from 'react-native-paper';
+import { Text, useTheme } from 'react-native-paper';
+
+import { IconAction } from '../../ui/icon_action';
 
 import { showBottomSheet } from '../../ui/overlays';
 import { ChatPalette } from './chat_palette';
@@ -38,16 +40,15 @@ export function EmojiPicker({ onSelected }: { onSelected: (emoji: string) => voi
       </ScrollView>
       <ScrollView horizontal style={styles.bar} contentContainerStyle={styles.barRow}>
         {EMOJI_CATEGORIES.map((entry, index) => (
-          <Tooltip key={entry.name} title={entry.name}>
-            <IconButton
-              icon={entry.icon}
-              iconColor={index === selected ? theme.colors.primary : theme.colors.outline}
-              accessibilityLabel={entry.name}
-              selected={index === selected}
-              onPress={() => setSelected(index)}
-              testID={`emoji-tab-${entry.name}`}
-            />
-          </Tooltip>
+          <IconAction
+            key={entry.name}
+            icon={entry.icon}
+            color={index === selected ? theme.colors.primary : theme.colors.onSurfaceVariant}
+            label={entry.name}
+            selected={index === selected}
+            onPress={() => setSelected(index)}
+            testID={`emoji-tab-${entry.name}`}
+          />
         ))}
       </ScrollView>
     </View>
@@ -56,7 +57,7 @@ export function EmojiPicker({ onSelected }: { onSelected: (emoji: string) => voi
 
 /** Opens the emoji keyboard; each tap calls `onSelected`; completes when it closes. */
 export async function showEmojiPicker(onSelected: (emoji: string) => void): Promise<void> {
-  await showBottomSheet<never>(() => <EmojiPicker onSelected={onSelected} />);
+  await showBottomSheet<never>(() => <EmojiPicker onSelected={onSelected} />, 'Emoji');
 }
 
 const styles = StyleSheet.create({

@@ -1,9 +1,10 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Checkbox, Dialog, Text, TextInput } from 'react-native-paper';
+import { Button, Dialog, Text } from 'react-native-paper';
 
 import { type ChatContact } from '../../models/messaging_models';
 import { type OverlayScope } from '../../ui/overlay_scope';
+import { CheckRow, OutlinedTextField } from '../../ui/widgets';
 import { selectionKey } from './chat_list_rules';
 import { EVERYONE_IS_MEMBER, MAX_TITLE_LENGTH } from './group_admin_rules';
 import { type Confirmation } from './group_admin_state';
@@ -14,8 +15,8 @@ function RenameDialog({ current, close }: { current: string; close: (title?: str
     <Dialog visible onDismiss={() => close()} testID="rename-group-dialog">
       <Dialog.Title accessibilityRole="header">Rename group</Dialog.Title>
       <Dialog.Content>
-        <TextInput
-          mode="outlined"
+        <OutlinedTextField
+          label="Group name"
           value={title}
           onChangeText={setTitle}
           maxLength={MAX_TITLE_LENGTH}
@@ -59,11 +60,11 @@ function AddMembersDialog({
             {candidates.map((contact) => {
               const key = selectionKey(contact);
               return (
-                <Checkbox.Item
+                <CheckRow
                   key={key}
                   label={contact.name}
-                  status={keys.has(key) ? 'checked' : 'unchecked'}
-                  onPress={() => toggle(key)}
+                  checked={keys.has(key)}
+                  onToggle={() => toggle(key)}
                   testID={`add-member-${key}`}
                 />
               );

@@ -58,7 +58,7 @@ export function GroupAdminView({
       </Appbar.Header>
       {state.loading ? (
         <View style={styles.centre}>
-          <ActivityIndicator />
+          <ActivityIndicator accessibilityLabel="Loading" />
         </View>
       ) : !details ? (
         <View style={styles.centre}>

@@ -26,7 +26,6 @@ export function LocationBubble({ location, mine }: { location: SharedLocation; m
       style={styles.card}
       onPress={() => void open()}
       accessibilityRole="button"
-      accessibilityLabel={`${location.label || 'Shared location'}, open in maps`}
       testID="location-bubble"
     >
       <View style={styles.map}>

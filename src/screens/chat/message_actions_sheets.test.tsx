@@ -32,8 +32,8 @@ describe('the message action sheet', () => {
       );
     });
     expect(await screen.findByText('Quarterly returns are filed')).toBeOnTheScreen();
-    expect(screen.getByLabelText('React 😂')).toBeSelected();
-    expect(screen.getByLabelText('React 👍')).not.toBeSelected();
+    expect(screen.getByLabelText('React 😂')).toHaveProp('aria-pressed', true);
+    expect(screen.getByLabelText('React 👍')).toHaveProp('aria-pressed', false);
     expect(screen.getByText('Ask Brannoch AI')).toBeOnTheScreen();
     fireEvent.press(screen.getByText('Pin'));
     await expect(chosen).resolves.toBe('pin');

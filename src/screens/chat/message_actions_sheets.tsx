@@ -9,6 +9,7 @@ import {
   List,
   Text,
   TextInput,
+  useTheme,
 } from 'react-native-paper';
 
 import { type ChatContact } from '../../models/messaging_models';
@@ -27,10 +28,16 @@ import {
 type Close<T> = (value?: T) => void;
 
 function ActionSheet({ model, close }: { model: ActionSheetModel; close: Close<string> }) {
+  // The sheet follows the theme: its quieter and its warning text take the theme's colours.
+  const theme = useTheme();
   return (
     <View testID="message-actions">
       <View style={styles.handle} />
-      <Text numberOfLines={2} style={styles.preview} testID="message-actions-preview">
+      <Text
+        numberOfLines={2}
+        style={[styles.preview, { color: theme.colors.onSurfaceVariant }]}
+        testID="message-actions-preview"
+      >
         {model.preview}
       </Text>
       {model.reactions.length > 0 ? (
@@ -41,7 +48,7 @@ function ActionSheet({ model, close }: { model: ActionSheetModel; close: Close<s
               onPress={() => close(REACT_PREFIX + reaction.emoji)}
               accessibilityRole="button"
               accessibilityLabel={`React ${reaction.emoji}`}
-              aria-selected={reaction.present}
+              {...{ 'aria-pressed': reaction.present }}
               style={[styles.circle, reaction.present ? styles.tinted : null]}
               testID={`react-${reaction.emoji}`}
             >
@@ -63,9 +70,9 @@ function ActionSheet({ model, close }: { model: ActionSheetModel; close: Close<s
       <Divider />
       <List.Item
         title={model.delete.label}
-        titleStyle={{ color: ChatPalette.failed }}
+        titleStyle={{ color: theme.colors.error }}
         left={(props) => (
-          <List.Icon {...props} icon={model.delete.icon} color={ChatPalette.failed} />
+          <List.Icon {...props} icon={model.delete.icon} color={theme.colors.error} />
         )}
         onPress={() => close(model.delete.key)}
         testID="action-delete"
@@ -166,7 +173,7 @@ function ThinkingDialog() {
   return (
     <Dialog visible dismissable={false} testID="thinking-dialog">
       <Dialog.Content style={styles.thinking}>
-        <ActivityIndicator size="small" />
+        <ActivityIndicator accessibilityLabel="Loading" size="small" />
         <Text>Thinking…</Text>
       </Dialog.Content>
     </Dialog>
@@ -214,12 +221,21 @@ function AnswerDialog({
 export function messageActionsUi(scope: OverlayScope): MessageActionsUi {
   return {
     chooseAction: (model) =>
-      scope.sheet<string>((close) => <ActionSheet model={model} close={close} />),
+      scope.sheet<string>(
+        (close) => <ActionSheet model={model} close={close} />,
+        'Message actions',
+      ),
     askPinLabel: () => scope.dialog<string>((close) => <PinDialog close={close} />),
     chooseDeleteScope: (offer) =>
-      scope.sheet<DeleteScope>((close) => <DeleteSheet offer={offer} close={close} />),
+      scope.sheet<DeleteScope>(
+        (close) => <DeleteSheet offer={offer} close={close} />,
+        'Delete message',
+      ),
     chooseForwardTarget: (directory) =>
-      scope.sheet<ChatContact>((close) => <ForwardSheet directory={directory} close={close} />),
+      scope.sheet<ChatContact>(
+        (close) => <ForwardSheet directory={directory} close={close} />,
+        'Forward to',
+      ),
     showThinking: () => scope.hold(() => <ThinkingDialog />),
     showAnswer: async (answer, copy) => {
       await scope.dialog<never>((close) => (
@@ -240,7 +256,7 @@ const styles = StyleSheet.create({
     backgroundColor: ChatPalette.sheetHandle,
     marginBottom: 12,
   },
-  preview: { color: ChatPalette.muted, paddingHorizontal: 20, paddingBottom: 12 },
+  preview: { paddingHorizontal: 20, paddingBottom: 12 },
   reactions: {
     flexDirection: 'row',
     justifyContent: 'space-evenly',

@@ -96,12 +96,12 @@ export function MessageBubble({
         ) : null}
         <View style={styles.status}>
           {message.isStarred ? (
-            <View accessibilityLabel="Starred" testID="mark-starred">
+            <View role="img" accessibilityLabel="Starred" testID="mark-starred">
               <Icon source="star" size={13} color={ChatPalette.bubbleMuted} />
             </View>
           ) : null}
           {message.isPinned ? (
-            <View accessibilityLabel="Pinned" testID="mark-pinned">
+            <View role="img" accessibilityLabel="Pinned" testID="mark-pinned">
               <Icon source="pin" size={13} color={ChatPalette.bubbleMuted} />
             </View>
           ) : null}
@@ -111,7 +111,11 @@ export function MessageBubble({
             </Text>
           ) : null}
           {mark ? (
-            <View accessibilityLabel={mark.label} testID={`mark-${deliveryMark(message)}`}>
+            <View
+              role="img"
+              accessibilityLabel={mark.label}
+              testID={`mark-${deliveryMark(message)}`}
+            >
               <Icon source={mark.icon} size={14} color={mark.colour} />
             </View>
           ) : null}

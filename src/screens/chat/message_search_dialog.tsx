@@ -72,7 +72,9 @@ export function MessageSearchDialog({
           }
           testID="search-query"
         />
-        {searching ? <ProgressBar indeterminate style={styles.progress} /> : null}
+        {searching ? (
+          <ProgressBar accessibilityLabel="Working" indeterminate style={styles.progress} />
+        ) : null}
         {error ? <Text style={styles.error}>{error}</Text> : null}
         {results.length === 0 ? (
           <View style={styles.empty}>

@@ -1,9 +1,10 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
-import { Button, Checkbox, Dialog, TextInput } from 'react-native-paper';
+import { Button, Dialog } from 'react-native-paper';
 
 import { type ChatContact } from '../../models/messaging_models';
 import { showDialog } from '../../ui/overlays';
+import { CheckRow, OutlinedTextField } from '../../ui/widgets';
 import { isStaff, selectionKey } from './chat_list_rules';
 import { type NewGroupChoice } from './chat_list_state';
 
@@ -26,8 +27,7 @@ function NewGroupDialog({
     <Dialog visible onDismiss={() => close()} testID="new-group-dialog">
       <Dialog.Title accessibilityRole="header">New group</Dialog.Title>
       <Dialog.Content>
-        <TextInput
-          mode="outlined"
+        <OutlinedTextField
           label="Group name"
           value={name}
           maxLength={120}
@@ -40,11 +40,11 @@ function NewGroupDialog({
           {directory.map((contact) => {
             const key = selectionKey(contact);
             return (
-              <Checkbox.Item
+              <CheckRow
                 key={key}
-                label={`${contact.name}\n${isStaff(contact) ? 'Team' : 'Client'}`}
-                status={keys.has(key) ? 'checked' : 'unchecked'}
-                onPress={() => toggle(key)}
+                label={`${contact.name}, ${isStaff(contact) ? 'Team' : 'Client'}`}
+                checked={keys.has(key)}
+                onToggle={() => toggle(key)}
                 testID={`group-member-${key}`}
               />
             );

@@ -60,7 +60,8 @@ export function PinnedBar({
         setIndex(shown + 1);
       }}
       accessibilityRole="button"
-      accessibilityLabel={`Pinned message${position}: ${entry.note ? `${entry.note}, ` : ''}${entry.snippet}. Show it`}
+      // Named by what it shows, so the words said are the words seen.
+      accessibilityHint="Shows the pinned message"
       testID="pinned-bar"
     >
       <View style={styles.ticks}>

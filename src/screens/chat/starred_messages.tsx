@@ -99,15 +99,18 @@ export type ConversationMenuKey = 'starred';
 
 /** The conversation's menu as a bottom sheet; the chosen entry, or nothing when dismissed. */
 export function showConversationMenu(): Promise<ConversationMenuKey | undefined> {
-  return showBottomSheet<ConversationMenuKey>((close) => (
-    <View testID="conversation-menu-sheet">
-      <List.Item
-        title="Starred messages"
-        left={(props) => <List.Icon {...props} icon="star" />}
-        onPress={() => close('starred')}
-        accessibilityRole="button"
-        testID="conversation-menu-starred"
-      />
-    </View>
-  ));
+  return showBottomSheet<ConversationMenuKey>(
+    (close) => (
+      <View testID="conversation-menu-sheet">
+        <List.Item
+          title="Starred messages"
+          left={(props) => <List.Icon {...props} icon="star" />}
+          onPress={() => close('starred')}
+          accessibilityRole="button"
+          testID="conversation-menu-starred"
+        />
+      </View>
+    ),
+    'Conversation menu',
+  );
 }

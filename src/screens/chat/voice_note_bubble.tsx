@@ -49,7 +49,12 @@ export function VoiceNoteBubble({ fileName, mine, path, resolve, notify }: Voice
         testID="voice-note-toggle"
       >
         {state.loading ? (
-          <ActivityIndicator size={16} color={ChatPalette.onVoice} testID="voice-note-loading" />
+          <ActivityIndicator
+            accessibilityLabel="Loading"
+            size={16}
+            color={ChatPalette.onVoice}
+            testID="voice-note-loading"
+          />
         ) : (
           <Icon source={state.playing ? 'pause' : 'play'} size={22} color={ChatPalette.onVoice} />
         )}

@@ -93,7 +93,7 @@ describe('diagnostics view', () => {
     const fix = fixAt(90, 12, true);
     const actions = await show({ position: fix, fixTime: NOW - 7400, now: NOW });
     expect(text('diagnostics-mocked')).toHaveTextContent('YES — check-in will be refused');
-    expect(text('diagnostics-mocked')).toHaveStyle({ color: colorTokens.statusBad });
+    expect(text('diagnostics-mocked')).toHaveStyle({ color: colorTokens.statusText.light.bad });
     expect(text('diagnostics-fix-age')).toHaveTextContent('7s ago');
     const coordinates = `${fix.latitude.toFixed(7)}, ${fix.longitude.toFixed(7)}`;
     expect(text('diagnostics-coordinates')).toHaveTextContent(coordinates);
@@ -113,14 +113,14 @@ describe('diagnostics view', () => {
   });
 
   it.each([
-    [90, '90 m / 112 m allowed', 'Would be accepted cleanly.', colorTokens.statusGood],
+    [90, '90 m / 112 m allowed', 'Would be accepted cleanly.', colorTokens.statusText.light.good],
     [
       105,
       '105 m / 112 m allowed',
       'Would be ACCEPTED, but flagged for review — inside only after allowing for a 12 m GPS error.',
-      colorTokens.statusAttention,
+      colorTokens.statusText.light.attention,
     ],
-    [130, '130 m / 112 m allowed', 'Would be REFUSED here.', colorTokens.statusBad],
+    [130, '130 m / 112 m allowed', 'Would be REFUSED here.', colorTokens.statusText.light.bad],
   ])('at %p m shows %p and its line', async (metres, headline, line, color) => {
     await show({ position: fixAt(metres), fixTime: NOW });
     expect(text('diagnostics-headline')).toHaveTextContent(headline);

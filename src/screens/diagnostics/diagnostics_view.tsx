@@ -47,11 +47,11 @@ const BAND_COLORS: Record<AccuracyBand, string> = {
   poor: colorTokens.statusBad,
 };
 
-const OUTCOME_COLORS: Record<VerdictOutcome, string> = {
-  clean: colorTokens.statusGood,
-  flagged: colorTokens.statusAttention,
-  refused: colorTokens.statusBad,
-};
+/** The verdict's words in the colour of its outcome, for the theme shown. */
+function outcomeColor(outcome: VerdictOutcome, dark: boolean): string {
+  const words = dark ? colorTokens.statusText.dark : colorTokens.statusText.light;
+  return outcome === 'clean' ? words.good : outcome === 'flagged' ? words.attention : words.bad;
+}
 
 function Section({ title }: { title: string }) {
   return (
@@ -80,7 +80,12 @@ function KeyValue({
       </Text>
       <Text
         variant="bodyMedium"
-        style={[styles.value, danger && { color: colorTokens.statusBad }]}
+        style={[
+          styles.value,
+          danger && {
+            color: theme.dark ? colorTokens.statusText.dark.bad : colorTokens.statusText.light.bad,
+          },
+        ]}
         testID={testID}
       >
         {value}
@@ -209,6 +214,7 @@ function FixCard({
 }
 
 function VerdictBlock({ snapshot }: { snapshot: DiagnosticsSnapshot }) {
+  const theme = useTheme();
   const distance = distanceToOffice(
     snapshot.position,
     snapshot.latitudeText,
@@ -223,7 +229,7 @@ function VerdictBlock({ snapshot }: { snapshot: DiagnosticsSnapshot }) {
     );
   }
   const verdict = judge(distance, fix.accuracy, parseRadius(snapshot.radiusText));
-  const color = OUTCOME_COLORS[verdict.outcome];
+  const color = outcomeColor(verdict.outcome, theme.dark);
   return (
     <View style={styles.content} testID="diagnostics-verdict">
       <View style={styles.iconLine}>
@@ -241,7 +247,7 @@ function VerdictBlock({ snapshot }: { snapshot: DiagnosticsSnapshot }) {
       </Text>
       <Text
         variant="bodySmall"
-        style={{ color: colorTokens.mutedText }}
+        style={{ color: theme.colors.onSurfaceVariant }}
         testID="diagnostics-allowance"
       >
         {verdict.allowance}
@@ -295,7 +301,12 @@ export function DiagnosticsView({
         <Appbar.BackAction onPress={actions.back} />
         <Appbar.Content title="Attendance diagnostics" />
         {snapshot.busy ? (
-          <ActivityIndicator size={20} style={styles.busy} testID="diagnostics-busy" />
+          <ActivityIndicator
+            accessibilityLabel="Loading"
+            size={20}
+            style={styles.busy}
+            testID="diagnostics-busy"
+          />
         ) : (
           <Appbar.Action
             icon="refresh"

@@ -1,6 +1,6 @@
 import { useMemo } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Card, Icon, Text, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Button, Card, Icon, Text, useTheme } from 'react-native-paper';
 
 import { colorTokens } from '../../ui/color_tokens';
 import { useScreenState } from '../../ui/screen_state';
@@ -55,8 +55,13 @@ export function LoginScreen(services: SessionServices) {
           ) : null}
           <Button
             mode="contained"
-            icon={busy ? undefined : 'account-circle'}
-            loading={busy}
+            icon={
+              busy
+                ? ({ size, color }) => (
+                    <ActivityIndicator accessibilityLabel="Signing in" size={size} color={color} />
+                  )
+                : 'account-circle'
+            }
             disabled={busy}
             onPress={actions.loginWithGoogle}
             contentStyle={styles.buttonContent}

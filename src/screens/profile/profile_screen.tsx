@@ -7,7 +7,7 @@ import { showBottomSheet } from '../../ui/overlays';
 import { useScreenState } from '../../ui/screen_state';
 import { type PhotoSheetRow } from './profile_rules';
 import { PHOTO_SHEET_LABELS } from './profile_snapshot';
-import { ProfileState } from './profile_state';
+import { type ProfileDeps, ProfileState } from './profile_state';
 import { type ProfileActions, ProfileView } from './profile_view';
 
 const ROW_ICONS: Record<PhotoSheetRow, string> = {
@@ -40,12 +40,21 @@ function PhotoSheet({
 }
 
 function choosePhotoAction(rows: PhotoSheetRow[]): Promise<PhotoSheetRow | undefined> {
-  return showBottomSheet<PhotoSheetRow>((close) => <PhotoSheet rows={rows} close={close} />);
+  return showBottomSheet<PhotoSheetRow>(
+    (close) => <PhotoSheet rows={rows} close={close} />,
+    'Profile photo',
+  );
 }
 
 /** "My profile": name, e-mail and mobile as the firm keeps them, the about text and the photo. */
-export function ProfileScreen({ profiles }: { profiles: ProfileService }) {
-  const screen = useScreenState(() => new ProfileState(profiles, { choosePhotoAction }));
+export function ProfileScreen({
+  profiles,
+  liveFiles,
+}: {
+  profiles: ProfileService;
+  liveFiles: ProfileDeps['liveFiles'];
+}) {
+  const screen = useScreenState(() => new ProfileState(profiles, { choosePhotoAction, liveFiles }));
   const actions = useMemo<ProfileActions>(
     () => ({
       back: pop,

@@ -1,5 +1,5 @@
 import { describeApiError } from '../../services/api_client';
-import { LiveTemporaryFiles } from '../../services/live_temporary_files';
+import { type LiveTemporaryFiles } from '../../services/live_temporary_files';
 import { type PhotoFile, type ProfileService } from '../../services/profile_service';
 import { ScreenState } from '../../ui/screen_state';
 import { fitsAbout, type PhotoSheetRow, photoSheetRows } from './profile_rules';
@@ -14,7 +14,8 @@ import {
 export interface ProfileDeps {
   /** Shows the photo sheet with these rows; gives the chosen one (undefined: dismissed). */
   choosePhotoAction?: (rows: PhotoSheetRow[]) => Promise<PhotoSheetRow | undefined>;
-  liveFiles?: LiveTemporaryFiles;
+  /** Keeps the shown preview's file from "Clear cache". */
+  liveFiles: Pick<LiveTemporaryFiles, 'hold'>;
 }
 
 /**
@@ -27,7 +28,7 @@ export class ProfileState extends ScreenState<ProfileSnapshot> {
   private readonly _deps: ProfileDeps;
   private _releasePreview: (() => void) | null = null;
 
-  constructor(profiles: ProfileService, deps: ProfileDeps = {}) {
+  constructor(profiles: ProfileService, deps: ProfileDeps) {
     super(INITIAL_PROFILE);
     this._profiles = profiles;
     this._deps = deps;
@@ -124,9 +125,7 @@ export class ProfileState extends ScreenState<ProfileSnapshot> {
   /** Shows (or, with null, removes) the preview, keeping its file while shown. */
   private _showPreview(file: PhotoFile | null): void {
     this._releasePreview?.();
-    this._releasePreview = file
-      ? (this._deps.liveFiles ?? LiveTemporaryFiles.instance).hold(file.path)
-      : null;
+    this._releasePreview = file ? this._deps.liveFiles.hold(file.path) : null;
     this.setState({ preview: file });
   }
 }

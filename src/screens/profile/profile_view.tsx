@@ -118,7 +118,9 @@ function ProfileForm({
           testID="profile-mobile"
         />
       ) : null}
-      {snapshot.busy ? <ProgressBar indeterminate testID="profile-busy" /> : null}
+      {snapshot.busy ? (
+        <ProgressBar accessibilityLabel="Working" indeterminate testID="profile-busy" />
+      ) : null}
       {snapshot.infoText ? (
         <Text style={{ color: colorTokens.statusGood }} testID="profile-info">
           {snapshot.infoText}
@@ -145,7 +147,7 @@ export function ProfileView({
   if (snapshot.loading) {
     body = (
       <View style={styles.centered} testID="profile-loading">
-        <ActivityIndicator size="large" />
+        <ActivityIndicator accessibilityLabel="Loading" size="large" />
       </View>
     );
   } else if (!snapshot.profile) {

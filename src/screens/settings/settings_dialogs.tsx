@@ -28,7 +28,10 @@ function ThemeSheet({ settings, close }: { settings: AppSettingsService; close: 
 }
 
 export async function openThemePicker(settings: AppSettingsService): Promise<void> {
-  await showBottomSheet<never>((close) => <ThemeSheet settings={settings} close={() => close()} />);
+  await showBottomSheet<never>(
+    (close) => <ThemeSheet settings={settings} close={() => close()} />,
+    'App theme',
+  );
 }
 
 export async function confirmSignOut(): Promise<boolean> {

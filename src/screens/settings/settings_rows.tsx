@@ -8,7 +8,11 @@ import { colorTokens } from '../../ui/color_tokens';
 export function Section({ title }: { title: string }) {
   const theme = useTheme();
   return (
-    <Text variant="labelLarge" style={[styles.section, { color: theme.colors.primary }]}>
+    <Text
+      variant="labelLarge"
+      accessibilityRole="header"
+      style={[styles.section, { color: theme.colors.primary }]}
+    >
       {title.toUpperCase()}
     </Text>
   );
@@ -56,6 +60,7 @@ export function StatusRow({
   value,
   good,
   onPress,
+  unavailable,
   testID,
 }: {
   icon: string;
@@ -63,10 +68,12 @@ export function StatusRow({
   value: string;
   good: boolean;
   onPress?: () => void;
+  /** Why the action can do nothing here: the row shows it and is disabled. */
+  unavailable?: string;
   testID?: string;
 }) {
   const end = (): ReactNode =>
-    onPress ? (
+    onPress && !unavailable ? (
       <List.Icon icon="chevron-right" />
     ) : (
       <View
@@ -80,11 +87,12 @@ export function StatusRow({
   return (
     <List.Item
       title={title}
-      description={value}
+      description={unavailable ? `${value} · ${unavailable}` : value}
       descriptionNumberOfLines={2}
       left={(props) => <List.Icon {...props} icon={icon} />}
       right={() => <View style={styles.end}>{end()}</View>}
       onPress={onPress}
+      disabled={Boolean(unavailable && onPress)}
       testID={testID}
     />
   );
@@ -118,6 +126,7 @@ export function SwitchRow({
             value={value}
             disabled={disabled}
             onValueChange={onToggle}
+            accessibilityLabel={title}
             testID={testID ? `${testID}-switch` : undefined}
           />
         </View>

@@ -36,6 +36,7 @@ function mockActions(): MockActions {
     openProfile: jest.fn(),
     openThemePicker: jest.fn(),
     openLocationSettings: jest.fn(),
+    openDiagnostics: jest.fn(),
     openAppSettings: jest.fn(),
     toggleBackgroundTracking: jest.fn(),
     requestBatteryExemption: jest.fn(),
@@ -52,6 +53,7 @@ function mockActions(): MockActions {
 async function show(
   patch: Partial<SettingsSnapshot> = {},
   choices: Partial<SettingsChoices> = {},
+  inBrowser = false,
 ): Promise<MockActions> {
   const actions = mockActions();
   render(
@@ -65,6 +67,7 @@ async function show(
             environment: 'Production · 127.0.0.1',
           }}
           actions={actions}
+          inBrowser={inBrowser}
         />
       </PaperProvider>
     </SafeAreaProvider>,
@@ -76,6 +79,23 @@ async function show(
 const row = (testID: string) => within(screen.getByTestId(testID));
 
 describe('settings view', () => {
+  it('in a browser: the location services row says why it does nothing, and diagnostics has a row', async () => {
+    const actions = await show({ locationServicesOn: true }, {}, true);
+    expect(row('settings-location-services').getByText('On · set in the browser')).toBeTruthy();
+    expect(screen.getByTestId('settings-location-services')).toBeDisabled();
+    fireEvent.press(screen.getByTestId('settings-location-services'));
+    expect(actions.openLocationSettings).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByTestId('settings-diagnostics'));
+    expect(actions.openDiagnostics).toHaveBeenCalledTimes(1);
+  });
+
+  it('on the phone: no diagnostics row, and the location row opens the system settings', async () => {
+    const actions = await show();
+    expect(screen.queryByTestId('settings-diagnostics')).toBeNull();
+    fireEvent.press(screen.getByTestId('settings-location-services'));
+    expect(actions.openLocationSettings).toHaveBeenCalledTimes(1);
+  });
+
   it('shows the initial values before the first refresh', async () => {
     await show();
     expect(screen.getByTestId('settings-profile-name')).toHaveTextContent('Staff');

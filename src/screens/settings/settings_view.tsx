@@ -1,4 +1,4 @@
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Platform, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Divider, ProgressBar, Text, useTheme } from 'react-native-paper';
 
 import { type ThemeMode } from '../../core/theme_mode';
@@ -23,11 +23,14 @@ export interface SettingsActions {
   openThemePicker: () => void;
   openLocationSettings: () => void;
   openAppSettings: () => void;
+  /** "Message and call tones": the system's page, or the browser's permission question. */
+  openTones?: () => void;
   toggleBackgroundTracking: (on: boolean) => void;
   requestBatteryExemption: () => void;
   toggleBiometric: (on: boolean) => void;
   syncQueue: () => void;
   openChatSettings: () => void;
+  openDiagnostics: () => void;
   clearCache: () => void;
   showPrivacy: () => void;
   showTerms: () => void;
@@ -74,16 +77,25 @@ function ProfileHeader({ snapshot }: { snapshot: SettingsSnapshot }) {
 }
 
 /** The settings page as drawn from its state and the current choices. */
+// A browser switches its location services itself; the page cannot open them.
+const BROWSER_LOCATION = 'set in the browser';
+
 export function SettingsView({
   snapshot,
   choices,
   about,
   actions,
+  inBrowser = Platform.OS === 'web',
+  previews,
 }: {
   snapshot: SettingsSnapshot;
   choices: SettingsChoices;
   about: SettingsAbout;
   actions: SettingsActions;
+  /** The web build: no system location settings, and diagnostics get a row of their own. */
+  inBrowser?: boolean;
+  /** Whether message notifications show the text (the staff member's own choice). */
+  previews?: { shown: boolean; toggle: (on: boolean) => void };
 }) {
   const theme = useTheme();
   const { busy } = snapshot;
@@ -133,6 +145,7 @@ export function SettingsView({
           value={snapshot.locationServicesOn ? 'On' : 'Off'}
           good={snapshot.locationServicesOn}
           onPress={actions.openLocationSettings}
+          unavailable={inBrowser ? BROWSER_LOCATION : undefined}
           testID="settings-location-services"
         />
         <StatusRow
@@ -143,6 +156,15 @@ export function SettingsView({
           onPress={actions.openAppSettings}
           testID="settings-location-permission"
         />
+        {inBrowser ? (
+          <LinkRow
+            icon="crosshairs-question"
+            title="Attendance diagnostics"
+            subtitle="What this device sees: Wi-Fi, GPS fix, geofence preview"
+            onPress={actions.openDiagnostics}
+            testID="settings-diagnostics"
+          />
+        ) : null}
 
         <Section title="Geofence & Wi-Fi" />
         <StatusRow
@@ -158,9 +180,24 @@ export function SettingsView({
           icon="bell-ring"
           title="Message and call tones"
           subtitle="Opens Android notification settings"
-          onPress={actions.openAppSettings}
+          onPress={actions.openTones ?? actions.openAppSettings}
           testID="settings-tones"
         />
+        {previews ? (
+          <SwitchRow
+            icon="message-text-outline"
+            title="Message previews"
+            subtitle={
+              previews.shown
+                ? 'Notifications show the text of new messages'
+                : 'Notifications say only "New message"'
+            }
+            value={previews.shown}
+            disabled={false}
+            onToggle={previews.toggle}
+            testID="settings-message-previews"
+          />
+        ) : null}
 
         <Section title="Background" />
         <SwitchRow
@@ -300,7 +337,9 @@ export function SettingsView({
           disabled={busy}
           testID="settings-sign-out"
         />
-        {busy ? <ProgressBar indeterminate testID="settings-busy" /> : null}
+        {busy ? (
+          <ProgressBar accessibilityLabel="Working" indeterminate testID="settings-busy" />
+        ) : null}
       </ScrollView>
     </View>
   );

@@ -1,13 +1,15 @@
-import { type ReactElement } from 'react';
+import { type ReactElement, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Appbar, BottomNavigation, Tooltip } from 'react-native-paper';
+import { Appbar, Badge, BottomNavigation } from 'react-native-paper';
 
+import { type CallPayload } from '../../models/call_payload';
 import { colorTokens } from '../../ui/color_tokens';
+import { IconAction } from '../../ui/icon_action';
 import { useScreenState } from '../../ui/screen_state';
 import { type SessionServices } from '../../services/session_services';
 import { navigatorReady } from '../../ui/navigation';
 import { callParams } from '../call_params';
-import { openProfile, openSettings, openVoiceCall } from '../routes';
+import { openCallLog, openProfile, openSettings, openVoiceCall } from '../routes';
 import {
   ATTENDANCE_TAB,
   CHAT_TAB,
@@ -46,24 +48,87 @@ function ChatBarAction({
   onPress: () => void;
 }) {
   return (
-    <Tooltip title={label}>
-      <Appbar.Action
-        icon={icon}
-        color={colorTokens.onChatBar}
-        accessibilityLabel={label}
-        onPress={onPress}
-        testID={testID}
-      />
-    </Tooltip>
+    <IconAction
+      inBar
+      icon={icon}
+      color={colorTokens.onChatBar}
+      label={label}
+      onPress={onPress}
+      testID={testID}
+    />
+  );
+}
+
+/** The unread messages over every conversation, as a badge reads them. */
+export interface UnreadCount {
+  readonly value: number;
+  subscribe(listener: (value: number) => void): () => void;
+}
+
+const NO_COUNT: UnreadCount = { value: 0, subscribe: () => () => {} };
+
+function useCount(source: UnreadCount = NO_COUNT): number {
+  return useSyncExternalStore(
+    useCallback((changed: () => void) => source.subscribe(() => changed()), [source]),
+    () => source.value,
+  );
+}
+
+/** The count of missed calls not yet seen in the call log. */
+export interface MissedCallCount {
+  read(): Promise<number>;
+  /** Told after every change; answers the unsubscribe. */
+  subscribe(listener: () => void): () => void;
+}
+
+function useMissedCalls(source: MissedCallCount | undefined): number {
+  const [count, setCount] = useState(0);
+  useEffect(() => {
+    if (!source) return;
+    let live = true;
+    const read = () =>
+      void source.read().then((value) => {
+        if (live) setCount(value);
+      });
+    read();
+    const unsubscribe = source.subscribe(read);
+    return () => {
+      live = false;
+      unsubscribe();
+    };
+  }, [source]);
+  return count;
+}
+
+/** The call log's entry, with the missed calls counted on it. */
+function CallsAction({ missed }: { missed: number }) {
+  const label = missed > 0 ? `Calls, ${missed} missed` : 'Calls';
+  return (
+    <View>
+      <ChatBarAction icon="phone-log" label={label} testID="open-call-log" onPress={openCallLog} />
+      {missed > 0 ? (
+        <Badge size={16} style={styles.badge} testID="missed-calls-badge">
+          {missed > 99 ? '99+' : missed}
+        </Badge>
+      ) : null}
+    </View>
   );
 }
 
 /** The chat tab: its own top bar over the chat list. */
-function ChatPage({ chatTab }: { chatTab: ReactElement }) {
+function ChatPage({
+  chatTab,
+  missedCalls,
+}: {
+  chatTab: ReactElement;
+  missedCalls?: MissedCallCount;
+}) {
+  const missed = useMissedCalls(missedCalls);
   return (
     <View style={styles.page} testID="chat-tab">
       <Appbar.Header style={{ backgroundColor: colorTokens.chatBar }} testID="chat-top-bar">
         <Appbar.Content title="Chat" color={colorTokens.onChatBar} />
+        {missedCalls ? <CallsAction missed={missed} /> : null}
         <ChatBarAction
           icon="account"
           label="My profile"
@@ -82,6 +147,12 @@ export interface StaffShellProps extends SessionServices, Omit<StaffShellDeps, '
   attendanceTab: ReactElement;
   /** The chat tab's body (the chat list). */
   chatTab: ReactElement;
+  /** The call log's missed count, shown on its entry in the chat tab's top bar. */
+  missedCalls?: MissedCallCount;
+  /** The unread messages, shown on the Chat tab whichever tab is shown. */
+  unreadMessages?: UnreadCount;
+  /** A pushed call that rang out or came too late (the call log keeps it). */
+  onMissedCall?: (payload: CallPayload) => void;
 }
 
 /**
@@ -93,8 +164,13 @@ export function StaffShell({
   chatTab,
   presence,
   calls,
+  missedCalls,
+  unreadMessages,
+  onMissedCall,
   ...services
 }: StaffShellProps) {
+  const unread = useCount(unreadMessages);
+  const badge = unread > 0 ? (unread > 99 ? '99+' : String(unread)) : undefined;
   const shell = useScreenState(
     () =>
       new StaffShellState(services, {
@@ -103,6 +179,7 @@ export function StaffShell({
         callScreen: {
           open: (call, peerName) => openVoiceCall(callParams(call, peerName)),
           ready: navigatorReady,
+          missed: onMissedCall,
         },
       }),
   );
@@ -117,11 +194,15 @@ export function StaffShell({
           {attendanceTab}
         </View>
         <View style={[styles.page, selected !== CHAT_TAB && styles.hidden]} testID="chat-tab-page">
-          <ChatPage chatTab={chatTab} />
+          <ChatPage chatTab={chatTab} missedCalls={missedCalls} />
         </View>
       </View>
       <BottomNavigation.Bar
         navigationState={{ index: selected, routes: TABS }}
+        getBadge={({ route }) => (route.key === 'chat' ? badge : undefined)}
+        getAccessibilityLabel={({ route }) =>
+          route.key === 'chat' && badge ? `Chat, ${badge} unread` : route.accessibilityLabel
+        }
         onTabPress={({ route }) => shell.selectTab(TABS.findIndex((tab) => tab.key === route.key))}
       />
     </View>
@@ -132,5 +213,6 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   body: { flex: 1 },
   hidden: { display: 'none' },
+  badge: { position: 'absolute', top: 6, right: 4 },
   placeholder: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
 });

@@ -364,6 +364,8 @@ describe('AgoraCallService ringback', () => {
     expect(calls.ringbackStatus.value).toBe('mix 710/0');
     expect(LiveTemporaryFiles.instance.isLive(path)).toBe(true);
     await calls.stopRingback();
+    // The mixer reports the stop afterwards: the text stays cleared.
+    engine.emit('onAudioMixingStateChanged', 713, 0);
     expect([calls.ringbackPlaying, calls.ringbackStatus.value]).toEqual([false, null]);
     expect(LiveTemporaryFiles.instance.isLive(path)).toBe(false);
     await calls.startRingback();

@@ -39,7 +39,14 @@ function harness() {
   IncomingCallService.resetInstance();
   const calls = IncomingCallService.instance;
   let close: () => void = () => {};
-  const h: Recorded = { active: null, fetches: 0, engineInUse: false, opened: [], transitions: [] };
+  const h: Recorded & { missed: string[] } = {
+    active: null,
+    fetches: 0,
+    engineInUse: false,
+    opened: [],
+    transitions: [],
+    missed: [],
+  };
   const fetchActiveCall = async () => {
     h.fetches += 1;
     return h.active;
@@ -66,6 +73,7 @@ function harness() {
     fetchActiveCall,
     whenReady: async () => true,
     openCallScreen,
+    missed: (missed) => h.missed.push(missed.callId),
   });
   return Object.assign(h, { fakes, calls, poll, push, closeScreen: () => close() });
 }
@@ -177,6 +185,20 @@ describe('push start', () => {
     h.fakes.incomingCallUi.emit('timeout', 'c1');
     await flushPromises();
     expect(h.transitions).toEqual([['c1', 'reject']]);
+    // Declined here: not a missed call.
+    expect(h.missed).toEqual([]);
+  });
+
+  it('tells the call log of a pushed call that rang out unanswered', async () => {
+    const h = harness();
+    await h.push.run();
+    await h.calls.onEnded?.(payload('c3'), 'missed');
+    await h.calls.onEnded?.(payload('c4'), 'declined');
+    expect(h.missed).toEqual(['c3']);
+    expect(h.transitions).toEqual([
+      ['c3', 'reject'],
+      ['c4', 'reject'],
+    ]);
   });
 
   it('a disposed shell leaves the actions of the next one in place', async () => {

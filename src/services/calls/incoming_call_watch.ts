@@ -1,3 +1,4 @@
+import { type CallPayload } from '../../models/call_payload';
 import { type CallSession } from '../../models/messaging_models';
 import { type ApiClient } from '../api_client';
 import { type CallsService } from './calls_service';
@@ -13,6 +14,8 @@ export interface CallScreenOpener {
   open(call: CallSession, peerName: string): Promise<void>;
   /** Whether the navigator can open a screen now. */
   ready(): boolean;
+  /** Told of a pushed call that was never answered here. */
+  missed?(payload: CallPayload): void;
 }
 
 /** What the watch uses of the calls family. */
@@ -54,6 +57,7 @@ export class IncomingCallWatch {
       fetchActiveCall: () => calls.fetchActiveCall(),
       whenReady,
       openCallScreen: open,
+      missed: (payload) => opener.missed?.(payload),
     });
     const poll = new IncomingCallPoll<CallSession>({
       fetchActiveCall: () => calls.fetchActiveCall(),

@@ -2,6 +2,7 @@ import { errorText } from '../../core/errors';
 import { debugLog } from '../../core/log';
 import { type ApiClient } from '../api_client';
 import {
+  type CallEndReason,
   type CallPayload,
   type IncomingCallService,
   type OnCallAccepted,
@@ -22,6 +23,8 @@ export interface PushStartDeps<C extends PushCall> {
   whenReady(): Promise<boolean>;
   /** Opens the voice call screen; settles when it has closed. */
   openCallScreen(call: C, peerName: string): Promise<void>;
+  /** Told of a pushed call that rang out or was stale on arrival (the call log). */
+  missed?(payload: CallPayload): void;
 }
 
 function describe(error: unknown): string {
@@ -43,7 +46,7 @@ export class PushStart<C extends PushCall> {
   async run(): Promise<void> {
     const { calls, api } = this.deps;
     this._accepted = (payload) => this._onAccepted(payload);
-    this._ended = (payload) => this._onEnded(payload);
+    this._ended = (payload, reason) => this._onEnded(payload, reason);
     calls.onAccepted = this._accepted;
     calls.onEnded = this._ended;
     try {
@@ -82,7 +85,8 @@ export class PushStart<C extends PushCall> {
     }
   }
 
-  private async _onEnded(payload: CallPayload): Promise<void> {
+  private async _onEnded(payload: CallPayload, reason: CallEndReason): Promise<void> {
+    if (reason === 'missed') this.deps.missed?.(payload);
     await this.deps.transitionCall(payload.callId, 'reject').catch(() => {});
   }
 }

@@ -51,7 +51,10 @@ export class Ringback {
         this._heard = engine;
         await engine.registerEventHandler({
           onAudioMixingStateChanged: (state, reason) => {
-            if (this._engine() === engine) this.status.value = `mix ${state}/${reason}`;
+            // The mixer's last word after a stop must not bring the text back.
+            if (this._engine() === engine && this._playing) {
+              this.status.value = `mix ${state}/${reason}`;
+            }
           },
         });
       }

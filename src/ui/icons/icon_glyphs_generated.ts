@@ -8,6 +8,7 @@ export const ICON_GLYPHS = {
   'account-outline': 983059,
   'account-plus': 983060,
   'account-remove': 983061,
+  alert: 983078,
   'alert-circle': 983080,
   'alert-circle-outline': 984534,
   android: 983090,
@@ -51,6 +52,7 @@ export const ICON_GLYPHS = {
   'content-copy': 983439,
   creation: 984692,
   'crosshairs-gps': 983460,
+  'crosshairs-question': 987446,
   delete: 983476,
   'delete-outline': 985575,
   'delete-sweep-outline': 986210,
@@ -96,9 +98,9 @@ export const ICON_GLYPHS = {
   'map-marker-off': 983889,
   margin: 983891,
   message: 983905,
+  'message-text-outline': 983914,
   microphone: 983916,
   'microphone-off': 983917,
-  minus: 983924,
   'minus-box': 983925,
   motion: 988594,
   note: 983962,
@@ -113,6 +115,10 @@ export const ICON_GLYPHS = {
   phone: 984050,
   'phone-hangup': 984053,
   'phone-in-talk': 984054,
+  'phone-incoming': 984055,
+  'phone-log': 984057,
+  'phone-missed': 984058,
+  'phone-outgoing': 984059,
   pin: 984067,
   'pin-outline': 985393,
   play: 984074,
@@ -162,4 +168,4 @@ export const ICON_GLYPHS = {
 export type IconName = keyof typeof ICON_GLYPHS;
 
 /** SHA-256 of assets/fonts/material_icons_subset.ttf as generated with these glyphs. */
-export const ICON_FONT_SHA256 = 'd39f0c6ff39b8f8e011e0a044c26ef0dd6c8bf25a1e529bfd2629eb375051b5c';
+export const ICON_FONT_SHA256 = '43b27e69a782f3539705868311b62e6c06ac6882986585ec063d50ab95684a3d';

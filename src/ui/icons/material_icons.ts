@@ -1,4 +1,5 @@
 import createIconSet from '@expo/vector-icons/createIconSet';
+import { type ComponentProps, createElement } from 'react';
 
 import font from '../../../assets/fonts/material_icons_subset.ttf';
 import { ICON_GLYPHS } from './icon_glyphs_generated';
@@ -23,7 +24,7 @@ export function holdIconFontUntil(until: Promise<void>): void {
  * so react-native-paper's own icons come from it too, under the same font
  * family name.
  */
-class MaterialIcons extends IconSet {
+class GatedIcons extends IconSet {
   private _gone = false;
 
   override async componentDidMount(): Promise<void> {
@@ -36,5 +37,29 @@ class MaterialIcons extends IconSet {
     super.componentWillUnmount?.();
   }
 }
+
+type GlyphProps = ComponentProps<typeof IconSet> & { 'aria-label'?: string };
+
+/**
+ * An icon is drawn beside the words that say what it means (a button's name,
+ * a row's title), so a screen reader skips it unless it is given a name of its own.
+ */
+function Icon({ role, ...props }: GlyphProps) {
+  const named = Boolean(props['aria-label'] ?? props.accessibilityLabel);
+  return createElement(GatedIcons, {
+    ...props,
+    role: named ? role : undefined,
+    'aria-hidden': !named,
+  });
+}
+
+const MaterialIcons = Object.assign(Icon, {
+  glyphMap: IconSet.glyphMap,
+  getRawGlyphMap: IconSet.getRawGlyphMap,
+  getFontFamily: IconSet.getFontFamily,
+  loadFont: IconSet.loadFont,
+  font: IconSet.font,
+  getImageSource: IconSet.getImageSource,
+});
 
 export default MaterialIcons;

@@ -1,0 +1,69 @@
+import { debugLog } from '../../core/log';
+import { type CallSession, type CallType } from '../../models/messaging_models';
+import { describeApiError } from '../../services/api_client';
+import { type CallLogEntry } from '../../services/alerts/call_log';
+import { ScreenState } from '../../ui/screen_state';
+import { type VoiceCallParams } from '../routes';
+import { CALL_BACK_FAILED, CALL_BACK_UNKNOWN } from './call_log_rules';
+
+/** What the call log reads of the log store. */
+export interface CallLogSource {
+  entries(): Promise<CallLogEntry[]>;
+  markSeen(): Promise<void>;
+}
+
+export interface CallLogDeps {
+  log: CallLogSource;
+  /** Told after every change of the log. */
+  changes: { subscribe(listener: () => void): () => void };
+  messaging: { startCall(conversationId: string, callType: CallType): Promise<CallSession> };
+  openCall(params: VoiceCallParams): Promise<void>;
+  notify(text: string): void;
+}
+
+export interface CallLogSnapshot {
+  entries: readonly CallLogEntry[];
+  loading: boolean;
+  calling: boolean;
+}
+
+/** The calls of this phone, newest first; opening it clears the missed count. */
+export class CallLogState extends ScreenState<CallLogSnapshot> {
+  constructor(private readonly _deps: CallLogDeps) {
+    super({ entries: [], loading: true, calling: false });
+  }
+
+  protected override onStart(): void {
+    this.own(this._deps.changes.subscribe(() => void this.load()));
+    void this._deps.log.markSeen();
+    void this.load();
+  }
+
+  async load(): Promise<void> {
+    const entries = await this._deps.log.entries();
+    if (this.mounted) this.setState({ entries, loading: false });
+  }
+
+  /** Calls the person back, voice or video as the call was. */
+  async callBack(entry: CallLogEntry): Promise<void> {
+    if (this.state.calling) return;
+    if (entry.conversationId === null) {
+      this._deps.notify(CALL_BACK_UNKNOWN);
+      return;
+    }
+    this.setState({ calling: true });
+    try {
+      const call = await this._deps.messaging.startCall(
+        entry.conversationId,
+        entry.video ? 'video' : 'audio',
+      );
+      if (!this.mounted) return;
+      await this._deps.openCall({ call: { ...call }, peerName: entry.peerName });
+    } catch (error) {
+      debugLog(`call back failed: ${describeApiError(error)}`);
+      if (this.mounted) this._deps.notify(CALL_BACK_FAILED);
+    } finally {
+      if (this.mounted) this.setState({ calling: false });
+    }
+  }
+}

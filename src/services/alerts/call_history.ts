@@ -1,0 +1,87 @@
+import { debugLog } from '../../core/log';
+import { type Notifications } from '../../platform/notifications';
+import { type CallLogEntry, type CallLogStore } from './call_log';
+
+export const CALL_LOG_ROUTE = 'CallLog';
+
+export function missedCallTitle(name: string): string {
+  return `Missed call from ${name.trim() || 'Unknown caller'}`;
+}
+
+/** A call as it ended on this phone. */
+export interface FinishedCall {
+  callId: string;
+  isIncoming: boolean;
+  isVideo: boolean;
+  peerName: string;
+  conversationId: string | null;
+  /** When it began here, and when it connected (null: never), in ms. */
+  openedAt: number;
+  connectedAt: number | null;
+  endedAt: number;
+  missed: boolean;
+}
+
+export interface CallHistoryDeps {
+  log: CallLogStore;
+  notifications: Notifications;
+  /** Whether a missed call also notifies while the app is in front (a phone does, a page does not). */
+  notifyInFront: boolean;
+  inFront: () => boolean;
+}
+
+/** Keeps each call in the log and tells of a missed one. */
+export class CallHistory {
+  constructor(private readonly _deps: CallHistoryDeps) {}
+
+  /**
+   * A call ringing here while the page is behind: the page's own ringing is
+   * not seen, so a notification tells of it (a phone rings on its call screen).
+   */
+  async ringing(call: { callId: string; isVideo: boolean; peerName: string }): Promise<void> {
+    if (this._deps.notifyInFront || this._deps.inFront()) return;
+    try {
+      await this._deps.notifications.show({
+        id: `call-${call.callId}`,
+        channel: 'calls',
+        title: `Incoming call from ${call.peerName.trim() || 'Unknown caller'}`,
+        body: call.isVideo ? 'Video call' : 'Voice call',
+      });
+    } catch (error) {
+      debugLog(`incoming call not notified: ${String(error)}`);
+    }
+  }
+
+  async record(call: FinishedCall): Promise<void> {
+    const entry: CallLogEntry = {
+      callId: call.callId,
+      direction: call.isIncoming ? 'incoming' : 'outgoing',
+      missed: call.isIncoming && call.missed,
+      video: call.isVideo,
+      peerName: call.peerName,
+      conversationId: call.conversationId,
+      startedAt: new Date(call.openedAt),
+      durationSeconds:
+        call.connectedAt === null ? 0 : Math.round((call.endedAt - call.connectedAt) / 1000),
+    };
+    await this._deps.log.add(entry);
+    if (entry.missed) await this._notifyMissed(entry);
+    else await this._deps.notifications.cancel(`call-${call.callId}`).catch(() => {});
+  }
+
+  private async _notifyMissed(entry: CallLogEntry): Promise<void> {
+    if (!this._deps.notifyInFront && this._deps.inFront()) return;
+    try {
+      await this._deps.notifications.show({
+        id: `call-${entry.callId}`,
+        channel: 'calls',
+        title: missedCallTitle(entry.peerName),
+        body: entry.video ? 'Video call' : 'Voice call',
+        group: 'missed-calls',
+        target: { route: CALL_LOG_ROUTE },
+      });
+    } catch (error) {
+      debugLog(`missed call not notified: ${String(error)}`);
+    }
+  }
+}
