@@ -7,7 +7,7 @@ import { registerAdminRoutes } from './admin/routes';
 import { registerAttendanceRoutes } from './attendance/routes';
 import { installAuthentication } from './auth/authenticate';
 import { registerAuthRoutes } from './auth/routes';
-import { SessionStore } from './auth/session_store';
+import { SessionStore } from './auth/store';
 import { registerCallRoutes } from './calls/routes';
 import { resolveConfig, type ServerConfig, type ServerOptions, systemClock } from './config';
 import { type ServerContext } from './context';
@@ -123,8 +123,7 @@ function registerFamilies(app: FastifyInstance, ctx: ServerContext, c: Collabora
   registerIdentityRoutes(app, ctx, c.identity);
   registerAuthRoutes(app, ctx, c.sessions, c.identity);
   registerDeviceRoutes(app, ctx);
-  registerAttendanceRoutes(app, ctx);
-  registerTrackingRoutes(app, ctx);
+  registerAttendanceRoutes(app, ctx, registerTrackingRoutes(app, ctx));
   registerProfileRoutes(app, ctx, new PhotoStore(ctx.config.dataDir));
   const messaging = registerMessagingRoutes(app, ctx, c.sessions);
   const calls = registerCallRoutes(app, ctx, messaging, c.sessions);

@@ -1,9 +1,10 @@
-import { type AttendanceListRow } from '../attendance/attendance_store';
+import { type AttendanceListRow } from '../attendance/store';
 import { officeLocalTime } from '../attendance/office_time';
 import { attendanceStatus } from '../attendance/snapshot';
-import { type DeviceListRow } from '../devices/device_store';
-import { type StaffRow } from '../staff/staff_store';
-import { currentPresence, type TrackingListRow } from '../tracking/tracking_store';
+import { type DeviceListRow } from '../devices/store';
+import { type StaffRow } from '../staff/store';
+import { currentPresence } from '../tracking/snapshot';
+import { type TrackingListRow } from '../tracking/store';
 import { html, SafeHtml } from './html';
 
 const STYLE = `

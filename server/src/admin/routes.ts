@@ -1,16 +1,15 @@
 import formbody from '@fastify/formbody';
 import { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
-import { listAttendanceOfDay } from '../attendance/attendance_store';
-import { loadOffice } from '../attendance/office_store';
 import { officeLocalTime } from '../attendance/office_time';
-import { type SessionStore } from '../auth/session_store';
+import { AttendanceStore } from '../attendance/store';
+import { type SessionStore } from '../auth/store';
 import { safeEqualText } from '../auth/token_crypto';
 import { type ServerContext } from '../context';
-import { type ApprovalStatus, decideDevice, listDevices } from '../devices/device_store';
+import { type ApprovalStatus, DeviceStore } from '../devices/store';
 import { HttpError, notFound } from '../http/errors';
-import { findStaffById, listStaff } from '../staff/staff_store';
-import { listSessionsOfDay } from '../tracking/tracking_store';
+import { StaffStore } from '../staff/store';
+import { TrackingStore } from '../tracking/store';
 import { type AdminSecretCheck } from './admin_secret';
 import {
   ADMIN_COOKIE,
@@ -65,6 +64,10 @@ export function registerAdminRoutes(
   onAccessRevoked: (staffId: number) => void = () => undefined,
 ): void {
   const admins = new AdminSessions(ctx.db, () => ctx.nowMs());
+  const attendance = new AttendanceStore(ctx.db);
+  const tracking = new TrackingStore(ctx.db);
+  const devices = new DeviceStore(ctx.db);
+  const roster = new StaffStore(ctx.db);
   const limiter = new SignInLimiter(() => ctx.nowMs());
   const current = (request: FastifyRequest): AdminSession | null =>
     admins.find(readCookie(request.headers.cookie, ADMIN_COOKIE));
@@ -92,18 +95,18 @@ export function registerAdminRoutes(
       const workDate = officeLocalTime(now, ctx.config.officeTimeZone).date;
       const notice = session.notice;
       session.notice = null;
-      const staff = listStaff(ctx.db).filter((s) => s.on_roster === 1);
+      const staff = roster.list().filter((s) => s.on_roster === 1);
       return dashboardPage({
         csrfToken: session.csrfToken,
         notice,
-        officeName: staff[0] ? loadOffice(ctx.db, staff[0].office_id).name : 'Office',
+        officeName: staff[0] ? attendance.office(staff[0].office_id).name : 'Office',
         workDate,
         timeZone: ctx.config.officeTimeZone,
-        devices: listDevices(ctx.db),
+        devices: devices.list(),
         staff,
         activeSessions: sessions.activeSessionCounts(),
-        attendance: listAttendanceOfDay(ctx.db, workDate),
-        tracking: listSessionsOfDay(ctx.db, workDate),
+        attendance: attendance.listOfDay(workDate),
+        tracking: tracking.listOfDay(workDate),
         nowMs: now,
       });
     });
@@ -136,7 +139,7 @@ export function registerAdminRoutes(
         const session = authorised(request);
         const status = decisions[request.params.action];
         if (!status) throw notFound();
-        if (!decideDevice(ctx.db, request.params.sessionId, status, ctx.nowMs())) throw notFound();
+        if (!devices.decide(request.params.sessionId, status, ctx.nowMs())) throw notFound();
         session.notice = `Device ${request.params.sessionId} is now ${status}.`;
         return backToPage(reply);
       },
@@ -147,7 +150,7 @@ export function registerAdminRoutes(
       async (request, reply) => {
         const session = authorised(request);
         const id = /^\d{1,9}$/.test(request.params.staffId) ? Number(request.params.staffId) : NaN;
-        const staff = Number.isNaN(id) ? null : findStaffById(ctx.db, id);
+        const staff = Number.isNaN(id) ? null : roster.findById(id);
         if (!staff) throw notFound();
         if (request.params.action === 'revoke-access') {
           const count = sessions.revokeAccessTokens(staff.id);

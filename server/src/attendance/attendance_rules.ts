@@ -1,6 +1,6 @@
 import { HttpError } from '../http/errors';
 import { describeDistance } from './geo';
-import { type Office } from './office_store';
+import { type Office } from './office';
 import { judgePresence, type PresenceEvidence, type PresenceJudgement } from './presence';
 
 export type AttendanceActionKind = 'check-in' | 'check-out';

@@ -1,5 +1,5 @@
 import { distanceMeters, normaliseBssid } from './geo';
-import { type Office, officeCoordinatesConfigured } from './office_store';
+import { type Office, officeCoordinatesConfigured } from './office';
 
 export interface PresenceEvidence {
   latitude: number;

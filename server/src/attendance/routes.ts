@@ -4,16 +4,17 @@ import { z } from 'zod';
 import { requireStaff } from '../auth/authenticate';
 import { type ServerContext } from '../context';
 import { requireApprovedDevice } from '../devices/device_guard';
+import { DeviceStore } from '../devices/store';
 import { HttpError } from '../http/errors';
 import { parseBody } from '../http/validation';
-import { closeTrackingSession, findOpenSessionForAttendance } from '../tracking/tracking_store';
 import { isBelowMinimum } from './app_version';
+import { type AttendanceTracking } from './attendance_tracking';
 import { admitEvidence, type AttendanceActionKind } from './attendance_rules';
-import { findAttendanceOfDay, recordCheckIn, recordCheckOut } from './attendance_store';
 import { lateMinutes, officeLocalTime } from './office_time';
-import { loadOffice, locationPolicyJson } from './office_store';
+import { locationPolicyJson } from './office';
 import { type PresenceEvidence } from './presence';
 import { attendanceJson } from './snapshot';
+import { AttendanceStore } from './store';
 
 const latitude = z.number().min(-90).max(90);
 const longitude = z.number().min(-180).max(180);
@@ -57,7 +58,13 @@ function clock(time: number, zone: string): string {
   return `${String(Math.floor(minutes / 60)).padStart(2, '0')}:${String(minutes % 60).padStart(2, '0')}`;
 }
 
-export function registerAttendanceRoutes(app: FastifyInstance, ctx: ServerContext): void {
+export function registerAttendanceRoutes(
+  app: FastifyInstance,
+  ctx: ServerContext,
+  tracking: AttendanceTracking,
+): void {
+  const devices = new DeviceStore(ctx.db);
+  const store = new AttendanceStore(ctx.db);
   const zone = ctx.config.officeTimeZone;
   const today = (now: number): string => officeLocalTime(now, zone).date;
 
@@ -77,29 +84,29 @@ export function registerAttendanceRoutes(app: FastifyInstance, ctx: ServerContex
 
   app.get('/api/mobile/attendance/home', async (request) => {
     const staff = requireStaff(request);
-    requireApprovedDevice(ctx.db, request, staff);
+    requireApprovedDevice(devices, request, staff);
     const now = ctx.nowMs();
-    const office = loadOffice(ctx.db, staff.office_id);
-    const row = findAttendanceOfDay(ctx.db, staff.id, today(now));
+    const office = store.office(staff.office_id);
+    const row = store.findOfDay(staff.id, today(now));
     return {
       staff: { name: staff.name, email: staff.email },
       office: { name: office.name, start_time: office.startTime, time_zone: zone },
-      attendance: attendanceJson(ctx.db, row, now),
+      attendance: attendanceJson(row, now, tracking),
       location_policy: locationPolicyJson(office),
     };
   });
 
   const action = (kind: AttendanceActionKind) => async (request: FastifyRequest) => {
     const staff = requireStaff(request);
-    const device = requireApprovedDevice(ctx.db, request, staff);
+    const device = requireApprovedDevice(devices, request, staff);
     const body =
       kind === 'check-in'
         ? parseBody(CheckInRequest, request.body)
         : parseBody(CheckOutRequest, request.body);
     const now = ctx.nowMs();
     const workDate = today(now);
-    const office = loadOffice(ctx.db, staff.office_id);
-    const existing = findAttendanceOfDay(ctx.db, staff.id, workDate);
+    const office = store.office(staff.office_id);
+    const existing = store.findOfDay(staff.id, workDate);
 
     if (kind === 'check-in') {
       const location = 'work_location' in body ? (body.work_location ?? 'office') : 'office';
@@ -128,7 +135,7 @@ export function registerAttendanceRoutes(app: FastifyInstance, ctx: ServerContex
     const recorded = { deviceId: device.id, now, evidence, judgement };
 
     if (kind === 'check-in') {
-      const row = recordCheckIn(ctx.db, {
+      const row = store.recordCheckIn({
         staffId: staff.id,
         officeId: office.id,
         workDate,
@@ -137,20 +144,17 @@ export function registerAttendanceRoutes(app: FastifyInstance, ctx: ServerContex
       });
       return {
         message: `Checked in at ${clock(now, zone)}.`,
-        attendance: attendanceJson(ctx.db, row, now),
+        attendance: attendanceJson(row, now, tracking),
       };
     }
     const attendanceId = existing?.id ?? '';
     const row = ctx.db.transaction(() => {
-      // Presence tracking ends with the working day. The app's own stop for
-      // the session, which follows the check-out, is still accepted.
-      const session = findOpenSessionForAttendance(ctx.db, attendanceId);
-      if (session) closeTrackingSession(ctx.db, session.id, now, 'checked_out', false);
-      return recordCheckOut(ctx.db, attendanceId, recorded);
+      tracking.endWithCheckOut(attendanceId, now);
+      return store.recordCheckOut(attendanceId, recorded);
     })();
     return {
       message: `Checked out at ${clock(now, zone)}.`,
-      attendance: attendanceJson(ctx.db, row, now),
+      attendance: attendanceJson(row, now, tracking),
     };
   };
 

@@ -1,43 +1,17 @@
-import { type Db } from '../db/database';
-import {
-  currentPresence,
-  findOpenSessionForAttendance,
-  type TrackingRow,
-} from '../tracking/tracking_store';
-import { type AttendanceRow } from './attendance_store';
-
-export function isoOrNull(ms: number | null): string | null {
-  return ms === null ? null : new Date(ms).toISOString();
-}
+import { isoOrNull } from '../db/instants';
+import { type AttendanceTracking } from './attendance_tracking';
+import { type AttendanceRow } from './store';
 
 export function attendanceStatus(row: AttendanceRow | null): string {
   if (!row) return 'not_checked_in';
   return row.check_out_at === null ? 'checked_in' : 'checked_out';
 }
 
-/** The `tracking` object: the session's state as of now. */
-export function trackingJson(session: TrackingRow, now: number): Record<string, unknown> {
-  const presence = currentPresence(session, now);
-  return {
-    session_id: session.id,
-    status: 'active',
-    presence_status: presence.status,
-    last_verified_at: isoOrNull(session.last_verified_at),
-    verification_age_seconds: presence.ageSeconds,
-    distance_meters: session.last_distance_meters,
-    accuracy_meters: session.last_accuracy_meters,
-    started_at: isoOrNull(session.started_at),
-    last_heartbeat_at: isoOrNull(session.last_heartbeat_at),
-    verification_interval_seconds: session.verification_interval_seconds,
-    stale_after_seconds: session.stale_after_seconds,
-  };
-}
-
 /** Today's attendance as the app reads it; `available_action` is the server's decision. */
 export function attendanceJson(
-  db: Db,
   row: AttendanceRow | null,
   now: number,
+  tracking: AttendanceTracking,
 ): Record<string, unknown> {
   const status = attendanceStatus(row);
   if (!row) {
@@ -66,8 +40,8 @@ export function attendanceJson(
     work_location: row.work_location,
   };
   if (status === 'checked_in' && row.work_location === 'office') {
-    const session = findOpenSessionForAttendance(db, row.id);
-    if (session) snapshot.tracking = trackingJson(session, now);
+    const session = tracking.openSessionJson(row.id, now);
+    if (session) snapshot.tracking = session;
   }
   return snapshot;
 }

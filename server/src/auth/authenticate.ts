@@ -2,8 +2,8 @@ import { type FastifyInstance, type FastifyRequest } from 'fastify';
 
 import { HttpError } from '../http/errors';
 import { pathOf } from '../http/request_log';
-import { type StaffRow } from '../staff/staff_store';
-import { type SessionStore } from './session_store';
+import { type StaffRow } from '../staff/store';
+import { type SessionStore } from './store';
 import { bearerToken } from './token_crypto';
 
 declare module 'fastify' {

@@ -5,8 +5,8 @@ import { type ServerContext } from '../context';
 import { HttpError } from '../http/errors';
 import { parseBody } from '../http/validation';
 import { type DevIdentity } from '../identity/dev_identity';
-import { findStaffByEmail } from '../staff/staff_store';
-import { type SessionStore } from './session_store';
+import { StaffStore } from '../staff/store';
+import { type SessionStore } from './store';
 import { bearerToken } from './token_crypto';
 
 const SignInRequest = z.object({ id_token: z.string().min(1).max(4096) });
@@ -28,6 +28,7 @@ export function registerAuthRoutes(
   sessions: SessionStore,
   identity: DevIdentity,
 ): void {
+  const roster = new StaffStore(ctx.db);
   app.post('/api/auth/google/mobile/google', { config: { public: true } }, async (request) => {
     const { id_token: idToken } = parseBody(SignInRequest, request.body);
     if (!identity.enabled) {
@@ -36,7 +37,7 @@ export function registerAuthRoutes(
     }
     const check = identity.verify(idToken);
     if (!check.ok) throw new HttpError(401, ID_TOKEN_REFUSALS[check.reason]);
-    const staff = findStaffByEmail(ctx.db, check.claims.email);
+    const staff = roster.findByEmail(check.claims.email);
     if (!staff || staff.on_roster !== 1) throw new HttpError(403, 'Not on roster');
     return sessions.signIn(staff.id);
   });

@@ -4,16 +4,16 @@ import { type ServerContext } from '../context';
 import { HttpError, notFound } from '../http/errors';
 import { WindowLimiter } from '../http/rate_limit';
 import { conversationOfMember, rowId } from '../messaging/access';
-import { iso } from '../messaging/message_view';
+import { iso } from '../db/instants';
 import { type Messaging } from '../messaging/messaging_family';
-import { type StaffRow } from '../staff/staff_store';
+import { type StaffRow } from '../staff/store';
 import {
   type CallRow,
   type CallStatus,
   type CallStore,
   type CallType,
   type EndReason,
-} from './call_store';
+} from './store';
 import { type CallsConfig } from './calls_config';
 import { type PushDevices } from './push_devices';
 import { type PushData, type PushOutbox } from './push_outbox';

@@ -1,6 +1,7 @@
-import { iso, type Json } from '../messaging/message_view';
+import { iso, isoOrNull } from '../db/instants';
+import { type Json } from '../messaging/message_view';
 import { type Parties } from '../messaging/parties';
-import { type CallRow } from './call_store';
+import { type CallRow } from './store';
 import { type RtcTokens } from './rtc_tokens';
 
 /** Which parts of the call a party sees as theirs. */
@@ -34,8 +35,8 @@ export function callView(
     rtc_uid: uid,
     agora_app_id: tokens.appId,
     started_at: iso(call.started_at),
-    answered_at: call.answered_at === null ? null : iso(call.answered_at),
-    ended_at: call.ended_at === null ? null : iso(call.ended_at),
+    answered_at: isoOrNull(call.answered_at),
+    ended_at: isoOrNull(call.ended_at),
   };
   if (withToken) view.rtc_token = tokens.mint(call.channel_name, uid);
   return view;

@@ -9,7 +9,7 @@ import { MESSAGING } from '../messaging/conversation_routes';
 import { type Messaging } from '../messaging/messaging_family';
 import { ActiveQuery, DeviceBody, SignalBody, SignalQuery, StartCallBody } from './bodies';
 import { type CallAction, CallService, type CallSignIns } from './call_service';
-import { type CallRow, CallStore } from './call_store';
+import { type CallRow, CallStore } from './store';
 import { callView, sideOf } from './call_view';
 import { MessagePushes } from './message_pushes';
 import { PushDevices } from './push_devices';

@@ -2,15 +2,27 @@ import type Database from 'better-sqlite3';
 
 import { type Db } from './database';
 
-export type Statement = Database.Statement<unknown[], unknown>;
+export type Statement<Params extends unknown[] = unknown[], Result = unknown> = Database.Statement<
+  Params,
+  Result
+>;
+
+/** What `db.prepare<Params, Result>` gives: named parameters are bound as one object. */
+type Prepared<Params, Result> = Params extends unknown[]
+  ? Statement<Params, Result>
+  : Statement<[Params], Result>;
 
 const byDatabase = new WeakMap<Db, Map<string, Statement>>();
 
 /**
  * The statement for `sql` on `db`, compiled at its first use and reused after
- * that: compiling costs more than running most of the server's queries.
+ * that: compiling costs more than running most of the server's queries. The
+ * type parameters are those of `db.prepare`.
  */
-export function prepared(db: Db, sql: string): Statement {
+export function prepared<Params extends unknown[] | object = unknown[], Result = unknown>(
+  db: Db,
+  sql: string,
+): Prepared<Params, Result> {
   let statements = byDatabase.get(db);
   if (!statements) {
     statements = new Map();
@@ -21,5 +33,5 @@ export function prepared(db: Db, sql: string): Statement {
     statement = db.prepare(sql);
     statements.set(sql, statement);
   }
-  return statement;
+  return statement as unknown as Prepared<Params, Result>;
 }

@@ -1,9 +1,8 @@
 import { type FastifyRequest } from 'fastify';
 
-import { type Db } from '../db/database';
 import { HttpError } from '../http/errors';
-import { type StaffRow } from '../staff/staff_store';
-import { type DeviceRow, findDeviceBySession } from './device_store';
+import { type StaffRow } from '../staff/store';
+import { type DeviceReader, type DeviceRow } from './store';
 
 function refuse(code: string, message: string, approvalStatus?: string): HttpError {
   const detail: Record<string, string> = { code, message };
@@ -15,7 +14,11 @@ function refuse(code: string, message: string, approvalStatus?: string): HttpErr
  * Attendance is recorded only from an approved device of the signed-in staff
  * member, named by its "X-Device-Session-Id".
  */
-export function requireApprovedDevice(db: Db, request: FastifyRequest, staff: StaffRow): DeviceRow {
+export function requireApprovedDevice(
+  devices: DeviceReader,
+  request: FastifyRequest,
+  staff: StaffRow,
+): DeviceRow {
   const header = request.headers['x-device-session-id'];
   const sessionId = typeof header === 'string' ? header.trim() : '';
   if (!sessionId) {
@@ -24,7 +27,7 @@ export function requireApprovedDevice(db: Db, request: FastifyRequest, staff: St
       'This device is not registered for attendance. Open the app again to register it.',
     );
   }
-  const device = sessionId.length <= 100 ? findDeviceBySession(db, sessionId) : null;
+  const device = sessionId.length <= 100 ? devices.findBySession(sessionId) : null;
   if (!device || device.staff_id !== staff.id) {
     throw refuse(
       'device_not_registered',

@@ -4,7 +4,7 @@ import { z } from 'zod';
 import { requireStaff } from '../auth/authenticate';
 import { type ServerContext } from '../context';
 import { parseBody } from '../http/validation';
-import { type ApprovalStatus, registerDevice } from './device_store';
+import { type ApprovalStatus, DeviceStore } from './store';
 
 const optionalText = (max: number) => z.string().max(max).nullable().optional();
 
@@ -32,12 +32,12 @@ const ACTIONS: Record<ApprovalStatus, string> = {
 };
 
 export function registerDeviceRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const store = new DeviceStore(ctx.db);
   app.post('/api/mobile/devices/register', async (request) => {
     const staff = requireStaff(request);
     const body = parseBody(RegisterRequest, request.body);
     const model = body.model?.trim() || null;
-    const device = registerDevice(
-      ctx.db,
+    const device = store.register(
       staff.id,
       {
         installationId: body.device_installation_id,

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 
 import { type ServerContext } from '../context';
-import { type StaffRow } from '../staff/staff_store';
+import { type StaffRow } from '../staff/store';
 import { type IdTokenCheck, ID_TOKEN_ISSUER, signIdToken, verifyIdToken } from '../auth/id_token';
 
 /** The development stand-in for Google: mints and checks ID tokens of known staff. */

@@ -4,7 +4,7 @@ import { z } from 'zod';
 import { type ServerContext } from '../context';
 import { notFound } from '../http/errors';
 import { parseBody } from '../http/validation';
-import { findStaffByEmail, listStaff } from '../staff/staff_store';
+import { StaffStore } from '../staff/store';
 import { type DevIdentity } from './dev_identity';
 
 const TokenRequest = z.object({ email: z.string().min(1).max(320) });
@@ -17,7 +17,7 @@ export interface DevAccount {
 
 /** Everyone the provider knows: the roster, and former staff so the refusal can be tried. */
 export function devAccounts(ctx: ServerContext): DevAccount[] {
-  return listStaff(ctx.db).map((staff) => ({
+  return new StaffStore(ctx.db).list().map((staff) => ({
     email: staff.email,
     name: staff.name,
     on_roster: staff.on_roster === 1,
@@ -31,12 +31,13 @@ export function registerIdentityRoutes(
   identity: DevIdentity,
 ): void {
   if (!identity.enabled) return;
+  const roster = new StaffStore(ctx.db);
 
   app.get('/dev/identity/accounts', async () => ({ accounts: devAccounts(ctx) }));
 
   app.post('/dev/identity/token', async (request) => {
     const { email } = parseBody(TokenRequest, request.body);
-    const staff = findStaffByEmail(ctx.db, email);
+    const staff = roster.findByEmail(email);
     if (!staff) throw notFound();
     return { id_token: identity.mint(staff) };
   });

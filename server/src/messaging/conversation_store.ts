@@ -1,4 +1,5 @@
 import { type Db } from '../db/database';
+import { prepared } from '../db/statements';
 import { type PartyRef, type PartyType } from './parties';
 
 export interface ConversationRow {
@@ -30,83 +31,14 @@ export function directKey(a: PartyRef, b: PartyRef): string {
 
 /** Conversations, their members and the members' read marks. */
 export class ConversationStore {
-  private readonly _find;
-  private readonly _findDirect;
-  private readonly _insert;
-  private readonly _member;
-  private readonly _members;
-  private readonly _addMember;
-  private readonly _removeMember;
-  private readonly _setRole;
-  private readonly _rename;
-  private readonly _touch;
-  private readonly _listForStaff;
-  private readonly _ofMember;
-  private readonly _markRead;
-  private readonly _othersMinRead;
-
-  constructor(private readonly db: Db) {
-    this._find = db.prepare<[number], ConversationRow>('SELECT * FROM conversations WHERE id = ?');
-    this._findDirect = db.prepare<[string], ConversationRow>(
-      'SELECT * FROM conversations WHERE direct_key = ?',
-    );
-    this._insert = db.prepare<
-      [string, string | null, string | null, number | null, number, number],
-      ConversationRow
-    >(
-      `INSERT INTO conversations (kind, title, direct_key, created_by_staff_id, created_at, last_activity_at)
-       VALUES (?, ?, ?, ?, ?, ?) RETURNING *`,
-    );
-    this._member = db.prepare<[number, string, number], MemberRow>(
-      `SELECT * FROM conversation_members
-        WHERE conversation_id = ? AND party_type = ? AND party_id = ?`,
-    );
-    this._members = db.prepare<[number], MemberRow>(
-      `SELECT * FROM conversation_members WHERE conversation_id = ?
-        ORDER BY joined_at, rowid`,
-    );
-    this._addMember = db.prepare<[number, string, number, string, number]>(
-      `INSERT OR IGNORE INTO conversation_members (conversation_id, party_type, party_id, role, joined_at)
-       VALUES (?, ?, ?, ?, ?)`,
-    );
-    this._removeMember = db.prepare<[number, string, number]>(
-      `DELETE FROM conversation_members
-        WHERE conversation_id = ? AND party_type = ? AND party_id = ?`,
-    );
-    this._setRole = db.prepare<[string, number, string, number]>(
-      `UPDATE conversation_members SET role = ?
-        WHERE conversation_id = ? AND party_type = ? AND party_id = ?`,
-    );
-    this._rename = db.prepare<[string, number, number]>(
-      'UPDATE conversations SET title = ?, last_activity_at = ? WHERE id = ?',
-    );
-    this._touch = db.prepare<[number, number]>(
-      'UPDATE conversations SET last_activity_at = MAX(last_activity_at, ?) WHERE id = ?',
-    );
-    this._listForStaff = db.prepare<[number], MemberConversationRow>(
-      `SELECT c.*, cm.last_read_message_id FROM conversation_members cm
-         JOIN conversations c ON c.id = cm.conversation_id
-        WHERE cm.party_type = 'staff' AND cm.party_id = ?
-        ORDER BY c.last_activity_at DESC, c.id DESC`,
-    );
-    this._ofMember = db.prepare<[number, number], MemberConversationRow>(
-      `SELECT c.*, cm.last_read_message_id FROM conversation_members cm
-         JOIN conversations c ON c.id = cm.conversation_id
-        WHERE c.id = ? AND cm.party_type = 'staff' AND cm.party_id = ?`,
-    );
-    this._markRead = db.prepare<[number, number, number, number]>(
-      `UPDATE conversation_members SET last_read_message_id = ?
-        WHERE conversation_id = ? AND party_type = 'staff' AND party_id = ?
-          AND last_read_message_id < ?`,
-    );
-    this._othersMinRead = db.prepare<[number, number], { min_read: number | null }>(
-      `SELECT MIN(last_read_message_id) AS min_read FROM conversation_members
-        WHERE conversation_id = ? AND party_type = 'staff' AND party_id != ?`,
-    );
-  }
+  constructor(private readonly db: Db) {}
 
   find(id: number): ConversationRow | null {
-    return this._find.get(id) ?? null;
+    return (
+      prepared<[number], ConversationRow>(this.db, 'SELECT * FROM conversations WHERE id = ?').get(
+        id,
+      ) ?? null
+    );
   }
 
   /** The direct conversation of the pair, created on first use. */
@@ -117,7 +49,10 @@ export class ConversationStore {
   ): { conversation: ConversationRow; created: boolean } {
     const key = directKey(a, b);
     return this.db.transaction(() => {
-      const found = this._findDirect.get(key);
+      const found = prepared<[string], ConversationRow>(
+        this.db,
+        'SELECT * FROM conversations WHERE direct_key = ?',
+      ).get(key);
       if (found) return { conversation: found, created: false };
       const createdBy = a.type === 'staff' ? a.id : null;
       const conversation = this._insert.get('direct', null, key, createdBy, now, now);
@@ -146,11 +81,21 @@ export class ConversationStore {
   }
 
   member(conversationId: number, party: PartyRef): MemberRow | null {
-    return this._member.get(conversationId, party.type, party.id) ?? null;
+    return (
+      prepared<[number, string, number], MemberRow>(
+        this.db,
+        `SELECT * FROM conversation_members
+        WHERE conversation_id = ? AND party_type = ? AND party_id = ?`,
+      ).get(conversationId, party.type, party.id) ?? null
+    );
   }
 
   members(conversationId: number): MemberRow[] {
-    return this._members.all(conversationId);
+    return prepared<[number], MemberRow>(
+      this.db,
+      `SELECT * FROM conversation_members WHERE conversation_id = ?
+        ORDER BY joined_at, rowid`,
+    ).all(conversationId);
   }
 
   staffMemberIds(conversationId: number): number[] {
@@ -174,18 +119,31 @@ export class ConversationStore {
    */
   removeMember(conversationId: number, party: PartyRef, now: number): void {
     this.db.transaction(() => {
-      this._removeMember.run(conversationId, party.type, party.id);
+      prepared<[number, string, number]>(
+        this.db,
+        `DELETE FROM conversation_members
+        WHERE conversation_id = ? AND party_type = ? AND party_id = ?`,
+      ).run(conversationId, party.type, party.id);
       const left = this.members(conversationId);
       if (!left.some((m) => m.role === 'admin')) {
         const heir = left.find((m) => m.party_type === 'staff');
-        if (heir) this._setRole.run('admin', conversationId, 'staff', heir.party_id);
+        if (heir) {
+          prepared<[string, number, string, number]>(
+            this.db,
+            `UPDATE conversation_members SET role = ?
+        WHERE conversation_id = ? AND party_type = ? AND party_id = ?`,
+          ).run('admin', conversationId, 'staff', heir.party_id);
+        }
       }
       this._touch.run(now, conversationId);
     })();
   }
 
   rename(conversationId: number, title: string, now: number): void {
-    this._rename.run(title, now, conversationId);
+    prepared<[string, number, number]>(
+      this.db,
+      'UPDATE conversations SET title = ?, last_activity_at = ? WHERE id = ?',
+    ).run(title, now, conversationId);
   }
 
   touch(conversationId: number, now: number): void {
@@ -193,21 +151,73 @@ export class ConversationStore {
   }
 
   listForStaff(staffId: number): MemberConversationRow[] {
-    return this._listForStaff.all(staffId);
+    return prepared<[number], MemberConversationRow>(
+      this.db,
+      `SELECT c.*, cm.last_read_message_id FROM conversation_members cm
+         JOIN conversations c ON c.id = cm.conversation_id
+        WHERE cm.party_type = 'staff' AND cm.party_id = ?
+        ORDER BY c.last_activity_at DESC, c.id DESC`,
+    ).all(staffId);
   }
 
   /** The conversation with the staff member's read mark, when they are a member. */
   ofMember(conversationId: number, staffId: number): MemberConversationRow | null {
-    return this._ofMember.get(conversationId, staffId) ?? null;
+    return (
+      prepared<[number, number], MemberConversationRow>(
+        this.db,
+        `SELECT c.*, cm.last_read_message_id FROM conversation_members cm
+         JOIN conversations c ON c.id = cm.conversation_id
+        WHERE c.id = ? AND cm.party_type = 'staff' AND cm.party_id = ?`,
+      ).get(conversationId, staffId) ?? null
+    );
   }
 
   /** Moves the staff member's read mark forward; true when it moved. */
   markRead(conversationId: number, staffId: number, upToMessageId: number): boolean {
-    return this._markRead.run(upToMessageId, conversationId, staffId, upToMessageId).changes > 0;
+    return (
+      prepared<[number, number, number, number]>(
+        this.db,
+        `UPDATE conversation_members SET last_read_message_id = ?
+        WHERE conversation_id = ? AND party_type = 'staff' AND party_id = ?
+          AND last_read_message_id < ?`,
+      ).run(upToMessageId, conversationId, staffId, upToMessageId).changes > 0
+    );
   }
 
   /** The lowest read mark of the other staff members; null when there are none. */
   othersMinRead(conversationId: number, staffId: number): number | null {
-    return this._othersMinRead.get(conversationId, staffId)?.min_read ?? null;
+    return (
+      prepared<[number, number], { min_read: number | null }>(
+        this.db,
+        `SELECT MIN(last_read_message_id) AS min_read FROM conversation_members
+        WHERE conversation_id = ? AND party_type = 'staff' AND party_id != ?`,
+      ).get(conversationId, staffId)?.min_read ?? null
+    );
+  }
+
+  private get _insert() {
+    return prepared<
+      [string, string | null, string | null, number | null, number, number],
+      ConversationRow
+    >(
+      this.db,
+      `INSERT INTO conversations (kind, title, direct_key, created_by_staff_id, created_at, last_activity_at)
+       VALUES (?, ?, ?, ?, ?, ?) RETURNING *`,
+    );
+  }
+
+  private get _addMember() {
+    return prepared<[number, string, number, string, number]>(
+      this.db,
+      `INSERT OR IGNORE INTO conversation_members (conversation_id, party_type, party_id, role, joined_at)
+       VALUES (?, ?, ?, ?, ?)`,
+    );
+  }
+
+  private get _touch() {
+    return prepared<[number, number]>(
+      this.db,
+      'UPDATE conversations SET last_activity_at = MAX(last_activity_at, ?) WHERE id = ?',
+    );
   }
 }

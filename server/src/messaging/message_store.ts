@@ -1,4 +1,5 @@
 import { type Db } from '../db/database';
+import { prepared } from '../db/statements';
 
 export interface SharedLocation {
   lat: number;
@@ -68,146 +69,11 @@ const CASEFOLD = 'tw_casefold';
 
 /** Messages and what people did to them: reactions, stars, pins, hiding, deletion. */
 export class MessageStore {
-  private readonly _find;
-  private readonly _setScan;
-  private readonly _pendingScans;
-  private readonly _byKey;
-  private readonly _insert;
-  private readonly _list;
-  private readonly _latest;
-  private readonly _maxId;
-  private readonly _unread;
-  private readonly _reactions;
-  private readonly _hasReaction;
-  private readonly _addReaction;
-  private readonly _removeReaction;
-  private readonly _isStarred;
-  private readonly _star;
-  private readonly _unstar;
-  private readonly _isPinned;
-  private readonly _pinCount;
-  private readonly _pin;
-  private readonly _unpin;
-  private readonly _pins;
-  private readonly _hide;
-  private readonly _blank;
-  private readonly _dropReactions;
-  private readonly _dropStars;
-  private readonly _search;
   private readonly _fileListeners: ((key: string) => void)[] = [];
 
   constructor(private readonly db: Db) {
     db.function(CASEFOLD, { deterministic: true }, (value: unknown) =>
       typeof value === 'string' ? value.toLowerCase() : value,
-    );
-    this._find = db.prepare<[number], MessageRow>(`${SELECT_MESSAGE} WHERE m.id = ?`);
-    this._setScan = db.prepare<[string, number]>(
-      `UPDATE messages SET attachment_scan_status = ?
-        WHERE id = ? AND attachment_key IS NOT NULL AND deleted_at IS NULL`,
-    );
-    this._pendingScans = db.prepare<[], { id: number; attachment_key: string }>(
-      `SELECT id, attachment_key FROM messages
-        WHERE attachment_scan_status = 'pending' AND attachment_key IS NOT NULL AND deleted_at IS NULL`,
-    );
-    this._byKey = db.prepare<[number, number, string], MessageRow>(
-      `${SELECT_MESSAGE} WHERE m.sender_staff_id = ? AND m.conversation_id = ? AND m.idempotency_key = ?`,
-    );
-    this._insert = db.prepare<Record<string, unknown>, { id: number }>(
-      `INSERT INTO messages (conversation_id, sender_staff_id, body, idempotency_key,
-         reply_to_message_id, location_lat, location_lng, location_label, attachment_name,
-         attachment_mime_type, attachment_size_bytes, attachment_scan_status, attachment_key,
-         created_at)
-       VALUES (@conversation, @sender, @body, @key, @reply, @lat, @lng, @label, @attachmentName,
-         @attachmentType, @attachmentSize, @attachmentScan, @attachmentKey, @now)
-       RETURNING id`,
-    );
-    this._list = db.prepare<{ conversation: number; viewer: number; limit: number }, MessageRow>(
-      `SELECT * FROM (${SELECT_MESSAGE}
-        WHERE m.conversation_id = @conversation AND ${NOT_HIDDEN}
-        ORDER BY m.id DESC LIMIT @limit) ORDER BY id`,
-    );
-    this._latest = db.prepare<{ conversation: number; viewer: number }, MessageRow>(
-      `${SELECT_MESSAGE} WHERE m.conversation_id = @conversation AND ${NOT_HIDDEN}
-        ORDER BY m.id DESC LIMIT 1`,
-    );
-    this._maxId = db.prepare<[number], { max_id: number | null }>(
-      'SELECT MAX(id) AS max_id FROM messages WHERE conversation_id = ?',
-    );
-    this._unread = db.prepare<
-      { conversation: number; viewer: number; lastRead: number },
-      { count: number }
-    >(
-      `SELECT COUNT(*) AS count FROM messages m
-        WHERE m.conversation_id = @conversation AND m.id > @lastRead
-          AND m.sender_staff_id != @viewer AND m.deleted_at IS NULL AND ${NOT_HIDDEN}`,
-    );
-    this._reactions = db.prepare<[number], { emoji: string; name: string }>(
-      `SELECT r.emoji, s.name FROM message_reactions r JOIN staff s ON s.id = r.staff_id
-        WHERE r.message_id = ? ORDER BY r.created_at, r.rowid`,
-    );
-    this._hasReaction = db.prepare<[number, number, string], { one: number }>(
-      'SELECT 1 AS one FROM message_reactions WHERE message_id = ? AND staff_id = ? AND emoji = ?',
-    );
-    this._addReaction = db.prepare<[number, number, string, number]>(
-      'INSERT INTO message_reactions (message_id, staff_id, emoji, created_at) VALUES (?, ?, ?, ?)',
-    );
-    this._removeReaction = db.prepare<[number, number, string]>(
-      'DELETE FROM message_reactions WHERE message_id = ? AND staff_id = ? AND emoji = ?',
-    );
-    this._isStarred = db.prepare<[number, number], { one: number }>(
-      'SELECT 1 AS one FROM message_stars WHERE message_id = ? AND staff_id = ?',
-    );
-    this._star = db.prepare<[number, number, number]>(
-      'INSERT OR IGNORE INTO message_stars (message_id, staff_id, starred_at) VALUES (?, ?, ?)',
-    );
-    this._unstar = db.prepare<[number, number]>(
-      'DELETE FROM message_stars WHERE message_id = ? AND staff_id = ?',
-    );
-    this._isPinned = db.prepare<[number], { one: number }>(
-      'SELECT 1 AS one FROM message_pins WHERE message_id = ?',
-    );
-    this._pinCount = db.prepare<[number], { count: number }>(
-      'SELECT COUNT(*) AS count FROM message_pins WHERE conversation_id = ?',
-    );
-    this._pin = db.prepare<[number, number, number, string | null, number]>(
-      `INSERT INTO message_pins (message_id, conversation_id, pinned_by_staff_id, note, pinned_at)
-       VALUES (?, ?, ?, ?, ?)
-       ON CONFLICT (message_id) DO UPDATE SET note = excluded.note,
-         pinned_by_staff_id = excluded.pinned_by_staff_id`,
-    );
-    this._unpin = db.prepare<[number]>('DELETE FROM message_pins WHERE message_id = ?');
-    this._pins = db.prepare<[number], PinRow>(
-      `SELECT p.message_id, p.note, p.pinned_at, s.name AS pinned_by_name FROM message_pins p
-         JOIN staff s ON s.id = p.pinned_by_staff_id
-        WHERE p.conversation_id = ? ORDER BY p.pinned_at, p.rowid`,
-    );
-    this._hide = db.prepare<[number, number, number]>(
-      'INSERT OR IGNORE INTO message_hidden (message_id, staff_id, hidden_at) VALUES (?, ?, ?)',
-    );
-    this._blank = db.prepare<[number, number]>(
-      `UPDATE messages SET body = '', location_lat = NULL, location_lng = NULL,
-         location_label = NULL, attachment_name = NULL, attachment_mime_type = NULL,
-         attachment_size_bytes = NULL, attachment_scan_status = NULL, attachment_key = NULL,
-         deleted_at = ?
-       WHERE id = ?`,
-    );
-    this._dropReactions = db.prepare<[number]>(
-      'DELETE FROM message_reactions WHERE message_id = ?',
-    );
-    this._dropStars = db.prepare<[number]>('DELETE FROM message_stars WHERE message_id = ?');
-    this._search = db.prepare<
-      { viewer: number; query: string; conversation: number | null; limit: number },
-      MessageRow
-    >(
-      `${SELECT_MESSAGE}
-         JOIN conversation_members cm ON cm.conversation_id = m.conversation_id
-          AND cm.party_type = 'staff' AND cm.party_id = @viewer
-        WHERE m.deleted_at IS NULL AND ${NOT_HIDDEN}
-          AND (@conversation IS NULL OR m.conversation_id = @conversation)
-          AND (instr(${CASEFOLD}(m.body), @query) > 0
-            OR instr(${CASEFOLD}(s.name), @query) > 0
-            OR instr(${CASEFOLD}(COALESCE(m.attachment_name, '')), @query) > 0)
-        ORDER BY m.id DESC LIMIT @limit`,
     );
   }
 
@@ -217,12 +83,22 @@ export class MessageStore {
 
   /** Records the safety scan's verdict of a message's file (nothing once it was deleted). */
   setScanStatus(id: number, status: string): boolean {
-    return this._setScan.run(status, id).changes > 0;
+    return (
+      prepared<[string, number]>(
+        this.db,
+        `UPDATE messages SET attachment_scan_status = ?
+        WHERE id = ? AND attachment_key IS NOT NULL AND deleted_at IS NULL`,
+      ).run(status, id).changes > 0
+    );
   }
 
   /** Messages whose file still waits for its scan (after a restart, the scan starts again). */
   pendingScans(): { id: number; attachment_key: string }[] {
-    return this._pendingScans.all();
+    return prepared<[], { id: number; attachment_key: string }>(
+      this.db,
+      `SELECT id, attachment_key FROM messages
+        WHERE attachment_scan_status = 'pending' AND attachment_key IS NOT NULL AND deleted_at IS NULL`,
+    ).all();
   }
 
   /**
@@ -233,11 +109,23 @@ export class MessageStore {
     return this.db.transaction(() => {
       const key = message.idempotencyKey;
       if (key !== null) {
-        const found = this._byKey.get(message.senderStaffId, message.conversationId, key);
+        const found = prepared<[number, number, string], MessageRow>(
+          this.db,
+          `${SELECT_MESSAGE} WHERE m.sender_staff_id = ? AND m.conversation_id = ? AND m.idempotency_key = ?`,
+        ).get(message.senderStaffId, message.conversationId, key);
         if (found) return { message: found, created: false };
       }
       const { location, attachment } = message;
-      const inserted = this._insert.get({
+      const inserted = prepared<Record<string, unknown>, { id: number }>(
+        this.db,
+        `INSERT INTO messages (conversation_id, sender_staff_id, body, idempotency_key,
+         reply_to_message_id, location_lat, location_lng, location_label, attachment_name,
+         attachment_mime_type, attachment_size_bytes, attachment_scan_status, attachment_key,
+         created_at)
+       VALUES (@conversation, @sender, @body, @key, @reply, @lat, @lng, @label, @attachmentName,
+         @attachmentType, @attachmentSize, @attachmentScan, @attachmentKey, @now)
+       RETURNING id`,
+      ).get({
         conversation: message.conversationId,
         sender: message.senderStaffId,
         body: message.body,
@@ -261,27 +149,53 @@ export class MessageStore {
 
   /** The newest `limit` messages the viewer has not hidden, oldest first. */
   listVisible(conversationId: number, viewerId: number, limit: number): MessageRow[] {
-    return this._list.all({ conversation: conversationId, viewer: viewerId, limit });
+    return prepared<{ conversation: number; viewer: number; limit: number }, MessageRow>(
+      this.db,
+      `SELECT * FROM (${SELECT_MESSAGE}
+        WHERE m.conversation_id = @conversation AND ${NOT_HIDDEN}
+        ORDER BY m.id DESC LIMIT @limit) ORDER BY id`,
+    ).all({ conversation: conversationId, viewer: viewerId, limit });
   }
 
   latestVisible(conversationId: number, viewerId: number): MessageRow | null {
-    return this._latest.get({ conversation: conversationId, viewer: viewerId }) ?? null;
+    return (
+      prepared<{ conversation: number; viewer: number }, MessageRow>(
+        this.db,
+        `${SELECT_MESSAGE} WHERE m.conversation_id = @conversation AND ${NOT_HIDDEN}
+        ORDER BY m.id DESC LIMIT 1`,
+      ).get({ conversation: conversationId, viewer: viewerId }) ?? null
+    );
   }
 
   maxId(conversationId: number): number {
-    return this._maxId.get(conversationId)?.max_id ?? 0;
+    return (
+      prepared<[number], { max_id: number | null }>(
+        this.db,
+        'SELECT MAX(id) AS max_id FROM messages WHERE conversation_id = ?',
+      ).get(conversationId)?.max_id ?? 0
+    );
   }
 
   unreadCount(conversationId: number, viewerId: number, lastRead: number): number {
     return (
-      this._unread.get({ conversation: conversationId, viewer: viewerId, lastRead })?.count ?? 0
+      prepared<{ conversation: number; viewer: number; lastRead: number }, { count: number }>(
+        this.db,
+        `SELECT COUNT(*) AS count FROM messages m
+        WHERE m.conversation_id = @conversation AND m.id > @lastRead
+          AND m.sender_staff_id != @viewer AND m.deleted_at IS NULL AND ${NOT_HIDDEN}`,
+      ).get({ conversation: conversationId, viewer: viewerId, lastRead })?.count ?? 0
     );
   }
 
   /** One entry per emoji, in the order the emoji first appeared, with who gave it. */
   reactions(messageId: number): ReactionGroup[] {
     const groups = new Map<string, string[]>();
-    for (const row of this._reactions.all(messageId)) {
+    const rows = prepared<[number], { emoji: string; name: string }>(
+      this.db,
+      `SELECT r.emoji, s.name FROM message_reactions r JOIN staff s ON s.id = r.staff_id
+        WHERE r.message_id = ? ORDER BY r.created_at, r.rowid`,
+    ).all(messageId);
+    for (const row of rows) {
       const names = groups.get(row.emoji) ?? [];
       names.push(row.name);
       groups.set(row.emoji, names);
@@ -292,25 +206,54 @@ export class MessageStore {
   /** Adds the person's reaction with that emoji, or takes it back when they had given it. */
   toggleReaction(messageId: number, staffId: number, emoji: string, now: number): void {
     this.db.transaction(() => {
-      if (this._hasReaction.get(messageId, staffId, emoji)) {
-        this._removeReaction.run(messageId, staffId, emoji);
+      const given = prepared<[number, number, string], { one: number }>(
+        this.db,
+        'SELECT 1 AS one FROM message_reactions WHERE message_id = ? AND staff_id = ? AND emoji = ?',
+      ).get(messageId, staffId, emoji);
+      if (given) {
+        prepared<[number, number, string]>(
+          this.db,
+          'DELETE FROM message_reactions WHERE message_id = ? AND staff_id = ? AND emoji = ?',
+        ).run(messageId, staffId, emoji);
       } else {
-        this._addReaction.run(messageId, staffId, emoji, now);
+        prepared<[number, number, string, number]>(
+          this.db,
+          'INSERT INTO message_reactions (message_id, staff_id, emoji, created_at) VALUES (?, ?, ?, ?)',
+        ).run(messageId, staffId, emoji, now);
       }
     })();
   }
 
   isStarred(messageId: number, staffId: number): boolean {
-    return this._isStarred.get(messageId, staffId) !== undefined;
+    return (
+      prepared<[number, number], { one: number }>(
+        this.db,
+        'SELECT 1 AS one FROM message_stars WHERE message_id = ? AND staff_id = ?',
+      ).get(messageId, staffId) !== undefined
+    );
   }
 
   setStar(messageId: number, staffId: number, starred: boolean, now: number): void {
-    if (starred) this._star.run(messageId, staffId, now);
-    else this._unstar.run(messageId, staffId);
+    if (starred) {
+      prepared<[number, number, number]>(
+        this.db,
+        'INSERT OR IGNORE INTO message_stars (message_id, staff_id, starred_at) VALUES (?, ?, ?)',
+      ).run(messageId, staffId, now);
+    } else {
+      prepared<[number, number]>(
+        this.db,
+        'DELETE FROM message_stars WHERE message_id = ? AND staff_id = ?',
+      ).run(messageId, staffId);
+    }
   }
 
   isPinned(messageId: number): boolean {
-    return this._isPinned.get(messageId) !== undefined;
+    return (
+      prepared<[number], { one: number }>(
+        this.db,
+        'SELECT 1 AS one FROM message_pins WHERE message_id = ?',
+      ).get(messageId) !== undefined
+    );
   }
 
   /**
@@ -326,9 +269,19 @@ export class MessageStore {
   ): boolean {
     return this.db.transaction(() => {
       const already = this.isPinned(message.id);
-      const count = this._pinCount.get(message.conversation_id)?.count ?? 0;
+      const count =
+        prepared<[number], { count: number }>(
+          this.db,
+          'SELECT COUNT(*) AS count FROM message_pins WHERE conversation_id = ?',
+        ).get(message.conversation_id)?.count ?? 0;
       if (!already && count >= limit) return false;
-      this._pin.run(message.id, message.conversation_id, staffId, note, now);
+      prepared<[number, number, number, string | null, number]>(
+        this.db,
+        `INSERT INTO message_pins (message_id, conversation_id, pinned_by_staff_id, note, pinned_at)
+       VALUES (?, ?, ?, ?, ?)
+       ON CONFLICT (message_id) DO UPDATE SET note = excluded.note,
+         pinned_by_staff_id = excluded.pinned_by_staff_id`,
+      ).run(message.id, message.conversation_id, staffId, note, now);
       return true;
     })();
   }
@@ -338,11 +291,19 @@ export class MessageStore {
   }
 
   pins(conversationId: number): PinRow[] {
-    return this._pins.all(conversationId);
+    return prepared<[number], PinRow>(
+      this.db,
+      `SELECT p.message_id, p.note, p.pinned_at, s.name AS pinned_by_name FROM message_pins p
+         JOIN staff s ON s.id = p.pinned_by_staff_id
+        WHERE p.conversation_id = ? ORDER BY p.pinned_at, p.rowid`,
+    ).all(conversationId);
   }
 
   hide(messageId: number, staffId: number, now: number): void {
-    this._hide.run(messageId, staffId, now);
+    prepared<[number, number, number]>(
+      this.db,
+      'INSERT OR IGNORE INTO message_hidden (message_id, staff_id, hidden_at) VALUES (?, ?, ?)',
+    ).run(messageId, staffId, now);
   }
 
   /** Deleted for everyone: the content goes, and with it its reactions, stars and pin. */
@@ -354,9 +315,18 @@ export class MessageStore {
   deleteForEveryone(messageId: number, now: number): void {
     const key = this.db.transaction(() => {
       const before = this._find.get(messageId);
-      this._blank.run(now, messageId);
-      this._dropReactions.run(messageId);
-      this._dropStars.run(messageId);
+      prepared<[number, number]>(
+        this.db,
+        `UPDATE messages SET body = '', location_lat = NULL, location_lng = NULL,
+         location_label = NULL, attachment_name = NULL, attachment_mime_type = NULL,
+         attachment_size_bytes = NULL, attachment_scan_status = NULL, attachment_key = NULL,
+         deleted_at = ?
+       WHERE id = ?`,
+      ).run(now, messageId);
+      prepared<[number]>(this.db, 'DELETE FROM message_reactions WHERE message_id = ?').run(
+        messageId,
+      );
+      prepared<[number]>(this.db, 'DELETE FROM message_stars WHERE message_id = ?').run(messageId);
       this._unpin.run(messageId);
       return before?.attachment_key ?? null;
     })();
@@ -374,6 +344,28 @@ export class MessageStore {
     conversationId: number | null,
     limit: number,
   ): MessageRow[] {
-    return this._search.all({ viewer: viewerId, query, conversation: conversationId, limit });
+    return prepared<
+      { viewer: number; query: string; conversation: number | null; limit: number },
+      MessageRow
+    >(
+      this.db,
+      `${SELECT_MESSAGE}
+         JOIN conversation_members cm ON cm.conversation_id = m.conversation_id
+          AND cm.party_type = 'staff' AND cm.party_id = @viewer
+        WHERE m.deleted_at IS NULL AND ${NOT_HIDDEN}
+          AND (@conversation IS NULL OR m.conversation_id = @conversation)
+          AND (instr(${CASEFOLD}(m.body), @query) > 0
+            OR instr(${CASEFOLD}(s.name), @query) > 0
+            OR instr(${CASEFOLD}(COALESCE(m.attachment_name, '')), @query) > 0)
+        ORDER BY m.id DESC LIMIT @limit`,
+    ).all({ viewer: viewerId, query, conversation: conversationId, limit });
+  }
+
+  private get _find() {
+    return prepared<[number], MessageRow>(this.db, `${SELECT_MESSAGE} WHERE m.id = ?`);
+  }
+
+  private get _unpin() {
+    return prepared<[number]>(this.db, 'DELETE FROM message_pins WHERE message_id = ?');
   }
 }

@@ -1,4 +1,5 @@
 import { type Db } from '../db/database';
+import { prepared } from '../db/statements';
 
 export type PartyType = 'staff' | 'client';
 
@@ -29,32 +30,24 @@ export function partyKey(party: PartyRef): string {
 
 /** The people messaging knows by id: staff (also former staff, for old conversations) and clients. */
 export class Parties {
-  private readonly _staff;
-  private readonly _client;
-  private readonly _roster;
-  private readonly _clients;
-
-  constructor(db: Db) {
-    this._staff = db.prepare<[number], StaffParty>(
-      'SELECT id, name, role, about, photo_file, on_roster FROM staff WHERE id = ?',
-    );
-    this._client = db.prepare<[number], ClientParty>(
-      'SELECT id, name, company_name FROM client_contacts WHERE id = ?',
-    );
-    this._roster = db.prepare<[], StaffParty>(
-      'SELECT id, name, role, about, photo_file, on_roster FROM staff WHERE on_roster = 1 ORDER BY id',
-    );
-    this._clients = db.prepare<[], ClientParty>(
-      'SELECT id, name, company_name FROM client_contacts ORDER BY id',
-    );
-  }
+  constructor(private readonly db: Db) {}
 
   staff(id: number): StaffParty | null {
-    return this._staff.get(id) ?? null;
+    return (
+      prepared<[number], StaffParty>(
+        this.db,
+        'SELECT id, name, role, about, photo_file, on_roster FROM staff WHERE id = ?',
+      ).get(id) ?? null
+    );
   }
 
   client(id: number): ClientParty | null {
-    return this._client.get(id) ?? null;
+    return (
+      prepared<[number], ClientParty>(
+        this.db,
+        'SELECT id, name, company_name FROM client_contacts WHERE id = ?',
+      ).get(id) ?? null
+    );
   }
 
   /** The name the directory shows for the party; null when nobody has that id. */
@@ -70,10 +63,16 @@ export class Parties {
   }
 
   rosterStaff(): StaffParty[] {
-    return this._roster.all();
+    return prepared<[], StaffParty>(
+      this.db,
+      'SELECT id, name, role, about, photo_file, on_roster FROM staff WHERE on_roster = 1 ORDER BY id',
+    ).all();
   }
 
   clients(): ClientParty[] {
-    return this._clients.all();
+    return prepared<[], ClientParty>(
+      this.db,
+      'SELECT id, name, company_name FROM client_contacts ORDER BY id',
+    ).all();
   }
 }

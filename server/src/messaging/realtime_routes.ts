@@ -2,7 +2,7 @@ import { type WebsocketPluginOptions } from '@fastify/websocket';
 import { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { type RawData, type WebSocket } from 'ws';
 
-import { type SessionStore } from '../auth/session_store';
+import { type SessionStore } from '../auth/store';
 import { bearerToken, hashToken } from '../auth/token_crypto';
 import { HttpError } from '../http/errors';
 import { WindowLimiter } from '../http/rate_limit';

@@ -5,11 +5,11 @@ import { z } from 'zod';
 
 import { requireStaff } from '../auth/authenticate';
 import { type ServerContext } from '../context';
-import { prepared } from '../db/statements';
 import { HttpError, notFound, ValidationError } from '../http/errors';
 import { parseBody } from '../http/validation';
-import { type StaffRow } from '../staff/staff_store';
+import { type StaffRow } from '../staff/store';
 import { isPhotoName, type PhotoStore, sniffImageType } from './photo_store';
+import { ProfileStore } from './store';
 
 export const ABOUT_MAX_CHARACTERS = 139;
 
@@ -67,8 +67,7 @@ export function registerProfileRoutes(
   ctx: ServerContext,
   photos: PhotoStore,
 ): void {
-  const reload = (id: number): StaffRow =>
-    prepared(ctx.db, 'SELECT * FROM staff WHERE id = ?').get(id) as StaffRow;
+  const store = new ProfileStore(ctx.db);
 
   app.get('/api/office/profile/me', async (request) => {
     const staff = requireStaff(request);
@@ -89,7 +88,7 @@ export function registerProfileRoutes(
     const staff = requireStaff(request);
     const { about } = parseBody(AboutRequest, request.body);
     const stored = about?.trim() ? about.trim() : null;
-    prepared(ctx.db, 'UPDATE staff SET about = ? WHERE id = ?').run(stored, staff.id);
+    store.setAbout(staff.id, stored);
     return { about: stored };
   });
 
@@ -99,23 +98,16 @@ export function registerProfileRoutes(
     const kind = sniffImageType(bytes);
     if (!kind) throw new HttpError(415, 'The file is not a JPEG, PNG, WebP or GIF image.');
     const name = photos.save(bytes, kind.ext);
-    const previous = reload(staff.id).photo_file;
-    prepared(ctx.db, 'UPDATE staff SET photo_file = ?, photo_content_type = ? WHERE id = ?').run(
-      name,
-      kind.type,
-      staff.id,
-    );
+    const previous = store.staff(staff.id).photo_file;
+    store.setPhoto(staff.id, name, kind.type);
     photos.remove(previous);
-    return { profile_photo_url: photoUrl(ctx, request, reload(staff.id)), has_photo: true };
+    return { profile_photo_url: photoUrl(ctx, request, store.staff(staff.id)), has_photo: true };
   });
 
   app.delete('/api/office/profile/me/photo', async (request) => {
     const staff = requireStaff(request);
-    const previous = reload(staff.id).photo_file;
-    prepared(
-      ctx.db,
-      'UPDATE staff SET photo_file = NULL, photo_content_type = NULL WHERE id = ?',
-    ).run(staff.id);
+    const previous = store.staff(staff.id).photo_file;
+    store.clearPhoto(staff.id);
     photos.remove(previous);
     return { profile_photo_url: null, has_photo: false };
   });
@@ -124,9 +116,7 @@ export function registerProfileRoutes(
   app.get<{ Params: { name: string } }>(`${PHOTO_PATH}:name`, async (request, reply) => {
     const name = request.params.name;
     if (!isPhotoName(name)) throw notFound();
-    const row = prepared(ctx.db, 'SELECT photo_content_type FROM staff WHERE photo_file = ?').get(
-      name,
-    ) as { photo_content_type: string | null } | undefined;
+    const row = store.photoContentType(name);
     const file = photos.pathOf(name);
     if (!row || !file) throw notFound();
     let bytes: Buffer;
@@ -136,7 +126,7 @@ export function registerProfileRoutes(
       throw notFound();
     }
     return reply
-      .type(row.photo_content_type ?? 'application/octet-stream')
+      .type(row.contentType ?? 'application/octet-stream')
       .header('Cache-Control', 'public, max-age=86400, immutable')
       .header('X-Content-Type-Options', 'nosniff')
       .send(bytes);

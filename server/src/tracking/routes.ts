@@ -1,28 +1,24 @@
 import { type FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
-import { findAttendance } from '../attendance/attendance_store';
-import { loadOffice } from '../attendance/office_store';
+import { type AttendanceTracking } from '../attendance/attendance_tracking';
 import { judgePresence } from '../attendance/presence';
-import { isoOrNull } from '../attendance/snapshot';
+import { type AttendanceReader, AttendanceStore } from '../attendance/store';
 import { requireStaff } from '../auth/authenticate';
 import { type ServerContext } from '../context';
+import { isoOrNull } from '../db/instants';
 import { requireApprovedDevice } from '../devices/device_guard';
+import { DeviceStore } from '../devices/store';
 import { HttpError } from '../http/errors';
 import { parseBody } from '../http/validation';
-import { type StaffRow } from '../staff/staff_store';
+import { type StaffRow } from '../staff/store';
+import { attendanceTracking } from './snapshot';
 import {
-  closeTrackingSession,
-  findOpenSessionForAttendance,
-  findTrackingSession,
-  hasOpenSession,
   HEARTBEAT_INTERVAL_SECONDS,
-  openTrackingSession,
   type PresenceStatus,
-  recordHeartbeat,
-  recordVerification,
   type TrackingRow,
-} from './tracking_store';
+  TrackingStore,
+} from './store';
 
 const sessionId = z.string().max(100);
 
@@ -57,24 +53,31 @@ const LocationRequest = z.object({
  * or "No active tracking session" when the request names none and the staff
  * member has none open.
  */
-function openSessionOf(ctx: ServerContext, staff: StaffRow, id: string): TrackingRow {
+function openSessionOf(store: TrackingStore, staff: StaffRow, id: string): TrackingRow {
   const trimmed = id.trim();
-  if (!trimmed && !hasOpenSession(ctx.db, staff.id)) {
+  if (!trimmed && !store.hasOpen(staff.id)) {
     throw new HttpError(404, 'No active tracking session');
   }
-  const session = trimmed ? findTrackingSession(ctx.db, trimmed) : null;
+  const session = trimmed ? store.find(trimmed) : null;
   if (!session || session.staff_id !== staff.id || session.closed_at !== null) {
     throw new HttpError(404, 'Tracking session not found');
   }
   return session;
 }
 
-export function registerTrackingRoutes(app: FastifyInstance, ctx: ServerContext): void {
+/** Registers the tracking routes; answers what attendance needs of tracking. */
+export function registerTrackingRoutes(
+  app: FastifyInstance,
+  ctx: ServerContext,
+): AttendanceTracking {
+  const devices = new DeviceStore(ctx.db);
+  const store = new TrackingStore(ctx.db);
+  const attendances: AttendanceReader = new AttendanceStore(ctx.db);
   app.post('/api/mobile/attendance/tracking/start', async (request) => {
     const staff = requireStaff(request);
-    const device = requireApprovedDevice(ctx.db, request, staff);
+    const device = requireApprovedDevice(devices, request, staff);
     const body = parseBody(StartRequest, request.body);
-    const attendance = findAttendance(ctx.db, body.attendance_id);
+    const attendance = attendances.find(body.attendance_id);
     if (!attendance || attendance.staff_id !== staff.id) {
       throw new HttpError(404, 'Attendance not found');
     }
@@ -87,8 +90,8 @@ export function registerTrackingRoutes(app: FastifyInstance, ctx: ServerContext)
     const now = ctx.nowMs();
     // One session per attendance: the app and its background service share it.
     const session =
-      findOpenSessionForAttendance(ctx.db, attendance.id) ??
-      openTrackingSession(ctx.db, {
+      store.findOpenForAttendance(attendance.id) ??
+      store.open({
         attendanceId: attendance.id,
         staffId: staff.id,
         deviceId: device.id,
@@ -106,11 +109,11 @@ export function registerTrackingRoutes(app: FastifyInstance, ctx: ServerContext)
 
   app.post('/api/mobile/attendance/tracking/heartbeat', async (request) => {
     const staff = requireStaff(request);
-    requireApprovedDevice(ctx.db, request, staff);
+    requireApprovedDevice(devices, request, staff);
     const body = parseBody(HeartbeatRequest, request.body);
-    const session = openSessionOf(ctx, staff, body.tracking_session_id);
+    const session = openSessionOf(store, staff, body.tracking_session_id);
     const now = ctx.nowMs();
-    recordHeartbeat(ctx.db, session.id, {
+    store.recordHeartbeat(session.id, {
       now,
       networkType: body.network_type ?? null,
       networkConnected: body.network_connected ?? null,
@@ -126,13 +129,13 @@ export function registerTrackingRoutes(app: FastifyInstance, ctx: ServerContext)
 
   app.post('/api/mobile/attendance/tracking/location', async (request) => {
     const staff = requireStaff(request);
-    requireApprovedDevice(ctx.db, request, staff);
+    requireApprovedDevice(devices, request, staff);
     const body = parseBody(LocationRequest, request.body);
-    const session = openSessionOf(ctx, staff, body.tracking_session_id);
+    const session = openSessionOf(store, staff, body.tracking_session_id);
     const now = ctx.nowMs();
     // A phone clock running ahead cannot make evidence fresher than its arrival.
     const capturedAt = Math.min(Date.parse(body.captured_at), now);
-    const office = loadOffice(ctx.db, staff.office_id);
+    const office = attendances.office(staff.office_id);
     const judgement = judgePresence(office, {
       latitude: body.latitude,
       longitude: body.longitude,
@@ -145,7 +148,7 @@ export function registerTrackingRoutes(app: FastifyInstance, ctx: ServerContext)
     else if (judgement.finding === 'inside_geofence') status = 'INSIDE_OFFICE';
     else if (judgement.finding === 'outside_geofence') status = 'OUTSIDE_OFFICE';
     else status = 'LOCATION_UNAVAILABLE';
-    recordVerification(ctx.db, session.id, {
+    store.recordVerification(session.id, {
       capturedAt,
       receivedAt: now,
       latitude: body.latitude,
@@ -167,16 +170,17 @@ export function registerTrackingRoutes(app: FastifyInstance, ctx: ServerContext)
 
   app.post('/api/mobile/attendance/tracking/stop', async (request) => {
     const staff = requireStaff(request);
-    requireApprovedDevice(ctx.db, request, staff);
+    requireApprovedDevice(devices, request, staff);
     const body = parseBody(StopRequest, request.body);
     const id = body.tracking_session_id.trim();
-    const session = id ? findTrackingSession(ctx.db, id) : null;
+    const session = id ? store.find(id) : null;
     // A session closed by check-out still takes its one stop from the app.
     if (!session || session.staff_id !== staff.id || session.stopped_at !== null) {
       throw new HttpError(404, 'Tracking session not found');
     }
     const now = ctx.nowMs();
-    closeTrackingSession(ctx.db, session.id, now, body.reason?.trim() || 'stopped', true);
+    store.close(session.id, now, body.reason?.trim() || 'stopped', true);
     return { tracking_session_id: session.id, status: 'stopped', stopped_at: isoOrNull(now) };
   });
+  return attendanceTracking(store);
 }

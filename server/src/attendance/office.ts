@@ -1,6 +1,3 @@
-import { type Db } from '../db/database';
-import { prepared } from '../db/statements';
-
 export interface Office {
   id: number;
   name: string;
@@ -14,7 +11,7 @@ export interface Office {
   accessPoints: ReadonlySet<string>;
 }
 
-interface OfficeRow {
+export interface OfficeRow {
   id: number;
   name: string;
   start_time: string;
@@ -26,11 +23,7 @@ interface OfficeRow {
   verify_location_on_check_out: number;
 }
 
-export function loadOffice(db: Db, officeId: number): Office {
-  const row = prepared(db, 'SELECT * FROM offices WHERE id = ?').get(officeId) as OfficeRow;
-  const points = prepared(db, 'SELECT bssid FROM office_access_points WHERE office_id = ?').all(
-    officeId,
-  ) as { bssid: string }[];
+export function officeOf(row: OfficeRow, accessPoints: readonly string[]): Office {
   return {
     id: row.id,
     name: row.name,
@@ -41,7 +34,7 @@ export function loadOffice(db: Db, officeId: number): Office {
     maximumGpsAccuracyMeters: row.maximum_gps_accuracy_meters,
     enforceLocationVerification: row.enforce_location_verification === 1,
     verifyLocationOnCheckOut: row.verify_location_on_check_out === 1,
-    accessPoints: new Set(points.map((point) => point.bssid)),
+    accessPoints: new Set(accessPoints),
   };
 }
 
