@@ -7,7 +7,7 @@ import {
   type RtcVideoView,
 } from '../../platform/rtc_engine';
 import { DEFAULT_AUDIO_ROUTE, routeFrom, type AudioRoute } from './audio_route';
-import { LiveTemporaryFiles } from '../live_temporary_files';
+import { LiveTemporaryFiles } from '../media/live_temporary_files';
 import { Ringback } from './ringback';
 import { type CallMode, configureEngine } from './call_engine_setup';
 import { EngineHolders } from './engine_holders';

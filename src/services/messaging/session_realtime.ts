@@ -2,7 +2,7 @@ import { debugLog } from '../../core/log';
 import { type JsonObject, readText } from '../../models/json_read';
 import { HELLO_EVENT } from '../../models/realtime_events';
 import { platform } from '../../platform/registry';
-import { type MessagingRealtimeClient } from '../messaging_realtime';
+import { type MessagingRealtimeClient } from './messaging_realtime';
 
 /** A silent reload that finds messages older than this that no event announced suspects the socket. */
 export const MISSED_EVENT_AGE_MS = 10_000;
