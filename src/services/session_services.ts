@@ -42,7 +42,7 @@ export async function loadCallsFamily(services: SessionServices): Promise<CallsF
  * What a caller may hand in. A service handed in is used as it is (the caller
  * has prepared it); a service the factory creates, it also prepares.
  */
-export interface SessionServiceOptions {
+export interface SessionServiceDeps {
   config?: AppConfigValues;
   /** The API's origin; the configured one otherwise. */
   baseUrl?: string;
@@ -60,7 +60,7 @@ export interface SessionServiceOptions {
  * store must not keep the app from starting: it starts signed out.
  */
 export async function createSessionServices(
-  options: SessionServiceOptions = {},
+  options: SessionServiceDeps = {},
 ): Promise<SessionServices> {
   const api = new ApiClient({ config: options.config, baseUrl: options.baseUrl });
   const auth = new AuthService(api, {

@@ -13,7 +13,7 @@ import {
   OfflineEventQueueService,
 } from './offline_event_queue_service';
 
-export interface AttendanceServiceOptions {
+export interface AttendanceServiceDeps {
   /** The store the device context and the queue keep their values in. */
   secureStore?: SecureStore;
   /** The queue's clock (enqueue stamps, age limit). */
@@ -38,7 +38,7 @@ export class AttendanceServices {
 
   constructor(
     private readonly _api: ApiClient,
-    private readonly _options: AttendanceServiceOptions = {},
+    private readonly _options: AttendanceServiceDeps = {},
   ) {}
 
   get deviceContext(): DeviceContextService {
@@ -90,7 +90,7 @@ export const attendanceFamily = sessionFamily('attendance', (session) =>
 /** The attendance family over `api`; nothing is built until it is first used. */
 export function createAttendanceServices(
   api: ApiClient,
-  options: AttendanceServiceOptions = {},
+  options: AttendanceServiceDeps = {},
 ): AttendanceServices {
   return new AttendanceServices(api, options);
 }

@@ -11,7 +11,7 @@ export const REFRESH_CALL_FLAG = 'authInterceptorRefreshCall';
 
 export type RefreshOutcome = 'refreshed' | 'unavailable' | 'failed';
 
-export interface AuthInterceptorOptions {
+export interface AuthInterceptorDeps {
   /** The HTTP client of the ApiClient; repeats go through its whole chain again. */
   http: AxiosInstance;
   auth: SessionTokens;
@@ -40,7 +40,7 @@ export class AuthInterceptor implements ApiInterceptor {
   private readonly _authorization: () => string | undefined;
   private _inFlight: Promise<RefreshOutcome> | null = null;
 
-  constructor(options: AuthInterceptorOptions) {
+  constructor(options: AuthInterceptorDeps) {
     this._http = options.http;
     this._auth = options.auth;
     this._refreshPath = options.refreshPath;

@@ -37,7 +37,7 @@ export interface RealtimeAudit {
   auditReload(conversationId: string, startedAt: number, created: readonly Date[]): void;
 }
 
-export interface SessionRealtimeOptions {
+export interface SessionRealtimeDeps {
   /** A new connection; one is made each time the socket opens after being released. */
   createClient: () => MessagingRealtimeClient;
   now?: () => number;
@@ -73,7 +73,7 @@ export class SessionRealtime implements RealtimeListen, RealtimeGreetings, Realt
   /** Why the socket was last opened again (for logs and tests). */
   lastReconnectReason: string | null = null;
 
-  constructor(options: SessionRealtimeOptions) {
+  constructor(options: SessionRealtimeDeps) {
     this._createClient = options.createClient;
     this._now = options.now ?? Date.now;
   }
