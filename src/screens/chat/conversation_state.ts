@@ -2,12 +2,12 @@ import { debugLog } from '../../core/log';
 import { type ObservableValue } from '../../core/observable';
 import { isJsonObject, type JsonObject, readText } from '../../models/json_read';
 import {
-  type CallType,
   type ChatContact,
   type ChatGroupDetails,
   type ChatMessage,
   type PinnedMessage,
 } from '../../models/messaging_models';
+import { type CallType } from '../../models/call_models';
 import { HELLO_EVENT, RELOAD_EVENTS, TYPING_EVENT } from '../../models/realtime_events';
 import { platform } from '../../platform/registry';
 import { type PickedAttachment } from '../../services/media/attachment_service';

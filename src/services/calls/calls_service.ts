@@ -1,4 +1,5 @@
-import { CallSession, hasId, type CallAction, type CallType } from '../../models/messaging_models';
+import { hasId } from '../../models/messaging_models';
+import { CallSession, type CallAction, type CallType } from '../../models/call_models';
 import { type ApiClient } from '../api_client';
 import { messagingEndpoints as paths } from '../messaging/messaging_endpoints';
 
