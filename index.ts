@@ -12,7 +12,7 @@ import {
 // that is not defined by then is dropped, so it is defined here, first. (The
 // task's and the handler's code load when they first run.)
 registerBackgroundServiceTask((instance) =>
-  import('./src/services/background_tracking_entry').then((entry) =>
+  import('./src/services/attendance/background_tracking_entry').then((entry) =>
     entry.backgroundTrackingServiceEntrypoint(instance),
   ),
 );

@@ -2,7 +2,10 @@
 // message is encoded once and the array's length summed from its parts;
 // the baseline, measured in the same run, is the plain loop that encodes the
 // whole list, drops the oldest and encodes again until it fits.
-import { boundedHistoryText, MAX_CACHE_BYTES } from '../src/services/secure_conversation_cache';
+import {
+  boundedHistoryText,
+  MAX_CACHE_BYTES,
+} from '../src/services/messaging/secure_conversation_cache';
 import { type BenchResult, measure } from './measure';
 
 export function historyOf(count: number, salt = 0): Record<string, unknown>[] {

@@ -3,7 +3,7 @@
 // same write when the history did change. Each write gets a freshly decoded
 // list, as a reload does.
 import { FakeSecureStore } from '../src/platform/testing/secure_store';
-import { SecureConversationCache } from '../src/services/secure_conversation_cache';
+import { SecureConversationCache } from '../src/services/messaging/secure_conversation_cache';
 import { historyOf } from './conversation_cache.bench';
 import { type BenchResult, measure } from './measure';
 

@@ -28,8 +28,8 @@ import { installFakePlatform } from '../src/platform/testing';
 import { FakeSecureStore } from '../src/platform/testing/secure_store';
 import { ConversationState } from '../src/screens/chat/conversation_state';
 import { ApiClient } from '../src/services/api_client';
-import { ChatSettingsService } from '../src/services/chat_settings_service';
-import { SecureMessageOutbox } from '../src/services/secure_message_outbox';
+import { ChatSettingsService } from '../src/services/messaging/chat_settings_service';
+import { SecureMessageOutbox } from '../src/services/messaging/secure_message_outbox';
 import { nodeMessagingFamily } from '../src/testing/messaging_office';
 import { TcpProxy } from '../src/testing/tcp_proxy';
 

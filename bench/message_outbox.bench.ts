@@ -4,7 +4,7 @@
 // 499 entries, the least any read-modify-write of the stored list costs.
 import { QueuedTextMessage } from '../src/models/messaging_models';
 import { FakeSecureStore } from '../src/platform/testing/secure_store';
-import { outboxKey, SecureMessageOutbox } from '../src/services/secure_message_outbox';
+import { outboxKey, SecureMessageOutbox } from '../src/services/messaging/secure_message_outbox';
 import { type BenchResult, measure } from './measure';
 
 export default async function messageOutboxBench(): Promise<BenchResult> {

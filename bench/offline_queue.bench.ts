@@ -10,7 +10,7 @@ import {
   LOCATION_QUEUE_KEY,
   MAX_QUEUED_EVENTS,
   OfflineEventQueueService,
-} from '../src/services/offline_event_queue_service';
+} from '../src/services/attendance/offline_event_queue_service';
 import { type BenchRatio, measurePair } from './measure';
 
 export default async function offlineQueueBench(): Promise<BenchRatio[]> {

@@ -95,7 +95,7 @@ describe('lint rules', () => {
     [
       'core importing a service',
       'src/core/lint_probe.ts',
-      "import { AuthService } from '../services/auth_service';",
+      "import { AuthService } from '../services/auth/auth_service';",
     ],
     [
       'a service importing the toolkit',

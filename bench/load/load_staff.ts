@@ -9,7 +9,10 @@ import { ChatContact } from '../../src/models/messaging_models';
 import { FakeGoogleSignIn, FakeSecureStore, installFakePlatform } from '../../src/platform/testing';
 import { isRequestFailure } from '../../src/services/api_client';
 import { messagingFamily } from '../../src/services/messaging/messaging_family';
-import { idempotencyKey, type MessagingService } from '../../src/services/messaging_service';
+import {
+  idempotencyKey,
+  type MessagingService,
+} from '../../src/services/messaging/messaging_service';
 import { createSessionServices, type SessionServices } from '../../src/services/session_services';
 import {
   type EndpointTraffic,

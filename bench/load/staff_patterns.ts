@@ -10,7 +10,7 @@ import {
 } from '../../src/services/calls/incoming_call_poll';
 import { PresenceHeartbeat } from '../../src/screens/shell/presence_heartbeat';
 import { callsFamily } from '../../src/services/calls/calls_family';
-import { messagingEndpoints } from '../../src/services/messaging_endpoints';
+import { messagingEndpoints } from '../../src/services/messaging/messaging_endpoints';
 import { messagingFamily } from '../../src/services/messaging/messaging_family';
 import { type SessionServices } from '../../src/services/session_services';
 import { type PatternName } from './load_protocol';

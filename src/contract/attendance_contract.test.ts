@@ -1,6 +1,6 @@
 import { QueuedLocationEvent } from '../models/attendance_models';
 import { describeApiError } from '../services/api_client';
-import { isTerminalTrackingError } from '../services/mobile_attendance_service';
+import { isTerminalTrackingError } from '../services/attendance/mobile_attendance_service';
 import { DevServerSession, FAR_AWAY, OFFICE, OFFICE_BSSID } from '../testing/dev_server_session';
 
 // Every call of the attendance service against the development server, with

@@ -1,5 +1,5 @@
 import { describeApiError } from '../services/api_client';
-import { ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY } from '../services/auth_service';
+import { ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY } from '../services/auth/auth_service';
 import { DANIEL, DevServerSession, FORMER } from '../testing/dev_server_session';
 import { flushPromises } from '../testing/fake_timers';
 

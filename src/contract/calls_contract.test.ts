@@ -1,7 +1,7 @@
 import { CallsService } from '../services/calls/calls_service';
-import { type CallSession } from '../models/messaging_models';
+import { type CallSession } from '../models/call_models';
 import { IncomingCallService } from '../services/calls/incoming_call_service';
-import { INSTALL_ID_KEY } from '../services/device_context_service';
+import { INSTALL_ID_KEY } from '../services/attendance/device_context_service';
 import { IncomingCallPoll } from '../services/calls/incoming_call_poll';
 import { PushStart } from '../services/calls/push_start';
 import { flushPromises } from '../testing/fake_timers';

@@ -2,10 +2,10 @@ import { type IncomingMessage, type ServerResponse } from 'node:http';
 
 import { type ChatContact } from '../models/messaging_models';
 import { ApiClient } from '../services/api_client';
-import { backgroundTrackingServiceEntrypoint } from '../services/background_tracking_entry';
-import { BackgroundTrackingService } from '../services/background_tracking_service';
-import { type MessagingService } from '../services/messaging_service';
-import { attendanceFamily } from '../services/attendance_services';
+import { backgroundTrackingServiceEntrypoint } from '../services/attendance/background_tracking_entry';
+import { BackgroundTrackingService } from '../services/attendance/background_tracking_service';
+import { type MessagingService } from '../services/messaging/messaging_service';
+import { attendanceFamily } from '../services/attendance/attendance_services';
 import { callsFamily } from '../services/calls/calls_family';
 import { type MessagingFamily } from '../services/messaging/messaging_family';
 import { type SessionServices } from '../services/session_services';

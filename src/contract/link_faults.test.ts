@@ -4,7 +4,7 @@ import { ChatContact } from '../models/messaging_models';
 import { installFakePlatform } from '../platform/testing';
 import { ConversationState } from '../screens/chat/conversation_state';
 import { ApiClient } from '../services/api_client';
-import { idempotencyKey } from '../services/messaging_service';
+import { idempotencyKey } from '../services/messaging/messaging_service';
 import { messagingSession, nodeMessagingFamily } from '../testing/messaging_office';
 import { TcpProxy } from '../testing/tcp_proxy';
 import {

@@ -6,11 +6,11 @@ import {
   SharedLocation,
 } from '../models/messaging_models';
 import { describeApiError, isRequestFailure } from '../services/api_client';
-import { STAFF_ID_KEY } from '../services/auth_service';
-import { idempotencyKey, MessagingService } from '../services/messaging_service';
-import { SecureConversationCache } from '../services/secure_conversation_cache';
-import { SecureMessageOutbox } from '../services/secure_message_outbox';
-import { StaffIdentity } from '../services/staff_identity';
+import { STAFF_ID_KEY } from '../services/auth/auth_service';
+import { idempotencyKey, MessagingService } from '../services/messaging/messaging_service';
+import { SecureConversationCache } from '../services/messaging/secure_conversation_cache';
+import { SecureMessageOutbox } from '../services/messaging/secure_message_outbox';
+import { StaffIdentity } from '../services/messaging/staff_identity';
 import { ASHA, DANIEL, DevServerSession } from '../testing/dev_server_session';
 
 // The messaging service against the development server: every request the

@@ -1,4 +1,4 @@
-import { ProfileService } from '../services/profile_service';
+import { ProfileService } from '../services/profile/profile_service';
 import { DevServerSession } from '../testing/dev_server_session';
 import { ASHA_PROFILE } from '../testing/profile_server';
 

@@ -1,7 +1,6 @@
 import { TypeFailure } from '../core/errors';
 import { assertReadsOrFailsOnlyWith } from '../testing/reader_property';
 import {
-  CallSession,
   ChatAttachment,
   ChatContact,
   ChatConversation,
@@ -15,6 +14,7 @@ import {
   ReplyQuote,
   SharedLocation,
 } from './messaging_models';
+import { CallSession } from './call_models';
 
 describe('ChatMessage', () => {
   it('reads an object holding only the id 7 with every default', () => {

@@ -13,8 +13,9 @@ import {
   type JsonObject,
 } from './json_read';
 import { readLastMessage, type LastMessage } from './last_message';
+import { idOf } from './record_ids';
 
-// The records of the messaging and call endpoints, read exactly as the server
+// The records of the messaging endpoints, read exactly as the server
 // sends them. Texts take the value's text form, flags only the JSON true;
 // numbers and lists of the wrong type fail the whole read (`TypeFailure`),
 // a misplaced nested object reads as none.
@@ -25,25 +26,8 @@ import { readLastMessage, type LastMessage } from './last_message';
 export type ConversationKind = 'direct' | 'group' | (string & {});
 export type PartyType = 'staff' | 'client' | (string & {});
 export type ScanStatus = 'pending' | 'clean' | (string & {});
-export type CallStatus = 'ringing' | 'accepted' | 'ended' | (string & {});
-export type CallType = 'audio' | 'video' | (string & {});
-export type CallAction = 'accept' | 'reject' | 'end';
 
-function idOf(json: JsonObject, key = 'id'): string {
-  return readText(json, key) ?? '';
-}
-
-/** An id beyond the records' keys: a text or a number, else none (never a failure). */
-function optionalId(value: unknown): string | null {
-  if (typeof value === 'string' && value !== '') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return null;
-}
-
-/** Whether a record read from the server can be addressed by its id. */
-export function hasId(record: { readonly id: string }): boolean {
-  return record.id !== '';
-}
+export { hasId } from './record_ids';
 
 /** One entry of the conversation list. */
 export class ChatConversation {
@@ -412,71 +396,6 @@ export class ChatGroupDetails {
       readObjectList(json, 'members').map((m) => ChatGroupMember.fromJson(m)),
       readFlag(json, 'can_manage'),
     );
-  }
-}
-
-export interface CallSessionFields {
-  id: string;
-  status: CallStatus;
-  channelName: string;
-  rtcUid: number;
-  isIncoming: boolean;
-  callerName?: string | null;
-  agoraAppId?: string | null;
-  rtcToken?: string | null;
-  callType: CallType;
-  /** Beyond the records' keys: the conversation the call belongs to, when the server says. */
-  conversationId?: string | null;
-}
-
-/** A one-to-one call as the server tracks it; its status comes only from the server. */
-export class CallSession {
-  readonly id: string;
-  readonly status: CallStatus;
-  readonly channelName: string;
-  readonly rtcUid: number;
-  readonly isIncoming: boolean;
-  readonly callerName: string | null;
-  readonly agoraAppId: string | null;
-  readonly rtcToken: string | null;
-  readonly callType: CallType;
-  readonly conversationId: string | null;
-
-  constructor(fields: CallSessionFields) {
-    this.id = fields.id;
-    this.status = fields.status;
-    this.channelName = fields.channelName;
-    this.rtcUid = fields.rtcUid;
-    this.isIncoming = fields.isIncoming;
-    this.callerName = fields.callerName ?? null;
-    this.agoraAppId = fields.agoraAppId ?? null;
-    this.rtcToken = fields.rtcToken ?? null;
-    this.callType = fields.callType;
-    this.conversationId = fields.conversationId ?? null;
-  }
-
-  static fromJson(value: unknown): CallSession {
-    const json = requireObject(value, 'CallSession');
-    return new CallSession({
-      id: idOf(json),
-      status: readText(json, 'status') ?? 'ended',
-      channelName: readText(json, 'channel_name') ?? '',
-      rtcUid: readInt(json, 'rtc_uid') ?? 0,
-      isIncoming: readFlag(json, 'is_incoming'),
-      callerName: readText(json, 'caller_name'),
-      agoraAppId: readText(json, 'agora_app_id'),
-      rtcToken: readText(json, 'rtc_token'),
-      callType: readText(json, 'call_type') ?? 'audio',
-      conversationId: optionalId(json.conversation_id),
-    });
-  }
-
-  get isVideo(): boolean {
-    return this.callType === 'video';
-  }
-
-  get isRinging(): boolean {
-    return this.status === 'ringing';
   }
 }
 

@@ -9,7 +9,7 @@ import {
   installFakePlatform,
 } from '../platform/testing';
 import { AppSettingsService } from '../services/app_settings_service';
-import { BackgroundTrackingService } from '../services/background_tracking_service';
+import { BackgroundTrackingService } from '../services/attendance/background_tracking_service';
 import { createSessionServices } from '../services/session_services';
 import { TallywardApp } from './tallyward_app';
 import { TallywardAppState } from './tallyward_app_state';

@@ -1,6 +1,6 @@
 import { debugLog } from '../core/log';
 import { openLogin } from '../screens/routes';
-import { type AuthService } from '../services/auth_service';
+import { type AuthService } from '../services/auth/auth_service';
 import { type SessionServices } from '../services/session_services';
 import { navigatorReady as rootNavigatorReady } from '../ui/navigation';
 

@@ -1,4 +1,4 @@
-import { type CallSessionFields } from '../models/messaging_models';
+import { type CallSessionFields } from '../models/call_models';
 
 /** The call screen's route params. */
 export interface VoiceCallParams {

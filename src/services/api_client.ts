@@ -11,7 +11,7 @@ import axios, {
 import { AppConfig, type AppConfigValues } from '../core/app_config';
 import { errorText, FormatException, StateError } from '../core/errors';
 import { isJsonObject, type JsonObject } from '../models/json_read';
-import { bearerToken } from './auth_tokens';
+import { bearerToken } from './auth/auth_tokens';
 import { HeldAnswers } from './held_answers';
 
 declare module 'axios' {

@@ -4,8 +4,8 @@ import { type GoogleSignIn } from '../platform/google_sign_in';
 import { type SecureStore } from '../platform/secure_store';
 import { ApiClient } from './api_client';
 import { AppSettingsService } from './app_settings_service';
-import { AuthService } from './auth_service';
-import { BackgroundTrackingService } from './background_tracking_service';
+import { AuthService } from './auth/auth_service';
+import { BackgroundTrackingService } from './attendance/background_tracking_service';
 import { type CallsFamily } from './calls/calls_family';
 import { type MessagingFamily } from './messaging/messaging_family';
 import { SessionFamilies } from './session_families';
@@ -42,7 +42,7 @@ export async function loadCallsFamily(services: SessionServices): Promise<CallsF
  * What a caller may hand in. A service handed in is used as it is (the caller
  * has prepared it); a service the factory creates, it also prepares.
  */
-export interface SessionServiceOptions {
+export interface SessionServiceDeps {
   config?: AppConfigValues;
   /** The API's origin; the configured one otherwise. */
   baseUrl?: string;
@@ -60,7 +60,7 @@ export interface SessionServiceOptions {
  * store must not keep the app from starting: it starts signed out.
  */
 export async function createSessionServices(
-  options: SessionServiceOptions = {},
+  options: SessionServiceDeps = {},
 ): Promise<SessionServices> {
   const api = new ApiClient({ config: options.config, baseUrl: options.baseUrl });
   const auth = new AuthService(api, {

@@ -1,5 +1,5 @@
-import { createAttendanceServices } from '../services/attendance_services';
-import { BackgroundPermissionService } from '../services/background_permission_service';
+import { createAttendanceServices } from '../services/attendance/attendance_services';
+import { BackgroundPermissionService } from '../services/attendance/background_permission_service';
 import { buildConfigFromEnv } from '../core/build_config';
 import { QueuedLocationEvent } from '../models/attendance_models';
 import { installFakePlatform, OFFICE_FIX, type FakePlatform } from '../platform/testing';
@@ -8,8 +8,8 @@ import {
   AttendanceHomeState,
 } from '../screens/attendance/attendance_home_state';
 import { AppSettingsService } from '../services/app_settings_service';
-import { BackgroundTrackingService } from '../services/background_tracking_service';
-import { OfflineEventQueueService } from '../services/offline_event_queue_service';
+import { BackgroundTrackingService } from '../services/attendance/background_tracking_service';
+import { OfflineEventQueueService } from '../services/attendance/offline_event_queue_service';
 import { createSessionServices } from '../services/session_services';
 import {
   type AttendanceEndpoint,

@@ -1,4 +1,4 @@
-import { ATTENDANCE_ENDPOINTS } from '../services/attendance_endpoints';
+import { ATTENDANCE_ENDPOINTS } from '../services/attendance/attendance_endpoints';
 import { type RecordedRequest, type Reply, startRecordingServer } from './recording_server';
 
 // A recording server that answers the attendance endpoints from replies a

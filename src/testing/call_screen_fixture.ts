@@ -1,4 +1,4 @@
-import { type CallAction, CallSession, type CallSessionFields } from '../models/messaging_models';
+import { type CallAction, CallSession, type CallSessionFields } from '../models/call_models';
 import { installFakePlatform, type FakePlatform } from '../platform/testing';
 import { AgoraCallService } from '../services/calls/agora_service';
 import { flushPromises } from './fake_timers';

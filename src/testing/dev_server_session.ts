@@ -13,7 +13,10 @@ import {
   installFakePlatform,
   type FakePlatform,
 } from '../platform/testing';
-import { type AttendanceServices, createAttendanceServices } from '../services/attendance_services';
+import {
+  type AttendanceServices,
+  createAttendanceServices,
+} from '../services/attendance/attendance_services';
 import { createSessionServices, type SessionServices } from '../services/session_services';
 
 // The client's services against the real development server, built in this

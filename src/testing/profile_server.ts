@@ -1,4 +1,4 @@
-import { profileEndpoints } from '../services/profile_endpoints';
+import { profileEndpoints } from '../services/profile/profile_endpoints';
 import { type RecordingServer, type Reply, startRecordingServer } from './recording_server';
 
 // A recording server answering the profile endpoints the way the development

@@ -1,5 +1,5 @@
 import { ProfileScreen } from '../../screens/profile/profile_screen';
-import { profileFamily } from '../../services/profile_family';
+import { profileFamily } from '../../services/profile/profile_family';
 import { type RouteProps } from '../route_props';
 
 export function ProfileRoute({ services }: RouteProps<'Profile'>) {

@@ -2,7 +2,7 @@ import { useMemo } from 'react';
 
 import { SettingsScreen } from '../../screens/settings/settings_screen';
 import { alertsFamily } from '../../services/alerts/alerts_family';
-import { profileFamily } from '../../services/profile_family';
+import { profileFamily } from '../../services/profile/profile_family';
 import { type RouteProps } from '../route_props';
 
 export function SettingsRoute({ services }: RouteProps<'Settings'>) {

@@ -3,7 +3,7 @@ import { Platform, StyleSheet, View } from 'react-native';
 import { Button, Card, Icon, Text, useTheme } from 'react-native-paper';
 
 import { type AttendanceHome, type MobileBootstrap } from '../../models/attendance_models';
-import { type BackgroundTrackingStatus } from '../../services/background_tracking_keys';
+import { type BackgroundTrackingStatus } from '../../services/attendance/background_tracking_keys';
 import { colorTokens, type NoticeColors } from '../../ui/color_tokens';
 import { FlatCard } from '../../ui/widgets';
 import { backgroundState, spaced, wholeMeters } from './attendance_home_rules';

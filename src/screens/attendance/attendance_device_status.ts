@@ -1,6 +1,6 @@
 import { describeApiError } from '../../services/api_client';
-import { type AttendanceServices } from '../../services/attendance_services';
-import { type BackgroundTrackingService } from '../../services/background_tracking_service';
+import { type AttendanceServices } from '../../services/attendance/attendance_services';
+import { type BackgroundTrackingService } from '../../services/attendance/background_tracking_service';
 import { type ScreenHost } from '../../ui/screen_state';
 import { type AttendanceHomeSnapshot } from './attendance_home_snapshot';
 

@@ -2,9 +2,9 @@ import { OFFICE_FIX } from '../../platform/testing';
 import {
   BACKGROUND_ENABLED_KEY,
   BACKGROUND_LAST_ERROR_KEY,
-} from '../../services/background_tracking_keys';
-import { TRACKING_SESSION_ID_KEY } from '../../services/device_context_service';
-import { LOCATION_QUEUE_KEY } from '../../services/offline_event_queue_service';
+} from '../../services/attendance/background_tracking_keys';
+import { TRACKING_SESSION_ID_KEY } from '../../services/attendance/device_context_service';
+import { LOCATION_QUEUE_KEY } from '../../services/attendance/offline_event_queue_service';
 import {
   AttendanceHomeHarness,
   MOCKED_FIX,

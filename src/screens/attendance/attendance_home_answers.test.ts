@@ -5,7 +5,7 @@ import { CONNECTION_FAILED } from '../../services/api_client';
 import {
   BACKGROUND_LOCATION_REFUSED,
   BackgroundPermissionService,
-} from '../../services/background_permission_service';
+} from '../../services/attendance/background_permission_service';
 import { AttendanceHomeHarness, until, WITH_SNAPSHOT } from '../../testing/attendance_home_harness';
 import {
   ATTENDANCE_PATHS,

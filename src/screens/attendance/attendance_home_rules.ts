@@ -6,7 +6,7 @@ import {
 import {
   backgroundStateWord,
   type BackgroundTrackingStatus,
-} from '../../services/background_tracking_keys';
+} from '../../services/attendance/background_tracking_keys';
 
 // What the attendance home screen derives from its state before drawing.
 

@@ -3,7 +3,7 @@ import {
   type DeviceRegistrationState,
   type MobileBootstrap,
 } from '../../models/attendance_models';
-import { type BackgroundTrackingStatus } from '../../services/background_tracking_keys';
+import { type BackgroundTrackingStatus } from '../../services/attendance/background_tracking_keys';
 
 // The state of the attendance home screen and the texts its flow produces.
 

@@ -1,14 +1,14 @@
 import { type AppLifecycleState } from '../../platform/app_lifecycle';
 import { OFFICE_FIX } from '../../platform/testing';
 import { ApiClient, CONNECTION_FAILED } from '../../services/api_client';
-import { backgroundTrackingServiceEntrypoint } from '../../services/background_tracking_entry';
-import { BackgroundTrackingService } from '../../services/background_tracking_service';
-import { BACKGROUND_ENABLED_KEY } from '../../services/background_tracking_keys';
+import { backgroundTrackingServiceEntrypoint } from '../../services/attendance/background_tracking_entry';
+import { BackgroundTrackingService } from '../../services/attendance/background_tracking_service';
+import { BACKGROUND_ENABLED_KEY } from '../../services/attendance/background_tracking_keys';
 import {
   TRACKING_ATTENDANCE_ID_KEY,
   TRACKING_SESSION_ID_KEY,
-} from '../../services/device_context_service';
-import { LOCATION_QUEUE_KEY } from '../../services/offline_event_queue_service';
+} from '../../services/attendance/device_context_service';
+import { LOCATION_QUEUE_KEY } from '../../services/attendance/offline_event_queue_service';
 import {
   AttendanceHomeHarness,
   MOCKED_FIX,

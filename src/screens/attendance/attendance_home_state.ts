@@ -3,9 +3,9 @@ import { type AppLifecycle, type AppLifecycleState } from '../../platform/app_li
 import { type PositionFix } from '../../platform/location_provider';
 import { platform } from '../../platform/registry';
 import { describeApiError } from '../../services/api_client';
-import { type AttendanceServices } from '../../services/attendance_services';
-import { type BackgroundPermissionService } from '../../services/background_permission_service';
-import { validatePositionForAttendanceAction } from '../../services/location_policy';
+import { type AttendanceServices } from '../../services/attendance/attendance_services';
+import { type BackgroundPermissionService } from '../../services/attendance/background_permission_service';
+import { validatePositionForAttendanceAction } from '../../services/attendance/location_policy';
 import { type SessionServices } from '../../services/session_services';
 import { ScreenState } from '../../ui/screen_state';
 import { AttendanceDeviceStatus } from './attendance_device_status';

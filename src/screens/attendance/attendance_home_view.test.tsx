@@ -8,7 +8,7 @@ import {
   DeviceRegistrationState,
   MobileBootstrap,
 } from '../../models/attendance_models';
-import { type BackgroundTrackingStatus } from '../../services/background_tracking_keys';
+import { type BackgroundTrackingStatus } from '../../services/attendance/background_tracking_keys';
 import { checkedIn, homeAnswer, NOT_CHECKED_IN } from '../../testing/attendance_office_server';
 import { lightTheme } from '../../ui/theme';
 import { type AttendanceHomeSnapshot, INITIAL_ATTENDANCE_HOME } from './attendance_home_snapshot';

@@ -7,9 +7,9 @@ import {
 import { type PositionFix } from '../../platform/location_provider';
 import { describeApiError } from '../../services/api_client';
 import { type AppSettingsService } from '../../services/app_settings_service';
-import { type AttendanceServices } from '../../services/attendance_services';
-import { type BackgroundPermissionService } from '../../services/background_permission_service';
-import { type BackgroundTrackingService } from '../../services/background_tracking_service';
+import { type AttendanceServices } from '../../services/attendance/attendance_services';
+import { type BackgroundPermissionService } from '../../services/attendance/background_permission_service';
+import { type BackgroundTrackingService } from '../../services/attendance/background_tracking_service';
 import { PeriodicJob } from '../../ui/periodic_job';
 import { type ScreenHost } from '../../ui/screen_state';
 import {

@@ -3,7 +3,7 @@ import { Button, Dialog, Text } from 'react-native-paper';
 import {
   BACKGROUND_LOCATION_EXPLANATION,
   BACKGROUND_LOCATION_TITLE,
-} from '../../services/background_permission_service';
+} from '../../services/attendance/background_permission_service';
 import { showDialog } from '../../ui/overlays';
 
 /** Says why location all the time is wanted, before the system asks; true to go on. */

@@ -1,4 +1,4 @@
-import { CallSession } from '../../models/messaging_models';
+import { CallSession } from '../../models/call_models';
 import { installFakePlatform } from '../../platform/testing';
 import { type CallLogEntry } from '../../services/alerts/call_log';
 import { flushPromises } from '../../testing/fake_timers';

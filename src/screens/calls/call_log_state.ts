@@ -1,5 +1,5 @@
 import { debugLog } from '../../core/log';
-import { type CallSession, type CallType } from '../../models/messaging_models';
+import { type CallSession, type CallType } from '../../models/call_models';
 import { describeApiError } from '../../services/api_client';
 import { type CallLogEntry } from '../../services/alerts/call_log';
 import { ScreenState } from '../../ui/screen_state';

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { type CallSessionFields } from '../../models/messaging_models';
+import { type CallSessionFields } from '../../models/call_models';
 import { installPlatform } from '../../platform/registry';
 import { fakeRtcVideo } from '../../platform/testing/rtc_video';
 import { type FakePlatform } from '../../platform/testing';

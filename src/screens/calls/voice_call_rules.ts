@@ -1,4 +1,4 @@
-import { CallSession } from '../../models/messaging_models';
+import { CallSession } from '../../models/call_models';
 
 export const CALL_POLL_MS = 3_000;
 export const RING_IMPULSE_MS = 1_500;

@@ -1,7 +1,7 @@
 import { useEffect, useMemo } from 'react';
 import { BackHandler } from 'react-native';
 
-import { type CallSessionFields, CallSession } from '../../models/messaging_models';
+import { type CallSessionFields, CallSession } from '../../models/call_models';
 import { type AgoraCallService } from '../../services/calls/agora_service';
 import { showNotice } from '../../ui/overlays';
 import { pop } from '../../ui/navigation';

@@ -14,7 +14,7 @@ import {
   TOKEN_UNAVAILABLE,
 } from './voice_call_rules';
 import { VoiceCallState } from './voice_call_state';
-import { type CallSessionFields } from '../../models/messaging_models';
+import { type CallSessionFields } from '../../models/call_models';
 
 let fakes: FakePlatform;
 let engine: AgoraCallService;

@@ -1,5 +1,5 @@
 import { debugLog } from '../../core/log';
-import { type CallAction, CallSession } from '../../models/messaging_models';
+import { type CallAction, CallSession } from '../../models/call_models';
 import { platform } from '../../platform/registry';
 import { type AgoraCallService, type CallMode } from '../../services/calls/agora_service';
 import { describeApiError } from '../../services/api_client';

@@ -4,8 +4,8 @@ import { ActivityIndicator, Icon, Text } from 'react-native-paper';
 
 import { type ChatMessage } from '../../models/messaging_models';
 import { platform } from '../../platform/registry';
-import { formatBytes } from '../../services/attachment_service';
-import { isVoiceNote } from '../../services/voice_note';
+import { formatBytes } from '../../services/media/attachment_service';
+import { isVoiceNote } from '../../services/media/voice_note';
 import { useScreenState } from '../../ui/screen_state';
 import {
   FILE_ICONS,

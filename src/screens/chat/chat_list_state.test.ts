@@ -1,6 +1,6 @@
 import { type ChatContact } from '../../models/messaging_models';
 import { installFakePlatform, type FakePlatform } from '../../platform/testing';
-import { idempotencyKey, type MessagingService } from '../../services/messaging_service';
+import { idempotencyKey, type MessagingService } from '../../services/messaging/messaging_service';
 import { messagingSession, type StaffSession } from '../../testing/messaging_office';
 import {
   ASHA,

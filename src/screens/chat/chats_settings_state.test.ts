@@ -5,7 +5,7 @@ import {
   chatSettingsChanges,
   ChatSettingsService,
   DEFAULT_CHAT_SETTINGS,
-} from '../../services/chat_settings_service';
+} from '../../services/messaging/chat_settings_service';
 import { messagingSession } from '../../testing/messaging_office';
 import { until } from '../../testing/until';
 import { ASHA, startTestServer } from '../../../server/src/testing/test_server';

@@ -2,7 +2,7 @@ import {
   type ChatSettingsFields,
   type ChatSettingsModel,
   DEFAULT_CHAT_SETTINGS,
-} from '../../services/chat_settings_service';
+} from '../../services/messaging/chat_settings_service';
 import { ScreenState } from '../../ui/screen_state';
 import {
   AUTO_DOWNLOAD_OPTIONS,

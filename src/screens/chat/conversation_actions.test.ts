@@ -1,8 +1,8 @@
 import { ChatContact, QueuedTextMessage } from '../../models/messaging_models';
 import { installFakePlatform } from '../../platform/testing';
-import { ChatSettingsService } from '../../services/chat_settings_service';
-import { idempotencyKey } from '../../services/messaging_service';
-import { SecureMessageOutbox } from '../../services/secure_message_outbox';
+import { ChatSettingsService } from '../../services/messaging/chat_settings_service';
+import { idempotencyKey } from '../../services/messaging/messaging_service';
+import { SecureMessageOutbox } from '../../services/messaging/secure_message_outbox';
 import { messagingSession } from '../../testing/messaging_office';
 import { until } from '../../testing/until';
 import { ASHA, startTestServer, type TestServer } from '../../../server/src/testing/test_server';

@@ -3,11 +3,11 @@ import { setTimeout as realSleep } from 'node:timers/promises';
 import { type ChatContact, type ChatMessage } from '../../models/messaging_models';
 import { installFakePlatform, type FakePlatform } from '../../platform/testing';
 import { ApiClient } from '../../services/api_client';
-import { AttachmentService } from '../../services/attachment_service';
-import { MessagingService } from '../../services/messaging_service';
-import { ChatSettingsService } from '../../services/chat_settings_service';
-import { SecureMessageOutbox } from '../../services/secure_message_outbox';
-import { VoiceNote } from '../../services/voice_note';
+import { AttachmentService } from '../../services/media/attachment_service';
+import { MessagingService } from '../../services/messaging/messaging_service';
+import { ChatSettingsService } from '../../services/messaging/chat_settings_service';
+import { SecureMessageOutbox } from '../../services/messaging/secure_message_outbox';
+import { VoiceNote } from '../../services/media/voice_note';
 import { messagingSession, type StaffSession } from '../../testing/messaging_office';
 import { RecordingServer } from '../../testing/recording_server';
 import {

@@ -6,9 +6,12 @@ import {
   type SharedLocation,
 } from '../../models/messaging_models';
 import { describeApiError, isRequestFailure } from '../../services/api_client';
-import { AttachmentError, type PickedAttachment } from '../../services/attachment_service';
-import { idempotencyKey, type SendMessageOptions } from '../../services/messaging_service';
-import { type VoiceNote } from '../../services/voice_note';
+import { AttachmentError, type PickedAttachment } from '../../services/media/attachment_service';
+import {
+  idempotencyKey,
+  type SendMessageOptions,
+} from '../../services/messaging/messaging_service';
+import { type VoiceNote } from '../../services/media/voice_note';
 import { platform } from '../../platform/registry';
 import { type ScreenHost } from '../../ui/screen_state';
 import { putMessage, replaceMessage } from './conversation_messages';

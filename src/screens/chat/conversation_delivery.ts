@@ -1,7 +1,7 @@
 import { debugLog } from '../../core/log';
 import { type ChatMessage, type QueuedTextMessage } from '../../models/messaging_models';
-import { type SendMessageOptions } from '../../services/messaging_service';
-import { type SecureMessageOutbox } from '../../services/secure_message_outbox';
+import { type SendMessageOptions } from '../../services/messaging/messaging_service';
+import { type SecureMessageOutbox } from '../../services/messaging/secure_message_outbox';
 import { type ScreenHost } from '../../ui/screen_state';
 import {
   failedCopy,

@@ -8,9 +8,9 @@ import {
   ChatSettingsService,
   chatSettingsChanges,
   DEFAULT_CHAT_SETTINGS,
-} from '../../services/chat_settings_service';
-import { idempotencyKey } from '../../services/messaging_service';
-import { SecureMessageOutbox } from '../../services/secure_message_outbox';
+} from '../../services/messaging/chat_settings_service';
+import { idempotencyKey } from '../../services/messaging/messaging_service';
+import { SecureMessageOutbox } from '../../services/messaging/secure_message_outbox';
 import { advance, useFakeTimersKeepingPromises } from '../../testing/fake_timers';
 import { messagingSession, type StaffSession } from '../../testing/messaging_office';
 import {

@@ -2,18 +2,21 @@ import { debugLog } from '../../core/log';
 import { type ObservableValue } from '../../core/observable';
 import { isJsonObject, type JsonObject, readText } from '../../models/json_read';
 import {
-  type CallType,
   type ChatContact,
   type ChatGroupDetails,
   type ChatMessage,
   type PinnedMessage,
 } from '../../models/messaging_models';
+import { type CallType } from '../../models/call_models';
 import { HELLO_EVENT, RELOAD_EVENTS, TYPING_EVENT } from '../../models/realtime_events';
 import { platform } from '../../platform/registry';
-import { type PickedAttachment } from '../../services/attachment_service';
-import { type VoiceNote } from '../../services/voice_note';
-import { type ChatSettingsModel } from '../../services/chat_settings_service';
-import { idempotencyKey, type SendMessageOptions } from '../../services/messaging_service';
+import { type PickedAttachment } from '../../services/media/attachment_service';
+import { type VoiceNote } from '../../services/media/voice_note';
+import { type ChatSettingsModel } from '../../services/messaging/chat_settings_service';
+import {
+  idempotencyKey,
+  type SendMessageOptions,
+} from '../../services/messaging/messaging_service';
 import {
   type RealtimeAudit,
   type RealtimeGreetings,

@@ -15,7 +15,7 @@ import {
   type MessageReaction,
 } from '../../models/messaging_models';
 import { darkTheme, lightTheme } from '../../ui/theme';
-import { type VoiceNote } from '../../services/voice_note';
+import { type VoiceNote } from '../../services/media/voice_note';
 import { type AttachmentActions, AttachmentView } from './attachment_view';
 import { ChatPalette } from './chat_palette';
 import { Composer, ReplyBanner, TypingLine } from './conversation_composer';

@@ -6,7 +6,7 @@ import {
   type PinnedMessage,
 } from '../../models/messaging_models';
 import { installFakePlatform, type FakePlatform } from '../../platform/testing';
-import { idempotencyKey, type DeleteScope } from '../../services/messaging_service';
+import { idempotencyKey, type DeleteScope } from '../../services/messaging/messaging_service';
 import { messagingSession, type StaffSession } from '../../testing/messaging_office';
 import { ScreenState } from '../../ui/screen_state';
 import { SelectionActions } from './selection_actions';

@@ -7,7 +7,7 @@ import {
 import { type OpenableFile } from '../../platform/file_opener';
 import { platform } from '../../platform/registry';
 import { describeApiError } from '../../services/api_client';
-import { type DeleteScope } from '../../services/messaging_service';
+import { type DeleteScope } from '../../services/messaging/messaging_service';
 import { type ScreenHost } from '../../ui/screen_state';
 import {
   type ActionContext,

@@ -13,7 +13,7 @@ import {
 } from 'react-native-paper';
 
 import { type ChatContact } from '../../models/messaging_models';
-import { type DeleteScope } from '../../services/messaging_service';
+import { type DeleteScope } from '../../services/messaging/messaging_service';
 import { type OverlayScope } from '../../ui/overlay_scope';
 import { Avatar } from './avatar';
 import { ChatPalette } from './chat_palette';

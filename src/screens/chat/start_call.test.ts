@@ -1,5 +1,5 @@
 import { type CallsService } from '../../services/calls/calls_service';
-import { type CallSession } from '../../models/messaging_models';
+import { type CallSession } from '../../models/call_models';
 import { installFakePlatform } from '../../platform/testing';
 import { messagingSession, type StaffSession } from '../../testing/messaging_office';
 import {

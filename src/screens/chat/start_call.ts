@@ -1,5 +1,5 @@
 import { debugLog } from '../../core/log';
-import { type CallSession, type CallType } from '../../models/messaging_models';
+import { type CallSession, type CallType } from '../../models/call_models';
 import { describeApiError, isRequestFailure } from '../../services/api_client';
 import { callParams, type VoiceCallParams } from '../call_params';
 

@@ -4,7 +4,7 @@ import { PaperProvider } from 'react-native-paper';
 
 import { ChatAttachment, ChatMessage } from '../../models/messaging_models';
 import { installFakePlatform, type FakePlatform } from '../../platform/testing';
-import { VoiceNotePlayback } from '../../services/voice_note_playback';
+import { VoiceNotePlayback } from '../../services/media/voice_note_playback';
 import { flushPromises } from '../../testing/fake_timers';
 import { lightTheme } from '../../ui/theme';
 import { type AttachmentActions, AttachmentView } from './attachment_view';

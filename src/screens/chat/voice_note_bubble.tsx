@@ -2,8 +2,8 @@ import { useEffect } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Icon, Text } from 'react-native-paper';
 
-import { formatDuration } from '../../services/voice_note';
-import { VoiceNotePlayback } from '../../services/voice_note_playback';
+import { formatDuration } from '../../services/media/voice_note';
+import { VoiceNotePlayback } from '../../services/media/voice_note_playback';
 import { useScreenState } from '../../ui/screen_state';
 import { ChatPalette } from './chat_palette';
 import {
@@ -35,7 +35,9 @@ export function timeLabel(state: VoiceNoteBubbleSnapshot): string {
 
 /** A voice note inside its message: play or pause, a progress bar and the times. */
 export function VoiceNoteBubble({ fileName, mine, path, resolve, notify }: VoiceNoteBubbleProps) {
-  const view = useScreenState(() => new VoiceNoteBubbleState(fileName, { path, resolve, notify }, VoiceNotePlayback.instance));
+  const view = useScreenState(
+    () => new VoiceNoteBubbleState(fileName, { path, resolve, notify }, VoiceNotePlayback.instance),
+  );
   useEffect(() => view.setSource({ path, resolve, notify }), [view, path, resolve, notify]);
   const state = view.state;
   const colour = mine ? ChatPalette.voice : ChatPalette.voiceOther;

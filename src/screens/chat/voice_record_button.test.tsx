@@ -4,9 +4,9 @@ import { PaperProvider } from 'react-native-paper';
 
 import { installFakePlatform, type FakePlatform } from '../../platform/testing';
 import { AgoraCallService } from '../../services/calls/agora_service';
-import { LiveTemporaryFiles } from '../../services/live_temporary_files';
-import { type VoiceNote } from '../../services/voice_note';
-import { MAX_VOICE_NOTE_MS, VoiceRecorder } from '../../services/voice_recorder';
+import { LiveTemporaryFiles } from '../../services/media/live_temporary_files';
+import { type VoiceNote } from '../../services/media/voice_note';
+import { MAX_VOICE_NOTE_MS, VoiceRecorder } from '../../services/media/voice_recorder';
 import { advance, flushPromises, useFakeTimersKeepingPromises } from '../../testing/fake_timers';
 import { lightTheme } from '../../ui/theme';
 import { VoiceRecordButton } from './voice_record_button';

@@ -2,8 +2,8 @@ import { useEffect, useRef } from 'react';
 import { type GestureResponderEvent, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
-import { formatDuration, type VoiceNote } from '../../services/voice_note';
-import { VoiceRecorder } from '../../services/voice_recorder';
+import { formatDuration, type VoiceNote } from '../../services/media/voice_note';
+import { VoiceRecorder } from '../../services/media/voice_recorder';
 import { useScreenState } from '../../ui/screen_state';
 import { ChatPalette } from './chat_palette';
 import {
@@ -67,7 +67,9 @@ function pageX(event: GestureResponderEvent): number {
  * to send.
  */
 export function VoiceRecordButton({ onRecorded, notify, recorder }: VoiceRecordButtonProps) {
-  const view = useScreenState(() => new VoiceRecordButtonState({ onRecorded, notify }, recorder ?? VoiceRecorder.instance));
+  const view = useScreenState(
+    () => new VoiceRecordButtonState({ onRecorded, notify }, recorder ?? VoiceRecorder.instance),
+  );
   useEffect(() => view.setHandlers({ onRecorded, notify }), [view, onRecorded, notify]);
   const state = view.state;
   const startX = useRef(0);

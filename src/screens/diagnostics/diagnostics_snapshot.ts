@@ -1,6 +1,6 @@
 import { AppConfig } from '../../core/app_config';
 import { type PositionFix } from '../../platform/location_provider';
-import { type OfficeWifiReading } from '../../services/office_wifi';
+import { type OfficeWifiReading } from '../../services/attendance/office_wifi';
 
 export const SERVICES_OFF = 'Location services are switched off on this phone.';
 export const PERMISSION_MISSING = 'Location permission is not granted to this app.';

@@ -2,8 +2,8 @@ import { type Clipboard } from '../../platform/clipboard';
 import { type LocationProvider } from '../../platform/location_provider';
 import { platform } from '../../platform/registry';
 import { describeApiError } from '../../services/api_client';
-import { POSITION_REQUEST } from '../../services/location_service';
-import { type OfficeWifiReading, readOfficeWifi } from '../../services/office_wifi';
+import { POSITION_REQUEST } from '../../services/attendance/location_service';
+import { type OfficeWifiReading, readOfficeWifi } from '../../services/attendance/office_wifi';
 import { ScreenState } from '../../ui/screen_state';
 import {
   COPIED_NOTICE_MS,

@@ -10,7 +10,7 @@ import {
   useTheme,
 } from 'react-native-paper';
 
-import { BSSID_UNAVAILABLE_EXPLANATIONS } from '../../services/office_wifi';
+import { BSSID_UNAVAILABLE_EXPLANATIONS } from '../../services/attendance/office_wifi';
 import { colorTokens } from '../../ui/color_tokens';
 import { FlatCard, OutlinedTextField } from '../../ui/widgets';
 import {

@@ -9,8 +9,8 @@ import {
   installFakePlatform,
 } from '../../platform/testing';
 import { AppSettingsService } from '../../services/app_settings_service';
-import { AUTH_ENDPOINTS } from '../../services/auth_endpoints';
-import { BackgroundTrackingService } from '../../services/background_tracking_service';
+import { AUTH_ENDPOINTS } from '../../services/auth/auth_endpoints';
+import { BackgroundTrackingService } from '../../services/attendance/background_tracking_service';
 import { TallywardApp } from '../../root/tallyward_app';
 import {
   type RecordingServer,

@@ -1,5 +1,5 @@
 import { describeApiError } from '../../services/api_client';
-import { type AuthService } from '../../services/auth_service';
+import { type AuthService } from '../../services/auth/auth_service';
 import { ScreenState } from '../../ui/screen_state';
 
 export interface LoginScreenSnapshot {

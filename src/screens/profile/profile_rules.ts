@@ -1,6 +1,6 @@
 import { firstCharacter } from '../../core/graphemes';
 import { type StaffProfile } from '../../models/profile_models';
-import { ABOUT_MAX_CHARACTERS } from '../../services/profile_service';
+import { ABOUT_MAX_CHARACTERS } from '../../services/profile/profile_service';
 
 /** Shown in the avatar when there is no picture: "AR" for "  Asha   Rao  ", "?" for "". */
 export function profileInitials(name: string): string {

@@ -1,7 +1,7 @@
 import { useMemo } from 'react';
 import { List, useTheme } from 'react-native-paper';
 
-import { type ProfileService } from '../../services/profile_service';
+import { type ProfileService } from '../../services/profile/profile_service';
 import { pop } from '../../ui/navigation';
 import { showBottomSheet } from '../../ui/overlays';
 import { useScreenState } from '../../ui/screen_state';

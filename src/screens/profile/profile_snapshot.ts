@@ -1,5 +1,5 @@
 import { type StaffProfile } from '../../models/profile_models';
-import { type PhotoFile } from '../../services/profile_service';
+import { type PhotoFile } from '../../services/profile/profile_service';
 
 export const PROFILE_SAVED = 'Saved.';
 export const PHOTO_UPDATED = 'Photo updated.';

@@ -5,8 +5,11 @@ import { formatBytes } from '../../services/app_settings_service';
 import {
   backgroundStateWord,
   type BackgroundTrackingStatus,
-} from '../../services/background_tracking_keys';
-import { BSSID_UNAVAILABLE_EXPLANATIONS, type OfficeWifiReading } from '../../services/office_wifi';
+} from '../../services/attendance/background_tracking_keys';
+import {
+  BSSID_UNAVAILABLE_EXPLANATIONS,
+  type OfficeWifiReading,
+} from '../../services/attendance/office_wifi';
 
 export const THEME_LABELS: Record<ThemeMode, string> = {
   system: 'System default',

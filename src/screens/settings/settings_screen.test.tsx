@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { AppConfig } from '../../core/app_config';
 import { FakeGoogleSignIn, installFakePlatform, type FakePlatform } from '../../platform/testing';
 import { TallywardApp } from '../../root/tallyward_app';
-import { BACKGROUND_ENABLED_KEY } from '../../services/background_tracking_keys';
+import { BACKGROUND_ENABLED_KEY } from '../../services/attendance/background_tracking_keys';
 import { createSessionServices, type SessionServices } from '../../services/session_services';
 import {
   type AttendanceOfficeServer,

@@ -1,6 +1,6 @@
 import { type StaffProfile } from '../../models/profile_models';
-import { type BackgroundTrackingStatus } from '../../services/background_tracking_keys';
-import { type OfficeWifiReading } from '../../services/office_wifi';
+import { type BackgroundTrackingStatus } from '../../services/attendance/background_tracking_keys';
+import { type OfficeWifiReading } from '../../services/attendance/office_wifi';
 
 /** Each source of a refresh gets this long before its fallback is shown. */
 export const SOURCE_TIME_LIMIT_MS = 1500;

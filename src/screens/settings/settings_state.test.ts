@@ -7,17 +7,17 @@ import {
 } from '../../platform/testing';
 import { ApiClient } from '../../services/api_client';
 import { AppSettingsService } from '../../services/app_settings_service';
-import { AuthService } from '../../services/auth_service';
-import { BACKGROUND_ENABLED_KEY } from '../../services/background_tracking_keys';
-import { BatteryOptimizationService } from '../../services/battery_optimization_service';
-import { BiometricGate } from '../../services/biometric_gate';
-import { ConnectivityService } from '../../services/connectivity_service';
-import { BackgroundTrackingService } from '../../services/background_tracking_service';
-import { DeviceContextService } from '../../services/device_context_service';
-import { LiveTemporaryFiles } from '../../services/live_temporary_files';
-import { MobileAttendanceService } from '../../services/mobile_attendance_service';
-import { OfflineEventQueueService } from '../../services/offline_event_queue_service';
-import { ProfileService } from '../../services/profile_service';
+import { AuthService } from '../../services/auth/auth_service';
+import { BACKGROUND_ENABLED_KEY } from '../../services/attendance/background_tracking_keys';
+import { BatteryOptimizationService } from '../../services/attendance/battery_optimization_service';
+import { BiometricGate } from '../../services/attendance/biometric_gate';
+import { ConnectivityService } from '../../services/attendance/connectivity_service';
+import { BackgroundTrackingService } from '../../services/attendance/background_tracking_service';
+import { DeviceContextService } from '../../services/attendance/device_context_service';
+import { LiveTemporaryFiles } from '../../services/media/live_temporary_files';
+import { MobileAttendanceService } from '../../services/attendance/mobile_attendance_service';
+import { OfflineEventQueueService } from '../../services/attendance/offline_event_queue_service';
+import { ProfileService } from '../../services/profile/profile_service';
 import {
   type AttendanceOfficeServer,
   startAttendanceOfficeServer,

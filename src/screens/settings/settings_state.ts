@@ -4,15 +4,15 @@ import { type LocationProvider } from '../../platform/location_provider';
 import { platform } from '../../platform/registry';
 import { type ApiClient, describeApiError } from '../../services/api_client';
 import { type AppSettingsService } from '../../services/app_settings_service';
-import { type AuthService } from '../../services/auth_service';
-import { type BackgroundTrackingStatus } from '../../services/background_tracking_keys';
-import { type BackgroundTrackingService } from '../../services/background_tracking_service';
-import { type BatteryOptimizationService } from '../../services/battery_optimization_service';
-import { type BiometricGate } from '../../services/biometric_gate';
-import { type ConnectivityService } from '../../services/connectivity_service';
-import { type MobileAttendanceService } from '../../services/mobile_attendance_service';
-import { type OfficeWifiReading, readOfficeWifi } from '../../services/office_wifi';
-import { type ProfileService } from '../../services/profile_service';
+import { type AuthService } from '../../services/auth/auth_service';
+import { type BackgroundTrackingStatus } from '../../services/attendance/background_tracking_keys';
+import { type BackgroundTrackingService } from '../../services/attendance/background_tracking_service';
+import { type BatteryOptimizationService } from '../../services/attendance/battery_optimization_service';
+import { type BiometricGate } from '../../services/attendance/biometric_gate';
+import { type ConnectivityService } from '../../services/attendance/connectivity_service';
+import { type MobileAttendanceService } from '../../services/attendance/mobile_attendance_service';
+import { type OfficeWifiReading, readOfficeWifi } from '../../services/attendance/office_wifi';
+import { type ProfileService } from '../../services/profile/profile_service';
 import { ScreenState } from '../../ui/screen_state';
 import {
   CACHE_CLEARED,

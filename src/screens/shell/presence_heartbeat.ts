@@ -1,4 +1,4 @@
-import { type MessagingService } from '../../services/messaging_service';
+import { type MessagingService } from '../../services/messaging/messaging_service';
 import { PeriodicJob } from '../../ui/periodic_job';
 import { type ScreenHost } from '../../ui/screen_state';
 

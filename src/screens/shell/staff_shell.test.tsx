@@ -2,8 +2,8 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 
 import { AppConfig } from '../../core/app_config';
 import { FakeGoogleSignIn, installFakePlatform, type FakePlatform } from '../../platform/testing';
-import { BACKGROUND_ENABLED_KEY } from '../../services/background_tracking_keys';
-import { BackgroundTrackingService } from '../../services/background_tracking_service';
+import { BACKGROUND_ENABLED_KEY } from '../../services/attendance/background_tracking_keys';
+import { BackgroundTrackingService } from '../../services/attendance/background_tracking_service';
 import { TallywardApp } from '../../root/tallyward_app';
 import {
   type AttendanceOfficeServer,

@@ -8,8 +8,8 @@ import { AgoraCallService } from '../../services/calls/agora_service';
 import { ApiClient } from '../../services/api_client';
 import { SessionFamilies } from '../../services/session_families';
 import { AppSettingsService } from '../../services/app_settings_service';
-import { AuthService } from '../../services/auth_service';
-import { BackgroundTrackingService } from '../../services/background_tracking_service';
+import { AuthService } from '../../services/auth/auth_service';
+import { BackgroundTrackingService } from '../../services/attendance/background_tracking_service';
 import { IncomingCallService } from '../../services/calls/incoming_call_service';
 import {
   type AttendanceOfficeServer,

@@ -1,8 +1,8 @@
 import { AppConfig } from '../../core/app_config';
 import { FakeGoogleSignIn, installFakePlatform } from '../../platform/testing';
-import { BackgroundTrackingService } from '../../services/background_tracking_service';
-import { messagingEndpoints } from '../../services/messaging_endpoints';
-import { MessagingService } from '../../services/messaging_service';
+import { BackgroundTrackingService } from '../../services/attendance/background_tracking_service';
+import { messagingEndpoints } from '../../services/messaging/messaging_endpoints';
+import { MessagingService } from '../../services/messaging/messaging_service';
 import { createSessionServices, type SessionServices } from '../../services/session_services';
 import { advance, useFakeTimersKeepingPromises } from '../../testing/fake_timers';
 import { jsonBody, RecordingServer } from '../../testing/recording_server';

@@ -1,4 +1,4 @@
-import { type MessagingService } from '../../services/messaging_service';
+import { type MessagingService } from '../../services/messaging/messaging_service';
 import { ScreenState } from '../../ui/screen_state';
 import { requestedShellTab } from '../shell_tab_request';
 import { type SessionServices } from '../../services/session_services';

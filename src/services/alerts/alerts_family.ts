@@ -2,7 +2,7 @@ import { type Notifications } from '../../platform/notifications';
 import { hasPlatform, platform } from '../../platform/registry';
 import { messagingFamily } from '../messaging/messaging_family';
 import { type SessionFamilies, sessionFamily } from '../session_families';
-import { StaffIdentity } from '../staff_identity';
+import { StaffIdentity } from '../messaging/staff_identity';
 import { type ApiClient } from '../api_client';
 import { CallHistory } from './call_history';
 import { CallLogStore } from './call_log';

@@ -1,6 +1,6 @@
 import { debugLog } from '../../core/log';
 import { hasPlatform, platform } from '../../platform/registry';
-import { StaffIdentity } from '../staff_identity';
+import { StaffIdentity } from '../messaging/staff_identity';
 import { messageFromPush, messageNotification } from './message_alerts';
 import { MessagePreviewsChoice } from './message_previews';
 

@@ -1,55 +1,21 @@
 import { StateError } from '../../core/errors';
 import { debugLog } from '../../core/log';
 import { ObservableValue } from '../../core/observable';
-import { TimeoutException } from '../../core/time_limit';
-import { platform } from '../../platform/registry';
 import {
   type RtcEngine,
   type RtcEngineEventHandler,
   type RtcVideoView,
 } from '../../platform/rtc_engine';
 import { DEFAULT_AUDIO_ROUTE, routeFrom, type AudioRoute } from './audio_route';
-import { LiveTemporaryFiles } from '../live_temporary_files';
+import { LiveTemporaryFiles } from '../media/live_temporary_files';
 import { Ringback } from './ringback';
-import {
-  type CallMode,
-  configureEngine,
-  describeEngineError as describe,
-  type JoinAttempt,
-  newJoinAttempt,
-} from './call_engine_setup';
+import { type CallMode, configureEngine } from './call_engine_setup';
+import { EngineHolders } from './engine_holders';
+import { ChannelJoin } from './channel_join';
 
 export type { CallMode } from './call_engine_setup';
-
-export const JOIN_TIME_LIMIT_MS = 15_000;
+export { CallEngineError, JOIN_TIME_LIMIT_MS } from './channel_join';
 export { RINGBACK_ASSET, RINGBACK_FILE_NAME } from './ringback';
-
-const JOIN_TIMEOUT_TEXT =
-  'No onJoinChannelSuccess within 15s. Usually an expired token, a channel/uid mismatch with the token, or no network.';
-
-function modeName(mode: CallMode): string {
-  return `CallMode.${mode}`;
-}
-
-/** A failure reported by the engine, shown as its message alone. */
-export class CallEngineError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'CallEngineError';
-  }
-
-  override toString(): string {
-    return this.message;
-  }
-}
-
-/** An engine being created, and the acquires waiting to share it. */
-interface Configuring {
-  appId: string;
-  mode: CallMode;
-  waiting: number;
-  done: Promise<RtcEngine>;
-}
 
 /**
  * The one RTC engine of the process, shared by the call screens and counted
@@ -68,19 +34,23 @@ export class AgoraCallService {
     AgoraCallService._instance = null;
   }
 
-  private _engine: RtcEngine | null = null;
-  private _refCount = 0;
-  private _appId: string | null = null;
-  private _mode: CallMode = 'audio';
-  private _channelName: string | null = null;
-  private _joined = false;
-  private readonly _ringback = new Ringback(() => this._engine, LiveTemporaryFiles.instance);
-  /** The engine being created and configured, before it is stored. */
-  private _configuring: Configuring | null = null;
-  private _creatingEngine: RtcEngine | null = null;
-  /** The engine being torn down by the final release. */
-  private _releasing: Promise<void> | null = null;
-  private _join: JoinAttempt | null = null;
+  private readonly _holders = new EngineHolders(async (engine, appId, mode) => {
+    await engine.initialize({ appId, channelProfile: 0, audioScenario: 5 });
+    await engine.registerEventHandler(this._engineHandler(engine));
+    await configureEngine(engine, mode);
+  });
+  private readonly _channel = new ChannelJoin({
+    engine: () => this._holders.engine,
+    mode: () => this._holders.mode,
+    headsetConnected: () => this.headsetConnected,
+    left: () => {
+      this.remoteUid.value = null;
+    },
+  });
+  private readonly _ringback = new Ringback(
+    () => this._holders.engine,
+    LiveTemporaryFiles.instance,
+  );
 
   readonly route = new ObservableValue<AudioRoute>(DEFAULT_AUDIO_ROUTE);
   readonly remoteUid = new ObservableValue<number | null>(null);
@@ -92,22 +62,28 @@ export class AgoraCallService {
   private constructor() {}
 
   get engine(): RtcEngine | null {
-    return this._engine;
+    return this._holders.engine;
   }
   get refCount(): number {
-    return this._refCount;
+    return this._holders.count;
   }
   get appId(): string | null {
-    return this._appId;
+    return this._holders.appId;
   }
   get mode(): CallMode {
-    return this._mode;
+    return this._holders.mode;
   }
   get channelName(): string | null {
-    return this._channelName;
+    return this._channel.channelName;
   }
   get joined(): boolean {
-    return this._joined;
+    return this._channel.joined;
+  }
+  private get _engine(): RtcEngine | null {
+    return this._holders.engine;
+  }
+  private get _mode(): CallMode {
+    return this._holders.mode;
   }
   get mixHandlerAttached(): boolean {
     return this._ringback.listening;
@@ -134,80 +110,8 @@ export class AgoraCallService {
    * acquire while the first is still configuring waits for it and then
    * shares its engine.
    */
-  async acquire(appId: string, mode: CallMode): Promise<RtcEngine> {
-    for (;;) {
-      if (this._releasing) {
-        await this._releasing.catch(() => {});
-        continue;
-      }
-      const configuring = this._configuring;
-      if (configuring) {
-        if (configuring.appId === appId && configuring.mode === mode) {
-          // Counted the moment the engine is stored, so a release by the
-          // first holder in between cannot tear it down under this one.
-          configuring.waiting += 1;
-          try {
-            return await configuring.done;
-          } catch {
-            continue;
-          }
-        }
-        await configuring.done.catch(() => {});
-        continue;
-      }
-      const held = this._engine;
-      if (held) {
-        if (mode !== this._mode) {
-          throw new StateError(
-            `Engine is running as ${modeName(this._mode)} and cannot be acquired as ${modeName(mode)}. Use upgradeToVideo() to add video to a call already in progress.`,
-          );
-        }
-        if (appId !== this._appId) {
-          throw new StateError(
-            'Engine already running with a different appId. Release it before starting a call on another project.',
-          );
-        }
-        this._refCount += 1;
-        return held;
-      }
-      const pending = { appId, mode, waiting: 0 };
-      const creation: Configuring = Object.assign(pending, { done: this._create(pending) });
-      this._configuring = creation;
-      try {
-        return await creation.done;
-      } finally {
-        if (this._configuring === creation) this._configuring = null;
-      }
-    }
-  }
-
-  private async _create(creation: Omit<Configuring, 'done'>): Promise<RtcEngine> {
-    const { appId, mode } = creation;
-    const engine = platform().rtcEngines.create(appId);
-    this._creatingEngine = engine;
-    try {
-      await engine.initialize({ appId, channelProfile: 0, audioScenario: 5 });
-      await engine.registerEventHandler(this._engineHandler(engine));
-      await configureEngine(engine, mode);
-    } catch (error) {
-      // A half-configured engine would keep the microphone with no holder.
-      await engine.release().catch((releaseError: unknown) => {
-        debugLog(`agora: release after failed set-up failed: ${describe(releaseError)}`);
-      });
-      throw error;
-    } finally {
-      this._creatingEngine = null;
-    }
-    this._engine = engine;
-    this._appId = appId;
-    this._mode = mode;
-    this._refCount = 1 + creation.waiting;
-    this._configuring = null;
-    return engine;
-  }
-
-  private _isCurrent(engine: RtcEngine): boolean {
-    return this._engine === engine || this._creatingEngine === engine;
+  acquire(appId: string, mode: CallMode): Promise<RtcEngine> {
+    return this._holders.acquire(appId, mode);
   }
 
   private _engineHandler(engine: RtcEngine): RtcEngineEventHandler {
@@ -216,25 +120,25 @@ export class AgoraCallService {
         debugLog(`agora: error ${code} ${message}`);
       },
       onUserJoined: (_connection, uid) => {
-        if (!this._isCurrent(engine)) return;
+        if (!this._holders.isCurrent(engine)) return;
         this.remoteUid.value = uid;
         this.remoteVideoOn.value = true;
       },
       onUserOffline: (_connection, uid) => {
-        if (!this._isCurrent(engine) || uid !== this.remoteUid.value) return;
+        if (!this._holders.isCurrent(engine) || uid !== this.remoteUid.value) return;
         this.remoteUid.value = null;
         this.remoteVideoOn.value = false;
       },
       onUserMuteVideo: (_connection, uid, muted) => {
-        if (!this._isCurrent(engine) || uid !== this.remoteUid.value) return;
+        if (!this._holders.isCurrent(engine) || uid !== this.remoteUid.value) return;
         this.remoteVideoOn.value = !muted;
       },
       onUserEnableVideo: (_connection, uid, enabled) => {
-        if (!this._isCurrent(engine) || uid !== this.remoteUid.value) return;
+        if (!this._holders.isCurrent(engine) || uid !== this.remoteUid.value) return;
         this.remoteVideoOn.value = enabled;
       },
       onAudioRoutingChanged: (code) => {
-        if (!this._isCurrent(engine)) return;
+        if (!this._holders.isCurrent(engine)) return;
         const next = routeFrom(code);
         this.route.value = next;
         debugLog(`agora: route -> ${next.name}`);
@@ -243,83 +147,8 @@ export class AgoraCallService {
   }
 
   /** Joins the call's channel; settles when the engine confirms or after 15 s. */
-  async join(channel: string, token: string, uid: number): Promise<void> {
-    const engine = this._engine;
-    if (!engine) throw new StateError('join() before acquire(). The engine does not exist yet.');
-    const current = this._join;
-    if (this._joined || current) {
-      const inChannel = current?.channel ?? this._channelName;
-      if (inChannel === channel) {
-        if (current) await current.done;
-        return;
-      }
-      throw new StateError(
-        `Already in channel ${inChannel ?? ''}. Leave it before joining ${channel}.`,
-      );
-    }
-    this._channelName = channel;
-    const attempt = newJoinAttempt(channel);
-    this._join = attempt;
-    const finish = (error?: unknown): void => {
-      if (!attempt.live) return;
-      attempt.live = false;
-      if (attempt.timer) clearTimeout(attempt.timer);
-      attempt.timer = null;
-      if (this._join === attempt) this._join = null;
-      if (error === undefined) attempt.resolve();
-      else attempt.reject(error);
-    };
-    const failAndLeave = (error: unknown): void => {
-      if (!attempt.live) return;
-      finish(error);
-      if (this._engine === engine) {
-        engine.leaveChannel().catch((leaveError: unknown) => {
-          debugLog(`agora: leave after failed join failed: ${describe(leaveError)}`);
-        });
-      }
-    };
-    const handler: RtcEngineEventHandler = {
-      onJoinChannelSuccess: () => {
-        if (!attempt.live || this._engine !== engine) return;
-        this._joined = true;
-        const speaker = this.headsetConnected
-          ? Promise.resolve()
-          : engine.setEnableSpeakerphone(this._mode === 'video').catch((error: unknown) => {
-              debugLog(`agora: speaker route not set: ${describe(error)}`);
-            });
-        void speaker.then(() => finish());
-      },
-      onError: (code, message) => {
-        if (!attempt.live) return;
-        failAndLeave(new CallEngineError(`join failed: ${code} ${message}`));
-      },
-      onLeaveChannel: () => {
-        if (this._engine !== engine) return;
-        if (this._join !== null && this._join !== attempt) return;
-        this._joined = false;
-        this.remoteUid.value = null;
-      },
-    };
-    try {
-      await engine.registerEventHandler(handler);
-      if (!attempt.live) return await attempt.done;
-      attempt.timer = setTimeout(
-        () => failAndLeave(new TimeoutException(JOIN_TIMEOUT_TEXT)),
-        JOIN_TIME_LIMIT_MS,
-      );
-      const video = this._mode === 'video';
-      await engine.joinChannel(token, channel, uid, {
-        publishCameraTrack: video,
-        publishMicrophoneTrack: true,
-        autoSubscribeAudio: true,
-        autoSubscribeVideo: video,
-        clientRoleType: 1,
-        channelProfile: 0,
-      });
-    } catch (error) {
-      failAndLeave(error);
-    }
-    return attempt.done;
+  join(channel: string, token: string, uid: number): Promise<void> {
+    return this._channel.join(channel, token, uid);
   }
 
   async setMuted(muted: boolean): Promise<void> {
@@ -328,7 +157,7 @@ export class AgoraCallService {
   }
 
   async setSpeaker(on: boolean): Promise<void> {
-    if (!this._engine || !this._joined) {
+    if (!this._engine || !this._channel.joined) {
       debugLog('agora: speaker ignored — not in a channel yet');
       return;
     }
@@ -357,7 +186,7 @@ export class AgoraCallService {
   remoteViewController(): RtcVideoView | null {
     const engine = this._engine;
     const uid = this.remoteUid.value;
-    const channelId = this._channelName;
+    const channelId = this._channel.channelName;
     if (engine === null || uid === null || channelId === null) return null;
     return { engine, canvas: { uid, channelId } };
   }
@@ -373,45 +202,29 @@ export class AgoraCallService {
 
   /** Gives up one hold; the last one tears the engine down. */
   async release(): Promise<void> {
-    if (this._refCount > 0) this._refCount -= 1;
-    if (this._refCount !== 0) return;
-    const engine = this._engine;
-    const mode = this._mode;
+    const last = this._holders.drop();
+    if (!last) return;
+    const { engine, mode } = last;
     const wasPlaying = this._ringback.playing;
-    this._engine = null;
     this._ringback.engineGone();
-    this._appId = null;
-    this._channelName = null;
-    this._joined = false;
-    this._mode = 'audio';
     this.route.value = DEFAULT_AUDIO_ROUTE;
     this.remoteUid.value = null;
     this.remoteVideoOn.value = true;
     this.localVideoOn.value = true;
     this.muted.value = false;
-    const pending = this._join;
-    this._join = null;
-    if (pending?.live) {
-      pending.live = false;
-      if (pending.timer) clearTimeout(pending.timer);
-      pending.reject(new StateError('The call ended before the channel was joined.'));
-    }
+    this._channel.reset();
     if (!engine) return;
-    const teardown = (async () => {
-      try {
-        if (wasPlaying) await engine.stopAudioMixing();
-        if (mode === 'video') await engine.stopPreview();
-        await engine.leaveChannel();
-      } catch {
-        // The engine is released anyway.
-      }
-      await engine.release();
-    })();
-    this._releasing = teardown;
-    try {
-      await teardown;
-    } finally {
-      if (this._releasing === teardown) this._releasing = null;
-    }
+    await this._holders.tearDown(
+      (async () => {
+        try {
+          if (wasPlaying) await engine.stopAudioMixing();
+          if (mode === 'video') await engine.stopPreview();
+          await engine.leaveChannel();
+        } catch {
+          // The engine is released anyway.
+        }
+        await engine.release();
+      })(),
+    );
   }
 }

@@ -1,6 +1,7 @@
-import { CallSession, hasId, type CallAction, type CallType } from '../../models/messaging_models';
+import { hasId } from '../../models/messaging_models';
+import { CallSession, type CallAction, type CallType } from '../../models/call_models';
 import { type ApiClient } from '../api_client';
-import { messagingEndpoints as paths } from '../messaging_endpoints';
+import { messagingEndpoints as paths } from '../messaging/messaging_endpoints';
 
 /** The calls on the server: placing one, moving it on, and the one that rings or runs now. */
 export class CallsService {

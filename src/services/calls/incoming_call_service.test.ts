@@ -7,7 +7,7 @@ import {
   type RecordingServer,
 } from '../../testing/recording_server';
 import { ApiClient } from '../api_client';
-import { INSTALL_ID_KEY } from '../device_context_service';
+import { INSTALL_ID_KEY } from '../attendance/device_context_service';
 import {
   CallPayload,
   firebaseMessagingBackgroundHandler,

@@ -6,7 +6,7 @@ import { type PushMessage } from '../../platform/push_messaging';
 import { platform } from '../../platform/registry';
 import { type ApiClient } from '../api_client';
 import { CALLS_ENDPOINTS } from './calls_endpoints';
-import { DeviceContextService } from '../device_context_service';
+import { DeviceContextService } from '../attendance/device_context_service';
 import { RecentCallIds } from './recent_call_ids';
 
 export { CallPayload } from '../../models/call_payload';

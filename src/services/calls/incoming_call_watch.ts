@@ -1,5 +1,5 @@
 import { type CallPayload } from '../../models/call_payload';
-import { type CallSession } from '../../models/messaging_models';
+import { type CallSession } from '../../models/call_models';
 import { type ApiClient } from '../api_client';
 import { type CallsService } from './calls_service';
 import { INCOMING_CALL_POLL_MS, IncomingCallPoll } from './incoming_call_poll';

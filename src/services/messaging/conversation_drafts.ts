@@ -2,8 +2,8 @@ import { storeLock, type KeyedLock } from '../../core/keyed_lock';
 import { debugLog } from '../../core/log';
 import { isJsonObject } from '../../models/json_read';
 import { type SecureStore } from '../../platform/secure_store';
-import { draftsKey } from '../draft_keys';
-import { type StaffIdSource } from '../staff_identity';
+import { draftsKey } from './draft_keys';
+import { type StaffIdSource } from './staff_identity';
 
 /** How many conversations keep a draft; the oldest goes first. */
 export const MAX_DRAFTS = 50;

@@ -1,7 +1,7 @@
 import { type JsonObject } from '../../models/json_read';
 import { installFakePlatform, type FakePlatform } from '../../platform/testing';
 import { messagingSession, type StaffSession } from '../../testing/messaging_office';
-import { idempotencyKey } from '../messaging_service';
+import { idempotencyKey } from './messaging_service';
 import {
   ASHA,
   DANIEL,

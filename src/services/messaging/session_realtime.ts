@@ -2,7 +2,7 @@ import { debugLog } from '../../core/log';
 import { type JsonObject, readText } from '../../models/json_read';
 import { HELLO_EVENT } from '../../models/realtime_events';
 import { platform } from '../../platform/registry';
-import { type MessagingRealtimeClient } from '../messaging_realtime';
+import { type MessagingRealtimeClient } from './messaging_realtime';
 
 /** A silent reload that finds messages older than this that no event announced suspects the socket. */
 export const MISSED_EVENT_AGE_MS = 10_000;
@@ -37,7 +37,7 @@ export interface RealtimeAudit {
   auditReload(conversationId: string, startedAt: number, created: readonly Date[]): void;
 }
 
-export interface SessionRealtimeOptions {
+export interface SessionRealtimeDeps {
   /** A new connection; one is made each time the socket opens after being released. */
   createClient: () => MessagingRealtimeClient;
   now?: () => number;
@@ -73,7 +73,7 @@ export class SessionRealtime implements RealtimeListen, RealtimeGreetings, Realt
   /** Why the socket was last opened again (for logs and tests). */
   lastReconnectReason: string | null = null;
 
-  constructor(options: SessionRealtimeOptions) {
+  constructor(options: SessionRealtimeDeps) {
     this._createClient = options.createClient;
     this._now = options.now ?? Date.now;
   }
