@@ -8,6 +8,9 @@ export function missedCallTitle(name: string): string {
   return `Missed call from ${name.trim() || 'Unknown caller'}`;
 }
 
+// Missed calls being logged in this context, so two ways of noticing one log it once.
+const recordingMissed = new Set<string>();
+
 /** A call as it ended on this phone. */
 export interface FinishedCall {
   callId: string;
@@ -52,7 +55,25 @@ export class CallHistory {
     }
   }
 
+  /**
+   * Logs the call. A missed call is logged and notified once per call id,
+   * whichever way its end was noticed, and never over a call already logged
+   * (answered or declined here); the call's own screen replaces a missed entry.
+   */
   async record(call: FinishedCall): Promise<void> {
+    if (!call.missed) return this._record(call);
+    if (recordingMissed.has(call.callId)) return;
+    recordingMissed.add(call.callId);
+    try {
+      const entries = await this._deps.log.entries();
+      if (entries.some((e) => e.callId === call.callId)) return;
+      await this._record(call);
+    } finally {
+      recordingMissed.delete(call.callId);
+    }
+  }
+
+  private async _record(call: FinishedCall): Promise<void> {
     const entry: CallLogEntry = {
       callId: call.callId,
       direction: call.isIncoming ? 'incoming' : 'outgoing',
