@@ -1,7 +1,6 @@
 import { useCallback, useEffect, useMemo } from 'react';
 
 import { type ChatConversation } from '../../models/messaging_models';
-import { type CallPayload } from '../../models/call_payload';
 
 import { hasPlatform, platform } from '../../platform/registry';
 import { AttendanceHomeScreen } from '../../screens/attendance/attendance_home_screen';
@@ -9,7 +8,7 @@ import { ChatContactsScreen } from '../../screens/chat/chat_contacts_screen';
 import { ChatListModeStore } from '../../screens/chat/chat_list_mode';
 import { StaffShell } from '../../screens/shell/staff_shell';
 import { alertsFamily, sessionNotifications } from '../../services/alerts/alerts_family';
-import { type FinishedCall } from '../../services/alerts/call_history';
+import { unansweredCall } from '../../services/alerts/call_history';
 import { callLogChanges } from '../../services/alerts/call_log';
 import { attendanceFamily } from '../../services/attendance_services';
 import { callsFamily } from '../../services/calls/calls_family';
@@ -83,23 +82,8 @@ export function ShellRoute({ services }: RouteProps<'Shell'>) {
       calls={() => callsFamily(services)}
       missedCalls={missedCalls}
       unreadMessages={messageAlerts.unread}
-      onMissedCall={(payload) => void alerts.callHistory.record(unanswered(payload, true))}
-      onDeclinedCall={(payload) => void alerts.callHistory.record(unanswered(payload, false))}
+      onMissedCall={(payload) => void alerts.callHistory.record(unansweredCall(payload, true))}
+      onDeclinedCall={(payload) => void alerts.callHistory.record(unansweredCall(payload, false))}
     />
   );
-}
-
-/** A pushed call that ended on its ringing screen, as the call log keeps it. */
-function unanswered(payload: CallPayload, missed: boolean): FinishedCall {
-  return {
-    callId: payload.callId,
-    isIncoming: true,
-    isVideo: payload.isVideo,
-    peerName: payload.callerName,
-    conversationId: null,
-    openedAt: payload.startedAt.getTime(),
-    connectedAt: null,
-    endedAt: Date.now(),
-    missed,
-  };
 }

@@ -1,7 +1,7 @@
 import { type CallPayload } from '../../models/call_payload';
 import { platform } from '../../platform/registry';
 import { StaffIdentity } from '../staff_identity';
-import { CallHistory } from './call_history';
+import { CallHistory, unansweredCall } from './call_history';
 import { CallLogStore } from './call_log';
 import { sessionNotifications } from './alerts_family';
 
@@ -19,15 +19,5 @@ export async function recordMissedCall(
     notifyInFront: true,
     inFront: () => false,
   });
-  await history.record({
-    callId: payload.callId,
-    isIncoming: true,
-    isVideo: payload.isVideo,
-    peerName: payload.callerName,
-    conversationId: null,
-    openedAt: payload.startedAt.getTime(),
-    connectedAt: null,
-    endedAt: now(),
-    missed: true,
-  });
+  await history.record(unansweredCall(payload, true, now()));
 }

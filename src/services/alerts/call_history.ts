@@ -1,4 +1,5 @@
 import { debugLog } from '../../core/log';
+import { type CallPayload } from '../../models/call_payload';
 import { type Notifications } from '../../platform/notifications';
 import { type CallLogEntry, type CallLogStore } from './call_log';
 
@@ -23,6 +24,25 @@ export interface FinishedCall {
   connectedAt: number | null;
   endedAt: number;
   missed: boolean;
+}
+
+/** A pushed call that ended on its ringing screen, never answered here. */
+export function unansweredCall(
+  payload: CallPayload,
+  missed: boolean,
+  endedAt: number = Date.now(),
+): FinishedCall {
+  return {
+    callId: payload.callId,
+    isIncoming: true,
+    isVideo: payload.isVideo,
+    peerName: payload.callerName,
+    conversationId: null,
+    openedAt: payload.startedAt.getTime(),
+    connectedAt: null,
+    endedAt,
+    missed,
+  };
 }
 
 export interface CallHistoryDeps {
