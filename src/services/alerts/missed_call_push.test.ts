@@ -83,8 +83,8 @@ function missedNotifications(id: string) {
   return daniel.fakes.notifications.posted.filter((n) => n.id === `call-${id}`);
 }
 
-describe('a pushed call its caller cancels', () => {
-  it('is logged and notified as missed once, however often and however its end is noticed', async () => {
+describe('a pushed call that ends unanswered here', () => {
+  it('cancelled by its caller is logged and notified as missed once, however often and however its end is noticed', async () => {
     const { alerts } = await watching();
     const push = daniel.fakes.pushMessaging;
     const id = await ringing(async (data) => push.receive(data));
@@ -113,7 +113,7 @@ describe('a pushed call its caller cancels', () => {
     ]);
   });
 
-  it('is missed when the app is not running, and once more noticed in the app changes nothing', async () => {
+  it('cancelled while the app is not running is missed, and once more noticed in the app changes nothing', async () => {
     // The phone registered for push while the app last ran; now it is not running.
     await IncomingCallService.instance.registerToken(daniel.services.api);
     IncomingCallService.resetInstance();
@@ -135,6 +135,23 @@ describe('a pushed call its caller cancels', () => {
     daniel.fakes.pushMessaging.receive(cancel);
     await new Promise((resolve) => setTimeout(resolve, 200));
     expect(await alerts.callLog.unseenMissed()).toBe(1);
+    expect(missedNotifications(id)).toHaveLength(1);
+  });
+
+  it('that arrives after its ring was over, in the background, is missed once', async () => {
+    await IncomingCallService.instance.registerToken(daniel.services.api);
+    IncomingCallService.resetInstance();
+    const call = await startCall(asha, STAFF.daniel);
+    const id = text(call.id);
+    await until(() => pushes(daniel.server).some((p) => p.data['call_id'] === id), 'pushed');
+    jest.setSystemTime(Date.now() + 10 * 60_000);
+    const late = lastPush('incoming_call');
+    await firebaseMessagingBackgroundHandler({ data: late });
+    await firebaseMessagingBackgroundHandler({ data: late });
+    expect(daniel.fakes.incomingCallUi.shown).toEqual([]);
+    expect(await alertsFamily(daniel.services).callLog.entries()).toEqual([
+      expect.objectContaining({ callId: id, missed: true }),
+    ]);
     expect(missedNotifications(id)).toHaveLength(1);
   });
 

@@ -354,11 +354,13 @@ export async function firebaseMessagingBackgroundHandler(
   }
   if (type !== 'incoming_call') return;
   const payload = CallPayload.fromMap(data);
-  if (!payload || payload.isStale()) return;
+  if (!payload) return;
   if (await IncomingCallService.isAlreadyRinging(payload.callId)) return;
   const recent = new RecentCallIds();
   if (await recent.contains(payload.callId)) return;
   await recent.remember(payload.callId);
+  // Arrived after the ring was over: it never rang here.
+  if (payload.isStale()) return missed(payload);
   await platform().incomingCallUi.show(backgroundCallParams(payload));
 }
 
