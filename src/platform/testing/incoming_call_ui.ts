@@ -21,7 +21,8 @@ export class FakeIncomingCallUi implements IncomingCallUi {
     this.log.push(`show ${params.id}`);
     this.failures.check('show');
     this.shown.push(params);
-    this.active.push({ id: params.id });
+    // As the native screen lists it: the id and the call's extra data.
+    this.active.push({ id: params.id, extra: params.extra });
   }
 
   async activeCalls(): Promise<readonly ActiveIncomingCall[]> {

@@ -8,6 +8,7 @@ import { ChatContactsScreen } from '../../screens/chat/chat_contacts_screen';
 import { ChatListModeStore } from '../../screens/chat/chat_list_mode';
 import { StaffShell } from '../../screens/shell/staff_shell';
 import { alertsFamily, sessionNotifications } from '../../services/alerts/alerts_family';
+import { unansweredCall } from '../../services/alerts/call_history';
 import { callLogChanges } from '../../services/alerts/call_log';
 import { attendanceFamily } from '../../services/attendance/attendance_services';
 import { callsFamily } from '../../services/calls/calls_family';
@@ -81,19 +82,8 @@ export function ShellRoute({ services }: RouteProps<'Shell'>) {
       calls={() => callsFamily(services)}
       missedCalls={missedCalls}
       unreadMessages={messageAlerts.unread}
-      onMissedCall={(payload) =>
-        void alerts.callHistory.record({
-          callId: payload.callId,
-          isIncoming: true,
-          isVideo: payload.isVideo,
-          peerName: payload.callerName,
-          conversationId: null,
-          openedAt: payload.startedAt.getTime(),
-          connectedAt: null,
-          endedAt: Date.now(),
-          missed: true,
-        })
-      }
+      onMissedCall={(payload) => void alerts.callHistory.record(unansweredCall(payload, true))}
+      onDeclinedCall={(payload) => void alerts.callHistory.record(unansweredCall(payload, false))}
     />
   );
 }

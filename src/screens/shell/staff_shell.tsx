@@ -153,6 +153,8 @@ export interface StaffShellProps extends SessionServices, Omit<StaffShellDeps, '
   unreadMessages?: UnreadCount;
   /** A pushed call that rang out or came too late (the call log keeps it). */
   onMissedCall?: (payload: CallPayload) => void;
+  /** A pushed call declined on its ringing screen (the call log keeps it, not as missed). */
+  onDeclinedCall?: (payload: CallPayload) => void;
 }
 
 /**
@@ -167,6 +169,7 @@ export function StaffShell({
   missedCalls,
   unreadMessages,
   onMissedCall,
+  onDeclinedCall,
   ...services
 }: StaffShellProps) {
   const unread = useCount(unreadMessages);
@@ -180,6 +183,7 @@ export function StaffShell({
           open: (call, peerName) => openVoiceCall(callParams(call, peerName)),
           ready: navigatorReady,
           missed: onMissedCall,
+          declined: onDeclinedCall,
         },
       }),
   );

@@ -60,6 +60,31 @@ describe('call history', () => {
     });
   });
 
+  it.each([
+    ['two ways of noticing it at once', [call(), call()], true, 1],
+    [
+      'answered first, then a late cancel',
+      [call({ missed: false, connectedAt: T0 + 1_000 }), call()],
+      false,
+      0,
+    ],
+    ['declined first, then a ring-out', [call({ missed: false }), call()], false, 0],
+    [
+      'missed, then its own screen answered it',
+      [call(), call({ missed: false, connectedAt: T0 + 1_000 })],
+      false,
+      1,
+    ],
+  ])('logs one entry per call: %s', async (_, calls, missed, posts) => {
+    const { log, history, notifications } = setUp();
+    // The first case at once, the others one after the other.
+    if (calls[1]?.missed && calls[0]?.missed)
+      await Promise.all(calls.map((c) => history.record(c)));
+    else for (const c of calls) await history.record(c);
+    expect((await log.entries()).map((e) => [e.callId, e.missed])).toEqual([['c1', missed]]);
+    expect(notifications.posted.filter((n) => n.title.startsWith('Missed'))).toHaveLength(posts);
+  });
+
   it('keeps connected calls with their length, newest first, outgoing never missed', async () => {
     const { log, history, notifications } = setUp();
     await history.record(

@@ -1,4 +1,5 @@
 import { debugLog } from '../../core/log';
+import { type CallPayload } from '../../models/call_payload';
 import { type Notifications } from '../../platform/notifications';
 import { type CallLogEntry, type CallLogStore } from './call_log';
 
@@ -7,6 +8,9 @@ export const CALL_LOG_ROUTE = 'CallLog';
 export function missedCallTitle(name: string): string {
   return `Missed call from ${name.trim() || 'Unknown caller'}`;
 }
+
+// Missed calls being logged in this context, so two ways of noticing one log it once.
+const recordingMissed = new Set<string>();
 
 /** A call as it ended on this phone. */
 export interface FinishedCall {
@@ -20,6 +24,25 @@ export interface FinishedCall {
   connectedAt: number | null;
   endedAt: number;
   missed: boolean;
+}
+
+/** A pushed call that ended on its ringing screen, never answered here. */
+export function unansweredCall(
+  payload: CallPayload,
+  missed: boolean,
+  endedAt: number = Date.now(),
+): FinishedCall {
+  return {
+    callId: payload.callId,
+    isIncoming: true,
+    isVideo: payload.isVideo,
+    peerName: payload.callerName,
+    conversationId: null,
+    openedAt: payload.startedAt.getTime(),
+    connectedAt: null,
+    endedAt,
+    missed,
+  };
 }
 
 export interface CallHistoryDeps {
@@ -52,7 +75,25 @@ export class CallHistory {
     }
   }
 
+  /**
+   * Logs the call. A missed call is logged and notified once per call id,
+   * whichever way its end was noticed, and never over a call already logged
+   * (answered or declined here); the call's own screen replaces a missed entry.
+   */
   async record(call: FinishedCall): Promise<void> {
+    if (!call.missed) return this._record(call);
+    if (recordingMissed.has(call.callId)) return;
+    recordingMissed.add(call.callId);
+    try {
+      const entries = await this._deps.log.entries();
+      if (entries.some((e) => e.callId === call.callId)) return;
+      await this._record(call);
+    } finally {
+      recordingMissed.delete(call.callId);
+    }
+  }
+
+  private async _record(call: FinishedCall): Promise<void> {
     const entry: CallLogEntry = {
       callId: call.callId,
       direction: call.isIncoming ? 'incoming' : 'outgoing',

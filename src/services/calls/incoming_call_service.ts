@@ -15,7 +15,8 @@ export const RING_DURATION_MS = 45_000;
 /** An accept that reaches the app later than this belongs to a call long over. */
 const ACCEPT_TOO_LATE_MS = 60_000 + RING_DURATION_MS;
 
-export type CallEndReason = 'declined' | 'missed';
+/** `cancelled`: the caller ended it before it was answered here (already over on the server). */
+export type CallEndReason = 'declined' | 'missed' | 'cancelled';
 export type OnCallAccepted = (payload: CallPayload) => Promise<void> | void;
 export type OnCallEnded = (payload: CallPayload, reason: CallEndReason) => Promise<void> | void;
 
@@ -113,6 +114,8 @@ export class IncomingCallService {
   private _callkit: (() => void) | null = null;
   private _tokenListening = false;
   private _recent: RecentCallIds | null = null;
+  /** The pushed calls by id, for a cancel that names only the id. */
+  private readonly _payloads = new Map<string, CallPayload>();
 
   private constructor() {}
 
@@ -203,7 +206,7 @@ export class IncomingCallService {
     const type = data['type'];
     if (type === 'call_cancelled') {
       const callId = data['call_id'];
-      if (callId) await IncomingCallService.forceEnd(callId);
+      if (callId) await this._cancelled(callId);
       return;
     }
     if (type !== 'incoming_call') return;
@@ -215,10 +218,25 @@ export class IncomingCallService {
     await this._present(payload);
   }
 
+  /**
+   * The caller gave up: the ringing screen goes, and a call that rang here
+   * and was not yet answered or declined ends as missed, once.
+   */
+  private async _cancelled(callId: string): Promise<void> {
+    const payload =
+      this._payloads.get(callId) ?? (await IncomingCallService.ringingPayload(callId));
+    await IncomingCallService.forceEnd(callId);
+    if (!payload || this.handledIds.has(callId) || this.openIds.has(callId)) return;
+    this.handledIds.add(callId);
+    void this.recent.remember(callId);
+    await this.onEnded?.(payload, 'cancelled');
+  }
+
   async _present(payload: CallPayload): Promise<void> {
     const id = payload.callId;
     if (this.presentedIds.has(id) || this.openIds.has(id)) return;
     this.presentedIds.add(id);
+    this._payloads.set(id, payload);
     if (await IncomingCallService.isAlreadyRinging(id)) return;
     if (await this.recent.contains(id)) return;
     await this.recent.remember(id);
@@ -277,6 +295,23 @@ export class IncomingCallService {
     }
   }
 
+  /** The pushed call the native screen shows under this id, if it does; null on any failure. */
+  static async ringingPayload(callId: string): Promise<CallPayload | null> {
+    try {
+      const active = await platform().incomingCallUi.activeCalls();
+      for (const entry of active) {
+        if (String(entry['id'] ?? '') !== callId) continue;
+        const extra = entry['extra'];
+        if (typeof extra !== 'object' || extra === null || Array.isArray(extra)) continue;
+        const payload = CallPayload.fromMap(extra as Record<string, unknown>);
+        if (payload?.callId === callId) return payload;
+      }
+    } catch {
+      // Nothing is known of the call then.
+    }
+    return null;
+  }
+
   /** Ends the call on the native screen, and every call when it was the only one. */
   static async forceEnd(callId: string): Promise<void> {
     const ui = platform().incomingCallUi;
@@ -302,20 +337,35 @@ export class IncomingCallService {
  * Runs for a push that arrives while the app is not in front, in an execution
  * context of its own that shares nothing with the running app.
  */
-export async function firebaseMessagingBackgroundHandler(message: PushMessage): Promise<void> {
+export async function firebaseMessagingBackgroundHandler(
+  message: PushMessage,
+  missed: (payload: CallPayload) => Promise<void> = recordMissedInBackground,
+): Promise<void> {
   const data = message.data;
   const type = data['type'];
   if (type === 'call_cancelled') {
     const callId = data['call_id'];
-    if (callId) await IncomingCallService.forceEnd(callId);
+    if (!callId) return;
+    // Only a call still ringing here was missed; one answered or declined has left the screen.
+    const payload = await IncomingCallService.ringingPayload(callId);
+    await IncomingCallService.forceEnd(callId);
+    if (payload) await missed(payload);
     return;
   }
   if (type !== 'incoming_call') return;
   const payload = CallPayload.fromMap(data);
-  if (!payload || payload.isStale()) return;
+  if (!payload) return;
   if (await IncomingCallService.isAlreadyRinging(payload.callId)) return;
   const recent = new RecentCallIds();
   if (await recent.contains(payload.callId)) return;
   await recent.remember(payload.callId);
+  // Arrived after the ring was over: it never rang here.
+  if (payload.isStale()) return missed(payload);
   await platform().incomingCallUi.show(backgroundCallParams(payload));
+}
+
+/** The call log and notification of a missed call, from the background context. */
+async function recordMissedInBackground(payload: CallPayload): Promise<void> {
+  const alerts = await import('../alerts/background_missed_call');
+  await alerts.recordMissedCall(payload);
 }

@@ -16,6 +16,8 @@ export interface CallScreenOpener {
   ready(): boolean;
   /** Told of a pushed call that was never answered here. */
   missed?(payload: CallPayload): void;
+  /** Told of a pushed call declined on its ringing screen. */
+  declined?(payload: CallPayload): void;
 }
 
 /** What the watch uses of the calls family. */
@@ -58,6 +60,7 @@ export class IncomingCallWatch {
       whenReady,
       openCallScreen: open,
       missed: (payload) => opener.missed?.(payload),
+      declined: (payload) => opener.declined?.(payload),
     });
     const poll = new IncomingCallPoll<CallSession>({
       fetchActiveCall: () => calls.fetchActiveCall(),

@@ -23,8 +23,10 @@ export interface PushStartDeps<C extends PushCall> {
   whenReady(): Promise<boolean>;
   /** Opens the voice call screen; settles when it has closed. */
   openCallScreen(call: C, peerName: string): Promise<void>;
-  /** Told of a pushed call that rang out or was stale on arrival (the call log). */
+  /** Told of a pushed call that rang out, was cancelled by the caller or was stale on arrival (the call log). */
   missed?(payload: CallPayload): void;
+  /** Told of a pushed call declined on its ringing screen (the call log). */
+  declined?(payload: CallPayload): void;
 }
 
 function describe(error: unknown): string {
@@ -86,7 +88,10 @@ export class PushStart<C extends PushCall> {
   }
 
   private async _onEnded(payload: CallPayload, reason: CallEndReason): Promise<void> {
-    if (reason === 'missed') this.deps.missed?.(payload);
+    if (reason === 'declined') this.deps.declined?.(payload);
+    else this.deps.missed?.(payload);
+    // A cancelled call is already over on the server.
+    if (reason === 'cancelled') return;
     await this.deps.transitionCall(payload.callId, 'reject').catch(() => {});
   }
 }
