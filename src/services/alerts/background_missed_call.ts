@@ -1,6 +1,6 @@
 import { type CallPayload } from '../../models/call_payload';
 import { platform } from '../../platform/registry';
-import { StaffIdentity } from '../staff_identity';
+import { StaffIdentity } from '../messaging/staff_identity';
 import { CallHistory, unansweredCall } from './call_history';
 import { CallLogStore } from './call_log';
 import { sessionNotifications } from './alerts_family';
