@@ -1,21 +1,12 @@
 import { type Locator, type Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
-import { ASHA, OFFICE, placePhone, signInAs } from './helpers';
+import { ASHA, OFFICE, openChatWith, placePhone, signInAs } from './helpers';
 
 const DANIEL = 'daniel.okafor@brannoch.example';
 const SCAN_PENDING = 'Safety scan pending — download is locked';
 const PDF = Buffer.from('%PDF-1.4\n% minutes of the Tuesday meeting\n%%EOF\n');
 const EICAR = 'X5O!P%@AP[4\\PZX54(P^)7CC)7}$EICAR-STANDARD-ANTIVIRUS-TEST-FILE!$H+H*';
-
-async function openChatWith(page: Page, name: string): Promise<void> {
-  await page.getByTestId('tab-chat').click();
-  await page
-    .getByRole('button', { name: new RegExp(`^${name}\\b`) })
-    .first()
-    .click({ timeout: 15_000 });
-  await expect(page.getByTestId('conversation-screen')).toBeVisible();
-}
 
 const bubbles = (page: Page): Locator => page.locator('[data-testid^="bubble-"]');
 

@@ -1,24 +1,12 @@
-import { type Locator, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
-import { ASHA, signInAs } from './helpers';
+import { ASHA, bubble, openChatWith, signInAs } from './helpers';
 
 const DANIEL = 'daniel.okafor@brannoch.example';
 const NOT_SENT = 'Message not sent. Tap it to retry.';
 
-async function openChatWith(page: Page, name: string): Promise<void> {
-  await page.getByTestId('tab-chat').click();
-  // The row reads "<name>, 2 unread" while there are unread messages.
-  await page
-    .getByRole('button', { name: new RegExp(`^${name}\\b`) })
-    .first()
-    .click({ timeout: 15_000 });
-  await expect(page.getByTestId('conversation-screen')).toBeVisible();
-}
-
 const composer = (page: Page) => page.getByTestId('composer-input');
-const bubble = (page: Page, text: string | RegExp): Locator =>
-  page.locator('[data-testid^="bubble-"]').filter({ hasText: text });
 
 async function send(page: Page, text: string): Promise<void> {
   await composer(page).fill(text);

@@ -1,7 +1,7 @@
 import { type APIRequestContext, type Locator, type Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
-import { ASHA, signInAs } from './helpers';
+import { ASHA, bubble, openChatWith, sendAndSee, signInAs } from './helpers';
 
 test.use({ seed: 'demo' });
 
@@ -47,24 +47,7 @@ async function bodiesOf(request: APIRequestContext, who: Headers, c: string) {
   return ((await answer.json()) as { messages: { body: string }[] }).messages.map((m) => m.body);
 }
 
-async function openChatWith(page: Page, name: string): Promise<void> {
-  await page.getByTestId('tab-chat').click();
-  await page
-    .getByRole('button', { name: new RegExp(`^${name}\\b`) })
-    .first()
-    .click({ timeout: 15_000 });
-  await expect(page.getByTestId('conversation-screen')).toBeVisible();
-}
-
-const bubble = (page: Page, text: string | RegExp): Locator =>
-  page.locator('[data-testid^="bubble-"]').filter({ hasText: text });
 const list = (page: Page) => page.getByTestId('conversation-list');
-
-async function send(page: Page, text: string): Promise<void> {
-  await page.getByTestId('composer-input').fill(text);
-  await page.getByTestId('composer-input').press('Enter');
-  await expect(bubble(page, text).getByTestId(/^mark-(sent|read)$/)).toBeVisible();
-}
 
 /** Whether the element lies wholly inside the message list's visible area. */
 async function fullyShown(page: Page, element: Locator): Promise<boolean> {
@@ -159,7 +142,7 @@ test('where a conversation opens, and how it keeps its place', async ({
   await openChatWith(other, 'Asha Rao');
   await scrollToTop(page);
   const top = await scrollTop(page);
-  await send(other, 'Are the ledgers closed?');
+  await sendAndSee(other, 'Are the ledgers closed?');
   const button = page.getByTestId('new-messages');
   await expect(button).toHaveText(/1 new message/);
   expect(await scrollTop(page)).toBe(top);
@@ -194,14 +177,14 @@ test('what a bubble shows on both sides: deletion, reactions, pins, stars, selec
   await openChatWith(page, 'Daniel Okafor');
   await openChatWith(other, 'Asha Rao');
   for (const text of ['Portal login is in the vault', 'GSTIN 29ABCDE1234F1Z5', 'Audit on Friday']) {
-    await send(page, text);
+    await sendAndSee(page, text);
   }
   // No sender names in a direct chat.
   await expect(bubble(other, 'Audit on Friday')).toBeVisible();
   await expect(bubble(other, 'Audit on Friday').getByText('Asha Rao')).toHaveCount(0);
 
   // Deleted for everyone: the same words on both sides, and only "Delete for me" left.
-  await send(page, 'Wrong chat, sorry');
+  await sendAndSee(page, 'Wrong chat, sorry');
   await expect(bubble(other, 'Wrong chat, sorry')).toBeVisible();
   await longPress(page, 'Wrong chat, sorry');
   await page.getByTestId('action-delete').click();
@@ -314,8 +297,8 @@ test('what a bubble shows on both sides: deletion, reactions, pins, stars, selec
   await expect(bubble(other, 'Audit on Friday')).toBeVisible();
 
   // Readable in both themes: bubble text at 4.5:1 or more, measured from the page.
-  await send(page, 'Light or dark, still readable');
-  await send(other, 'Agreed');
+  await sendAndSee(page, 'Light or dark, still readable');
+  await sendAndSee(other, 'Agreed');
   for (const scheme of ['light', 'dark'] as const) {
     await page.emulateMedia({ colorScheme: scheme });
     for (const text of ['Light or dark, still readable', 'Agreed']) {
@@ -343,7 +326,7 @@ test('a reload inside a conversation reopens it with its draft; a stranger’s l
   await signInAs(page, ASHA);
   await signInAs(other, DANIEL);
   await openChatWith(page, 'Daniel Okafor');
-  await send(page, 'Draft test');
+  await sendAndSee(page, 'Draft test');
   await expect(page).toHaveURL(/\/chat\/\d+$/);
   const address = page.url();
 

@@ -1,4 +1,4 @@
-import { type BrowserContext, type Page } from '@playwright/test';
+import { type BrowserContext, type Locator, type Page } from '@playwright/test';
 
 import { expect } from './fixtures';
 
@@ -68,4 +68,25 @@ export async function setPageVisible(page: Page, visible: boolean): Promise<void
     });
     document.dispatchEvent(new Event('visibilitychange'));
   }, visible);
+}
+
+/** Opens the conversation with `name` from the Chat tab (its row may also carry a count). */
+export async function openChatWith(page: Page, name: string): Promise<void> {
+  await page.getByTestId('tab-chat').click();
+  await page
+    .getByRole('button', { name: new RegExp(`^${name}\\b`) })
+    .first()
+    .click({ timeout: 15_000 });
+  await expect(page.getByTestId('conversation-screen')).toBeVisible();
+}
+
+/** The message bubbles that show `text`. */
+export const bubble = (page: Page, text: string | RegExp): Locator =>
+  page.locator('[data-testid^="bubble-"]').filter({ hasText: text });
+
+/** Sends a text from the composer and waits until the server has it. */
+export async function sendAndSee(page: Page, text: string): Promise<void> {
+  await page.getByTestId('composer-input').fill(text);
+  await page.getByTestId('composer-input').press('Enter');
+  await expect(bubble(page, text).getByTestId(/^mark-(sent|read)$/)).toBeVisible();
 }

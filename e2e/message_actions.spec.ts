@@ -1,7 +1,7 @@
 import { type APIRequestContext, type Locator, type Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
-import { ASHA, signInAs } from './helpers';
+import { ASHA, bubble, openChatWith, sendAndSee, signInAs } from './helpers';
 
 test.use({ seed: 'demo' });
 
@@ -16,24 +16,6 @@ async function apiToken(request: APIRequestContext, email: string): Promise<stri
     data: { id_token: idToken },
   });
   return ((await signedIn.json()) as { access_token: string }).access_token;
-}
-
-async function openChatWith(page: Page, name: string): Promise<void> {
-  await page.getByTestId('tab-chat').click();
-  await page
-    .getByRole('button', { name: new RegExp(`^${name}\\b`) })
-    .first()
-    .click({ timeout: 15_000 });
-  await expect(page.getByTestId('conversation-screen')).toBeVisible();
-}
-
-const bubble = (page: Page, text: string | RegExp): Locator =>
-  page.locator('[data-testid^="bubble-"]').filter({ hasText: text });
-
-async function send(page: Page, text: string): Promise<void> {
-  await page.getByTestId('composer-input').fill(text);
-  await page.getByTestId('composer-input').press('Enter');
-  await expect(bubble(page, text).getByTestId(/^mark-(sent|read)$/)).toBeVisible();
 }
 
 /** A long press on the message's bubble: the action sheet opens. */
@@ -77,7 +59,7 @@ test('message actions between two colleagues, and a group run by its manager', a
   await signInAs(daniel, DANIEL);
 
   await openChatWith(page, 'Daniel Okafor');
-  await send(page, 'Quarterly returns are filed');
+  await sendAndSee(page, 'Quarterly returns are filed');
   await openChatWith(daniel, 'Asha Rao');
   await expect(bubble(daniel, 'Quarterly returns are filed')).toBeVisible();
 
@@ -117,7 +99,7 @@ test('message actions between two colleagues, and a group run by its manager', a
   });
 
   // Delete for everyone: Daniel's copy goes.
-  await send(page, 'Wrong chat, sorry');
+  await sendAndSee(page, 'Wrong chat, sorry');
   await expect(bubble(daniel, 'Wrong chat, sorry')).toBeVisible();
   await actionsOn(page, 'Wrong chat, sorry');
   await page.getByTestId('action-delete').click();

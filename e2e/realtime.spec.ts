@@ -1,22 +1,11 @@
-import { type Locator, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
-import { ASHA, signInAs } from './helpers';
+import { ASHA, bubble, openChatWith, signInAs } from './helpers';
 
 const DANIEL = 'daniel.okafor@brannoch.example';
 
-async function openChatWith(page: Page, name: string): Promise<void> {
-  await page.getByTestId('tab-chat').click();
-  await page
-    .getByRole('button', { name: new RegExp(`^${name}\\b`) })
-    .first()
-    .click({ timeout: 15_000 });
-  await expect(page.getByTestId('conversation-screen')).toBeVisible();
-}
-
 const composer = (page: Page) => page.getByTestId('composer-input');
-const bubble = (page: Page, text: string): Locator =>
-  page.locator('[data-testid^="bubble-"]').filter({ hasText: text });
 
 test('the chat list and every conversation share one websocket', async ({ page, server }) => {
   test.setTimeout(120_000);
