@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { ChatGroupDetails, ChatGroupMember } from '../../models/messaging_models';
@@ -70,10 +70,13 @@ describe('GroupAdminView', () => {
     show({ details: group(3, true), loading: false });
     const scope = new OverlayScope();
     const dialogs = groupAdminDialogs(scope);
-    const none = dialogs.askMembers([]);
+    let none: Promise<unknown> = Promise.resolve();
+    act(() => {
+      none = dialogs.askMembers([]);
+    });
     expect(await screen.findByText(EVERYONE_IS_MEMBER)).toBeOnTheScreen();
     expect(screen.getByTestId('add-members-add')).toBeDisabled();
-    scope.closeAll();
+    act(() => scope.closeAll());
     await expect(none).resolves.toBeUndefined();
   });
 });
