@@ -105,7 +105,12 @@ export async function expectAccessibleInBothThemes(
   await settle(page);
 }
 
-async function expectSoftly(page: Page, screen: string, exclusions: readonly Exclusion[]) {
+/** Checks the page in its current theme; a finding fails the report, not the walk. */
+export async function expectSoftly(
+  page: Page,
+  screen: string,
+  exclusions: readonly Exclusion[] = [],
+): Promise<void> {
   try {
     await expectAccessible(page, screen, exclusions);
   } catch (error) {

@@ -1,0 +1,212 @@
+import { type APIRequestContext, type BrowserContext, type Locator, type Page } from '@playwright/test';
+
+import { expectAccessibleInBothThemes as check, expectSoftly, reportAccessibility } from './a11y';
+import { DANIEL, FAKE_MEDIA_LAUNCH, openConversationWith, staffOnChat } from './call_helpers';
+import { chromiumPath } from './chromium';
+import { expect, test } from './fixtures';
+import { ASHA } from './helpers';
+
+// The chat list's recent view, the call log, the notification prompt, the
+// new-messages button, the unread and missed-call counts, the call's duration
+// and end cues and the message-previews setting, in both themes, through the
+// accessibility engine; and each of their controls by keyboard.
+
+test.use({
+  seed: 'demo',
+  launchOptions: { executablePath: chromiumPath(), args: FAKE_MEDIA_LAUNCH },
+});
+
+const MESSAGING = '/api/office/messaging';
+const SCREENS = 'e2e/output/screens';
+
+/** A browser that has not decided on notifications yet (headless Chromium denies at once). */
+async function undecidedNotifications(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    let permission: NotificationPermission = 'default';
+    Object.defineProperty(Notification, 'permission', { get: () => permission });
+    Notification.requestPermission = async () => {
+      permission = 'granted';
+      return permission;
+    };
+  });
+}
+
+async function tokenOf(request: APIRequestContext, email: string): Promise<string> {
+  const identity = await request.post('/dev/identity/token', { data: { email } });
+  const { id_token: idToken } = (await identity.json()) as { id_token: string };
+  const signedIn = await request.post('/api/auth/google/mobile/google', {
+    data: { id_token: idToken },
+  });
+  return ((await signedIn.json()) as { access_token: string }).access_token;
+}
+
+/** Daniel writes Asha enough lines that her conversation scrolls. */
+async function longConversation(request: APIRequestContext): Promise<void> {
+  const headers = { authorization: `Bearer ${await tokenOf(request, DANIEL)}` };
+  const directory = (await (await request.get(`${MESSAGING}/directory`, { headers })).json()) as {
+    staff: { id: string; name: string }[];
+  };
+  const ashaId = directory.staff.find((person) => person.name === 'Asha Rao')!.id;
+  const opened = await request.post(`${MESSAGING}/conversations`, {
+    headers,
+    data: { party_type: 'staff', party_id: ashaId },
+  });
+  const { conversation } = (await opened.json()) as { conversation: { id: string } };
+  for (let i = 1; i <= 40; i++) {
+    await request.post(`${MESSAGING}/conversations/${conversation.id}/messages`, {
+      headers,
+      data: { body: `Ledger line ${i}` },
+    });
+  }
+}
+
+const isFocused = (target: Locator) =>
+  target.evaluate((node) => node === document.activeElement || node.contains(document.activeElement));
+
+/**
+ * Tab reaches the control, it is one stop (the next Tab leaves it), and the
+ * key acts on it once focus is back.
+ */
+async function expectKeyboardPath(
+  page: Page,
+  target: Locator,
+  key: 'Enter' | 'Space' = 'Enter',
+): Promise<void> {
+  await page.locator('body').evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  let reached = false;
+  for (let i = 0; i < 60 && !reached; i++) {
+    await page.keyboard.press('Tab');
+    reached = await isFocused(target);
+  }
+  expect(reached, 'Tab reaches the control').toBe(true);
+  await page.keyboard.press('Tab');
+  expect(await isFocused(target), 'the control is one Tab stop').toBe(false);
+  await page.keyboard.press('Shift+Tab');
+  expect(await isFocused(target), 'Shift+Tab comes back to it').toBe(true);
+  await page.keyboard.press(key);
+}
+
+async function scrollToTop(page: Page): Promise<void> {
+  const list = page.getByTestId('conversation-list');
+  await list.hover();
+  for (let i = 0; i < 8; i++) await page.mouse.wheel(0, -4000);
+}
+
+test('the recent view, call log, prompts, counts and call cues pass the engine and the keyboard', async ({
+  browser,
+  baseURL,
+  request,
+}) => {
+  test.setTimeout(300_000);
+  await longConversation(request);
+  const asha = await staffOnChat(browser, baseURL, ASHA, undecidedNotifications);
+  const daniel = await staffOnChat(browser, baseURL, DANIEL);
+
+  // The one-time question above the chat list, answered by keyboard.
+  const prompt = asha.page.getByTestId('notification-prompt');
+  await expect(prompt).toBeVisible();
+  await check(asha.page, 'notification permission prompt');
+  await expectKeyboardPath(asha.page, asha.page.getByTestId('notification-prompt-allow'));
+  await expect(prompt).toHaveCount(0);
+
+  // Unread: bold in the recent view, a count on the Chat tab.
+  await daniel.page.getByTestId('tab-attendance').click();
+  await openConversationWith(asha.page, 'Daniel Okafor');
+  await asha.page.getByTestId('composer-input').fill('Morning, Daniel');
+  await asha.page.getByTestId('composer-input').press('Enter');
+  const chatTab = daniel.page.getByTestId('tab-chat');
+  await expect(chatTab).toHaveAccessibleName(/Chat, 1 unread/, { timeout: 10_000 });
+  await check(daniel.page, 'Chat tab unread badge');
+  await expectKeyboardPath(daniel.page, chatTab);
+  await expect(daniel.page.getByTestId('contact-list')).toBeVisible();
+  const recentChip = daniel.page.getByTestId('filter-recent');
+  await expectKeyboardPath(daniel.page, recentChip, 'Space');
+  const rows = daniel.page.getByTestId(/^recent-\d+$/);
+  await expect(rows.first()).toContainText('Morning, Daniel', { timeout: 10_000 });
+  await check(daniel.page, 'recent chats');
+  for (const scheme of ['light', 'dark'] as const) {
+    await daniel.page.emulateMedia({ colorScheme: scheme });
+    await daniel.page.waitForTimeout(300);
+    await daniel.page.screenshot({ path: `${SCREENS}/chat_list_recent_${scheme}.png` });
+  }
+  await daniel.page.emulateMedia({ colorScheme: 'light' });
+
+  // A call Asha gives up on: missed, counted on the call-log button.
+  await asha.page.getByTestId('conversation-voice-call').click();
+  await expect(daniel.page.getByTestId('call-status')).toHaveText('Incoming call', {
+    timeout: 12_000,
+  });
+  await asha.page.getByTestId('call-end').click();
+  await expect(daniel.page.getByTestId('voice-call-screen')).toHaveCount(0, { timeout: 10_000 });
+  const callLog = daniel.page.getByTestId('open-call-log');
+  await expect(callLog).toHaveAccessibleName('Calls, 1 missed');
+  await check(daniel.page, 'chat list, missed-calls badge');
+  await expectKeyboardPath(daniel.page, callLog);
+  await expect(daniel.page.getByTestId('call-log-screen')).toBeVisible();
+  await check(daniel.page, 'call log');
+  for (const scheme of ['light', 'dark'] as const) {
+    await daniel.page.emulateMedia({ colorScheme: scheme });
+    await daniel.page.waitForTimeout(300);
+    await daniel.page.screenshot({ path: `${SCREENS}/call_log_${scheme}.png` });
+  }
+  await daniel.page.emulateMedia({ colorScheme: 'light' });
+
+  // Declined: the caller's cue shows for a moment only, so one theme per cue.
+  const callBack = daniel.page.getByTestId(/^call-back-/).first();
+  await expectKeyboardPath(daniel.page, callBack);
+  await expect(asha.page.getByTestId('call-status')).toHaveText('Incoming call', {
+    timeout: 12_000,
+  });
+  await asha.page.getByTestId('call-decline').click();
+  await expect(daniel.page.getByTestId('call-status')).toHaveText('Declined', { timeout: 10_000 });
+  await expectSoftly(daniel.page, 'voice call, declined cue');
+  await expect(daniel.page.getByTestId('voice-call-screen')).toHaveCount(0, { timeout: 5_000 });
+
+  // Connected: the running duration, then the end cue in the dark theme.
+  await asha.page.getByTestId('conversation-voice-call').click();
+  await expect(daniel.page.getByTestId('call-status')).toHaveText('Incoming call', {
+    timeout: 12_000,
+  });
+  await daniel.page.getByTestId('call-answer').click();
+  await expect(asha.page.getByTestId('call-duration')).toHaveText(/^00:0[1-9]$/, {
+    timeout: 12_000,
+  });
+  await check(asha.page, 'voice call, duration');
+  await asha.page.emulateMedia({ colorScheme: 'dark' });
+  await daniel.page.getByTestId('call-end').click();
+  await expect(asha.page.getByTestId('call-status')).toHaveText('Call ended', { timeout: 10_000 });
+  await expectSoftly(asha.page, 'voice call, ended cue');
+  await asha.page.emulateMedia({ colorScheme: 'light' });
+  await expect(asha.page.getByTestId('voice-call-screen')).toHaveCount(0, { timeout: 5_000 });
+  await expect(daniel.page.getByTestId('voice-call-screen')).toHaveCount(0, { timeout: 10_000 });
+
+  // Scrolled up while a message arrives: the new-messages button.
+  await expect(asha.page.getByTestId('conversation-screen')).toBeVisible();
+  await daniel.page.goBack();
+  await daniel.page.getByTestId('filter-all').click();
+  await openConversationWith(daniel.page, 'Asha Rao');
+  await scrollToTop(asha.page);
+  await daniel.page.getByTestId('composer-input').fill('Are the ledgers closed?');
+  await daniel.page.getByTestId('composer-input').press('Enter');
+  const newMessages = asha.page.getByTestId('new-messages');
+  await expect(newMessages).toHaveText(/1 new message/, { timeout: 10_000 });
+  await check(asha.page, 'conversation, new-messages button');
+  await expectKeyboardPath(asha.page, newMessages);
+  await expect(newMessages).toHaveCount(0);
+
+  // The message-previews row in Settings.
+  await asha.page.goBack();
+  await asha.page.getByTestId('open-settings').click();
+  await expect(asha.page.getByTestId('settings-screen')).toBeVisible();
+  await asha.page.getByTestId('settings-message-previews').scrollIntoViewIfNeeded();
+  await check(asha.page, 'settings, message previews');
+  const previews = asha.page.getByRole('switch', { name: 'Message previews' });
+  const before = await previews.isChecked();
+  await expectKeyboardPath(asha.page, previews, 'Space');
+  await expect.poll(() => previews.isChecked()).toBe(!before);
+  await asha.page.screenshot({ path: `${SCREENS}/settings_message_previews.png` });
+
+  await asha.context.close();
+  await daniel.context.close();
+  reportAccessibility();
+});
