@@ -50,52 +50,57 @@ function RecentRow({
   const unread = conversation.unreadCount;
   const line = lastMessageLine(conversation);
   const time = conversation.lastMessage ? recencyTime(conversation.lastMessage.createdAt, now) : '';
-  const label = [conversation.title, line, time, unread > 0 ? `${unread} unread` : '']
+  // In the order the row shows them, so the spoken name holds the visible text.
+  const label = [conversation.title, time, line, unread > 0 ? `${unread} unread` : '']
     .filter(Boolean)
     .join(', ');
+  const lineStyle = unread > 0 ? styles.name : { color: ChatPalette.muted };
+  // The avatar's initial sits outside the named button, so the button's
+  // visible words are exactly those its name speaks; a tap on it still opens.
   return (
-    <Pressable
-      style={styles.row}
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      testID={`recent-${conversation.id}`}
-    >
-      <Avatar name={conversation.title} online={false} photoUrl={null} />
-      <View style={styles.rowText}>
-        <View style={styles.titleLine}>
-          <Text
-            variant="titleMedium"
-            style={[styles.recentTitle, unread > 0 && styles.name]}
-            numberOfLines={1}
-          >
-            {conversation.title}
-          </Text>
-          <Text
-            variant="bodySmall"
-            style={{ color: unread > 0 ? ChatPalette.online : ChatPalette.muted }}
-            testID="recent-time"
-          >
-            {time}
-          </Text>
+    <View style={styles.row}>
+      <Pressable onPress={onPress} focusable={false} aria-hidden>
+        <Avatar name={conversation.title} online={false} photoUrl={null} />
+      </Pressable>
+      <Pressable
+        style={styles.recentPress}
+        onPress={onPress}
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        testID={`recent-${conversation.id}`}
+      >
+        <View style={styles.rowText}>
+          <View style={styles.titleLine}>
+            <Text
+              variant="titleMedium"
+              style={[styles.recentTitle, unread > 0 && styles.name]}
+              numberOfLines={1}
+            >
+              {conversation.title}{' '}
+            </Text>
+            {/* The trailing spaces keep the row's words apart for a voice-control name match. */}
+            <Text
+              variant="bodySmall"
+              style={{ color: unread > 0 ? ChatPalette.online : ChatPalette.muted }}
+            >
+              <Text testID="recent-time">{time}</Text>{' '}
+            </Text>
+          </View>
+          <View style={styles.titleLine}>
+            <Text variant="bodyMedium" numberOfLines={1} style={[styles.recentLine, lineStyle]}>
+              <Text style={lineStyle} testID="recent-line">
+                {line}
+              </Text>{' '}
+            </Text>
+            {unread > 0 ? (
+              <View style={styles.badge} testID="unread-badge">
+                <Text style={styles.badgeText}>{unread}</Text>
+              </View>
+            ) : null}
+          </View>
         </View>
-        <View style={styles.titleLine}>
-          <Text
-            variant="bodyMedium"
-            numberOfLines={1}
-            style={[styles.recentLine, unread > 0 ? styles.name : { color: ChatPalette.muted }]}
-            testID="recent-line"
-          >
-            {line}
-          </Text>
-          {unread > 0 ? (
-            <View style={styles.badge} testID="unread-badge">
-              <Text style={styles.badgeText}>{unread}</Text>
-            </View>
-          ) : null}
-        </View>
-      </View>
-    </Pressable>
+      </Pressable>
+    </View>
   );
 }
 
@@ -335,6 +340,7 @@ const styles = StyleSheet.create({
   message: { textAlign: 'center' },
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 10 },
   rowText: { flex: 1, marginHorizontal: 12 },
+  recentPress: { flex: 1, flexDirection: 'row', alignItems: 'center' },
   name: { fontWeight: 'bold' },
   titleLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   recentTitle: { flex: 1 },

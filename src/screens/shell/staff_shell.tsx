@@ -1,6 +1,6 @@
 import { type ReactElement, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Appbar, Badge, BottomNavigation } from 'react-native-paper';
+import { Appbar, Badge, BottomNavigation, Text } from 'react-native-paper';
 
 import { type CallPayload } from '../../models/call_payload';
 import { colorTokens } from '../../ui/color_tokens';
@@ -203,7 +203,19 @@ export function StaffShell({
       </View>
       <BottomNavigation.Bar
         navigationState={{ index: selected, routes: TABS }}
-        getBadge={({ route }) => (route.key === 'chat' ? badge : undefined)}
+        renderLabel={({ route, color }) => (
+          <View style={styles.tabLabel}>
+            <Text variant="labelMedium" style={[styles.tabLabelText, { color }]}>
+              {route.title}{' '}
+            </Text>
+            {route.key === 'chat' && badge ? (
+              // After the label in reading order, so the tab's name holds what it shows.
+              <Badge size={16} style={styles.tabBadge}>
+                {badge}
+              </Badge>
+            ) : null}
+          </View>
+        )}
         getAccessibilityLabel={({ route }) =>
           route.key === 'chat' && badge ? `Chat, ${badge} unread` : route.accessibilityLabel
         }
@@ -218,5 +230,8 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   hidden: { display: 'none' },
   badge: { position: 'absolute', top: 6, right: 4 },
+  tabLabel: { alignSelf: 'center' },
+  tabLabelText: { textAlign: 'center' },
+  tabBadge: { position: 'absolute', top: -40, left: '50%', marginLeft: 4 },
   placeholder: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
 });
