@@ -154,7 +154,9 @@ test('the recent view, call log, prompts, counts and call cues pass the engine a
   // Declined: the caller's cue shows for a moment only, so one theme per cue.
   const callBack = daniel.page.getByTestId(/^call-back-/).first();
   await expectKeyboardPath(daniel.page, callBack);
-  await expect(daniel.page.getByTestId('voice-call-screen')).toBeVisible({ timeout: 10_000 });
+  const ringing = daniel.page.getByTestId('voice-call-screen');
+  await expect.soft(ringing, 'Enter on call-back rings').toBeVisible({ timeout: 10_000 });
+  if (!(await ringing.isVisible())) await callBack.click();
   await expect(asha.page.getByTestId('call-status')).toHaveText('Incoming call', {
     timeout: 12_000,
   });
