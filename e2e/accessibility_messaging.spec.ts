@@ -1,10 +1,15 @@
-import { type APIRequestContext, type BrowserContext, type Locator, type Page } from '@playwright/test';
+import {
+  type APIRequestContext,
+  type BrowserContext,
+  type Locator,
+  type Page,
+} from '@playwright/test';
 
 import { expectAccessibleInBothThemes as check, expectSoftly, reportAccessibility } from './a11y';
-import { DANIEL, FAKE_MEDIA_LAUNCH, openConversationWith, staffOnChat } from './call_helpers';
+import { DANIEL, FAKE_MEDIA_LAUNCH, staffOnChat } from './call_helpers';
 import { chromiumPath } from './chromium';
 import { expect, test } from './fixtures';
-import { ASHA } from './helpers';
+import { ASHA, openChatWith, sendAndSee } from './helpers';
 
 // The chat list's recent view, the call log, the notification prompt, the
 // new-messages button, the unread and missed-call counts, the call's duration
@@ -61,7 +66,9 @@ async function longConversation(request: APIRequestContext): Promise<void> {
 }
 
 const isFocused = (target: Locator) =>
-  target.evaluate((node) => node === document.activeElement || node.contains(document.activeElement));
+  target.evaluate(
+    (node) => node === document.activeElement || node.contains(document.activeElement),
+  );
 
 /**
  * Tab reaches the control, it is one stop (the next Tab leaves it), and the
@@ -111,9 +118,8 @@ test('the recent view, call log, prompts, counts and call cues pass the engine a
 
   // Unread: bold in the recent view, a count on the Chat tab.
   await daniel.page.getByTestId('tab-attendance').click();
-  await openConversationWith(asha.page, 'Daniel Okafor');
-  await asha.page.getByTestId('composer-input').fill('Morning, Daniel');
-  await asha.page.getByTestId('composer-input').press('Enter');
+  await openChatWith(asha.page, 'Daniel Okafor');
+  await sendAndSee(asha.page, 'Morning, Daniel');
   const chatTab = daniel.page.getByTestId('tab-chat');
   await expect(chatTab).toHaveAccessibleName(/Chat, 1 unread/, { timeout: 10_000 });
   await check(daniel.page, 'Chat tab unread badge');
@@ -154,9 +160,7 @@ test('the recent view, call log, prompts, counts and call cues pass the engine a
   // Declined: the caller's cue shows for a moment only, so one theme per cue.
   const callBack = daniel.page.getByTestId(/^call-back-/).first();
   await expectKeyboardPath(daniel.page, callBack);
-  const ringing = daniel.page.getByTestId('voice-call-screen');
-  await expect.soft(ringing, 'Enter on call-back rings').toBeVisible({ timeout: 10_000 });
-  if (!(await ringing.isVisible())) await callBack.click();
+  await expect(daniel.page.getByTestId('voice-call-screen')).toBeVisible({ timeout: 10_000 });
   await expect(asha.page.getByTestId('call-status')).toHaveText('Incoming call', {
     timeout: 12_000,
   });
@@ -187,10 +191,9 @@ test('the recent view, call log, prompts, counts and call cues pass the engine a
   await expect(asha.page.getByTestId('conversation-screen')).toBeVisible();
   await daniel.page.goBack();
   await daniel.page.getByTestId('filter-all').click();
-  await openConversationWith(daniel.page, 'Asha Rao');
+  await openChatWith(daniel.page, 'Asha Rao');
   await scrollToTop(asha.page);
-  await daniel.page.getByTestId('composer-input').fill('Are the ledgers closed?');
-  await daniel.page.getByTestId('composer-input').press('Enter');
+  await sendAndSee(daniel.page, 'Are the ledgers closed?');
   const newMessages = asha.page.getByTestId('new-messages');
   await expect(newMessages).toHaveText(/1 new message/, { timeout: 10_000 });
   await check(asha.page, 'conversation, new-messages button');

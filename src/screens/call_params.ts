@@ -23,6 +23,8 @@ export function callParams(call: CallSessionFields, peerName: string): VoiceCall
       agoraAppId: call.agoraAppId,
       rtcToken: call.rtcToken,
       callType: call.callType,
+      // What the call log calls back through.
+      conversationId: call.conversationId ?? null,
     },
     peerName,
   };

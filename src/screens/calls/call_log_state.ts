@@ -3,6 +3,7 @@ import { type CallSession, type CallType } from '../../models/call_models';
 import { describeApiError } from '../../services/api_client';
 import { type CallLogEntry } from '../../services/alerts/call_log';
 import { ScreenState } from '../../ui/screen_state';
+import { callParams } from '../call_params';
 import { type VoiceCallParams } from '../routes';
 import { CALL_BACK_FAILED, CALL_BACK_UNKNOWN } from './call_log_rules';
 
@@ -58,7 +59,7 @@ export class CallLogState extends ScreenState<CallLogSnapshot> {
         entry.video ? 'video' : 'audio',
       );
       if (!this.mounted) return;
-      await this._deps.openCall({ call: { ...call }, peerName: entry.peerName });
+      await this._deps.openCall(callParams(call, entry.peerName));
     } catch (error) {
       debugLog(`call back failed: ${describeApiError(error)}`);
       if (this.mounted) this._deps.notify(CALL_BACK_FAILED);

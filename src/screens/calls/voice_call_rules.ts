@@ -52,12 +52,16 @@ export function avatarLetter(name: string): string {
   return first === undefined ? '?' : first.toUpperCase();
 }
 
-/** The poll's answer about the call on this screen, kept with the token the poll leaves out. */
+/**
+ * The server's later answer about the call on this screen, kept with what
+ * that answer may leave out: the token and the conversation.
+ */
 export function followed(current: CallSession, fetched: CallSession): CallSession {
   return new CallSession({
     ...fetched,
     agoraAppId: fetched.agoraAppId ?? current.agoraAppId,
     rtcToken: fetched.rtcToken ?? current.rtcToken,
+    conversationId: fetched.conversationId ?? current.conversationId,
   });
 }
 

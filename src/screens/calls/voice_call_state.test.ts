@@ -327,12 +327,18 @@ describe('what the call log is told', () => {
     ['answered here, then ended', true, 'answer', { missed: false, connected: true }],
     ['outgoing, ended by the caller', false, 'end', { missed: false, connected: false }],
   ] as const)('%s', async (_case, isIncoming, how, expected) => {
-    const outcomes: { missed: boolean; connected: boolean; length: number | null }[] = [];
+    const outcomes: {
+      missed: boolean;
+      connected: boolean;
+      length: number | null;
+      conversation: string | null;
+    }[] = [];
     let clock = 1_000_000;
     screen = new VoiceCallState({
       messaging: calls,
       engine,
-      call: session({ isIncoming }),
+      // The server's later answers leave the conversation out; the log still needs it.
+      call: session({ isIncoming, conversationId: 'conv-7' }),
       peerName: 'Asha Rao',
       leave: () => screen.dispose(),
       notify: () => {},
@@ -342,6 +348,7 @@ describe('what the call log is told', () => {
           missed: o.missed,
           connected: o.connectedAt !== null,
           length: o.connectedAt === null ? null : o.endedAt - o.connectedAt,
+          conversation: o.call.conversationId,
         }),
     });
     screen.start();
@@ -357,7 +364,9 @@ describe('what the call log is told', () => {
       clock += 65_000;
       await screen._end();
     }
-    expect(outcomes).toEqual([{ ...expected, length: expected.connected ? 65_000 : null }]);
+    expect(outcomes).toEqual([
+      { ...expected, length: expected.connected ? 65_000 : null, conversation: 'conv-7' },
+    ]);
   });
 
   it.each([

@@ -235,7 +235,7 @@ export class VoiceCallState extends ScreenState<VoiceCallSnapshot> {
       return;
     }
     if (!this._open) return;
-    this._setCall(answered, { answering: false });
+    this._setCall(followed(this._call, answered), { answering: false });
     await this._startAudio();
   }
 

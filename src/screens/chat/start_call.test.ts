@@ -70,7 +70,8 @@ describe('placing a call from a conversation', () => {
     server = await startTestServer();
     const asha = await messagingSession(server, ASHA);
     const daniel = await messagingSession(server, DANIEL);
-    const h = harness(asha.calls, await conversationOf(asha));
+    const conversation = await conversationOf(asha);
+    const h = harness(asha.calls, conversation);
     const first = h.start._startCall('video');
     const second = h.start._startCall();
     await second;
@@ -80,6 +81,8 @@ describe('placing a call from a conversation', () => {
     expect(params?.peerName).toBe('Daniel Okafor');
     expect(params?.call).toMatchObject({ status: 'ringing', isIncoming: false, callType: 'video' });
     expect(params?.call.rtcToken).toBeTruthy();
+    // The call log calls back through it.
+    expect(params?.call.conversationId).toBe(conversation);
     expect((await activeFor(daniel))?.id).toBe(params?.call.id);
     h.closeCall();
     await first;
