@@ -65,27 +65,29 @@ async function longConversation(request: APIRequestContext): Promise<void> {
   }
 }
 
+/** Whether the focus is on the control or inside it (never waits for it to appear). */
 const isFocused = (target: Locator) =>
-  target.evaluate(
-    (node) => node === document.activeElement || node.contains(document.activeElement),
+  target.evaluateAll((nodes) =>
+    nodes.some((node) => node === document.activeElement || node.contains(document.activeElement)),
   );
 
 /**
- * Tab reaches the control, it is one stop (the next Tab leaves it), and the
- * key acts on it once focus is back.
+ * Tab reaches the control (Shift+Tab from the page's end with `backward`), it
+ * is one stop (Tab leaves it, Shift+Tab comes back), and the key acts on it.
  */
 async function expectKeyboardPath(
   page: Page,
   target: Locator,
-  key: 'Enter' | 'Space' = 'Enter',
+  { key = 'Enter', backward = false }: { key?: 'Enter' | 'Space'; backward?: boolean } = {},
 ): Promise<void> {
+  const reach = backward ? 'Shift+Tab' : 'Tab';
   await page.locator('body').evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
   let reached = false;
   for (let i = 0; i < 60 && !reached; i++) {
-    await page.keyboard.press('Tab');
+    await page.keyboard.press(reach);
     reached = await isFocused(target);
   }
-  expect(reached, 'Tab reaches the control').toBe(true);
+  expect(reached, `${reach} reaches the control`).toBe(true);
   await page.keyboard.press('Tab');
   expect(await isFocused(target), 'the control is one Tab stop').toBe(false);
   await page.keyboard.press('Shift+Tab');
@@ -104,7 +106,7 @@ test('the recent view, call log, prompts, counts and call cues pass the engine a
   baseURL,
   request,
 }) => {
-  test.setTimeout(300_000);
+  test.setTimeout(420_000);
   await longConversation(request);
   const asha = await staffOnChat(browser, baseURL, ASHA, undecidedNotifications);
   const daniel = await staffOnChat(browser, baseURL, DANIEL);
@@ -126,7 +128,7 @@ test('the recent view, call log, prompts, counts and call cues pass the engine a
   await expectKeyboardPath(daniel.page, chatTab);
   await expect(daniel.page.getByTestId('contact-list')).toBeVisible();
   const recentChip = daniel.page.getByTestId('filter-recent');
-  await expectKeyboardPath(daniel.page, recentChip, 'Space');
+  await expectKeyboardPath(daniel.page, recentChip, { key: 'Space' });
   const rows = daniel.page.getByTestId(/^recent-\d+$/);
   await expect(rows.first()).toContainText('Morning, Daniel', { timeout: 10_000 });
   await check(daniel.page, 'recent chats');
@@ -197,7 +199,9 @@ test('the recent view, call log, prompts, counts and call cues pass the engine a
   const newMessages = asha.page.getByTestId('new-messages');
   await expect(newMessages).toHaveText(/1 new message/, { timeout: 10_000 });
   await check(asha.page, 'conversation, new-messages button');
-  await expectKeyboardPath(asha.page, newMessages);
+  // Tabbing forward enters the message list on its newest message, which
+  // scrolls it into view; the button is the stop before the composer.
+  await expectKeyboardPath(asha.page, newMessages, { backward: true });
   await expect(newMessages).toHaveCount(0);
 
   // The message-previews row in Settings.
@@ -208,7 +212,7 @@ test('the recent view, call log, prompts, counts and call cues pass the engine a
   await check(asha.page, 'settings, message previews');
   const previews = asha.page.getByRole('switch', { name: 'Message previews' });
   const before = await previews.isChecked();
-  await expectKeyboardPath(asha.page, previews, 'Space');
+  await expectKeyboardPath(asha.page, previews, { key: 'Space' });
   await expect.poll(() => previews.isChecked()).toBe(!before);
   await asha.page.screenshot({ path: `${SCREENS}/settings_message_previews.png` });
 

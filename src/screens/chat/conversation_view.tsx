@@ -281,55 +281,58 @@ function MessageList({
   };
   const selecting = state.selected.size > 0;
   return (
-    <View style={styles.fill} role="feed" aria-label="Messages">
-      <FlatList
-        ref={list}
-        data={rows}
-        keyExtractor={(row) => row.message.id}
-        // Every row is drawn at once, so any message can be scrolled to (the history is not paged).
-        initialNumToRender={rows.length}
-        extraData={[state.selected, activeId]}
-        renderItem={({ item }) => (
-          <Row
-            row={item}
-            look={{
-              isGroup,
-              selecting,
-              selected: state.selected.has(item.message.id),
-              highlighted: state.highlighted === item.message.id,
-            }}
-            active={item.message.id === activeId}
-            onTap={actions.tap}
-            onLongPress={actions.longPress}
-            onFocused={onFocused}
-            onReactions={actions.showReactions}
-            attachment={actions.attachment}
-          />
-        )}
-        onScroll={onScroll}
-        onContentSizeChange={(_width, height) => {
-          contentHeight.current = height;
-          if (stick.current) toEnd();
-        }}
-        onLayout={() => {
-          if (stick.current) toEnd();
-        }}
-        onScrollToIndexFailed={(info) => {
-          // Not measured yet: go near it, then try again once the rows are laid out.
-          ownScrollAt.current = Date.now();
-          list.current?.scrollToOffset({
-            offset: info.averageItemLength * info.index,
-            animated: false,
-          });
-          if (jumpTries.current < 5) {
-            jumpTries.current += 1;
-            setTimeout(() => jumpTo(info.index), 50);
-          }
-        }}
-        scrollEventThrottle={100}
-        contentContainerStyle={styles.listContent}
-        testID="conversation-list"
-      />
+    <View style={styles.fill}>
+      {/* The feed holds the messages only; the button beside it is no message. */}
+      <View style={styles.fill} role="feed" aria-label="Messages">
+        <FlatList
+          ref={list}
+          data={rows}
+          keyExtractor={(row) => row.message.id}
+          // Every row is drawn at once, so any message can be scrolled to (the history is not paged).
+          initialNumToRender={rows.length}
+          extraData={[state.selected, activeId]}
+          renderItem={({ item }) => (
+            <Row
+              row={item}
+              look={{
+                isGroup,
+                selecting,
+                selected: state.selected.has(item.message.id),
+                highlighted: state.highlighted === item.message.id,
+              }}
+              active={item.message.id === activeId}
+              onTap={actions.tap}
+              onLongPress={actions.longPress}
+              onFocused={onFocused}
+              onReactions={actions.showReactions}
+              attachment={actions.attachment}
+            />
+          )}
+          onScroll={onScroll}
+          onContentSizeChange={(_width, height) => {
+            contentHeight.current = height;
+            if (stick.current) toEnd();
+          }}
+          onLayout={() => {
+            if (stick.current) toEnd();
+          }}
+          onScrollToIndexFailed={(info) => {
+            // Not measured yet: go near it, then try again once the rows are laid out.
+            ownScrollAt.current = Date.now();
+            list.current?.scrollToOffset({
+              offset: info.averageItemLength * info.index,
+              animated: false,
+            });
+            if (jumpTries.current < 5) {
+              jumpTries.current += 1;
+              setTimeout(() => jumpTo(info.index), 50);
+            }
+          }}
+          scrollEventThrottle={100}
+          contentContainerStyle={styles.listContent}
+          testID="conversation-list"
+        />
+      </View>
       <NewMessagesButton count={state.newCount} onPress={actions.scrollToEnd} />
     </View>
   );
