@@ -95,6 +95,16 @@ async function expectKeyboardPath(
   await page.keyboard.press(key);
 }
 
+/** A picture of the page in each theme, left in the light one. */
+async function screenshots(page: Page, name: string): Promise<void> {
+  for (const scheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme: scheme });
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: `${SCREENS}/${name}_${scheme}.png` });
+  }
+  await page.emulateMedia({ colorScheme: 'light' });
+}
+
 async function scrollToTop(page: Page): Promise<void> {
   const list = page.getByTestId('conversation-list');
   await list.hover();
@@ -115,6 +125,7 @@ test('the recent view, call log, prompts, counts and call cues pass the engine a
   const prompt = asha.page.getByTestId('notification-prompt');
   await expect(prompt).toBeVisible();
   await check(asha.page, 'notification permission prompt');
+  await screenshots(asha.page, 'notification_prompt');
   await expectKeyboardPath(asha.page, asha.page.getByTestId('notification-prompt-allow'));
   await expect(prompt).toHaveCount(0);
 
@@ -132,12 +143,7 @@ test('the recent view, call log, prompts, counts and call cues pass the engine a
   const rows = daniel.page.getByTestId(/^recent-\d+$/);
   await expect(rows.first()).toContainText('Morning, Daniel', { timeout: 10_000 });
   await check(daniel.page, 'recent chats');
-  for (const scheme of ['light', 'dark'] as const) {
-    await daniel.page.emulateMedia({ colorScheme: scheme });
-    await daniel.page.waitForTimeout(300);
-    await daniel.page.screenshot({ path: `${SCREENS}/chat_list_recent_${scheme}.png` });
-  }
-  await daniel.page.emulateMedia({ colorScheme: 'light' });
+  await screenshots(daniel.page, 'chat_list_recent');
 
   // A call Asha gives up on: missed, counted on the call-log button.
   await asha.page.getByTestId('conversation-voice-call').click();
@@ -152,12 +158,7 @@ test('the recent view, call log, prompts, counts and call cues pass the engine a
   await expectKeyboardPath(daniel.page, callLog);
   await expect(daniel.page.getByTestId('call-log-screen')).toBeVisible();
   await check(daniel.page, 'call log');
-  for (const scheme of ['light', 'dark'] as const) {
-    await daniel.page.emulateMedia({ colorScheme: scheme });
-    await daniel.page.waitForTimeout(300);
-    await daniel.page.screenshot({ path: `${SCREENS}/call_log_${scheme}.png` });
-  }
-  await daniel.page.emulateMedia({ colorScheme: 'light' });
+  await screenshots(daniel.page, 'call_log');
 
   // Declined: the caller's cue shows for a moment only, so one theme per cue.
   const callBack = daniel.page.getByTestId(/^call-back-/).first();
@@ -168,6 +169,7 @@ test('the recent view, call log, prompts, counts and call cues pass the engine a
   });
   await asha.page.getByTestId('call-decline').click();
   await expect(daniel.page.getByTestId('call-status')).toHaveText('Declined', { timeout: 10_000 });
+  await daniel.page.screenshot({ path: `${SCREENS}/voice_call_declined_cue_light.png` });
   await expectSoftly(daniel.page, 'voice call, declined cue');
   await expect(daniel.page.getByTestId('voice-call-screen')).toHaveCount(0, { timeout: 5_000 });
 
@@ -181,9 +183,11 @@ test('the recent view, call log, prompts, counts and call cues pass the engine a
     timeout: 12_000,
   });
   await check(asha.page, 'voice call, duration');
+  await asha.page.screenshot({ path: `${SCREENS}/voice_call_duration_light.png` });
   await asha.page.emulateMedia({ colorScheme: 'dark' });
   await daniel.page.getByTestId('call-end').click();
   await expect(asha.page.getByTestId('call-status')).toHaveText('Call ended', { timeout: 10_000 });
+  await asha.page.screenshot({ path: `${SCREENS}/voice_call_ended_cue_dark.png` });
   await expectSoftly(asha.page, 'voice call, ended cue');
   await asha.page.emulateMedia({ colorScheme: 'light' });
   await expect(asha.page.getByTestId('voice-call-screen')).toHaveCount(0, { timeout: 5_000 });
@@ -199,6 +203,7 @@ test('the recent view, call log, prompts, counts and call cues pass the engine a
   const newMessages = asha.page.getByTestId('new-messages');
   await expect(newMessages).toHaveText(/1 new message/, { timeout: 10_000 });
   await check(asha.page, 'conversation, new-messages button');
+  await screenshots(asha.page, 'new_messages_button');
   // Tabbing forward enters the message list on its newest message, which
   // scrolls it into view; the button is the stop before the composer.
   await expectKeyboardPath(asha.page, newMessages, { backward: true });
@@ -214,7 +219,7 @@ test('the recent view, call log, prompts, counts and call cues pass the engine a
   const before = await previews.isChecked();
   await expectKeyboardPath(asha.page, previews, { key: 'Space' });
   await expect.poll(() => previews.isChecked()).toBe(!before);
-  await asha.page.screenshot({ path: `${SCREENS}/settings_message_previews.png` });
+  await screenshots(asha.page, 'settings_message_previews');
 
   await asha.context.close();
   await daniel.context.close();

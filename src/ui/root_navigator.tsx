@@ -3,7 +3,8 @@ import {
   createNativeStackNavigator,
   type NativeStackScreenProps,
 } from '@react-navigation/native-stack';
-import { type ComponentType, useState } from 'react';
+import { type ComponentType, type ReactNode, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import {
   BUILT_SCREEN,
@@ -19,9 +20,18 @@ const Stack = createNativeStackNavigator<ParamListBase>();
 
 type RouteProps = NativeStackScreenProps<ParamListBase>;
 
+/** Each screen is the page's main landmark, so a screen reader can jump to it. */
+function Main({ children }: { children: ReactNode }) {
+  return (
+    <View role="main" style={styles.main}>
+      {children}
+    </View>
+  );
+}
+
 function BuiltScreen({ route }: RouteProps) {
   const build = builderFor(route.params as ScreenParams);
-  return build ? build() : null;
+  return build ? <Main>{build()}</Main> : null;
 }
 
 /** One component per named route, made once so the navigator keeps its screens. */
@@ -31,7 +41,7 @@ function routeComponents<P extends ParamListBase>(
   return (Object.keys(screens) as (keyof P & string)[]).map((name) => {
     const build = screens[name];
     function NamedScreen({ route }: RouteProps) {
-      return build(route.params as P[typeof name]);
+      return <Main>{build(route.params as P[typeof name])}</Main>;
     }
     NamedScreen.displayName = `${name}Screen`;
     return [name, NamedScreen];
@@ -76,3 +86,5 @@ export function RootNavigator<P extends ParamListBase>({
     </Stack.Navigator>
   );
 }
+
+const styles = StyleSheet.create({ main: { flex: 1 } });
