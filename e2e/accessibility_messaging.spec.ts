@@ -202,6 +202,10 @@ test('the recent view, call log, prompts, counts and call cues pass the engine a
   await sendAndSee(daniel.page, 'Are the ledgers closed?');
   const newMessages = asha.page.getByTestId('new-messages');
   await expect(newMessages).toHaveText(/1 new message/, { timeout: 10_000 });
+  // In a polite live region, so a screen reader hears the count.
+  await expect(asha.page.locator('[aria-live="polite"]').filter({ has: newMessages })).toHaveCount(
+    1,
+  );
   await check(asha.page, 'conversation, new-messages button');
   await screenshots(asha.page, 'new_messages_button');
   // Tabbing forward enters the message list on its newest message, which

@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { BackHandler, Platform, StyleSheet } from 'react-native';
+import { BackHandler, Platform, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { ChatPalette } from './chat_palette';
@@ -10,21 +10,30 @@ export function newMessagesLabel(count: number): string {
 }
 
 export function NewMessagesButton({ count, onPress }: { count: number; onPress: () => void }) {
-  if (count <= 0) return null;
+  // The region stays on the page, so a screen reader hears the count as it comes and grows.
   return (
-    <Button
-      mode="contained"
-      icon="arrow-down"
-      compact
+    <View
       style={styles.newMessages}
-      buttonColor={ChatPalette.accent}
-      textColor={ChatPalette.onAccent}
-      onPress={onPress}
-      accessibilityLabel={`${newMessagesLabel(count)}, go to the newest`}
-      testID="new-messages"
+      pointerEvents="box-none"
+      accessibilityLiveRegion="polite"
+      aria-live="polite"
     >
-      {newMessagesLabel(count)}
-    </Button>
+      {count > 0 ? (
+        <Button
+          mode="contained"
+          icon="arrow-down"
+          compact
+          style={styles.newMessagesButton}
+          buttonColor={ChatPalette.accent}
+          textColor={ChatPalette.onAccent}
+          onPress={onPress}
+          accessibilityLabel={`${newMessagesLabel(count)}, go to the newest`}
+          testID="new-messages"
+        >
+          {newMessagesLabel(count)}
+        </Button>
+      ) : null}
+    </View>
   );
 }
 
@@ -57,5 +66,6 @@ export function useSelectionKeys(selecting: boolean, end: () => void): void {
 }
 
 const styles = StyleSheet.create({
-  newMessages: { position: 'absolute', right: 12, bottom: 12, borderRadius: 18 },
+  newMessages: { position: 'absolute', right: 12, bottom: 12 },
+  newMessagesButton: { borderRadius: 18 },
 });
