@@ -282,7 +282,8 @@ export function ChatListView({
       <ScrollView horizontal style={styles.chips} contentContainerStyle={styles.chipRow}>
         {actions.setMode ? (
           <Chip
-            icon="history"
+            // Selected, the check mark takes the icon's place, as on the other filters.
+            icon={mode === 'recent' ? undefined : 'history'}
             selected={mode === 'recent'}
             onPress={() => actions.setMode?.('recent')}
             accessibilityLabel={`${unreadTotal > 0 ? `Recent, ${unreadTotal} unread` : 'Recent'}${
