@@ -160,38 +160,53 @@ test('the recent view, call log, prompts, counts and call cues pass the engine a
   await check(daniel.page, 'call log');
   await screenshots(daniel.page, 'call_log');
 
-  // Declined: the caller's cue shows for a moment only, so one theme per cue.
-  const callBack = daniel.page.getByTestId(/^call-back-/).first();
-  await expectKeyboardPath(daniel.page, callBack);
-  await expect(daniel.page.getByTestId('voice-call-screen')).toBeVisible({ timeout: 10_000 });
-  await expect(asha.page.getByTestId('call-status')).toHaveText('Incoming call', {
-    timeout: 12_000,
-  });
-  await asha.page.getByTestId('call-decline').click();
-  await expect(daniel.page.getByTestId('call-status')).toHaveText('Declined', { timeout: 10_000 });
-  await daniel.page.screenshot({ path: `${SCREENS}/voice_call_declined_cue_light.png` });
-  await expectSoftly(daniel.page, 'voice call, declined cue');
-  await expect(daniel.page.getByTestId('voice-call-screen')).toHaveCount(0, { timeout: 5_000 });
+  // Declined, in each theme (the caller's cue shows for a moment only). The
+  // second call back is from the log's newest entry: the first call back.
+  const callBacks = daniel.page.getByRole('button', { name: /^Call Asha Rao back with voice$/ });
+  for (const [round, scheme] of (['light', 'dark'] as const).entries()) {
+    await expect(callBacks).toHaveCount(round + 1);
+    if (round === 0) await expectKeyboardPath(daniel.page, callBacks.first());
+    else await callBacks.first().press('Enter');
+    await expect(daniel.page.getByTestId('voice-call-screen')).toBeVisible({ timeout: 10_000 });
+    await expect(asha.page.getByTestId('call-status')).toHaveText('Incoming call', {
+      timeout: 12_000,
+    });
+    await daniel.page.emulateMedia({ colorScheme: scheme });
+    await asha.page.getByTestId('call-decline').click();
+    await expect(daniel.page.getByTestId('call-status')).toHaveText('Declined', {
+      timeout: 10_000,
+    });
+    await daniel.page.screenshot({ path: `${SCREENS}/voice_call_declined_cue_${scheme}.png` });
+    await expectSoftly(daniel.page, 'voice call, declined cue');
+    await expect(daniel.page.getByTestId('voice-call-screen')).toHaveCount(0, { timeout: 5_000 });
+  }
+  await daniel.page.emulateMedia({ colorScheme: 'light' });
 
-  // Connected: the running duration, then the end cue in the dark theme.
-  await asha.page.getByTestId('conversation-voice-call').click();
-  await expect(daniel.page.getByTestId('call-status')).toHaveText('Incoming call', {
-    timeout: 12_000,
-  });
-  await daniel.page.getByTestId('call-answer').click();
-  await expect(asha.page.getByTestId('call-duration')).toHaveText(/^00:0[1-9]$/, {
-    timeout: 12_000,
-  });
-  await check(asha.page, 'voice call, duration');
-  await asha.page.screenshot({ path: `${SCREENS}/voice_call_duration_light.png` });
-  await asha.page.emulateMedia({ colorScheme: 'dark' });
-  await daniel.page.getByTestId('call-end').click();
-  await expect(asha.page.getByTestId('call-status')).toHaveText('Call ended', { timeout: 10_000 });
-  await asha.page.screenshot({ path: `${SCREENS}/voice_call_ended_cue_dark.png` });
-  await expectSoftly(asha.page, 'voice call, ended cue');
+  // Connected: the running duration, then the end cue, in each theme.
+  for (const scheme of ['light', 'dark'] as const) {
+    await asha.page.getByTestId('conversation-voice-call').click();
+    await expect(daniel.page.getByTestId('call-status')).toHaveText('Incoming call', {
+      timeout: 12_000,
+    });
+    await daniel.page.getByTestId('call-answer').click();
+    await expect(asha.page.getByTestId('call-duration')).toHaveText(/^00:0[1-9]$/, {
+      timeout: 12_000,
+    });
+    if (scheme === 'light') {
+      await check(asha.page, 'voice call, duration');
+      await screenshots(asha.page, 'voice_call_duration');
+    }
+    await asha.page.emulateMedia({ colorScheme: scheme });
+    await daniel.page.getByTestId('call-end').click();
+    await expect(asha.page.getByTestId('call-status')).toHaveText('Call ended', {
+      timeout: 10_000,
+    });
+    await asha.page.screenshot({ path: `${SCREENS}/voice_call_ended_cue_${scheme}.png` });
+    await expectSoftly(asha.page, 'voice call, ended cue');
+    await expect(asha.page.getByTestId('voice-call-screen')).toHaveCount(0, { timeout: 5_000 });
+    await expect(daniel.page.getByTestId('voice-call-screen')).toHaveCount(0, { timeout: 10_000 });
+  }
   await asha.page.emulateMedia({ colorScheme: 'light' });
-  await expect(asha.page.getByTestId('voice-call-screen')).toHaveCount(0, { timeout: 5_000 });
-  await expect(daniel.page.getByTestId('voice-call-screen')).toHaveCount(0, { timeout: 10_000 });
 
   // Scrolled up while a message arrives: the new-messages button.
   await expect(asha.page.getByTestId('conversation-screen')).toBeVisible();
