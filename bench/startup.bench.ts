@@ -228,6 +228,9 @@ async function load(browser: Browser, url: string, throttle: Throttle): Promise<
         ...performance.getEntriesByType('resource'),
       ]) {
         if (!(entry instanceof PerformanceResourceTiming)) continue;
+        // Answered from the browser's cache (the favicon asked for again when
+        // the address changes): nothing came over the network.
+        if (entry.transferSize === 0 && entry.encodedBodySize > 0) continue;
         bytes += entry.encodedBodySize;
         // Asked for before the first paint: what a slow link makes the page wait for.
         if (entry.startTime < paint) bytesBeforePaint += entry.encodedBodySize;
