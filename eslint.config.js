@@ -246,6 +246,26 @@ module.exports = defineConfig([
     },
   },
   {
+    // axios loads on first use (src/core/http_library.ts): a value import
+    // anywhere else would put it back into the files the first screen waits for.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/core/http_library.ts', '**/*.test.ts', '**/*.test.tsx', 'src/testing/**'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'axios',
+              message: 'Load axios through loadHttpLibrary (src/core/http_library.ts).',
+              allowTypeImports: true,
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     rules: {
       'react-hooks/exhaustive-deps': 'error',
       // Screens reach each other through the openers of src/screens/routes.ts.

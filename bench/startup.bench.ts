@@ -25,14 +25,23 @@ import { type BenchRatio, median } from './measure';
 const RUNS = 21;
 const bareRoot = path.join(__dirname, 'startup_bare');
 
-// Marks the page with the time the sign-in button is on screen and enabled.
+// Marks the page with the time the sign-in button is on screen and enabled,
+// and says so on the console once the first contentful paint is recorded too.
+// The benchmark evaluates nothing in the page before then: Playwright's first
+// evaluation compiles its own helper script in the page (about 8 ms), which
+// would otherwise run in the middle of the start-up it measures, at whatever
+// moment the page happens to be idle.
+const MEASURED = 'startup-measured';
 const CLICKABLE_WATCH = `
 (() => {
+  const painted = () => performance.getEntriesByName('first-contentful-paint').length > 0;
   const check = () => {
     const button = document.querySelector('[data-testid="login-button"]');
     const box = button && button.getBoundingClientRect();
     if (box && box.width > 0 && box.height > 0 && button.getAttribute('aria-disabled') !== 'true') {
       document.documentElement.dataset.clickableAt = String(performance.now());
+      const done = () => (painted() ? console.debug('${MEASURED}') : setTimeout(done, 50));
+      done();
       return;
     }
     requestAnimationFrame(check);
@@ -201,19 +210,12 @@ async function load(browser: Browser, url: string, throttle: Throttle): Promise<
         uploadThroughput: throttle.network.bytesPerSecond,
       });
     }
+    const measured = page.waitForEvent('console', {
+      predicate: (message) => message.text() === MEASURED,
+      timeout: 60_000,
+    });
     await page.goto(url);
-    await page.waitForFunction(
-      () => document.documentElement.dataset.clickableAt !== undefined,
-      null,
-      {
-        timeout: 60_000,
-      },
-    );
-    await page.waitForFunction(
-      () => performance.getEntriesByName('first-contentful-paint').length > 0,
-      null,
-      { timeout: 60_000 },
-    );
+    await measured;
     await page.waitForLoadState('networkidle');
     return await page.evaluate(() => {
       const paint = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN;
@@ -226,6 +228,9 @@ async function load(browser: Browser, url: string, throttle: Throttle): Promise<
         ...performance.getEntriesByType('resource'),
       ]) {
         if (!(entry instanceof PerformanceResourceTiming)) continue;
+        // Answered from the browser's cache (the favicon asked for again when
+        // the address changes): nothing came over the network.
+        if (entry.transferSize === 0 && entry.encodedBodySize > 0) continue;
         bytes += entry.encodedBodySize;
         // Asked for before the first paint: what a slow link makes the page wait for.
         if (entry.startTime < paint) bytesBeforePaint += entry.encodedBodySize;

@@ -81,3 +81,32 @@ test('sign-in, a restored session, the roster refusal, silent renewal and a dead
   await page.reload();
   await expect(page.getByText('Continue with Google')).toBeVisible();
 });
+
+test('the sign-in button stays where it was first drawn when the icon font arrives', async ({
+  page,
+}) => {
+  // The font is held back until the button has been drawn and measured.
+  let releaseFont: () => void = () => {};
+  const fontHeld = new Promise<void>((resolve) => (releaseFont = resolve));
+  await page.route('**/*.ttf', async (route) => {
+    await fontHeld;
+    await route.continue();
+  });
+  await page.goto('/');
+  const button = page.getByTestId('login-button');
+  await expect(button).toBeEnabled();
+  const drawn = await button.boundingBox();
+  expect(drawn).not.toBeNull();
+
+  const fontLoaded = page.waitForResponse((response) => response.url().endsWith('.ttf'));
+  releaseFont();
+  await fontLoaded;
+  // The icons have their glyphs once the font is in.
+  await expect(button.locator('[aria-hidden="true"]')).not.toHaveText('');
+  expect(await button.boundingBox()).toEqual(drawn);
+
+  // A press aimed where the button was first drawn is taken.
+  const { x, y, width, height } = drawn!;
+  await page.mouse.click(x + width / 2, y + height / 2);
+  await expect(page.getByTestId('google-account-chooser')).toBeVisible();
+});

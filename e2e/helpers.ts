@@ -25,18 +25,8 @@ export async function placePhone(
 /** Signs in through the development identity provider's account chooser. */
 export async function signInAs(page: Page, email: string): Promise<void> {
   await page.goto('/');
+  await page.getByText('Continue with Google').click();
   const account = page.getByTestId(`google-account-${email}`);
-  // On a loaded machine the first press of a page just drawn is now and then
-  // not taken; a person presses again, and so does the test, once.
-  for (let press = 0; press < 2; press++) {
-    await page.getByText('Continue with Google').click();
-    try {
-      await account.waitFor({ timeout: 10_000 });
-      break;
-    } catch (error) {
-      if (press === 1) throw error;
-    }
-  }
   await account.click();
 }
 

@@ -155,6 +155,19 @@ describe('lint rules', () => {
     expect(reported).toContain('no-restricted-imports');
   }, 60_000);
 
+  it('lets axios in only through its loader, types aside', async () => {
+    const value = await rulesReported(
+      'src/services/lint_probe.ts',
+      "import axios from 'axios';\nexport const probe = axios;\n",
+    );
+    expect(value).toContain('@typescript-eslint/no-restricted-imports');
+    const types = await rulesReported(
+      'src/services/lint_probe.ts',
+      "import type { AxiosInstance } from 'axios';\nexport type Probe = AxiosInstance;\n",
+    );
+    expect(types).toEqual([]);
+  }, 60_000);
+
   it('reports logging a value whose name looks like a credential', async () => {
     const reported = await rulesReported(
       'src/services/lint_probe.ts',

@@ -95,11 +95,13 @@ function Boot({ ready }: { ready: Promise<SessionServices> }): ReactElement | nu
   // The web fetches a route's code when it is first opened; once the first
   // screen is on the page, the rest is fetched, so that every screen still
   // opens after the network has gone (Android has all of it in its bundle).
+  // The HTTP library too: it is there before a press on the login screen.
   useEffect(() => {
     if (!services || Platform.OS !== 'web') return;
     return afterFirstPaint(() => {
       firstScreenShown();
       void preloadAllRoutes();
+      services.api.load().catch(() => undefined);
     });
   }, [services]);
   // Nothing is drawn until the session has been restored.

@@ -1,15 +1,15 @@
-import axios, {
-  type AxiosError,
-  AxiosHeaders,
-  isAxiosError,
-  type AxiosInstance,
-  type AxiosRequestConfig,
-  type AxiosResponse,
-  type InternalAxiosRequestConfig,
+import type {
+  AxiosError,
+  AxiosInstance,
+  AxiosRequestConfig,
+  AxiosResponse,
+  AxiosStatic,
+  InternalAxiosRequestConfig,
 } from 'axios';
 
 import { AppConfig, type AppConfigValues } from '../core/app_config';
 import { errorText, FormatException, StateError } from '../core/errors';
+import { isHttpFailure, loadHttpLibrary } from '../core/http_library';
 import { isJsonObject, type JsonObject } from '../models/json_read';
 import { bearerToken } from './auth/auth_tokens';
 import { HeldAnswers } from './held_answers';
@@ -28,7 +28,7 @@ export type { JsonObject };
 export type RequestFailure = AxiosError<unknown>;
 
 export function isRequestFailure(error: unknown): error is RequestFailure {
-  return isAxiosError(error);
+  return isHttpFailure(error);
 }
 
 /**
@@ -75,21 +75,58 @@ export interface ApiClientOptions {
   timeouts?: Partial<ApiTimeouts>;
 }
 
-/** The one gateway to the API server: JSON over HTTP below the API base URL. */
+/**
+ * The one gateway to the API server: JSON over HTTP below the API base URL.
+ * Its HTTP library loads on first use (`load`): when a request is made, when
+ * a session's token is set, or once the first screen is on the page.
+ */
 export class ApiClient {
   readonly config: AppConfigValues;
-  readonly http: AxiosInstance;
   readonly timeouts: ApiTimeouts;
   private readonly _interceptors: ApiInterceptor[] = [];
   private readonly _answers = new HeldAnswers();
+  private _http: AxiosInstance | null = null;
+  private _loading: Promise<AxiosInstance> | null = null;
+  private _authorization: string | undefined;
+  private readonly _baseUrl: string;
 
   constructor(options: ApiClientOptions = {}) {
     this.config = options.config ?? AppConfig;
+    this._baseUrl = options.baseUrl ?? this.config.apiBaseUrl;
     this.timeouts = { ...DEFAULT_API_TIMEOUTS, ...options.timeouts };
-    // axios has no named `create` at run time; the default export carries it.
-    // eslint-disable-next-line import/no-named-as-default-member
-    this.http = axios.create({
-      baseURL: options.baseUrl ?? this.config.apiBaseUrl,
+  }
+
+  /** The address the requests go to (the API's origin). */
+  get baseUrl(): string {
+    return this._http?.defaults.baseURL ?? this._baseUrl;
+  }
+
+  /** The HTTP client; only once it is loaded (every request waits for that itself). */
+  get http(): AxiosInstance {
+    if (!this._http) throw new StateError('The HTTP client is not loaded yet.');
+    return this._http;
+  }
+
+  /** Loads the HTTP library and builds the client; a failed load is tried again next time. */
+  load(): Promise<AxiosInstance> {
+    if (this._http) return Promise.resolve(this._http);
+    return (this._loading ??= loadHttpLibrary().then(
+      (library) => (this._http = this._build(library)),
+      () => {
+        this._loading = null;
+        throw new StateError(CONNECTION_FAILED);
+      },
+    ));
+  }
+
+  /** A request through the whole chain (interceptors included), once the client is loaded. */
+  async request<T = unknown>(request: AxiosRequestConfig): Promise<AxiosResponse<T>> {
+    return (await this.load()).request<T>(request);
+  }
+
+  private _build(library: AxiosStatic): AxiosInstance {
+    const http = library.create({
+      baseURL: this._baseUrl,
       // Every path stays below the API base URL: an absolute URL handed in
       // (say, one a server answer named) never receives the bearer token.
       allowAbsoluteUrls: false,
@@ -100,7 +137,7 @@ export class ApiClient {
       responseType: 'json',
     });
     // A staff member should read why nothing arrived, not a socket error code.
-    this.http.interceptors.response.use(undefined, (error: unknown) => {
+    http.interceptors.response.use(undefined, (error: unknown) => {
       if (
         isRequestFailure(error) &&
         !error.response &&
@@ -110,6 +147,11 @@ export class ApiClient {
       }
       return Promise.reject(error);
     });
+    for (const interceptor of this._interceptors) chain(http, interceptor);
+    if (this._authorization) {
+      http.defaults.headers.common['Authorization'] = this._authorization;
+    }
+    return http;
   }
 
   /** The interceptors added so far, in chain order. */
@@ -120,10 +162,7 @@ export class ApiClient {
   /** Appends an error hook to the chain. Re-issued requests pass through it again. */
   addInterceptor(interceptor: ApiInterceptor): void {
     this._interceptors.push(interceptor);
-    this.http.interceptors.response.use(undefined, (error: unknown) => {
-      if (!isRequestFailure(error)) return Promise.reject(error);
-      return interceptor.onError(error);
-    });
+    if (this._http) chain(this._http, interceptor);
   }
 
   /**
@@ -134,10 +173,10 @@ export class ApiClient {
   async getJson(path: string, headers?: Record<string, string>): Promise<JsonObject> {
     const held = this._answers.held(path, this.authorizationHeader());
     if (!held) {
-      const response = await this.http.request<unknown>({ method: 'GET', url: path, headers });
+      const response = await this.request({ method: 'GET', url: path, headers });
       return this._keep(path, response);
     }
-    const response = await this.http.request<unknown>({
+    const response = await this.request({
       method: 'GET',
       url: path,
       headers: { ...headers, 'If-None-Match': held.tag },
@@ -192,15 +231,22 @@ export class ApiClient {
    * not a usable bearer token removes it.
    */
   setAccessToken(token: string | null | undefined): void {
-    const common = this.http.defaults.headers.common;
     const usable = bearerToken(token);
-    if (usable) common['Authorization'] = `Bearer ${usable}`;
-    else delete common['Authorization'];
+    this._authorization = usable ? `Bearer ${usable}` : undefined;
+    if (this._http) {
+      const common = this._http.defaults.headers.common;
+      if (this._authorization) common['Authorization'] = this._authorization;
+      else delete common['Authorization'];
+    } else if (this._authorization) {
+      // A session's requests follow at once: the library loads meanwhile.
+      this.load().catch(() => undefined);
+    }
   }
 
   /** The current default "Authorization" header, or undefined. */
   authorizationHeader(): string | undefined {
-    const value = this.http.defaults.headers.common['Authorization'];
+    if (!this._http) return this._authorization;
+    const value = this._http.defaults.headers.common['Authorization'];
     return typeof value === 'string' ? value : undefined;
   }
 
@@ -209,7 +255,7 @@ export class ApiClient {
   }
 
   private async _send(request: AxiosRequestConfig): Promise<JsonObject> {
-    const response = await this.http.request<unknown>(request);
+    const response = await this.request(request);
     return ApiClient._map(response.data);
   }
 
@@ -220,12 +266,26 @@ export class ApiClient {
   }
 }
 
+/** Puts an error hook at the end of a client's chain. */
+function chain(http: AxiosInstance, interceptor: ApiInterceptor): void {
+  http.interceptors.response.use(undefined, (error: unknown) => {
+    if (!isRequestFailure(error)) return Promise.reject(error);
+    return interceptor.onError(error);
+  });
+}
+
+/** What re-issues a request through the whole chain: the `ApiClient`. */
+export interface RequestSender {
+  request(request: AxiosRequestConfig): Promise<AxiosResponse>;
+}
+
 /** Re-issues a failed request from its own options through the same client. */
-export function reissue(
-  http: AxiosInstance,
+export async function reissue(
+  http: RequestSender,
   config: InternalAxiosRequestConfig,
   changes: { headers?: Record<string, string>; extra?: Record<string, unknown> },
 ): Promise<AxiosResponse> {
+  const { AxiosHeaders } = await loadHttpLibrary();
   const headers = AxiosHeaders.from(config.headers);
   for (const [name, value] of Object.entries(changes.headers ?? {})) headers.set(name, value);
   return http.request({

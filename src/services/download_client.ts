@@ -1,6 +1,7 @@
-import axios, { type AxiosInstance } from 'axios';
+import type { AxiosInstance } from 'axios';
 
 import { StateError } from '../core/errors';
+import { loadHttpLibrary } from '../core/http_library';
 
 export interface DownloadClientOptions {
   /** Relative URLs are read against this address (the API base URL). */
@@ -16,20 +17,30 @@ const DEFAULT_DOWNLOAD_TIMEOUT_MS = 300_000;
  * elsewhere learns nothing about the session.
  */
 export class DownloadClient {
-  readonly http: AxiosInstance;
   private readonly _baseUrl: string | undefined;
+  private readonly _timeoutMs: number;
+  private _http: Promise<AxiosInstance> | null = null;
 
   constructor(options: DownloadClientOptions = {}) {
     this._baseUrl = options.baseUrl;
-    // axios has no named `create` at run time; the default export carries it.
-    // eslint-disable-next-line import/no-named-as-default-member
-    this.http = axios.create({
-      timeout: options.timeoutMs ?? DEFAULT_DOWNLOAD_TIMEOUT_MS,
-      timeoutErrorMessage: 'The download took too long.',
-      withCredentials: false,
-      responseType: 'arraybuffer',
-      validateStatus: (status) => status >= 200 && status <= 299,
-    });
+    this._timeoutMs = options.timeoutMs ?? DEFAULT_DOWNLOAD_TIMEOUT_MS;
+  }
+
+  private _client(): Promise<AxiosInstance> {
+    return (this._http ??= loadHttpLibrary().then(
+      (library) =>
+        library.create({
+          timeout: this._timeoutMs,
+          timeoutErrorMessage: 'The download took too long.',
+          withCredentials: false,
+          responseType: 'arraybuffer',
+          validateStatus: (status) => status >= 200 && status <= 299,
+        }),
+      (error: unknown) => {
+        this._http = null;
+        throw error;
+      },
+    ));
   }
 
   /** The absolute http(s) address of `url`; anything else is refused. */
@@ -47,7 +58,8 @@ export class DownloadClient {
   }
 
   async getBytes(url: string): Promise<ArrayBuffer> {
-    const response = await this.http.get<ArrayBuffer>(this.resolve(url));
+    const address = this.resolve(url);
+    const response = await (await this._client()).get<ArrayBuffer>(address);
     return response.data;
   }
 }

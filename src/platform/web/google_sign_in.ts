@@ -1,7 +1,6 @@
-import axios, { isAxiosError } from 'axios';
-
 import { AppConfig } from '../../core/app_config';
 import { errorText } from '../../core/errors';
+import { isHttpFailure, loadHttpLibrary } from '../../core/http_library';
 import { type GoogleAccount, type GoogleSignIn, GoogleSignInFailure } from '../google_sign_in';
 
 // The web build signs in against the development server's identity provider:
@@ -41,7 +40,7 @@ export function readDevIdentityAccounts(body: unknown): DevIdentityAccount[] {
 }
 
 function failureText(error: unknown): string {
-  if (isAxiosError(error)) {
+  if (isHttpFailure(error)) {
     const detail = record(error.response?.data)?.['detail'];
     if (typeof detail === 'string' && detail !== '') return detail;
     if (error.message) return error.message;
@@ -65,6 +64,7 @@ export function createWebGoogleSignIn(options: WebGoogleSignInOptions): GoogleSi
 
   async function accounts(): Promise<DevIdentityAccount[]> {
     try {
+      const axios = await loadHttpLibrary();
       const response = await axios.get<unknown>(`${baseUrl}/dev/identity/accounts`, {
         timeout,
         headers: { Accept: 'application/json' },
@@ -79,6 +79,7 @@ export function createWebGoogleSignIn(options: WebGoogleSignInOptions): GoogleSi
 
   async function idTokenFor(email: string): Promise<string | null> {
     try {
+      const axios = await loadHttpLibrary();
       const response = await axios.post<unknown>(
         `${baseUrl}/dev/identity/token`,
         { email },

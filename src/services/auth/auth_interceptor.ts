@@ -1,7 +1,13 @@
-import { type AxiosInstance, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
+import type { AxiosResponse, InternalAxiosRequestConfig } from 'axios';
 
 import { isJsonObject } from '../../models/json_read';
-import { type ApiInterceptor, isRequestFailure, type RequestFailure, reissue } from '../api_client';
+import {
+  type ApiInterceptor,
+  isRequestFailure,
+  type RequestFailure,
+  type RequestSender,
+  reissue,
+} from '../api_client';
 import { type SessionTokens, tokenText } from './auth_tokens';
 
 /** Set on a repeated request: its 401 is not handled again. */
@@ -12,8 +18,8 @@ export const REFRESH_CALL_FLAG = 'authInterceptorRefreshCall';
 export type RefreshOutcome = 'refreshed' | 'unavailable' | 'failed';
 
 export interface AuthInterceptorDeps {
-  /** The HTTP client of the ApiClient; repeats go through its whole chain again. */
-  http: AxiosInstance;
+  /** The ApiClient; repeats go through its whole chain again. */
+  http: RequestSender;
   auth: SessionTokens;
   refreshPath: string;
   /** Raises the session-expired signal. */
@@ -33,7 +39,7 @@ function headerOf(failure: RequestFailure, name: string): string | undefined {
  * new token. When no renewal is possible the session ends here.
  */
 export class AuthInterceptor implements ApiInterceptor {
-  private readonly _http: AxiosInstance;
+  private readonly _http: RequestSender;
   private readonly _auth: SessionTokens;
   private readonly _refreshPath: string;
   private readonly _onSessionExpired: () => boolean;
@@ -129,17 +135,16 @@ export class AuthInterceptor implements ApiInterceptor {
   async _performRefresh(refreshToken: string): Promise<RefreshOutcome> {
     let response: AxiosResponse<unknown>;
     try {
-      response = await this._http.post<unknown>(
-        this._refreshPath,
-        { refresh_token: refreshToken },
-        {
-          headers: {
-            Authorization: `Bearer ${refreshToken}`,
-            'Content-Type': 'application/json',
-          },
-          extra: { [REFRESH_CALL_FLAG]: true },
+      response = await this._http.request({
+        method: 'POST',
+        url: this._refreshPath,
+        data: { refresh_token: refreshToken },
+        headers: {
+          Authorization: `Bearer ${refreshToken}`,
+          'Content-Type': 'application/json',
         },
-      );
+        extra: { [REFRESH_CALL_FLAG]: true },
+      });
     } catch (error) {
       if (isRequestFailure(error)) {
         return error.response?.status === 404 ? 'unavailable' : 'failed';

@@ -148,7 +148,7 @@ export class AuthService implements SessionTokens {
     }
     this._api.addInterceptor(
       new AuthInterceptor({
-        http: this._api.http,
+        http: this._api,
         auth: this,
         refreshPath: AUTH_ENDPOINTS.refresh,
         authorization: () => this._api.authorizationHeader(),

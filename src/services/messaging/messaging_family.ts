@@ -59,7 +59,7 @@ export class MessagingFamily {
     return (this._realtime ??= new SessionRealtime({
       createClient: () =>
         new MessagingRealtimeClient(() => this.api.authorizationHeader(), {
-          baseUrl: this.api.http.defaults.baseURL ?? this.api.config.apiBaseUrl,
+          baseUrl: this.api.baseUrl,
           ...this._deps.realtime,
         }),
     }));

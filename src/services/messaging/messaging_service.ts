@@ -84,7 +84,7 @@ export class MessagingService {
   constructor(deps: MessagingServiceDeps) {
     this.client = deps.api;
     this._downloads = new AttachmentDownloads((m) => this.attachmentUrl(m), {
-      apiBaseUrl: this.client.http.defaults.baseURL ?? this.client.config.apiBaseUrl,
+      apiBaseUrl: this.client.baseUrl,
       idleTimeoutMs: deps.downloadIdleTimeoutMs,
     });
     this.cache =
@@ -216,7 +216,9 @@ export class MessagingService {
   }
 
   async searchMessages(query: string, c: string): Promise<ChatMessage[]> {
-    const response = await this.client.http.get<unknown>(paths.search, {
+    const response = await this.client.request({
+      method: 'GET',
+      url: paths.search,
       params: { q: query.trim(), conversation_id: c },
     });
     const answer = ApiClient._map(response.data);
@@ -258,11 +260,12 @@ export class MessagingService {
   }
 
   async renameGroup(c: string, title: string): Promise<ChatGroupDetails> {
-    const response = await this.client.http.patch<unknown>(
-      paths.group(c),
-      { title: title.trim() },
-      { headers: { 'Content-Type': 'application/json' } },
-    );
+    const response = await this.client.request({
+      method: 'PATCH',
+      url: paths.group(c),
+      data: { title: title.trim() },
+      headers: { 'Content-Type': 'application/json' },
+    });
     return this._group(ApiClient._map(response.data));
   }
 

@@ -1,8 +1,12 @@
 import createIconSet from '@expo/vector-icons/createIconSet';
-import { type ComponentProps, createElement } from 'react';
+import { type ComponentProps, createElement, type ReactNode } from 'react';
+import { StyleSheet, Text } from 'react-native';
 
 import font from '../../../assets/fonts/material_icons_subset.ttf';
 import { ICON_GLYPHS } from './icon_glyphs_generated';
+
+// The icon set's own default size.
+const DEFAULT_ICON_SIZE = 12;
 
 const IconSet = createIconSet(ICON_GLYPHS, 'material-community', font);
 
@@ -35,6 +39,24 @@ class GatedIcons extends IconSet {
   override componentWillUnmount(): void {
     this._gone = true;
     super.componentWillUnmount?.();
+  }
+
+  // Until the font is there, an empty box of the icon's size (every glyph of
+  // the font is one em square) holds its place, so nothing around it moves
+  // when the icon appears: a button pressed as the font arrives is still
+  // under the finger (or the pointer).
+  override render(): ReactNode {
+    if ((this.state as { fontIsLoaded?: boolean } | null)?.fontIsLoaded) return super.render();
+    const props = this.props as GlyphProps;
+    const side = StyleSheet.flatten(props.style)?.fontSize ?? props.size ?? DEFAULT_ICON_SIZE;
+    return createElement(Text, {
+      testID: props.testID,
+      role: props.role,
+      'aria-hidden': props['aria-hidden'],
+      'aria-label': props['aria-label'],
+      accessibilityLabel: props.accessibilityLabel,
+      style: [props.style, { fontSize: side, width: side, height: side }],
+    });
   }
 }
 
