@@ -4,7 +4,16 @@ import { expectAccessibleInBothThemes as check, reportAccessibility } from './a1
 import { DANIEL, FAKE_MEDIA_LAUNCH, openConversationWith, staffOnChat } from './call_helpers';
 import { chromiumPath } from './chromium';
 import { expect, test } from './fixtures';
-import { approveDevice, ASHA, OFFICE, openAdmin, placePhone } from './helpers';
+import {
+  apiToken,
+  approveDevice,
+  ASHA,
+  directConversation,
+  MESSAGING,
+  OFFICE,
+  openAdmin,
+  placePhone,
+} from './helpers';
 
 // Every screen of the app, in the light and the dark theme, through the
 // accessibility engine.
@@ -14,7 +23,6 @@ test.use({
   launchOptions: { executablePath: chromiumPath(), args: FAKE_MEDIA_LAUNCH },
 });
 
-const MESSAGING = '/api/office/messaging';
 const SCREENS = 'e2e/output/screens';
 // A 1×1 PNG.
 const PIXEL = Buffer.from(
@@ -22,27 +30,9 @@ const PIXEL = Buffer.from(
   'base64',
 );
 
-async function tokenOf(request: APIRequestContext, email: string): Promise<string> {
-  const identity = await request.post('/dev/identity/token', { data: { email } });
-  const { id_token: idToken } = (await identity.json()) as { id_token: string };
-  const signedIn = await request.post('/api/auth/google/mobile/google', {
-    data: { id_token: idToken },
-  });
-  return ((await signedIn.json()) as { access_token: string }).access_token;
-}
-
 /** Daniel writes to Asha one message of every kind a bubble draws. */
 async function everyKindOfMessage(request: APIRequestContext): Promise<void> {
-  const headers = { authorization: `Bearer ${await tokenOf(request, DANIEL)}` };
-  const directory = (await (await request.get(`${MESSAGING}/directory`, { headers })).json()) as {
-    staff: { id: string; name: string }[];
-  };
-  const ashaId = directory.staff.find((person) => person.name === 'Asha Rao')!.id;
-  const opened = await request.post(`${MESSAGING}/conversations`, {
-    headers,
-    data: { party_type: 'staff', party_id: ashaId },
-  });
-  const { conversation } = (await opened.json()) as { conversation: { id: string } };
+  const { headers, conversation } = await directConversation(request, DANIEL, 'Asha Rao');
   const messages = `${MESSAGING}/conversations/${conversation.id}/messages`;
   const text = await request.post(messages, {
     headers,
@@ -76,7 +66,7 @@ async function everyKindOfMessage(request: APIRequestContext): Promise<void> {
     data: { note: 'Audit' },
   });
   await request.post(`${MESSAGING}/messages/${message.id}/star`, {
-    headers: { authorization: `Bearer ${await tokenOf(request, ASHA)}` },
+    headers: { authorization: `Bearer ${await apiToken(request, ASHA)}` },
     data: {},
   });
 }

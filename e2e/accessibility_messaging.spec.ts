@@ -9,7 +9,7 @@ import { expectAccessibleInBothThemes as check, expectSoftly, reportAccessibilit
 import { DANIEL, FAKE_MEDIA_LAUNCH, staffOnChat } from './call_helpers';
 import { chromiumPath } from './chromium';
 import { expect, test } from './fixtures';
-import { ASHA, openChatWith, sendAndSee } from './helpers';
+import { ASHA, directConversation, MESSAGING, openChatWith, sendAndSee } from './helpers';
 
 // The chat list's recent view, the call log, the notification prompt, the
 // new-messages button, the unread and missed-call counts, the call's duration
@@ -21,7 +21,6 @@ test.use({
   launchOptions: { executablePath: chromiumPath(), args: FAKE_MEDIA_LAUNCH },
 });
 
-const MESSAGING = '/api/office/messaging';
 const SCREENS = 'e2e/output/screens';
 
 /** A browser that has not decided on notifications yet (headless Chromium denies at once). */
@@ -36,27 +35,9 @@ async function undecidedNotifications(context: BrowserContext): Promise<void> {
   });
 }
 
-async function tokenOf(request: APIRequestContext, email: string): Promise<string> {
-  const identity = await request.post('/dev/identity/token', { data: { email } });
-  const { id_token: idToken } = (await identity.json()) as { id_token: string };
-  const signedIn = await request.post('/api/auth/google/mobile/google', {
-    data: { id_token: idToken },
-  });
-  return ((await signedIn.json()) as { access_token: string }).access_token;
-}
-
 /** Daniel writes Asha enough lines that her conversation scrolls. */
 async function longConversation(request: APIRequestContext): Promise<void> {
-  const headers = { authorization: `Bearer ${await tokenOf(request, DANIEL)}` };
-  const directory = (await (await request.get(`${MESSAGING}/directory`, { headers })).json()) as {
-    staff: { id: string; name: string }[];
-  };
-  const ashaId = directory.staff.find((person) => person.name === 'Asha Rao')!.id;
-  const opened = await request.post(`${MESSAGING}/conversations`, {
-    headers,
-    data: { party_type: 'staff', party_id: ashaId },
-  });
-  const { conversation } = (await opened.json()) as { conversation: { id: string } };
+  const { headers, conversation } = await directConversation(request, DANIEL, 'Asha Rao');
   for (let i = 1; i <= 40; i++) {
     await request.post(`${MESSAGING}/conversations/${conversation.id}/messages`, {
       headers,

@@ -9,7 +9,7 @@ import {
   staffOnChat,
 } from './call_helpers';
 import { expect, test } from './fixtures';
-import { ASHA } from './helpers';
+import { apiToken, ASHA, MESSAGING } from './helpers';
 import { chromiumPath } from './chromium';
 
 // Two staff members, each on a phone (a browser context) of their own, call
@@ -22,17 +22,7 @@ test.use({
 });
 test.setTimeout(180_000);
 
-const MESSAGING = '/api/office/messaging';
 const SCREENS = 'e2e/output/screens';
-
-async function tokenOf(request: APIRequestContext, email: string): Promise<string> {
-  const identity = await request.post('/dev/identity/token', { data: { email } });
-  const { id_token: idToken } = (await identity.json()) as { id_token: string };
-  const signedIn = await request.post('/api/auth/google/mobile/google', {
-    data: { id_token: idToken },
-  });
-  return ((await signedIn.json()) as { access_token: string }).access_token;
-}
 
 async function activeCall(
   request: APIRequestContext,
@@ -62,7 +52,7 @@ test('voice and video calls between two staff members, answered, declined and en
 }) => {
   const asha = await staffOnChat(browser, baseURL, ASHA);
   const daniel = await staffOnChat(browser, baseURL, DANIEL);
-  const ashaToken = await tokenOf(request, ASHA);
+  const ashaToken = await apiToken(request, ASHA);
   await openConversationWith(asha.page, 'Daniel Okafor');
 
   // A voice call: ringing at Daniel's within about 5 s, answered, sound both ways.

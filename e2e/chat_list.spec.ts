@@ -1,22 +1,11 @@
-import { type APIRequestContext, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
-import { ASHA, OFFICE, placePhone, signInAs } from './helpers';
+import { ASHA, directConversation, MESSAGING, OFFICE, placePhone, signInAs } from './helpers';
 
 test.use({ seed: 'demo' });
 
 const DANIEL = 'daniel.okafor@brannoch.example';
-const MESSAGING = '/api/office/messaging';
-
-/** A session of `email` of its own, straight through the development identity provider. */
-async function apiSession(request: APIRequestContext, email: string): Promise<string> {
-  const identity = await request.post('/dev/identity/token', { data: { email } });
-  const { id_token: idToken } = (await identity.json()) as { id_token: string };
-  const signedIn = await request.post('/api/auth/google/mobile/google', {
-    data: { id_token: idToken },
-  });
-  return ((await signedIn.json()) as { access_token: string }).access_token;
-}
 
 async function openChat(page: Page, email: string): Promise<void> {
   await signInAs(page, email);
@@ -47,17 +36,7 @@ test('two staff members: presence, a live unread badge, filters, search and grou
 
   // A message from Daniel shows as unread on Asha's row at once, long before the 20 s refresh
   // (within the list's 2 s reload gap: the conversation's creation reloaded it just before).
-  const token = await apiSession(request, DANIEL);
-  const headers = { authorization: `Bearer ${token}` };
-  const directory = (await (await request.get(`${MESSAGING}/directory`, { headers })).json()) as {
-    staff: { id: string; name: string }[];
-  };
-  const ashaId = directory.staff.find((person) => person.name === 'Asha Rao')?.id;
-  const opened = await request.post(`${MESSAGING}/conversations`, {
-    headers,
-    data: { party_type: 'staff', party_id: ashaId },
-  });
-  const { conversation } = (await opened.json()) as { conversation: { id: string } };
+  const { headers, conversation } = await directConversation(request, DANIEL, 'Asha Rao');
   const sentAt = Date.now();
   await request.post(`${MESSAGING}/conversations/${conversation.id}/messages`, {
     headers,

@@ -1,4 +1,9 @@
-import { type BrowserContext, type Locator, type Page } from '@playwright/test';
+import {
+  type APIRequestContext,
+  type BrowserContext,
+  type Locator,
+  type Page,
+} from '@playwright/test';
 
 import { expect } from './fixtures';
 
@@ -10,6 +15,41 @@ export const OFFICE = { latitude: 12.971599, longitude: 77.594566 };
 export const FAR_AWAY = { latitude: OFFICE.latitude + 0.018, longitude: OFFICE.longitude };
 
 export const ASHA = 'asha.rao@brannoch.example';
+
+export const MESSAGING = '/api/office/messaging';
+
+/** A session of `email` of its own, straight through the development identity provider. */
+export async function apiToken(request: APIRequestContext, email: string): Promise<string> {
+  const identity = await request.post('/dev/identity/token', { data: { email } });
+  const { id_token: idToken } = (await identity.json()) as { id_token: string };
+  const signedIn = await request.post('/api/auth/google/mobile/google', {
+    data: { id_token: idToken },
+  });
+  return ((await signedIn.json()) as { access_token: string }).access_token;
+}
+
+/**
+ * The direct conversation of `email` with the colleague named `name`, opened
+ * from `email`'s side as a phone without a browser here would.
+ */
+export async function directConversation(
+  request: APIRequestContext,
+  email: string,
+  name: string,
+): Promise<{ headers: { authorization: string }; conversation: { id: string } }> {
+  const headers = { authorization: `Bearer ${await apiToken(request, email)}` };
+  const directory = (await (await request.get(`${MESSAGING}/directory`, { headers })).json()) as {
+    staff: { id: string; name: string }[];
+  };
+  const partyId = directory.staff.find((person) => person.name === name)?.id;
+  if (!partyId) throw new Error(`${name} is not in the directory`);
+  const opened = await request.post(`${MESSAGING}/conversations`, {
+    headers,
+    data: { party_type: 'staff', party_id: partyId },
+  });
+  const { conversation } = (await opened.json()) as { conversation: { id: string } };
+  return { headers, conversation };
+}
 
 /** Lets the page read the browser's position and puts the phone at `at`. */
 export async function placePhone(

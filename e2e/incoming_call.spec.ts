@@ -1,7 +1,5 @@
-import { type APIRequestContext } from '@playwright/test';
-
 import { expect, test } from './fixtures';
-import { ASHA, OFFICE, placePhone, signInAs } from './helpers';
+import { ASHA, directConversation, MESSAGING, OFFICE, placePhone, signInAs } from './helpers';
 
 // A colleague calls while the app is open in a browser (which has no push):
 // the shell's poll finds the ringing call and opens the call screen once.
@@ -9,16 +7,6 @@ import { ASHA, OFFICE, placePhone, signInAs } from './helpers';
 test.use({ seed: 'demo' });
 
 const DANIEL = 'daniel.okafor@brannoch.example';
-const MESSAGING = '/api/office/messaging';
-
-async function apiSession(request: APIRequestContext, email: string): Promise<string> {
-  const identity = await request.post('/dev/identity/token', { data: { email } });
-  const { id_token: idToken } = (await identity.json()) as { id_token: string };
-  const signedIn = await request.post('/api/auth/google/mobile/google', {
-    data: { id_token: idToken },
-  });
-  return ((await signedIn.json()) as { access_token: string }).access_token;
-}
 
 test('a ringing call from a colleague opens the call screen once, without push', async ({
   page,
@@ -29,16 +17,7 @@ test('a ringing call from a colleague opens the call screen once, without push',
   await signInAs(page, ASHA);
   await expect(page.getByTestId('staff-shell')).toBeVisible();
 
-  const headers = { authorization: `Bearer ${await apiSession(request, DANIEL)}` };
-  const directory = (await (await request.get(`${MESSAGING}/directory`, { headers })).json()) as {
-    staff: { id: string; name: string }[];
-  };
-  const ashaId = directory.staff.find((person) => person.name === 'Asha Rao')?.id;
-  const opened = await request.post(`${MESSAGING}/conversations`, {
-    headers,
-    data: { party_type: 'staff', party_id: ashaId },
-  });
-  const { conversation } = (await opened.json()) as { conversation: { id: string } };
+  const { headers, conversation } = await directConversation(request, DANIEL, 'Asha Rao');
   const started = await request.post(`${MESSAGING}/conversations/${conversation.id}/calls`, {
     headers,
     data: { call_type: 'audio' },

@@ -1,7 +1,7 @@
 import { type APIRequestContext, type Locator, type Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
-import { ASHA, OFFICE, placePhone } from './helpers';
+import { ASHA, directConversation, MESSAGING, OFFICE, placePhone } from './helpers';
 
 // The app driven by the keyboard alone: every step below is a key press on
 // Asha's page, and the page counts the pointer presses it sees (none).
@@ -9,7 +9,6 @@ import { ASHA, OFFICE, placePhone } from './helpers';
 test.use({ seed: 'demo' });
 
 const DANIEL = 'daniel.okafor@brannoch.example';
-const MESSAGING = '/api/office/messaging';
 const SCREENS = 'e2e/output/screens';
 
 declare global {
@@ -18,27 +17,9 @@ declare global {
   }
 }
 
-async function tokenOf(request: APIRequestContext, email: string): Promise<string> {
-  const identity = await request.post('/dev/identity/token', { data: { email } });
-  const { id_token: idToken } = (await identity.json()) as { id_token: string };
-  const signedIn = await request.post('/api/auth/google/mobile/google', {
-    data: { id_token: idToken },
-  });
-  return ((await signedIn.json()) as { access_token: string }).access_token;
-}
-
 /** Daniel writes to Asha (from his own phone, which needs no keyboard here). */
 async function danielWrites(request: APIRequestContext, body: string): Promise<void> {
-  const headers = { authorization: `Bearer ${await tokenOf(request, DANIEL)}` };
-  const directory = (await (await request.get(`${MESSAGING}/directory`, { headers })).json()) as {
-    staff: { id: string; name: string }[];
-  };
-  const ashaId = directory.staff.find((person) => person.name === 'Asha Rao')!.id;
-  const opened = await request.post(`${MESSAGING}/conversations`, {
-    headers,
-    data: { party_type: 'staff', party_id: ashaId },
-  });
-  const { conversation } = (await opened.json()) as { conversation: { id: string } };
+  const { headers, conversation } = await directConversation(request, DANIEL, 'Asha Rao');
   await request.post(`${MESSAGING}/conversations/${conversation.id}/messages`, {
     headers,
     data: { body },

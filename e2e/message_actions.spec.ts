@@ -1,22 +1,12 @@
-import { type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { type Locator, type Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
-import { ASHA, bubble, openChatWith, sendAndSee, signInAs } from './helpers';
+import { apiToken, ASHA, bubble, MESSAGING, openChatWith, sendAndSee, signInAs } from './helpers';
 
 test.use({ seed: 'demo' });
 
 const DANIEL = 'daniel.okafor@brannoch.example';
 const MEERA = 'meera.iyer@brannoch.example';
-const MESSAGING = '/api/office/messaging';
-
-async function apiToken(request: APIRequestContext, email: string): Promise<string> {
-  const identity = await request.post('/dev/identity/token', { data: { email } });
-  const { id_token: idToken } = (await identity.json()) as { id_token: string };
-  const signedIn = await request.post('/api/auth/google/mobile/google', {
-    data: { id_token: idToken },
-  });
-  return ((await signedIn.json()) as { access_token: string }).access_token;
-}
 
 /** A long press on the message's bubble: the action sheet opens. */
 async function actionsOn(page: Page, text: string): Promise<Locator> {

@@ -3,7 +3,7 @@ import { type APIRequestContext, type BrowserContext, type Page } from '@playwri
 import { DANIEL, FAKE_MEDIA_LAUNCH, openConversationWith, staffOnChat } from './call_helpers';
 import { chromiumPath } from './chromium';
 import { expect, test } from './fixtures';
-import { ASHA, setPageVisible } from './helpers';
+import { apiToken, ASHA, MESSAGING, setPageVisible } from './helpers';
 
 // Two staff members in two browser contexts: the recent chats, the counts on
 // the Chat tab and in the page title, browser notifications for messages and
@@ -15,7 +15,6 @@ test.use({
 });
 test.setTimeout(180_000);
 
-const MESSAGING = '/api/office/messaging';
 const SCREENS = 'e2e/output/screens';
 const MEERA = 'meera.iyer@brannoch.example';
 
@@ -69,15 +68,6 @@ async function undecidedNotifications(context: BrowserContext): Promise<void> {
 
 const notes = (page: Page) =>
   page.evaluate(() => (window.__notes ?? []).map(({ title, body }) => ({ title, body })));
-
-async function tokenOf(request: APIRequestContext, email: string): Promise<string> {
-  const identity = await request.post('/dev/identity/token', { data: { email } });
-  const { id_token: idToken } = (await identity.json()) as { id_token: string };
-  const signedIn = await request.post('/api/auth/google/mobile/google', {
-    data: { id_token: idToken },
-  });
-  return ((await signedIn.json()) as { access_token: string }).access_token;
-}
 
 /** Sends a text as someone without a browser of their own. */
 async function sendAs(request: APIRequestContext, token: string, toStaffId: string, body: string) {
@@ -144,7 +134,7 @@ test('recent chats, the unread count on the tab and in the title, and a message 
   await expect(daniel.page.getByTestId('staff-shell')).toBeVisible();
 
   // The recent chats: latest first, with the last message and its time; a new one moves up.
-  const meera = await tokenOf(request, MEERA);
+  const meera = await apiToken(request, MEERA);
   await sendAs(request, meera, '2', 'Lunch at one?');
   await chatTab(daniel.page).click();
   await daniel.page.getByTestId('filter-recent').click();
