@@ -85,6 +85,49 @@ export interface MessageActionsDeps {
   downloadAttachment?: (message: ChatMessage) => Promise<OpenableFile>;
 }
 
+/** What forwarding needs of the screen it runs for. */
+export interface ForwardDeps {
+  messaging: Pick<
+    MessageActionsMessaging,
+    'fetchDirectory' | 'openConversationWith' | 'forwardMessage'
+  >;
+  ui: Pick<MessageActionsUi, 'chooseForwardTarget'>;
+  notify: (text: string) => void;
+}
+
+/**
+ * Sends the texts, in order, as new texts to one person chosen from the
+ * directory; `chosen` runs once the person is picked, before the sends.
+ */
+export async function forwardTexts(
+  deps: ForwardDeps,
+  host: { readonly mounted: boolean },
+  texts: readonly string[],
+  chosen: () => void = () => {},
+): Promise<void> {
+  let directory: ChatContact[];
+  try {
+    directory = await deps.messaging.fetchDirectory();
+  } catch (error) {
+    debugLog(`directory not loaded for forwarding: ${String(error)}`);
+    if (host.mounted) deps.notify(CONTACTS_FAILED);
+    return;
+  }
+  if (!host.mounted) return;
+  const contact = await deps.ui.chooseForwardTarget(directory);
+  if (!contact || !host.mounted) return;
+  chosen();
+  try {
+    const target = await deps.messaging.openConversationWith(contact);
+    for (const text of texts) await deps.messaging.forwardMessage(text, target);
+  } catch (error) {
+    debugLog(`not forwarded: ${String(error)}`);
+    if (host.mounted) deps.notify(FORWARD_FAILED);
+    return;
+  }
+  if (host.mounted) deps.notify(forwardedTo(contact));
+}
+
 function failedOrUnsent(message: ChatMessage): boolean {
   return message.isFailed || message.localPath !== null;
 }
@@ -224,26 +267,7 @@ export class MessageActions {
   /** Sends the body as a new text to a person chosen from the directory. */
   async _forward(message: ChatMessage): Promise<void> {
     if (message.body === '') return;
-    let directory: ChatContact[];
-    try {
-      directory = await this._deps.messaging.fetchDirectory();
-    } catch (error) {
-      debugLog(`directory not loaded for forwarding: ${String(error)}`);
-      if (this._host.mounted) this._deps.notify(CONTACTS_FAILED);
-      return;
-    }
-    if (!this._host.mounted) return;
-    const contact = await this._deps.ui.chooseForwardTarget(directory);
-    if (!contact || !this._host.mounted) return;
-    try {
-      const target = await this._deps.messaging.openConversationWith(contact);
-      await this._deps.messaging.forwardMessage(message.body, target);
-    } catch (error) {
-      debugLog(`not forwarded: ${String(error)}`);
-      if (this._host.mounted) this._deps.notify(FORWARD_FAILED);
-      return;
-    }
-    if (this._host.mounted) this._deps.notify(forwardedTo(contact));
+    await forwardTexts(this._deps, this._host, [message.body]);
   }
 
   async _share(message: ChatMessage): Promise<void> {

@@ -2,15 +2,12 @@ import { debugLog } from '../../core/log';
 import { type ChatMessage } from '../../models/messaging_models';
 import { platform } from '../../platform/registry';
 import { type ScreenHost } from '../../ui/screen_state';
-import { type MessageActionsMessaging, type MessageActionsUi } from './message_actions';
 import {
-  CONTACTS_FAILED,
-  COPIED,
-  DELETE_FAILED,
-  FORWARD_FAILED,
-  forwardedTo,
-  STAR_FAILED,
-} from './message_actions_rules';
+  forwardTexts,
+  type MessageActionsMessaging,
+  type MessageActionsUi,
+} from './message_actions';
+import { COPIED, DELETE_FAILED, STAR_FAILED } from './message_actions_rules';
 
 export interface SelectionSlice {
   selected: ReadonlySet<string>;
@@ -97,28 +94,7 @@ export class SelectionActions {
       this._end();
       return;
     }
-    const m = this._deps.messaging;
-    let directory;
-    try {
-      directory = await m.fetchDirectory();
-    } catch (error) {
-      debugLog(`directory not loaded for forwarding: ${String(error)}`);
-      if (this._host.mounted) this._deps.notify(CONTACTS_FAILED);
-      return;
-    }
-    if (!this._host.mounted) return;
-    const contact = await this._deps.ui.chooseForwardTarget(directory);
-    if (!contact || !this._host.mounted) return;
-    this._end();
-    try {
-      const target = await m.openConversationWith(contact);
-      for (const text of texts) await m.forwardMessage(text, target);
-    } catch (error) {
-      debugLog(`not forwarded: ${String(error)}`);
-      if (this._host.mounted) this._deps.notify(FORWARD_FAILED);
-      return;
-    }
-    if (this._host.mounted) this._deps.notify(forwardedTo(contact));
+    await forwardTexts(this._deps, this._host, texts, () => this._end());
   }
 
   /** Stars every selected message; when all are starred already, unstars them. */
