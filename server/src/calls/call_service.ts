@@ -238,14 +238,6 @@ export class CallService {
   }
 
   private _push(staffId: number, data: PushData, now: number): void {
-    for (const device of this.devices.ofStaff(staffId)) {
-      this.outbox.record({
-        staffId,
-        deviceId: device.device_id,
-        pushToken: device.push_token,
-        data,
-        at: now,
-      });
-    }
+    this.outbox.toDevices(staffId, this.devices.ofStaff(staffId), data, now);
   }
 }

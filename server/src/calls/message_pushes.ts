@@ -39,15 +39,7 @@ export class MessagePushes {
     };
     for (const staffId of this.m.conversations.staffMemberIds(message.conversation_id)) {
       if (staffId === message.sender_staff_id) continue;
-      for (const device of this.devices.ofStaff(staffId)) {
-        this.outbox.record({
-          staffId,
-          deviceId: device.device_id,
-          pushToken: device.push_token,
-          data,
-          at: message.created_at,
-        });
-      }
+      this.outbox.toDevices(staffId, this.devices.ofStaff(staffId), data, message.created_at);
     }
   }
 }

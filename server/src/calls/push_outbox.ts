@@ -32,6 +32,18 @@ export class PushOutbox {
     this._dispatch?.deliver(push);
   }
 
+  /** One push of `data` to each of the staff member's registered devices. */
+  toDevices(
+    staffId: number,
+    devices: readonly { device_id: string; push_token: string }[],
+    data: PushData,
+    at: number,
+  ): void {
+    for (const device of devices) {
+      this.record({ staffId, deviceId: device.device_id, pushToken: device.push_token, data, at });
+    }
+  }
+
   sent(): readonly RecordedPush[] {
     return this._sent;
   }
