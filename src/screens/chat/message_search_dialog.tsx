@@ -1,11 +1,11 @@
 import { useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Dialog, Divider, ProgressBar, Text, TextInput } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
+import { Button, Dialog, ProgressBar, Text, TextInput } from 'react-native-paper';
 
 import { type ChatMessage } from '../../models/messaging_models';
 import { showDialog } from '../../ui/overlays';
 import { ChatPalette } from './chat_palette';
-import { MessageEntry } from './starred_messages';
+import { MessageEntries } from './starred_messages';
 
 export const SEARCH_FAILED = 'Search could not be completed.';
 export const SEARCH_HINT = 'Enter at least two characters.';
@@ -81,18 +81,12 @@ export function MessageSearchDialog({
             <Text>{SEARCH_HINT}</Text>
           </View>
         ) : (
-          <ScrollView style={styles.results}>
-            {results.map((message, index) => (
-              <View key={message.id}>
-                {index > 0 ? <Divider /> : null}
-                <MessageEntry
-                  message={message}
-                  onOpen={close}
-                  testID={`search-result-${message.id}`}
-                />
-              </View>
-            ))}
-          </ScrollView>
+          <MessageEntries
+            messages={results}
+            onOpen={close}
+            testIdPrefix="search-result-"
+            style={styles.results}
+          />
         )}
       </Dialog.Content>
       <Dialog.Actions>

@@ -1,4 +1,4 @@
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 import { Button, Dialog, Divider, List, Text, TouchableRipple } from 'react-native-paper';
 
 import { type ChatMessage } from '../../models/messaging_models';
@@ -43,6 +43,31 @@ export function MessageEntry({
   );
 }
 
+/** Found or starred messages, one entry each between dividers, in a scrolling list. */
+export function MessageEntries({
+  messages,
+  onOpen,
+  testIdPrefix,
+  style,
+}: {
+  messages: readonly ChatMessage[];
+  onOpen: (message: ChatMessage) => void;
+  /** Each entry's testID is this followed by the message id. */
+  testIdPrefix: string;
+  style: StyleProp<ViewStyle>;
+}) {
+  return (
+    <ScrollView style={style}>
+      {messages.map((message, index) => (
+        <View key={message.id}>
+          {index > 0 ? <Divider /> : null}
+          <MessageEntry message={message} onOpen={onOpen} testID={`${testIdPrefix}${message.id}`} />
+        </View>
+      ))}
+    </ScrollView>
+  );
+}
+
 /** "Starred messages": the loaded messages starred by this staff member. */
 export function StarredMessagesDialog({
   messages,
@@ -59,14 +84,12 @@ export function StarredMessagesDialog({
         {starred.length === 0 ? (
           <Text>{NO_STARRED}</Text>
         ) : (
-          <ScrollView style={styles.list}>
-            {starred.map((message, index) => (
-              <View key={message.id}>
-                {index > 0 ? <Divider /> : null}
-                <MessageEntry message={message} onOpen={close} testID={`starred-${message.id}`} />
-              </View>
-            ))}
-          </ScrollView>
+          <MessageEntries
+            messages={starred}
+            onOpen={close}
+            testIdPrefix="starred-"
+            style={styles.list}
+          />
         )}
       </Dialog.Content>
       <Dialog.Actions>
