@@ -5,9 +5,9 @@ import { ApiClient } from '../services/api_client';
 import { backgroundTrackingServiceEntrypoint } from '../services/attendance/background_tracking_entry';
 import { BackgroundTrackingService } from '../services/attendance/background_tracking_service';
 import { type MessagingService } from '../services/messaging/messaging_service';
-import { attendanceFamily } from '../services/attendance/attendance_services';
+import { attendanceFamily } from '../services/attendance/attendance_family';
 import { callsFamily } from '../services/calls/calls_family';
-import { type MessagingFamily } from '../services/messaging/messaging_family';
+import { type MessagingFamily, messagingFamily } from '../services/messaging/messaging_family';
 import { type SessionServices } from '../services/session_services';
 import { AttendanceHomeState } from '../screens/attendance/attendance_home_state';
 import { ChatContactsState } from '../screens/chat/chat_list_state';
@@ -155,7 +155,7 @@ async function signedInApp({ approved = true } = {}): Promise<{
   const services: SessionServices = { ...session.services, background };
   await services.settings.setBiometricRequired(false);
   const family = nodeMessagingFamily(api, session.server.url);
-  services.families.provide('messaging', family);
+  services.families.provide(messagingFamily, family);
   const messaging = family.messaging;
 
   const shell = new StaffShellState(services, {

@@ -13,10 +13,7 @@ import {
   installFakePlatform,
   type FakePlatform,
 } from '../platform/testing';
-import {
-  type AttendanceServices,
-  createAttendanceServices,
-} from '../services/attendance/attendance_services';
+import { AttendanceFamily } from '../services/attendance/attendance_family';
 import { createSessionServices, type SessionServices } from '../services/session_services';
 
 // The client's services against the real development server, built in this
@@ -46,7 +43,7 @@ export interface DevServerSessionOptions {
 }
 
 export class DevServerSession {
-  readonly attendance: AttendanceServices;
+  readonly attendance: AttendanceFamily;
 
   private constructor(
     readonly server: TestServer,
@@ -57,7 +54,7 @@ export class DevServerSession {
     readonly services: SessionServices,
     private readonly _ownsServer: boolean,
   ) {
-    this.attendance = createAttendanceServices(services.api, { secureStore });
+    this.attendance = new AttendanceFamily(services.api, { secureStore });
   }
 
   /** A signed-out client over fresh fakes, on a fresh server unless it joins one. */

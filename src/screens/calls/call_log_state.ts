@@ -1,7 +1,7 @@
 import { debugLog } from '../../core/log';
 import { type CallSession, type CallType } from '../../models/call_models';
 import { describeApiError } from '../../services/api_client';
-import { type CallLogEntry } from '../../services/alerts/call_log';
+import { type CallLogEntry } from '../../services/alerts/call_log_store';
 import { ScreenState } from '../../ui/screen_state';
 import { callParams } from '../call_params';
 import { type VoiceCallParams } from '../routes';
@@ -17,7 +17,7 @@ export interface CallLogDeps {
   log: CallLogSource;
   /** Told after every change of the log. */
   changes: { subscribe(listener: () => void): () => void };
-  messaging: { startCall(conversationId: string, callType: CallType): Promise<CallSession> };
+  calls: { startCall(conversationId: string, callType: CallType): Promise<CallSession> };
   openCall(params: VoiceCallParams): Promise<void>;
   notify(text: string): void;
 }
@@ -54,7 +54,7 @@ export class CallLogState extends ScreenState<CallLogSnapshot> {
     }
     this.setState({ calling: true });
     try {
-      const call = await this._deps.messaging.startCall(
+      const call = await this._deps.calls.startCall(
         entry.conversationId,
         entry.video ? 'video' : 'audio',
       );

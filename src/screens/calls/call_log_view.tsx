@@ -2,7 +2,7 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Divider, Icon, IconButton, Text } from 'react-native-paper';
 
 import { colorTokens } from '../../ui/color_tokens';
-import { type CallLogEntry } from '../../services/alerts/call_log';
+import { type CallLogEntry } from '../../services/alerts/call_log_store';
 import { callLogIcon, callLogLine, NO_CALLS } from './call_log_rules';
 import { type CallLogSnapshot } from './call_log_state';
 

@@ -6,7 +6,7 @@ import { type PushMessage } from '../../platform/push_messaging';
 import { platform } from '../../platform/registry';
 import { type ApiClient } from '../api_client';
 import { CALLS_ENDPOINTS } from './calls_endpoints';
-import { DeviceContextService } from '../attendance/device_context_service';
+import { DeviceContextService } from '../attendance';
 import { RecentCallIds } from './recent_call_ids';
 
 export { CallPayload } from '../../models/call_payload';
@@ -366,6 +366,6 @@ export async function firebaseMessagingBackgroundHandler(
 
 /** The call log and notification of a missed call, from the background context. */
 async function recordMissedInBackground(payload: CallPayload): Promise<void> {
-  const alerts = await import('../alerts/background_missed_call');
+  const alerts = await import('../alerts');
   await alerts.recordMissedCall(payload);
 }

@@ -14,7 +14,7 @@ import {
   type SharedLocation,
 } from '../../models/messaging_models';
 import { ApiClient, isRequestFailure } from '../api_client';
-import { AttachmentDownloads } from '../media/attachment_downloads';
+import { AttachmentDownloads } from '../media';
 import { messagingEndpoints as paths } from './messaging_endpoints';
 import { SecureConversationCache } from './secure_conversation_cache';
 import { StaffIdentity } from './staff_identity';

@@ -9,7 +9,7 @@ import {
   type TestServer,
   type Tokens,
 } from '../../../server/src/testing/test_server';
-import { MessagingRealtimeClient } from './messaging_realtime';
+import { MessagingRealtimeClient } from './messaging_realtime_client';
 
 const MESSAGING = '/api/office/messaging';
 

@@ -5,7 +5,7 @@ import { WebSocketServer, type WebSocket } from 'ws';
 import { type JsonObject } from '../../models/json_read';
 import { NodeWebSocketConnector } from '../../platform/testing';
 import { advance, flushPromises, useFakeTimersKeepingPromises } from '../../testing/fake_timers';
-import { MessagingRealtimeClient, realtimeUrl } from './messaging_realtime';
+import { MessagingRealtimeClient, realtimeUrl } from './messaging_realtime_client';
 
 /** A small websocket server on 127.0.0.1 that records what reaches it. */
 class SocketServer {
