@@ -55,14 +55,38 @@ function importGraph(dir: string): Map<string, string[]> {
 
 /** Each import circle found, as the files around it (relative to `dir`). */
 function importCircles(dir: string): string[][] {
-  const graph = importGraph(dir);
+  return circlesIn(importGraph(dir)).map((circle) => circle.map((f) => path.relative(dir, f)));
+}
+
+/**
+ * The families' imports of each other under `dir` (src/services): a file in
+ * a folder belongs to that folder's family; a file beside the folders is a
+ * node of its own (the shared API client, the session's assembly).
+ */
+function familyGraph(dir: string): Map<string, string[]> {
+  const familyOf = (file: string) => path.relative(dir, file).split(path.sep)[0]!;
+  const graph = new Map<string, Set<string>>();
+  for (const [file, targets] of importGraph(dir)) {
+    const from = familyOf(file);
+    const edges = graph.get(from) ?? new Set<string>();
+    graph.set(from, edges);
+    for (const target of targets) {
+      const to = familyOf(target);
+      if (to !== from && !to.startsWith('..')) edges.add(to);
+    }
+  }
+  return new Map([...graph].map(([family, edges]) => [family, [...edges].sort()]));
+}
+
+/** Each circle of a graph, as the nodes around it. */
+function circlesIn(graph: Map<string, string[]>): string[][] {
   const circles: string[][] = [];
   const done = new Set<string>();
   const onPath: string[] = [];
   const visit = (file: string): void => {
     const at = onPath.indexOf(file);
     if (at >= 0) {
-      circles.push(onPath.slice(at).map((f) => path.relative(dir, f)));
+      circles.push(onPath.slice(at));
       return;
     }
     if (done.has(file)) return;
@@ -131,6 +155,16 @@ describe('lint rules', () => {
       'the messaging family importing the call engine',
       'src/services/messaging/lint_probe.ts',
       "import { type RtcEngine } from '../../platform/rtc_engine';",
+    ],
+    [
+      "a service family importing another family's inner file",
+      'src/services/alerts/lint_probe.ts',
+      "import { StaffIdentity } from '../messaging/staff_identity';",
+    ],
+    [
+      "the shared services importing a family's inner file",
+      'src/services/lint_probe.ts',
+      "import { AuthService } from './auth/auth_service';",
     ],
     [
       'app code importing the development server',
@@ -213,11 +247,62 @@ describe('lint rules', () => {
     expect(importCircles(path.join(root, 'src'))).toEqual([]);
   });
 
+  it('finds a circle between service families, type-only, that no file circle shows', () => {
+    const a = path.join(root, 'src/services/lint_probe_a');
+    const b = path.join(root, 'src/services/lint_probe_b');
+    written.push(a, b);
+    // a/x -> b's public file -> b/y, and b/z -> a's public file -> a/w: no file
+    // imports itself around, yet each family leans on the other.
+    writeProbe(
+      'src/services/lint_probe_a/x.ts',
+      "import { type Y } from '../lint_probe_b';\nexport type X = Y;\n",
+    );
+    writeProbe('src/services/lint_probe_a/w.ts', 'export type W = string;\n');
+    writeProbe('src/services/lint_probe_a/index.ts', "export { type W } from './w';\n");
+    writeProbe('src/services/lint_probe_b/y.ts', 'export type Y = number;\n');
+    writeProbe(
+      'src/services/lint_probe_b/z.ts',
+      "import { type W } from '../lint_probe_a';\nexport type Z = W;\n",
+    );
+    writeProbe('src/services/lint_probe_b/index.ts', "export { type Y } from './y';\n");
+    const services = path.join(root, 'src/services');
+    expect(importCircles(services).filter((c) => c.some((f) => f.includes('lint_probe')))).toEqual(
+      [],
+    );
+    expect(circlesIn(familyGraph(services))).toEqual([['lint_probe_a', 'lint_probe_b']]);
+    rmSync(a, { recursive: true, force: true });
+    rmSync(b, { recursive: true, force: true });
+    expect(circlesIn(familyGraph(services))).toEqual([]);
+  });
+
+  it("lets only route modules load a family's module, and anything use its types", async () => {
+    const value = await rulesReported(
+      'src/screens/shell/lint_probe.ts',
+      "import { callsFamily } from '../../services/calls/calls_family';\nexport const probe = callsFamily;\n",
+    );
+    expect(value).toContain('@typescript-eslint/no-restricted-imports');
+    const types = await rulesReported(
+      'src/screens/shell/lint_probe.ts',
+      "import { type CallsFamily } from '../../services/calls/calls_family';\nexport type Probe = CallsFamily;\n",
+    );
+    expect(types).toEqual([]);
+    const route = await rulesReported(
+      'src/root/routes/lint_probe.tsx',
+      "import { callsFamily } from '../../services/calls/calls_family';\nexport const probe = callsFamily;\n",
+    );
+    expect(route).toEqual([]);
+  }, 60_000);
+
   it('passes the allowed directions', async () => {
     const reported = await rulesReported(
       'src/screens/login/lint_probe.ts',
       "import { openShell } from '../routes';\nimport { lightTheme } from '../../ui/theme';\nexport const probe = [openShell, lightTheme];\n",
     );
     expect(reported).toEqual([]);
+    const throughPublicFile = await rulesReported(
+      'src/services/alerts/lint_probe.ts',
+      "import { StaffIdentity } from '../messaging';\nexport const probe = StaffIdentity;\n",
+    );
+    expect(throughPublicFile).toEqual([]);
   }, 60_000);
 });
