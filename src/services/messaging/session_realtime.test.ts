@@ -96,6 +96,26 @@ describe('the session’s one realtime connection, against the development serve
     expect(asha.realtime.lastReconnectReason).toBe(reason);
     expect(sockets()).toBe(1);
   });
+
+  it('closes at the end of the sign-in, drops its listeners and opens nothing again', async () => {
+    const heard: JsonObject[] = [];
+    let greetings = 0;
+    releases.push(asha.realtime.onGreeting(() => (greetings += 1)));
+    listen(asha.realtime, null, heard);
+    await until(() => greetings === 1, 'the greeting');
+    asha.realtime.end();
+    await until(() => sockets() === 0, 'the socket closed');
+    expect(asha.realtime.held).toBe(false);
+
+    // A screen still on its way out listens, holds and lets go: nothing opens.
+    const late = asha.realtime.listen(null, (event) => heard.push(event));
+    asha.realtime.hold()();
+    late();
+    await daniel.messaging.sendMessage(conversationId, 'After', idempotencyKey(conversationId));
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(sockets()).toBe(0);
+    expect(heard.map((e) => e.type)).toEqual(['messaging.hello']);
+  });
 });
 
 describe('SessionRealtime’s missed-event rule', () => {
