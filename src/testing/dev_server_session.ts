@@ -1,7 +1,6 @@
 import {
   AdminBrowser,
   ASHA,
-  idTokenFor,
   startTestServer,
   type TestServer,
 } from '../../server/src/testing/test_server';
@@ -31,6 +30,9 @@ export {
   OFFICE,
   OFFICE_BSSID,
 } from '../../server/src/testing/test_server';
+
+/** Where the development identity provider mints ID tokens. */
+const DEV_ID_TOKEN_PATH = '/dev/identity/token';
 
 export interface DevServerSessionOptions {
   /**
@@ -87,8 +89,19 @@ export class DevServerSession {
 
   /** Signs in as the app does, with an ID token the development provider minted for `email`. */
   async signIn(email: string = ASHA): Promise<void> {
-    this.google.account = { idToken: await idTokenFor(this.server, email), email };
+    this.google.account = { idToken: await this.idTokenFor(email), email };
     await this.services.auth.loginWithGoogle();
+  }
+
+  /**
+   * An ID token of the development provider, asked for over this phone's own
+   * client (component tests run where the global fetch is Expo's, not Node's).
+   */
+  async idTokenFor(email: string): Promise<string> {
+    const answer = await this.services.api.postJson(DEV_ID_TOKEN_PATH, { email });
+    const token = answer['id_token'];
+    if (typeof token !== 'string') throw new Error(`no ID token for ${email}`);
+    return token;
   }
 
   /** The office approves or blocks this phone's registration, through the admin page. */
