@@ -39,9 +39,10 @@ function defaultFactory(uri: string, headers: { Authorization: string }): WebSoc
 }
 
 /**
- * One websocket to the messaging endpoint while a chat screen is shown: every
- * JSON object the server pushes goes to `events`; typing notices go out; the
- * connection is kept alive with pings and comes back by itself after a loss.
+ * One websocket to the messaging endpoint, made and closed by the session's
+ * `SessionRealtime` while anything holds it: every JSON object the server
+ * pushes goes to `events`; typing notices go out; the connection is kept
+ * alive with pings and comes back by itself after a loss.
  */
 export class MessagingRealtimeClient {
   readonly events = new Broadcast<JsonObject>();

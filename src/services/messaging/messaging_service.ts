@@ -75,7 +75,7 @@ function conversationId(answer: JsonObject): string | null {
   return readText(conversation, 'id') || null;
 }
 
-/** The one gateway of messaging and calls to the API server; holds no state between calls. */
+/** The one gateway of messaging to the API server (calls: `CallsService`); holds no state between calls. */
 export class MessagingService {
   readonly client: ApiClient;
   readonly cache: SecureConversationCache;
