@@ -7,7 +7,8 @@ import {
   type RtcVideoView,
 } from '../../platform/rtc_engine';
 import { DEFAULT_AUDIO_ROUTE, routeFrom, type AudioRoute } from './audio_route';
-import { CallMicrophone, LiveTemporaryFiles } from '../media';
+import { LiveTemporaryFiles } from '../live_temporary_files';
+import { CallMicrophone } from '../media';
 import { Ringback } from './ringback';
 import { type CallMode, configureEngine } from './call_engine_setup';
 import { EngineHolders } from './engine_holders';

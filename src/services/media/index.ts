@@ -2,4 +2,3 @@
 export { AttachmentDownloads } from './attachment_downloads';
 export { AttachmentService } from './attachment_service';
 export { CallMicrophone } from './call_microphone';
-export { LiveTemporaryFiles } from './live_temporary_files';

@@ -4,7 +4,7 @@ import { nowMicros } from '../../core/time';
 import { joinPath } from '../../platform/file_system';
 import { platform } from '../../platform/registry';
 import { CallMicrophone } from './call_microphone';
-import { LiveTemporaryFiles } from './live_temporary_files';
+import { LiveTemporaryFiles } from '../live_temporary_files';
 import { VoiceNote } from './voice_note';
 
 /** Shorter recordings are thrown away. */

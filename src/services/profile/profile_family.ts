@@ -1,4 +1,4 @@
-import { LiveTemporaryFiles } from '../media';
+import { LiveTemporaryFiles } from '../live_temporary_files';
 import { type ApiClient } from '../api_client';
 import { type SessionFamily, sessionFamily } from '../session_families';
 import { ProfileService } from './profile_service';
