@@ -16,7 +16,7 @@ import {
 } from './store';
 import { type CallsConfig } from './calls_config';
 import { type PushDevices } from './push_devices';
-import { type PushData, type PushOutbox } from './push_outbox';
+import { type PushData, type PushOutbox } from '../push/push_outbox';
 import { type RtcTokens } from './rtc_tokens';
 import { type SignalRelay } from './signal_relay';
 

@@ -3,7 +3,7 @@ import { type MessageRow } from '../messaging/message_store';
 import { kindOf, previewOf } from '../messaging/message_view';
 import { type Messaging } from '../messaging/messaging_family';
 import { type PushDevices } from './push_devices';
-import { type PushOutbox } from './push_outbox';
+import { type PushOutbox } from '../push/push_outbox';
 
 export const NO_PREVIEW = 'New message';
 

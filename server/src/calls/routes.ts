@@ -13,7 +13,7 @@ import { type CallRow, CallStore } from './store';
 import { callView, sideOf } from './call_view';
 import { MessagePushes } from './message_pushes';
 import { PushDevices } from './push_devices';
-import { PushOutbox } from './push_outbox';
+import { PushOutbox } from '../push/push_outbox';
 import { FcmSender, PushDelivery } from '../push/fcm_sender';
 import { type RtcGrant, RtcTokens } from './rtc_tokens';
 import { SignalRelay } from './signal_relay';
