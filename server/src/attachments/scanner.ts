@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 
-import { type Messaging } from '../messaging/messaging_family';
+import { type Messaging } from '../messaging';
 import { ANTIVIRUS_TEST_STRING, type AttachmentFiles } from './attachment_files';
 
 /**

@@ -4,7 +4,7 @@ import { z } from 'zod';
 import { type ServerContext } from '../context';
 import { HttpError } from '../http/errors';
 import { parseBody } from '../http/validation';
-import { StaffStore } from '../staff/store';
+import { StaffStore } from '../staff';
 import { type IdTokenVerifier } from './id_token_check';
 import { type SessionStore } from './store';
 import { bearerToken } from './token_crypto';

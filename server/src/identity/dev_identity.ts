@@ -1,8 +1,8 @@
 import { randomBytes } from 'node:crypto';
 
 import { type ServerContext } from '../context';
-import { type StaffRow } from '../staff/store';
-import { type IdTokenCheck, type IdTokenVerifier } from '../auth/id_token_check';
+import { type StaffRow } from '../staff';
+import { type IdTokenCheck, type IdTokenVerifier } from '../auth';
 import { ID_TOKEN_ISSUER, signIdToken, verifyIdToken } from './id_token';
 
 /** The development stand-in for Google: mints and checks ID tokens of known staff. */

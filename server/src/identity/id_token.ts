@@ -1,6 +1,6 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
 
-import { type IdTokenCheck, type IdTokenClaims } from '../auth/id_token_check';
+import { type IdTokenCheck, type IdTokenClaims } from '../auth';
 
 // The development identity provider's ID tokens: compact JWTs signed with
 // HS256 under a key only this server holds.

@@ -1,15 +1,15 @@
 import { type FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
-import { requireStaff } from '../auth/authenticate';
+import { requireStaff } from '../auth';
 import { HttpError, notFound } from '../http/errors';
 import { sendRevalidated } from '../http/conditional';
-import { parseBody } from '../http/validation';
-import { conversationOfMember, rowId } from './access';
+import { parseBody, rowId } from '../http/validation';
+import { conversationOfMember } from './access';
 import { IdField, PartyBody, partyOf, SendMessageBody } from './bodies';
 import { type Messaging } from './messaging_family';
+import { MESSAGING } from './paths';
 
-export const MESSAGING = '/api/office/messaging';
 /** The newest messages a conversation answers with. */
 export const MESSAGE_PAGE = 500;
 
@@ -88,8 +88,7 @@ export function registerConversationRoutes(app: FastifyInstance, m: Messaging): 
           throw new HttpError(400, 'The message you reply to is not in this conversation.');
         }
       }
-      const now = ctx.nowMs();
-      const { message, created } = messages.insert(
+      const { message, created } = m.newMessages.post(
         {
           conversationId: conversation.id,
           senderStaffId: staff.id,
@@ -103,15 +102,8 @@ export function registerConversationRoutes(app: FastifyInstance, m: Messaging): 
           },
           attachment: null,
         },
-        now,
+        ctx.nowMs(),
       );
-      if (created) {
-        conversations.touch(conversation.id, now);
-        // Writing into a conversation reads it: the sender has seen what came before.
-        conversations.markRead(conversation.id, staff.id, message.id);
-        realtime.publish(conversation.id, 'message.created', { message_id: String(message.id) });
-        m.created.announce(message);
-      }
       const [json] = views.messagesOf(conversation, [message], staff.id);
       return reply.code(created ? 201 : 200).send({ message: json });
     },

@@ -1,14 +1,14 @@
 import { type FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
-import { requireStaff } from '../auth/authenticate';
+import { requireStaff } from '../auth';
 import { HttpError, notFound } from '../http/errors';
-import { parseBody } from '../http/validation';
-import { conversationOfMember, type MemberAccess, rowId } from './access';
+import { parseBody, rowId } from '../http/validation';
+import { conversationOfMember, type MemberAccess } from './access';
 import { GroupTitle, groupTitle, MembersBody, partyOf } from './bodies';
 import { type ConversationRow } from './conversation_store';
-import { MESSAGING } from './conversation_routes';
-import { type Json } from './message_view';
+import { MESSAGING } from './paths';
+import { type Json } from '../http/json_body';
 import { type Messaging } from './messaging_family';
 import { type PartyRef, partyKey } from './parties';
 

@@ -1,12 +1,12 @@
 import { type FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
-import { requireStaff } from '../auth/authenticate';
+import { requireStaff } from '../auth';
 import { HttpError } from '../http/errors';
 import { parseBody } from '../http/validation';
 import { messageOfMember } from './access';
 import { characters } from './bodies';
-import { MESSAGING } from './conversation_routes';
+import { MESSAGING } from './paths';
 import { type Messaging } from './messaging_family';
 
 type MessageParams = { Params: { messageId: string } };

@@ -1,7 +1,7 @@
 import { type WebSocket } from 'ws';
 
 import { type RealtimeEventType } from '../../../src/models/realtime_events';
-import { type Json } from './message_view';
+import { type Json } from '../http/json_body';
 
 export type { RealtimeEventType };
 

@@ -2,12 +2,11 @@ import { type WebsocketPluginOptions } from '@fastify/websocket';
 import { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { type RawData, type WebSocket } from 'ws';
 
-import { type SessionStore } from '../auth/store';
-import { bearerToken, hashToken } from '../auth/token_crypto';
+import { bearerToken, hashToken, type SessionStore } from '../auth';
 import { HttpError } from '../http/errors';
 import { WindowLimiter } from '../http/rate_limit';
-import { rowId } from './access';
-import { MESSAGING } from './conversation_routes';
+import { rowId } from '../http/validation';
+import { MESSAGING } from './paths';
 import { type Messaging } from './messaging_family';
 import { type RealtimeConnection } from './realtime_hub';
 import { TypingThrottle } from './realtime_typing';
