@@ -48,9 +48,9 @@ export class AttachmentScanner {
     if (!this.m.messages.setScanStatus(messageId, flagged ? 'infected' : 'clean')) return;
     const message = this.m.messages.find(messageId);
     if (!message) return;
-    this.m.realtime.publish(message.conversation_id, 'message.updated', {
-      message_id: String(messageId),
-      change: 'scan',
+    this.m.realtime.publish(message.conversation_id, {
+      type: 'message.updated',
+      payload: { message_id: String(messageId), change: 'scan' },
     });
   }
 }

@@ -42,7 +42,10 @@ export function registerConversationRoutes(app: FastifyInstance, m: Messaging): 
     const me = { type: 'staff' as const, id: staff.id };
     const { conversation, created } = conversations.findOrCreateDirect(me, peer, ctx.nowMs());
     if (created) {
-      realtime.publish(conversation.id, 'conversation.updated', { reason: 'created' });
+      realtime.publish(conversation.id, {
+        type: 'conversation.updated',
+        payload: { reason: 'created' },
+      });
     }
     const row = conversations.ofMember(conversation.id, staff.id);
     if (!row) throw new Error('conversation without its member');
@@ -59,10 +62,13 @@ export function registerConversationRoutes(app: FastifyInstance, m: Messaging): 
       // Reading a conversation reads everything in it so far.
       const newest = messages.maxId(conversation.id);
       if (newest > 0 && conversations.markRead(conversation.id, staff.id, newest)) {
-        realtime.publish(conversation.id, 'read.updated', {
-          reader_id: String(staff.id),
-          reader_name: staff.name,
-          last_read_message_id: String(newest),
+        realtime.publish(conversation.id, {
+          type: 'read.updated',
+          payload: {
+            reader_id: String(staff.id),
+            reader_name: staff.name,
+            last_read_message_id: String(newest),
+          },
         });
       }
       const rows = messages.listVisible(conversation.id, staff.id, MESSAGE_PAGE);

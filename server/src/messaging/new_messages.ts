@@ -29,8 +29,9 @@ export class NewMessages {
     this.conversations.touch(message.conversation_id, now);
     // Writing into a conversation reads it: the sender has seen what came before.
     this.conversations.markRead(message.conversation_id, message.sender_staff_id, message.id);
-    this.realtime.publish(message.conversation_id, 'message.created', {
-      message_id: String(message.id),
+    this.realtime.publish(message.conversation_id, {
+      type: 'message.created',
+      payload: { message_id: String(message.id) },
     });
     for (const listener of this._listeners) listener(message);
     return posted;
