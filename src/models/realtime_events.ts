@@ -71,7 +71,7 @@ export const RELOAD_EVENTS: ReadonlySet<string> = new Set<RealtimeEventType>([
 
 export const TYPING_EVENT: RealtimeEventType = 'typing.updated';
 
-type FieldKinds<P> = { [K in keyof P]-?: P[K] extends boolean ? 'flag' : 'text' };
+type FieldKinds<P> = { [K in keyof P]-?: P[K] extends boolean ? 'boolean' : 'text' };
 
 // The reader's own copy of the payloads' fields: the type above fails to
 // compile here when a field is added there and not here.
@@ -81,7 +81,7 @@ const PAYLOAD_FIELDS: { [T in RealtimeEventType]: FieldKinds<RealtimePayloads[T]
   'message.deleted': { message_id: 'text', scope: 'text' },
   'read.updated': { reader_id: 'text', reader_name: 'text', last_read_message_id: 'text' },
   'conversation.updated': { reason: 'text' },
-  'typing.updated': { is_typing: 'flag', actor_id: 'text', actor_name: 'text' },
+  'typing.updated': { is_typing: 'boolean', actor_id: 'text', actor_name: 'text' },
 };
 
 function own(json: JsonObject, key: string): unknown {
@@ -106,7 +106,8 @@ function readPayload(type: RealtimeEventType, raw: JsonObject): JsonObject | typ
   for (const [key, kind] of Object.entries(PAYLOAD_FIELDS[type])) {
     const value = own(raw, key);
     if (value === undefined || value === null) continue;
-    const read = kind === 'flag' ? (typeof value === 'boolean' ? value : undefined) : textOf(value);
+    const read =
+      kind === 'boolean' ? (typeof value === 'boolean' ? value : undefined) : textOf(value);
     if (read === undefined) return NO_FIT;
     payload[key] = read;
   }
