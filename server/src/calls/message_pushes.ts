@@ -1,7 +1,7 @@
 import { type ServerContext } from '../context';
 import { kindOf, type MessageRow, type Messaging, previewOf } from '../messaging';
-import { type PushDevices } from './push_devices';
 import { type PushOutbox } from '../push';
+import { type PushDevices } from './push_devices';
 
 export const NO_PREVIEW = 'New message';
 
