@@ -178,6 +178,35 @@ const layerZones = [
     message: 'A screen family may not import another one; open it through src/screens/routes.ts.',
   })),
 ];
+// The development server's families: every folder under server/src but the
+// shared helpers (db, http) and the test helpers. Another family, and the
+// files at the top that assemble them (app.ts, main.ts), reach a family only
+// through its public file, index.ts; the shared helpers reach no family. The
+// configuration (config.ts, settings.ts, context.ts) reads each family's own
+// config module, which imports nothing back: through index.ts it would close a
+// circle (index → routes → context → config).
+const serverShared = ['db', 'http', 'testing'];
+const serverFamilies = fs
+  .readdirSync(at('server/src'), { withFileTypes: true })
+  .filter((entry) => entry.isDirectory() && !serverShared.includes(entry.name))
+  .map((entry) => entry.name);
+const serverZones = [
+  ...serverFamilies.map((family) => ({
+    target: [
+      at('server/src', `!(${family})`, '**'),
+      at('server/src/!(config|settings|context).ts'),
+    ],
+    from: at('server/src', family),
+    except: ['./index.ts'],
+    message: `Reach the ${family} family through server/src/${family}/index.ts; see docs/architecture.md.`,
+  })),
+  {
+    target: at('server/src/{db,http}/**'),
+    from: serverFamilies.map((family) => at('server/src', family)),
+    message: 'The shared helpers (db, http) stand below every family; see docs/architecture.md.',
+  },
+];
+
 // Where console is not allowed at all: the app's own code, which logs
 // through the debug log (src/core/log.ts), the one place every line is redacted.
 const consoleMember = {
@@ -222,6 +251,13 @@ module.exports = defineConfig([
     ignores: ['**/*.test.ts', '**/*.test.tsx', 'src/testing/**'],
     rules: {
       'import/no-restricted-paths': ['error', { zones: layerZones }],
+    },
+  },
+  {
+    files: ['server/src/**/*.ts'],
+    ignores: ['**/*.test.ts', 'server/src/testing/**'],
+    rules: {
+      'import/no-restricted-paths': ['error', { zones: serverZones }],
     },
   },
   {

@@ -53,26 +53,55 @@ function importGraph(dir: string): Map<string, string[]> {
   return graph;
 }
 
-/** Each import circle found, as the files around it (relative to `dir`). */
-function importCircles(dir: string): string[][] {
-  const graph = importGraph(dir);
+/** Each circle found in a graph, as the nodes around it. */
+function circlesOf(graph: ReadonlyMap<string, Iterable<string>>): string[][] {
   const circles: string[][] = [];
   const done = new Set<string>();
   const onPath: string[] = [];
-  const visit = (file: string): void => {
-    const at = onPath.indexOf(file);
+  const visit = (node: string): void => {
+    const at = onPath.indexOf(node);
     if (at >= 0) {
-      circles.push(onPath.slice(at).map((f) => path.relative(dir, f)));
+      circles.push(onPath.slice(at));
       return;
     }
-    if (done.has(file)) return;
-    onPath.push(file);
-    for (const next of graph.get(file) ?? []) visit(next);
+    if (done.has(node)) return;
+    onPath.push(node);
+    for (const next of graph.get(node) ?? []) visit(next);
     onPath.pop();
-    done.add(file);
+    done.add(node);
   };
-  for (const file of graph.keys()) visit(file);
+  for (const node of graph.keys()) visit(node);
   return circles;
+}
+
+/** Each import circle found, as the files around it (relative to `dir`). */
+function importCircles(dir: string): string[][] {
+  return circlesOf(importGraph(dir)).map((files) => files.map((f) => path.relative(dir, f)));
+}
+
+/**
+ * Each circle between the families under `dir` (its folders but the shared
+ * ones): a family that reaches itself through others, whichever files carry it.
+ */
+function familyCircles(dir: string, shared: readonly string[]): string[][] {
+  const familyOf = (file: string): string | null => {
+    const [first, ...rest] = path.relative(dir, file).split(path.sep);
+    return first && rest.length > 0 && !first.startsWith('..') && !shared.includes(first)
+      ? first
+      : null;
+  };
+  const families = new Map<string, Set<string>>();
+  for (const [file, targets] of importGraph(dir)) {
+    const from = familyOf(file);
+    if (!from) continue;
+    const reached = families.get(from) ?? new Set<string>();
+    families.set(from, reached);
+    for (const target of targets) {
+      const to = familyOf(target);
+      if (to && to !== from) reached.add(to);
+    }
+  }
+  return circlesOf(families);
 }
 
 describe('lint rules', () => {
@@ -131,6 +160,21 @@ describe('lint rules', () => {
       'the messaging family importing the call engine',
       'src/services/messaging/lint_probe.ts',
       "import { type RtcEngine } from '../../platform/rtc_engine';",
+    ],
+    [
+      "a server family importing another family's inner file",
+      'server/src/calls/lint_probe.ts',
+      "import { MessageStore } from '../messaging/message_store';",
+    ],
+    [
+      "the server's assembly importing a family's inner file",
+      'server/src/lint_probe.ts',
+      "import { SessionStore } from './auth/store';",
+    ],
+    [
+      "the server's shared helpers importing a family",
+      'server/src/http/lint_probe.ts',
+      "import { MESSAGING } from '../messaging';",
     ],
     [
       'app code importing the development server',
@@ -213,11 +257,49 @@ describe('lint rules', () => {
     expect(importCircles(path.join(root, 'src'))).toEqual([]);
   });
 
-  it('passes the allowed directions', async () => {
-    const reported = await rulesReported(
+  it('finds no import circle in server/src, between files or families, type-only imports included', () => {
+    const server = path.join(root, 'server/src');
+    const shared = ['db', 'http', 'testing'];
+    written.push(path.join(server, 'lint_probe_a'), path.join(server, 'lint_probe_b'));
+    // Two files that need each other's types.
+    writeProbe(
+      'server/src/lint_probe_a/a.ts',
+      "import { type B } from '../lint_probe_b';\nexport type A = B;\n",
+    );
+    writeProbe(
+      'server/src/lint_probe_b/index.ts',
+      "import { type A } from '../lint_probe_a/a';\nexport type B = A[];\n",
+    );
+    expect(importCircles(server)).toEqual([['lint_probe_a/a.ts', 'lint_probe_b/index.ts']]);
+    expect(familyCircles(server, shared)).toEqual([['lint_probe_a', 'lint_probe_b']]);
+    // No file needs itself, but each family needs the other.
+    writeProbe('server/src/lint_probe_b/index.ts', 'export type B = string;\n');
+    writeProbe(
+      'server/src/lint_probe_b/c.ts',
+      "import { type A } from '../lint_probe_a';\nexport type C = A;\n",
+    );
+    writeProbe('server/src/lint_probe_a/index.ts', "export { type A } from './a';\n");
+    expect(importCircles(server)).toEqual([]);
+    expect(familyCircles(server, shared)).toEqual([['lint_probe_a', 'lint_probe_b']]);
+    for (const probe of written.splice(0)) rmSync(probe, { recursive: true, force: true });
+    expect(importCircles(server)).toEqual([]);
+    expect(familyCircles(server, shared)).toEqual([]);
+  });
+
+  it.each([
+    [
       'src/screens/login/lint_probe.ts',
       "import { openShell } from '../routes';\nimport { lightTheme } from '../../ui/theme';\nexport const probe = [openShell, lightTheme];\n",
-    );
-    expect(reported).toEqual([]);
-  }, 60_000);
+    ],
+    [
+      'server/src/calls/lint_probe.ts',
+      "import { MESSAGING } from '../messaging';\nimport { HttpError } from '../http/errors';\nexport const probe = [MESSAGING, HttpError];\n",
+    ],
+  ])(
+    'passes the allowed directions: %s',
+    async (file, code) => {
+      expect(await rulesReported(file, code)).toEqual([]);
+    },
+    60_000,
+  );
 });

@@ -5,7 +5,7 @@
 import { createPrivateKey, sign, type KeyObject } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 
-import { type PushData, type RecordedPush } from '../calls/push_outbox';
+import { type PushData, type RecordedPush } from './push_outbox';
 
 export const FCM_SCOPE = 'https://www.googleapis.com/auth/firebase.messaging';
 export const DEFAULT_TOKEN_URL = 'https://oauth2.googleapis.com/token';

@@ -1,25 +1,12 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
 
+import { type IdTokenCheck, type IdTokenClaims } from '../auth';
+
 // The development identity provider's ID tokens: compact JWTs signed with
 // HS256 under a key only this server holds.
 
 export const ID_TOKEN_ISSUER = 'tallyward-dev-identity';
 const HEADER = { alg: 'HS256', typ: 'JWT', kid: 'tallyward-dev' } as const;
-
-export interface IdTokenClaims {
-  iss: string;
-  aud: string;
-  sub: string;
-  email: string;
-  email_verified: boolean;
-  name: string;
-  iat: number;
-  exp: number;
-}
-
-export type IdTokenCheck =
-  | { ok: true; claims: IdTokenClaims }
-  | { ok: false; reason: 'malformed' | 'signature' | 'audience' | 'expired' | 'issuer' };
 
 function encodePart(value: object): string {
   return Buffer.from(JSON.stringify(value), 'utf8').toString('base64url');
