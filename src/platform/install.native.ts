@@ -66,7 +66,7 @@ export function installPlatformAdapters(): void {
     appLifecycle: reactNativeAppLifecycle,
     rtcEngines: nativeRtcEngines,
     pushMessaging: nativePushMessaging,
-    incomingCallUi: (incomingCallUi ??= createNativeIncomingCallUi(asyncStoragePreferences)),
+    incomingCallUi: (incomingCallUi ??= createNativeIncomingCallUi()),
     packagedAssets: nativePackagedAssets,
     imagePicker: nativeImagePicker,
     imageCompressor: nativeImageCompressor,
@@ -111,6 +111,19 @@ export function registerPushBackgroundHandler(handler: PushBackgroundHandler): v
     .catch((error: unknown) => {
       debugLog(`firebase unavailable, push disabled: ${errorMessage(error)}`);
     });
+}
+
+/**
+ * Sets up the app's listener for call pushes that arrive in front and for the
+ * call screen's answers, once, at bundle load: a start for a push or for the
+ * call screen (the app killed, the phone locked) runs no start-up, and an
+ * event nobody hears is lost.
+ */
+export function registerCallNotificationListener(listen: () => Promise<void>): void {
+  if (!hasPlatform('incomingCallUi')) installPlatformAdapters();
+  listen().catch((error: unknown) => {
+    debugLog(`call notifications not listened to: ${errorMessage(error)}`);
+  });
 }
 
 function errorMessage(error: unknown): string {
