@@ -10,6 +10,7 @@ import {
   type IncomingCallParams,
   type IncomingCallUi,
 } from '../incoming_call_ui';
+import { CALL_COLOUR_RESOURCE_NAMES, CALL_NOTIFICATION_ICON } from './call_notification_resources';
 
 // The full-screen incoming-call notification: its own activity over the lock
 // screen with Answer and Decline, ringing with the default ringtone until
@@ -28,12 +29,6 @@ import {
 const CHANNEL_ID = 'tallyward_incoming_calls';
 const CHANNEL_NAME = 'Incoming calls';
 const MAX_KEPT_EVENTS = 10;
-/** The monochrome small icon (the expo-notifications plugin's drawable). */
-export const CALL_NOTIFICATION_ICON = 'notification_icon';
-/** Colour -> the colour resource that holds it. */
-export const CALL_COLOUR_RESOURCE_NAMES: Readonly<Record<string, string>> = {
-  '#075E54': 'tallyward_call_action',
-};
 
 function extraOf(payload: string | undefined): Record<string, unknown> {
   if (!payload) return {};
