@@ -46,8 +46,13 @@ async function recordInBackground(payload: CallPayload, missed: boolean): Promis
 export class CallNotificationListener {
   private static _current: CallNotificationListener | null = null;
 
-  /** Starts listening once per process; later calls return the same listener. */
+  /**
+   * Starts listening once per process; later calls return the same listener
+   * (a new one when other facilities were installed since, as tests do).
+   */
   static listen(deps: CallNotificationListenerDeps = {}): CallNotificationListener {
+    const current = CallNotificationListener._current;
+    if (current && current._ui !== platform().incomingCallUi) CallNotificationListener.reset();
     if (!CallNotificationListener._current) {
       const listener = new CallNotificationListener(deps);
       CallNotificationListener._current = listener;
@@ -63,12 +68,13 @@ export class CallNotificationListener {
   }
 
   private readonly _subscriptions: (() => void)[] = [];
+  private readonly _ui = platform().incomingCallUi;
 
   private constructor(private readonly _deps: CallNotificationListenerDeps) {}
 
   private _subscribe(): void {
     this._subscriptions.push(
-      platform().incomingCallUi.onEvent((event) => {
+      this._ui.onEvent((event) => {
         this._onCallScreenEvent(event).catch((error: unknown) =>
           debugLog(`call screen event not handled: ${describe(error)}`),
         );
