@@ -80,6 +80,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     extra: {
       ...values,
       apiBaseUrlExplicit: Boolean(process.env.API_BASE_URL?.trim()),
+      // A development build without a Google client id signs in through the
+      // development server's identity provider (src/platform/install.native.ts).
+      developmentBuild: development,
     },
   };
 };
