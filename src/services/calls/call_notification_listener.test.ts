@@ -120,6 +120,19 @@ describe('the bundle-load call listener without a signed-in frame', () => {
     expect(opened).toEqual(['c1']);
   });
 
+  it('brings the app to the front for an accept while a frame is behind, not while it is in front', async () => {
+    IncomingCallService.instance.onAccepted = () => {};
+    await ringing();
+    fakes.appLifecycle.state = 'background';
+    fakes.incomingCallUi.emit('accept', 'c1');
+    await flushPromises(20);
+    fakes.appLifecycle.state = 'active';
+    await firebaseMessagingBackgroundHandler({ data: push({ call_id: 'c2' }) });
+    fakes.incomingCallUi.emit('accept', 'c2');
+    await flushPromises(20);
+    expect(fakes.incomingCallUi.log).toEqual(['show c1', 'front', 'show c2']);
+  });
+
   it('hands pushes and answers to the service while a frame has set its actions', async () => {
     const ended: string[] = [];
     IncomingCallService.instance.onEnded = (payload, reason) => {

@@ -102,7 +102,14 @@ export class CallNotificationListener {
 
   private async _onCallScreenEvent(event: IncomingCallEvent): Promise<void> {
     const calls = IncomingCallService.instance;
-    if (calls.attached) return calls._onCallkitEvent(event);
+    if (calls.attached) {
+      // The answer's own screen closes without opening the app, also when
+      // the app was alive behind: it comes to the front for the call.
+      if (event.kind === 'accept' && platform().appLifecycle.current() !== 'active') {
+        await platform().incomingCallUi.bringAppToFront();
+      }
+      return calls._onCallkitEvent(event);
+    }
     if (event.kind !== 'accept' && event.kind !== 'decline' && event.kind !== 'timeout') return;
     const payload = eventPayload(event);
     if (!payload) return;
