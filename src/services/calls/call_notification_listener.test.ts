@@ -10,6 +10,7 @@ import {
   IncomingCallService,
 } from './incoming_call_service';
 import { PushStart } from './push_start';
+import { KeptCallAnswers } from './recent_call_ids';
 
 // The listener index.ts sets up at bundle load, with no signed-in frame: a
 // start for the call screen alone (the app killed, the phone locked), or the
@@ -118,6 +119,19 @@ describe('the bundle-load call listener without a signed-in frame', () => {
     await shell.run();
     await flushPromises(20);
     expect(opened).toEqual(['c1']);
+  });
+
+  it('keeps an accept two minutes at most, and hands it over once', async () => {
+    let now = 1_000_000;
+    const kept = new KeptCallAnswers({ clock: () => now });
+    await kept.keep({ callId: 'c1', extra: { call_id: 'c1' } });
+    await kept.keep({ callId: 'c2', extra: { call_id: 'c2' } });
+    now += 60_000;
+    expect((await kept.take()).map((answer) => answer.callId)).toEqual(['c1', 'c2']);
+    expect(await kept.take()).toEqual([]);
+    await kept.keep({ callId: 'c3', extra: {} });
+    now += 2 * 60_000 + 1;
+    expect(await kept.take()).toEqual([]);
   });
 
   it('brings the app to the front for an accept while a frame is behind, not while it is in front', async () => {

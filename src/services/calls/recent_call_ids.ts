@@ -27,22 +27,26 @@ function parse(text: string | null): Stored {
   }
 }
 
-/**
- * Call ids that have rung or been dealt with in the last few minutes, kept in
- * the preferences store so the app and the background push handler (a
- * separate execution context) both see them.
- */
-export class RecentCallIds {
-  private readonly _preferences: Preferences;
-  private readonly _clock: () => number;
-  private readonly _lock: Pick<KeyedLock, 'run'>;
+/** A record of calls in the preferences store, read and written one change at a time. */
+abstract class StoredCallRecord {
+  protected readonly _preferences: Preferences;
+  protected readonly _clock: () => number;
+  protected readonly _lock: Pick<KeyedLock, 'run'>;
 
   constructor(deps: RecentCallIdsDeps = {}) {
     this._preferences = deps.preferences ?? platform().preferences;
     this._clock = deps.clock ?? Date.now;
     this._lock = deps.lock ?? storeLock;
   }
+}
 
+/**
+ * Call ids that have rung or been dealt with in the last few minutes, kept in
+ * the preferences store so the app and the background push handler (which
+ * may run in another JavaScript runtime, or after the process started again)
+ * both see them.
+ */
+export class RecentCallIds extends StoredCallRecord {
   private _fresh(stored: Stored): Stored {
     const now = this._clock();
     const out: Stored = {};
@@ -116,17 +120,7 @@ function parseAnswers(text: string | null): StoredAnswer[] {
  * preferences store, which outlives the process, for the first frame that
  * listens, for two minutes.
  */
-export class KeptCallAnswers {
-  private readonly _preferences: Preferences;
-  private readonly _clock: () => number;
-  private readonly _lock: Pick<KeyedLock, 'run'>;
-
-  constructor(deps: RecentCallIdsDeps = {}) {
-    this._preferences = deps.preferences ?? platform().preferences;
-    this._clock = deps.clock ?? Date.now;
-    this._lock = deps.lock ?? storeLock;
-  }
-
+export class KeptCallAnswers extends StoredCallRecord {
   async keep(answer: KeptCallAnswer): Promise<void> {
     await this._lock.run(KEPT_CALL_ANSWERS_KEY, async () => {
       const now = this._clock();
