@@ -37,7 +37,12 @@ function shellTimers(services: SessionServices, own: (d: Disposer) => void): voi
     engineInUse: () => false,
     shown: () => true,
     openCallScreen: async () => {},
-    calls: { presentedIds: new Set(), openIds: new Set(), handledIds: new Set() },
+    calls: {
+      openIds: new Set(),
+      handledIds: new Set(),
+      seen: async () => false,
+      rememberOpened: async () => {},
+    },
   });
   const id = setInterval(() => void poll.tick(), INCOMING_CALL_POLL_MS);
   own(() => clearInterval(id));
