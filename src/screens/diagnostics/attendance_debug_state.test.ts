@@ -10,7 +10,7 @@ import {
   parseRadius,
 } from './diagnostics_rules';
 import { PERMISSION_MISSING, SERVICES_OFF } from './diagnostics_snapshot';
-import { AttendanceDebugState } from './diagnostics_state';
+import { AttendanceDebugState } from './attendance_debug_state';
 
 describe('verdict', () => {
   it.each([
