@@ -5,7 +5,7 @@ import { createElement, memo, useMemo } from 'react';
 import { act, create, type ReactTestRenderer } from 'react-test-renderer';
 
 import { ChatMessage } from '../src/models/messaging_models';
-import { keepUnchanged } from '../src/screens/chat/conversation_messages';
+import { keepUnchanged } from '../src/screens/chat/shared/conversation_messages';
 import {
   type ConversationRow,
   conversationRows,

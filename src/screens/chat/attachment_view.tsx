@@ -16,7 +16,7 @@ import {
   TAP_TO_RETRY,
 } from './attachment_rules';
 import { type AttachmentActions, AttachmentViewState } from './attachment_view_state';
-import { ChatPalette } from './chat_palette';
+import { ChatPalette } from './shared/chat_palette';
 import { VoiceNoteBubble } from './voice_note_bubble';
 
 export type { AttachmentActions } from './attachment_view_state';

@@ -3,7 +3,6 @@ import {
   chipText,
   contactSubtitle,
   groupChipText,
-  selectionKey,
   unreadByTitle,
   visibleContacts,
 } from './chat_list_rules';
@@ -63,12 +62,5 @@ describe('list texts', () => {
     expect(chipText('Clients', 0)).toBe('Clients');
     expect(groupChipText(new ChatConversation('3', 'Ops', 2, 'group'))).toBe('Ops · 2');
     expect(groupChipText(new ChatConversation('3', 'Ops', 0, 'group'))).toBe('Ops');
-  });
-
-  it('keys a staff member and a client with the same id apart', () => {
-    const staff = new ChatContact({ id: '42', name: 'X', partyType: 'staff', isOnline: false });
-    const client = new ChatContact({ id: '42', name: 'X', partyType: 'client', isOnline: false });
-    expect(selectionKey(staff)).toBe('staff:42');
-    expect(selectionKey(client)).not.toBe(selectionKey(staff));
   });
 });

@@ -68,8 +68,3 @@ export function contactSubtitle(contact: ChatContact): string {
   if (isStaff(contact)) return contact.role || 'Team';
   return contact.companyName || 'Client';
 }
-
-/** A contact's key in the new-group dialog: party type and id ("staff:42"). */
-export function selectionKey(contact: ChatContact): string {
-  return `${contact.partyType}:${contact.id}`;
-}

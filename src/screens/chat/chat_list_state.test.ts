@@ -8,13 +8,8 @@ import {
   startTestServer,
   type TestServer,
 } from '../../../server/src/testing/test_server';
-import {
-  GROUP_FAILED,
-  GROUP_INPUT_INVALID,
-  LOAD_FAILED,
-  OPEN_FAILED,
-  selectionKey,
-} from './chat_list_rules';
+import { GROUP_FAILED, GROUP_INPUT_INVALID, LOAD_FAILED, OPEN_FAILED } from './chat_list_rules';
+import { selectionKey } from './shared/contact_keys';
 import {
   ChatContactsState,
   type ChatListDeps,

@@ -11,9 +11,9 @@ import {
   GROUP_INPUT_INVALID,
   LOAD_FAILED,
   OPEN_FAILED,
-  selectionKey,
   unreadByTitle,
 } from './chat_list_rules';
+import { selectionKey } from './shared/contact_keys';
 
 export const CHAT_LIST_REFRESH_MS = 20_000;
 /** The shortest time between the starts of two conversation-list reloads that events ask for. */

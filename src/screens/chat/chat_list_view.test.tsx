@@ -3,7 +3,7 @@ import { PaperProvider } from 'react-native-paper';
 
 import { ChatContact, ChatConversation } from '../../models/messaging_models';
 import { lightTheme } from '../../ui/theme';
-import { avatarInitial } from './avatar';
+import { avatarInitial } from './shared/avatar';
 import { unreadByTitle } from './chat_list_rules';
 import { type ChatListSnapshot } from './chat_list_state';
 import { type ChatListActions, ChatListView } from './chat_list_view';

@@ -12,7 +12,7 @@ import {
 
 import { IconAction } from '../../ui/icon_action';
 import { type ChatContact, type ChatConversation } from '../../models/messaging_models';
-import { Avatar } from './avatar';
+import { Avatar } from './shared/avatar';
 import {
   type ChatFilter,
   chipText,
@@ -24,7 +24,7 @@ import {
   visibleContacts,
 } from './chat_list_rules';
 import { type ChatListSnapshot } from './chat_list_state';
-import { ChatPalette } from './chat_palette';
+import { ChatPalette } from './shared/chat_palette';
 import { byRecency, type ChatListMode, lastMessageLine, recencyTime } from './chat_recency_rules';
 
 export interface ChatListActions {

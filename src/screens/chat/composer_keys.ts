@@ -1,5 +1,3 @@
-import { type ChatMessage } from '../../models/messaging_models';
-
 export const MAX_MESSAGE_LENGTH = 8000;
 
 /** What a hardware key press means to the composer. */
@@ -26,15 +24,4 @@ export function keyPressOf(nativeEvent: object): KeyPress {
     shiftKey: field('shiftKey') === true,
     code: typeof code === 'string' ? code : undefined,
   };
-}
-
-/** The reply banner's first line: "You", the sender, or "Message". */
-export function replySender(message: ChatMessage): string {
-  if (message.isMine) return 'You';
-  return message.senderName || 'Message';
-}
-
-/** The reply banner's second line (and a quote's snippet): the body, the file, or "Attachment". */
-export function replySnippet(message: ChatMessage): string {
-  return message.body || message.attachment?.name || 'Attachment';
 }

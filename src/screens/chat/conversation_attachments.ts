@@ -14,7 +14,7 @@ import {
 import { type VoiceNote } from '../../services/media/voice_note';
 import { platform } from '../../platform/registry';
 import { type ScreenHost } from '../../ui/screen_state';
-import { putMessage, replaceMessage } from './conversation_messages';
+import { putMessage, replaceMessage } from './shared/conversation_messages';
 
 export const FILE_UNREADABLE = 'That file could not be read.';
 export const FILE_TOO_LARGE = 'That file is too large to send.';

@@ -9,15 +9,10 @@ import {
 import { ActivityIndicator, IconButton, Text, TextInput, useTheme } from 'react-native-paper';
 
 import { type ChatMessage } from '../../models/messaging_models';
-import { ChatPalette } from './chat_palette';
-import {
-  keyPressOf,
-  MAX_MESSAGE_LENGTH,
-  replySender,
-  replySnippet,
-  sendsOnKey,
-} from './composer_keys';
-import { type TextFieldValue } from './text_field_edit';
+import { ChatPalette } from './shared/chat_palette';
+import { keyPressOf, MAX_MESSAGE_LENGTH, sendsOnKey } from './composer_keys';
+import { replySender, replySnippet } from './shared/conversation_messages';
+import { type TextFieldValue } from './shared/text_field_edit';
 
 export interface ComposerProps {
   contactName: string;

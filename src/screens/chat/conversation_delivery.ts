@@ -12,7 +12,7 @@ import {
   queuedEntry,
   queuedQuote,
   replaceMessage,
-} from './conversation_messages';
+} from './shared/conversation_messages';
 
 export const NOT_SENT = 'Message not sent. Tap it to retry.';
 /** A text the outbox could not keep (full or unreadable): sent once, not again by itself. */

@@ -29,7 +29,7 @@ import {
   ConversationAttachments,
   type ConversationAttachmentsDeps,
 } from './conversation_attachments';
-import { keepUnchanged, localText, queuedEntry, quoteOf } from './conversation_messages';
+import { keepUnchanged, localText, queuedEntry, quoteOf } from './shared/conversation_messages';
 import {
   type ConversationOutbox,
   ConversationDelivery,
@@ -40,7 +40,7 @@ import { MessageActions, type MessageActionsDeps } from './message_actions';
 import { type CallStarter, StartCall } from './start_call';
 import { SelectionActions } from './selection_actions';
 import { firstUnreadId } from './conversation_rows';
-import { insertEmojiAtCursor, type TextFieldValue } from './text_field_edit';
+import { insertEmojiAtCursor, type TextFieldValue } from './shared/text_field_edit';
 import { type VoiceCallParams } from '../routes';
 
 export const CONVERSATION_REFRESH_MS = 8_000;

@@ -2,7 +2,7 @@ import { Pressable, StyleSheet } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 
 import { type ChatContact } from '../../models/messaging_models';
-import { ChatPalette } from './chat_palette';
+import { ChatPalette } from './shared/chat_palette';
 
 export interface TitleBarProps {
   contact: ChatContact;

@@ -17,20 +17,20 @@ import {
 import { darkTheme, lightTheme } from '../../ui/theme';
 import { type VoiceNote } from '../../services/media/voice_note';
 import { type AttachmentActions, AttachmentView } from './attachment_view';
-import { ChatPalette } from './chat_palette';
+import { ChatPalette } from './shared/chat_palette';
 import { Composer, ReplyBanner, TypingLine } from './conversation_composer';
 import { type ConversationRow, conversationRows, sameRow } from './conversation_rows';
 import { type ConversationSnapshot } from './conversation_state';
 import { ConversationTitleBar } from './conversation_title_bar';
 import { bubbleAccessibilityLabel } from './bubble_accessibility';
-import { messageTime } from './day_labels';
+import { messageTime } from './shared/day_labels';
 import { DayDivider, deliveryMark, MessageBubble, UnreadDivider } from './message_bubble';
 import { messageRowProps, useActiveMessage } from './message_keyboard';
 import { NewMessagesButton, useSelectionKeys, wallpaperColour } from './conversation_list_parts';
 import { PinnedBar, pinEntries } from './pinned_bar';
 import { ReactionsRow } from './reactions_row';
 import { SelectionBar, type SelectionBarActions, SelectionCheck } from './selection_bar';
-import { type TextFieldValue } from './text_field_edit';
+import { type TextFieldValue } from './shared/text_field_edit';
 import { VoiceRecordButton } from './voice_record_button';
 
 export interface ConversationActions {

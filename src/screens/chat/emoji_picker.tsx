@@ -5,10 +5,10 @@ import { Text, useTheme } from 'react-native-paper';
 import { IconAction } from '../../ui/icon_action';
 
 import { showBottomSheet } from '../../ui/overlays';
-import { ChatPalette } from './chat_palette';
+import { ChatPalette } from './shared/chat_palette';
 import { EMOJI_CATEGORIES } from './emoji_table';
 
-export { insertEmojiAtCursor, type TextFieldValue } from './text_field_edit';
+export { insertEmojiAtCursor, type TextFieldValue } from './shared/text_field_edit';
 
 const CELL = 44;
 const SIDE = 8;

@@ -5,7 +5,7 @@ import { Button, Dialog, Text } from 'react-native-paper';
 import { type ChatContact } from '../../models/messaging_models';
 import { type OverlayScope } from '../../ui/overlay_scope';
 import { CheckRow, OutlinedTextField } from '../../ui/widgets';
-import { selectionKey } from './chat_list_rules';
+import { selectionKey } from './shared/contact_keys';
 import { EVERYONE_IS_MEMBER, MAX_TITLE_LENGTH } from './group_admin_rules';
 import { type Confirmation } from './group_admin_state';
 

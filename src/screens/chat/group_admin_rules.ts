@@ -3,7 +3,7 @@ import {
   type ChatGroupDetails,
   type ChatGroupMember,
 } from '../../models/messaging_models';
-import { selectionKey } from './chat_list_rules';
+import { selectionKey } from './shared/contact_keys';
 
 export const RENAME_FAILED = 'The group could not be renamed.';
 export const ADD_FAILED = 'Members could not be added.';

@@ -9,7 +9,7 @@ import {
   startTestServer,
   type TestServer,
 } from '../../../server/src/testing/test_server';
-import { selectionKey } from './chat_list_rules';
+import { selectionKey } from './shared/contact_keys';
 import {
   ADD_FAILED,
   addCandidates,

@@ -5,7 +5,7 @@ import {
   type ChatGroupMember,
 } from '../../models/messaging_models';
 import { ScreenState } from '../../ui/screen_state';
-import { selectionKey } from './chat_list_rules';
+import { selectionKey } from './shared/contact_keys';
 import {
   acceptedTitle,
   ADD_FAILED,

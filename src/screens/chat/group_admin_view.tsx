@@ -10,8 +10,8 @@ import {
 } from 'react-native-paper';
 
 import { type ChatGroupMember } from '../../models/messaging_models';
-import { avatarInitial } from './avatar';
-import { ChatPalette } from './chat_palette';
+import { avatarInitial } from './shared/avatar';
+import { ChatPalette } from './shared/chat_palette';
 import { canRemoveMembers, memberKey, memberSubtitle } from './group_admin_rules';
 import { type GroupAdminSnapshot } from './group_admin_state';
 

@@ -4,7 +4,7 @@ import { Icon, Text } from 'react-native-paper';
 
 import { type SharedLocation } from '../../models/messaging_models';
 import { showNotice } from '../../ui/overlays';
-import { ChatPalette } from './chat_palette';
+import { ChatPalette } from './shared/chat_palette';
 import { NO_MAP_APP, openSharedLocation } from './location_open';
 
 /** The card of a shared position inside a message; a tap opens it in a map. */

@@ -15,8 +15,8 @@ import {
 import { type ChatContact } from '../../models/messaging_models';
 import { type DeleteScope } from '../../services/messaging/messaging_service';
 import { type OverlayScope } from '../../ui/overlay_scope';
-import { Avatar } from './avatar';
-import { ChatPalette } from './chat_palette';
+import { Avatar } from './shared/avatar';
+import { ChatPalette } from './shared/chat_palette';
 import { type MessageActionsUi } from './message_actions';
 import {
   type ActionSheetModel,

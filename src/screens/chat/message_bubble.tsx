@@ -4,8 +4,8 @@ import { Icon, Text, ThemeProvider } from 'react-native-paper';
 
 import { type ChatMessage } from '../../models/messaging_models';
 import { lightTheme } from '../../ui/theme';
-import { ChatPalette } from './chat_palette';
-import { messageTime } from './day_labels';
+import { ChatPalette } from './shared/chat_palette';
+import { messageTime } from './shared/day_labels';
 import { LocationBubble } from './location_bubble';
 import { DELETED_TEXT } from './message_actions_rules';
 

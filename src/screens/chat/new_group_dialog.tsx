@@ -5,7 +5,8 @@ import { Button, Dialog } from 'react-native-paper';
 import { type ChatContact } from '../../models/messaging_models';
 import { showDialog } from '../../ui/overlays';
 import { CheckRow, OutlinedTextField } from '../../ui/widgets';
-import { isStaff, selectionKey } from './chat_list_rules';
+import { isStaff } from './chat_list_rules';
+import { selectionKey } from './shared/contact_keys';
 import { type NewGroupChoice } from './chat_list_state';
 
 function NewGroupDialog({

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Icon, Text, useTheme } from 'react-native-paper';
 
 import { type ChatMessage, type PinnedMessage } from '../../models/messaging_models';
-import { ChatPalette } from './chat_palette';
+import { ChatPalette } from './shared/chat_palette';
 import { previewOf } from './message_actions_rules';
 
 /** One pin as the bar shows it. */

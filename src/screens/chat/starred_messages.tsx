@@ -3,8 +3,8 @@ import { Button, Dialog, Divider, List, Text, TouchableRipple } from 'react-nati
 
 import { type ChatMessage } from '../../models/messaging_models';
 import { showBottomSheet, showDialog } from '../../ui/overlays';
-import { ChatPalette } from './chat_palette';
-import { messageDayAndTime } from './day_labels';
+import { ChatPalette } from './shared/chat_palette';
+import { messageDayAndTime } from './shared/day_labels';
 import { previewOf } from './message_actions_rules';
 
 export const NO_STARRED = 'No starred messages in this conversation.';

@@ -5,7 +5,7 @@ import { ActivityIndicator, Icon, Text } from 'react-native-paper';
 import { formatDuration } from '../../services/media/voice_note';
 import { VoiceNotePlayback } from '../../services/media/voice_note_playback';
 import { useScreenState } from '../../ui/screen_state';
-import { ChatPalette } from './chat_palette';
+import { ChatPalette } from './shared/chat_palette';
 import {
   type VoiceNoteBubbleSnapshot,
   VoiceNoteBubbleState,

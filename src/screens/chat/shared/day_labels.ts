@@ -1,4 +1,4 @@
-import { clockTime } from '../../core/time';
+import { clockTime } from '../../../core/time';
 
 function localMidnight(time: Date): Date {
   return new Date(time.getFullYear(), time.getMonth(), time.getDate());

@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 
-import { deviceUses24HourClock } from '../../core/time';
+import { deviceUses24HourClock } from '../../../core/time';
 import { dayDividers, dayLabel, messageDayAndTime, messageTime } from './day_labels';
 
 describe('the clock of the chat screens', () => {

@@ -1,7 +1,6 @@
-import { keepUnchangedBy } from '../../core/same_value';
-import { ChatMessage, QueuedTextMessage, ReplyQuote } from '../../models/messaging_models';
-import { isRequestFailure } from '../../services/api_client';
-import { replySnippet } from './composer_keys';
+import { keepUnchangedBy } from '../../../core/same_value';
+import { ChatMessage, QueuedTextMessage, ReplyQuote } from '../../../models/messaging_models';
+import { isRequestFailure } from '../../../services/api_client';
 
 /**
  * The new list with every message that did not change replaced by the instance
@@ -13,6 +12,17 @@ export function keepUnchanged(
   next: readonly ChatMessage[],
 ): readonly ChatMessage[] {
   return keepUnchangedBy(previous, next, (message) => message.id);
+}
+
+/** The reply banner's first line: "You", the sender, or "Message". */
+export function replySender(message: ChatMessage): string {
+  if (message.isMine) return 'You';
+  return message.senderName || 'Message';
+}
+
+/** The reply banner's second line (and a quote's snippet): the body, the file, or "Attachment". */
+export function replySnippet(message: ChatMessage): string {
+  return message.body || message.attachment?.name || 'Attachment';
 }
 
 /** The quote a reply carries: "You" for one's own message, else the sender. */
