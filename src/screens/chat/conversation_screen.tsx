@@ -21,7 +21,7 @@ import { captureCurrentLocation } from './location_share';
 import { type MessageActionsMessaging } from './message_actions';
 import { openGroupSettings, openVoiceCall } from '../routes';
 import { type ConversationActions, ConversationView } from './conversation_view';
-import { showEmojiPicker } from './emoji_picker';
+import { showEmojiPicker } from './emoji_picker/emoji_picker';
 import { messageActionsUi } from './message_actions_sheets';
 import { showMessageSearch } from './message_search_dialog';
 import { showReactions } from './reactions_row';

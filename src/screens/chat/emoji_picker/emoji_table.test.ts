@@ -1,4 +1,4 @@
-import { insertEmojiAtCursor } from './shared/text_field_edit';
+import { insertEmojiAtCursor } from '../shared/text_field_edit';
 import { EMOJI_CATEGORIES } from './emoji_table';
 
 describe('the emoji table', () => {

@@ -2,13 +2,13 @@ import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
-import { IconAction } from '../../ui/icon_action';
+import { IconAction } from '../../../ui/icon_action';
 
-import { showBottomSheet } from '../../ui/overlays';
-import { ChatPalette } from './shared/chat_palette';
+import { showBottomSheet } from '../../../ui/overlays';
+import { ChatPalette } from '../shared/chat_palette';
 import { EMOJI_CATEGORIES } from './emoji_table';
 
-export { insertEmojiAtCursor, type TextFieldValue } from './shared/text_field_edit';
+export { insertEmojiAtCursor, type TextFieldValue } from '../shared/text_field_edit';
 
 const CELL = 44;
 const SIDE = 8;
