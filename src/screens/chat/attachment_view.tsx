@@ -17,7 +17,7 @@ import {
 } from './attachment_rules';
 import { type AttachmentActions, AttachmentViewState } from './attachment_view_state';
 import { ChatPalette } from './shared/chat_palette';
-import { VoiceNoteBubble } from './voice_note_bubble';
+import { VoiceNoteBubble } from './voice_notes/voice_note_bubble';
 
 export type { AttachmentActions } from './attachment_view_state';
 

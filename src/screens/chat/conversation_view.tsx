@@ -31,7 +31,7 @@ import { PinnedBar, pinEntries } from './pinned_bar';
 import { ReactionsRow } from './reactions_row';
 import { SelectionBar, type SelectionBarActions, SelectionCheck } from './selection_bar';
 import { type TextFieldValue } from './shared/text_field_edit';
-import { VoiceRecordButton } from './voice_record_button';
+import { VoiceRecordButton } from './voice_notes/voice_record_button';
 
 export interface ConversationActions {
   back: () => void;

@@ -2,10 +2,10 @@ import { useEffect, useRef } from 'react';
 import { type GestureResponderEvent, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
-import { formatDuration, type VoiceNote } from '../../services/media/voice_note';
-import { VoiceRecorder } from '../../services/media/voice_recorder';
-import { useScreenState } from '../../ui/screen_state';
-import { ChatPalette } from './shared/chat_palette';
+import { formatDuration, type VoiceNote } from '../../../services/media/voice_note';
+import { VoiceRecorder } from '../../../services/media/voice_recorder';
+import { useScreenState } from '../../../ui/screen_state';
+import { ChatPalette } from '../shared/chat_palette';
 import {
   RELEASE_TO_CANCEL,
   SLIDE_TO_CANCEL,

@@ -1,10 +1,10 @@
-import { debugLog } from '../../core/log';
-import { durationFromFileName } from '../../services/media/voice_note';
+import { debugLog } from '../../../core/log';
+import { durationFromFileName } from '../../../services/media/voice_note';
 import {
   type PlaybackClient,
   type VoiceNotePlayback,
-} from '../../services/media/voice_note_playback';
-import { ScreenState } from '../../ui/screen_state';
+} from '../../../services/media/voice_note_playback';
+import { ScreenState } from '../../../ui/screen_state';
 
 export const NOT_PLAYED = 'That voice note could not be played.';
 

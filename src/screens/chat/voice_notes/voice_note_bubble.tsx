@@ -2,10 +2,10 @@ import { useEffect } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Icon, Text } from 'react-native-paper';
 
-import { formatDuration } from '../../services/media/voice_note';
-import { VoiceNotePlayback } from '../../services/media/voice_note_playback';
-import { useScreenState } from '../../ui/screen_state';
-import { ChatPalette } from './shared/chat_palette';
+import { formatDuration } from '../../../services/media/voice_note';
+import { VoiceNotePlayback } from '../../../services/media/voice_note_playback';
+import { useScreenState } from '../../../ui/screen_state';
+import { ChatPalette } from '../shared/chat_palette';
 import {
   type VoiceNoteBubbleSnapshot,
   VoiceNoteBubbleState,

@@ -1,13 +1,13 @@
-import { debugLog } from '../../core/log';
-import { type AppLifecycle } from '../../platform/app_lifecycle';
-import { platform } from '../../platform/registry';
-import { type VoiceNote } from '../../services/media/voice_note';
+import { debugLog } from '../../../core/log';
+import { type AppLifecycle } from '../../../platform/app_lifecycle';
+import { platform } from '../../../platform/registry';
+import { type VoiceNote } from '../../../services/media/voice_note';
 import {
   MIN_VOICE_NOTE_MS,
   type StartOutcome,
   type VoiceRecorder,
-} from '../../services/media/voice_recorder';
-import { ScreenState } from '../../ui/screen_state';
+} from '../../../services/media/voice_recorder';
+import { ScreenState } from '../../../ui/screen_state';
 
 export const MIC_NEEDED = 'Microphone permission is needed for voice notes.';
 export const HOLD_TO_RECORD = 'Hold to record a voice note.';

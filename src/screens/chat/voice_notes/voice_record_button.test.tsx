@@ -2,13 +2,13 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { installFakePlatform, type FakePlatform } from '../../platform/testing';
-import { AgoraCallService } from '../../services/calls/agora_service';
-import { LiveTemporaryFiles } from '../../services/media/live_temporary_files';
-import { type VoiceNote } from '../../services/media/voice_note';
-import { MAX_VOICE_NOTE_MS, VoiceRecorder } from '../../services/media/voice_recorder';
-import { advance, flushPromises, useFakeTimersKeepingPromises } from '../../testing/fake_timers';
-import { lightTheme } from '../../ui/theme';
+import { installFakePlatform, type FakePlatform } from '../../../platform/testing';
+import { AgoraCallService } from '../../../services/calls/agora_service';
+import { LiveTemporaryFiles } from '../../../services/media/live_temporary_files';
+import { type VoiceNote } from '../../../services/media/voice_note';
+import { MAX_VOICE_NOTE_MS, VoiceRecorder } from '../../../services/media/voice_recorder';
+import { advance, flushPromises, useFakeTimersKeepingPromises } from '../../../testing/fake_timers';
+import { lightTheme } from '../../../ui/theme';
 import { VoiceRecordButton } from './voice_record_button';
 import { HOLD_TO_RECORD, LONG_PRESS_MS, MIC_NEEDED } from './voice_record_button_state';
 

@@ -2,12 +2,12 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { ChatAttachment, ChatMessage } from '../../models/messaging_models';
-import { installFakePlatform, type FakePlatform } from '../../platform/testing';
-import { VoiceNotePlayback } from '../../services/media/voice_note_playback';
-import { flushPromises } from '../../testing/fake_timers';
-import { lightTheme } from '../../ui/theme';
-import { type AttachmentActions, AttachmentView } from './attachment_view';
+import { ChatAttachment, ChatMessage } from '../../../models/messaging_models';
+import { installFakePlatform, type FakePlatform } from '../../../platform/testing';
+import { VoiceNotePlayback } from '../../../services/media/voice_note_playback';
+import { flushPromises } from '../../../testing/fake_timers';
+import { lightTheme } from '../../../ui/theme';
+import { type AttachmentActions, AttachmentView } from '../attachment_view';
 import { VoiceNoteBubble, type VoiceNoteBubbleProps } from './voice_note_bubble';
 import { NOT_PLAYED } from './voice_note_bubble_state';
 
