@@ -6,18 +6,18 @@ import { pop } from '../../ui/navigation';
 import { useOverlayScope } from '../../ui/overlay_scope';
 import { liftNotices, showNotice } from '../../ui/overlays';
 import { useScreenState } from '../../ui/screen_state';
-import { showAttachmentMenu } from './attachment_menu';
-import { type AttachmentActions } from './attachment_view';
+import { showAttachmentMenu } from './attachments/attachment_menu';
+import { type AttachmentActions } from './attachments/attachment_view';
 import {
   type AttachmentMessaging,
   type ConversationAttachmentsDeps,
-} from './conversation_attachments';
+} from './attachments/conversation_attachments';
 import {
   type ConversationDeps,
   type ConversationMessaging,
   ConversationState,
 } from './conversation_state';
-import { captureCurrentLocation } from './location_share';
+import { captureCurrentLocation } from './attachments/location_share';
 import { type MessageActionsMessaging } from './message_actions';
 import { openGroupSettings, openVoiceCall } from '../routes';
 import { type ConversationActions, ConversationView } from './conversation_view';

@@ -28,7 +28,7 @@ import { MAX_MESSAGE_LENGTH } from './composer_keys';
 import {
   ConversationAttachments,
   type ConversationAttachmentsDeps,
-} from './conversation_attachments';
+} from './attachments/conversation_attachments';
 import { keepUnchanged, localText, queuedEntry, quoteOf } from './shared/conversation_messages';
 import {
   type ConversationOutbox,

@@ -16,7 +16,7 @@ import {
 } from '../../models/messaging_models';
 import { darkTheme, lightTheme } from '../../ui/theme';
 import { type VoiceNote } from '../../services/media/voice_note';
-import { type AttachmentActions, AttachmentView } from './attachment_view';
+import { type AttachmentActions, AttachmentView } from './attachments/attachment_view';
 import { ChatPalette } from './shared/chat_palette';
 import { Composer, ReplyBanner, TypingLine } from './conversation_composer';
 import { type ConversationRow, conversationRows, sameRow } from './conversation_rows';

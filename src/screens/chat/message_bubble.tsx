@@ -6,7 +6,7 @@ import { type ChatMessage } from '../../models/messaging_models';
 import { lightTheme } from '../../ui/theme';
 import { ChatPalette } from './shared/chat_palette';
 import { messageTime } from './shared/day_labels';
-import { LocationBubble } from './location_bubble';
+import { LocationBubble } from './attachments/location_bubble';
 import { DELETED_TEXT } from './message_actions_rules';
 
 /** The mark after the time of one's own message: the first that applies. */

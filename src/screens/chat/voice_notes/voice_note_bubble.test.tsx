@@ -7,7 +7,7 @@ import { installFakePlatform, type FakePlatform } from '../../../platform/testin
 import { VoiceNotePlayback } from '../../../services/media/voice_note_playback';
 import { flushPromises } from '../../../testing/fake_timers';
 import { lightTheme } from '../../../ui/theme';
-import { type AttachmentActions, AttachmentView } from '../attachment_view';
+import { type AttachmentActions, AttachmentView } from '../attachments/attachment_view';
 import { VoiceNoteBubble, type VoiceNoteBubbleProps } from './voice_note_bubble';
 import { NOT_PLAYED } from './voice_note_bubble_state';
 

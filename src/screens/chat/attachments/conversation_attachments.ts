@@ -1,20 +1,20 @@
-import { debugLog } from '../../core/log';
+import { debugLog } from '../../../core/log';
 import {
   ChatAttachment,
   ChatMessage,
   hasId,
   type SharedLocation,
-} from '../../models/messaging_models';
-import { describeApiError, isRequestFailure } from '../../services/api_client';
-import { AttachmentError, type PickedAttachment } from '../../services/media/attachment_service';
+} from '../../../models/messaging_models';
+import { describeApiError, isRequestFailure } from '../../../services/api_client';
+import { AttachmentError, type PickedAttachment } from '../../../services/media/attachment_service';
 import {
   idempotencyKey,
   type SendMessageOptions,
-} from '../../services/messaging/messaging_service';
-import { type VoiceNote } from '../../services/media/voice_note';
-import { platform } from '../../platform/registry';
-import { type ScreenHost } from '../../ui/screen_state';
-import { putMessage, replaceMessage } from './shared/conversation_messages';
+} from '../../../services/messaging/messaging_service';
+import { type VoiceNote } from '../../../services/media/voice_note';
+import { platform } from '../../../platform/registry';
+import { type ScreenHost } from '../../../ui/screen_state';
+import { putMessage, replaceMessage } from '../shared/conversation_messages';
 
 export const FILE_UNREADABLE = 'That file could not be read.';
 export const FILE_TOO_LARGE = 'That file is too large to send.';

@@ -2,9 +2,9 @@ import { useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
-import { type SharedLocation } from '../../models/messaging_models';
-import { showNotice } from '../../ui/overlays';
-import { ChatPalette } from './shared/chat_palette';
+import { type SharedLocation } from '../../../models/messaging_models';
+import { showNotice } from '../../../ui/overlays';
+import { ChatPalette } from '../shared/chat_palette';
 import { NO_MAP_APP, openSharedLocation } from './location_open';
 
 /** The card of a shared position inside a message; a tap opens it in a map. */

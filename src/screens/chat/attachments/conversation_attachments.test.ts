@@ -1,21 +1,21 @@
 import { setTimeout as realSleep } from 'node:timers/promises';
 
-import { type ChatContact, type ChatMessage } from '../../models/messaging_models';
-import { installFakePlatform, type FakePlatform } from '../../platform/testing';
-import { ApiClient } from '../../services/api_client';
-import { AttachmentService } from '../../services/media/attachment_service';
-import { MessagingService } from '../../services/messaging/messaging_service';
-import { ChatSettingsService } from '../../services/messaging/chat_settings_service';
-import { SecureMessageOutbox } from '../../services/messaging/secure_message_outbox';
-import { VoiceNote } from '../../services/media/voice_note';
-import { messagingSession, type StaffSession } from '../../testing/messaging_office';
-import { RecordingServer } from '../../testing/recording_server';
+import { type ChatContact, type ChatMessage } from '../../../models/messaging_models';
+import { installFakePlatform, type FakePlatform } from '../../../platform/testing';
+import { ApiClient } from '../../../services/api_client';
+import { AttachmentService } from '../../../services/media/attachment_service';
+import { MessagingService } from '../../../services/messaging/messaging_service';
+import { ChatSettingsService } from '../../../services/messaging/chat_settings_service';
+import { SecureMessageOutbox } from '../../../services/messaging/secure_message_outbox';
+import { VoiceNote } from '../../../services/media/voice_note';
+import { messagingSession, type StaffSession } from '../../../testing/messaging_office';
+import { RecordingServer } from '../../../testing/recording_server';
 import {
   ASHA,
   DANIEL,
   startTestServer,
   type TestServer,
-} from '../../../server/src/testing/test_server';
+} from '../../../../server/src/testing/test_server';
 import {
   type AttachmentMenuKey,
   type AttachmentMessaging,
@@ -24,7 +24,7 @@ import {
   FILE_UNREADABLE,
   LOCATION_NOT_SENT,
 } from './conversation_attachments';
-import { ConversationState } from './conversation_state';
+import { ConversationState } from '../conversation_state';
 import { captureCurrentLocation, LOCATION_OFF } from './location_share';
 
 async function until(condition: () => boolean, what = 'condition'): Promise<void> {

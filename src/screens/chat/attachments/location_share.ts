@@ -1,7 +1,7 @@
-import { debugLog } from '../../core/log';
-import { SharedLocation } from '../../models/messaging_models';
-import { type LocationProvider } from '../../platform/location_provider';
-import { platform } from '../../platform/registry';
+import { debugLog } from '../../../core/log';
+import { SharedLocation } from '../../../models/messaging_models';
+import { type LocationProvider } from '../../../platform/location_provider';
+import { platform } from '../../../platform/registry';
 
 export const LOCATION_OFF = 'Turn on location on this phone to share where you are.';
 export const LOCATION_BLOCKED = 'Location is blocked for this app. Allow it in Settings to share.';

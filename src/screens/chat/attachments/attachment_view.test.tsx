@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { ChatAttachment, ChatMessage } from '../../models/messaging_models';
-import { installFakePlatform } from '../../platform/testing';
-import { lightTheme } from '../../ui/theme';
+import { ChatAttachment, ChatMessage } from '../../../models/messaging_models';
+import { installFakePlatform } from '../../../platform/testing';
+import { lightTheme } from '../../../ui/theme';
 import { ConcurrencyLimit, fileIconKind, noAppFor } from './attachment_rules';
 import { type AttachmentActions, AttachmentView } from './attachment_view';
 

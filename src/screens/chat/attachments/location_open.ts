@@ -1,5 +1,5 @@
-import { type SharedLocation } from '../../models/messaging_models';
-import { platform } from '../../platform/registry';
+import { type SharedLocation } from '../../../models/messaging_models';
+import { platform } from '../../../platform/registry';
 
 export const NO_MAP_APP = 'No map app on this phone.';
 

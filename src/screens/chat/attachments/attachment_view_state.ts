@@ -1,6 +1,6 @@
-import { debugLog } from '../../core/log';
-import { type ChatMessage } from '../../models/messaging_models';
-import { ScreenState } from '../../ui/screen_state';
+import { debugLog } from '../../../core/log';
+import { type ChatMessage } from '../../../models/messaging_models';
+import { ScreenState } from '../../../ui/screen_state';
 import { AUTO_DOWNLOADS, type ConcurrencyLimit, noAppFor } from './attachment_rules';
 
 /** What the attachment view needs from the conversation. */

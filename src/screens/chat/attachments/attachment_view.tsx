@@ -2,11 +2,11 @@ import { useCallback, useEffect, useState } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Icon, Text } from 'react-native-paper';
 
-import { type ChatMessage } from '../../models/messaging_models';
-import { platform } from '../../platform/registry';
-import { formatBytes } from '../../services/media/attachment_service';
-import { isVoiceNote } from '../../services/media/voice_note';
-import { useScreenState } from '../../ui/screen_state';
+import { type ChatMessage } from '../../../models/messaging_models';
+import { platform } from '../../../platform/registry';
+import { formatBytes } from '../../../services/media/attachment_service';
+import { isVoiceNote } from '../../../services/media/voice_note';
+import { useScreenState } from '../../../ui/screen_state';
 import {
   FILE_ICONS,
   fileIconKind,
@@ -16,8 +16,8 @@ import {
   TAP_TO_RETRY,
 } from './attachment_rules';
 import { type AttachmentActions, AttachmentViewState } from './attachment_view_state';
-import { ChatPalette } from './shared/chat_palette';
-import { VoiceNoteBubble } from './voice_notes/voice_note_bubble';
+import { ChatPalette } from '../shared/chat_palette';
+import { VoiceNoteBubble } from '../voice_notes/voice_note_bubble';
 
 export type { AttachmentActions } from './attachment_view_state';
 

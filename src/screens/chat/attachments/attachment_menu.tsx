@@ -1,8 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 import { List } from 'react-native-paper';
 
-import { showBottomSheet } from '../../ui/overlays';
-import { ChatPalette } from './shared/chat_palette';
+import { showBottomSheet } from '../../../ui/overlays';
+import { ChatPalette } from '../shared/chat_palette';
 import { type AttachmentMenuKey } from './conversation_attachments';
 
 const ENTRIES: readonly { key: AttachmentMenuKey; title: string; icon: string }[] = [
