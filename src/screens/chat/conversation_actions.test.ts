@@ -7,8 +7,8 @@ import { messagingSession } from '../../testing/messaging_office';
 import { until } from '../../testing/until';
 import { ASHA, startTestServer, type TestServer } from '../../../server/src/testing/test_server';
 import { ConversationState } from './conversation_state';
-import { type MessageActionsUi } from './message_actions';
-import { type ActionSheetModel } from './message_actions_rules';
+import { type MessageActionsUi } from './message_actions/message_actions';
+import { type ActionSheetModel } from './message_actions/message_actions_rules';
 
 describe('message actions in the conversation', () => {
   let server: TestServer;

@@ -18,14 +18,14 @@ import {
   ConversationState,
 } from './conversation_state';
 import { captureCurrentLocation } from './attachments/location_share';
-import { type MessageActionsMessaging } from './message_actions';
+import { type MessageActionsMessaging } from './message_actions/message_actions';
 import { openGroupSettings, openVoiceCall } from '../routes';
 import { type ConversationActions, ConversationView } from './conversation_view';
 import { showEmojiPicker } from './emoji_picker/emoji_picker';
-import { messageActionsUi } from './message_actions_sheets';
+import { messageActionsUi } from './message_actions/message_actions_sheets';
 import { showMessageSearch } from './message_search_dialog';
-import { showReactions } from './reactions_row';
-import { showConversationMenu, showStarredMessages } from './starred_messages';
+import { showReactions } from './message_actions/reactions_row';
+import { showConversationMenu, showStarredMessages } from './message_actions/starred_messages';
 
 // Notices sit above the composer row (its field and buttons).
 const COMPOSER_LIFT = 64;

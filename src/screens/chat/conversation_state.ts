@@ -36,9 +36,9 @@ import {
   type Delivery,
 } from './conversation_delivery';
 import { TypingSender, TypingWatcher } from './conversation_typing';
-import { MessageActions, type MessageActionsDeps } from './message_actions';
+import { MessageActions, type MessageActionsDeps } from './message_actions/message_actions';
 import { type CallStarter, StartCall } from './start_call';
-import { SelectionActions } from './selection_actions';
+import { SelectionActions } from './message_actions/selection_actions';
 import { firstUnreadId } from './conversation_rows';
 import { insertEmojiAtCursor, type TextFieldValue } from './shared/text_field_edit';
 import { type VoiceCallParams } from '../routes';

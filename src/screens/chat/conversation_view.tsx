@@ -28,8 +28,12 @@ import { DayDivider, deliveryMark, MessageBubble, UnreadDivider } from './messag
 import { messageRowProps, useActiveMessage } from './message_keyboard';
 import { NewMessagesButton, useSelectionKeys, wallpaperColour } from './conversation_list_parts';
 import { PinnedBar, pinEntries } from './pinned_bar';
-import { ReactionsRow } from './reactions_row';
-import { SelectionBar, type SelectionBarActions, SelectionCheck } from './selection_bar';
+import { ReactionsRow } from './message_actions/reactions_row';
+import {
+  SelectionBar,
+  type SelectionBarActions,
+  SelectionCheck,
+} from './message_actions/selection_bar';
 import { type TextFieldValue } from './shared/text_field_edit';
 import { VoiceRecordButton } from './voice_notes/voice_record_button';
 

@@ -7,7 +7,7 @@ import { lightTheme } from '../../ui/theme';
 import { ChatPalette } from './shared/chat_palette';
 import { messageTime } from './shared/day_labels';
 import { LocationBubble } from './attachments/location_bubble';
-import { DELETED_TEXT } from './message_actions_rules';
+import { DELETED_TEXT } from './message_actions/message_actions_rules';
 
 /** The mark after the time of one's own message: the first that applies. */
 export function deliveryMark(message: ChatMessage): 'failed' | 'pending' | 'read' | 'sent' {

@@ -4,7 +4,7 @@ import { Icon, Text, useTheme } from 'react-native-paper';
 
 import { type ChatMessage, type PinnedMessage } from '../../models/messaging_models';
 import { ChatPalette } from './shared/chat_palette';
-import { previewOf } from './message_actions_rules';
+import { previewOf } from './message_actions/message_actions_rules';
 
 /** One pin as the bar shows it. */
 export interface PinEntry {

@@ -1,9 +1,9 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Text } from 'react-native-paper';
 
-import { type MessageReaction } from '../../models/messaging_models';
-import { showDialog } from '../../ui/overlays';
-import { ChatPalette } from './shared/chat_palette';
+import { type MessageReaction } from '../../../models/messaging_models';
+import { showDialog } from '../../../ui/overlays';
+import { ChatPalette } from '../shared/chat_palette';
 
 /** "❤️ 2, 👍 1": the reactions as one spoken line. */
 export function reactionsLabel(reactions: readonly MessageReaction[]): string {

@@ -12,11 +12,11 @@ import {
   useTheme,
 } from 'react-native-paper';
 
-import { type ChatContact } from '../../models/messaging_models';
-import { type DeleteScope } from '../../services/messaging/messaging_service';
-import { type OverlayScope } from '../../ui/overlay_scope';
-import { Avatar } from './shared/avatar';
-import { ChatPalette } from './shared/chat_palette';
+import { type ChatContact } from '../../../models/messaging_models';
+import { type DeleteScope } from '../../../services/messaging/messaging_service';
+import { type OverlayScope } from '../../../ui/overlay_scope';
+import { Avatar } from '../shared/avatar';
+import { ChatPalette } from '../shared/chat_palette';
 import { type MessageActionsUi } from './message_actions';
 import {
   type ActionSheetModel,

@@ -1,7 +1,7 @@
-import { debugLog } from '../../core/log';
-import { type ChatMessage } from '../../models/messaging_models';
-import { platform } from '../../platform/registry';
-import { type ScreenHost } from '../../ui/screen_state';
+import { debugLog } from '../../../core/log';
+import { type ChatMessage } from '../../../models/messaging_models';
+import { platform } from '../../../platform/registry';
+import { type ScreenHost } from '../../../ui/screen_state';
 import {
   forwardTexts,
   type MessageActionsMessaging,

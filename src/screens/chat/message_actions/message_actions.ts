@@ -1,14 +1,14 @@
-import { debugLog } from '../../core/log';
+import { debugLog } from '../../../core/log';
 import {
   type ChatContact,
   type ChatMessage,
   type PinnedMessage,
-} from '../../models/messaging_models';
-import { type OpenableFile } from '../../platform/file_opener';
-import { platform } from '../../platform/registry';
-import { describeApiError } from '../../services/api_client';
-import { type DeleteScope } from '../../services/messaging/messaging_service';
-import { type ScreenHost } from '../../ui/screen_state';
+} from '../../../models/messaging_models';
+import { type OpenableFile } from '../../../platform/file_opener';
+import { platform } from '../../../platform/registry';
+import { describeApiError } from '../../../services/api_client';
+import { type DeleteScope } from '../../../services/messaging/messaging_service';
+import { type ScreenHost } from '../../../ui/screen_state';
 import {
   type ActionContext,
   actionFailureText,

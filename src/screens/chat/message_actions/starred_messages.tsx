@@ -1,10 +1,10 @@
 import { ScrollView, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 import { Button, Dialog, Divider, List, Text, TouchableRipple } from 'react-native-paper';
 
-import { type ChatMessage } from '../../models/messaging_models';
-import { showBottomSheet, showDialog } from '../../ui/overlays';
-import { ChatPalette } from './shared/chat_palette';
-import { messageDayAndTime } from './shared/day_labels';
+import { type ChatMessage } from '../../../models/messaging_models';
+import { showBottomSheet, showDialog } from '../../../ui/overlays';
+import { ChatPalette } from '../shared/chat_palette';
+import { messageDayAndTime } from '../shared/day_labels';
 import { previewOf } from './message_actions_rules';
 
 export const NO_STARRED = 'No starred messages in this conversation.';

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Icon } from 'react-native-paper';
 
-import { ChatPalette } from './shared/chat_palette';
+import { ChatPalette } from '../shared/chat_palette';
 
 export interface SelectionBarActions {
   close: () => void;

@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { ChatMessage, MessageReaction } from '../../models/messaging_models';
-import { OverlayScope } from '../../ui/overlay_scope';
-import { currentOverlays, OverlayHost } from '../../ui/overlays';
-import { lightTheme } from '../../ui/theme';
+import { ChatMessage, MessageReaction } from '../../../models/messaging_models';
+import { OverlayScope } from '../../../ui/overlay_scope';
+import { currentOverlays, OverlayHost } from '../../../ui/overlays';
+import { lightTheme } from '../../../ui/theme';
 import { actionSheet } from './message_actions_rules';
 import { messageActionsUi } from './message_actions_sheets';
 

@@ -4,18 +4,18 @@ import {
   ChatMessage,
   type MessageReaction,
   type PinnedMessage,
-} from '../../models/messaging_models';
-import { installFakePlatform, type FakePlatform } from '../../platform/testing';
-import { idempotencyKey, type DeleteScope } from '../../services/messaging/messaging_service';
-import { messagingSession, type StaffSession } from '../../testing/messaging_office';
-import { ScreenState } from '../../ui/screen_state';
+} from '../../../models/messaging_models';
+import { installFakePlatform, type FakePlatform } from '../../../platform/testing';
+import { idempotencyKey, type DeleteScope } from '../../../services/messaging/messaging_service';
+import { messagingSession, type StaffSession } from '../../../testing/messaging_office';
+import { ScreenState } from '../../../ui/screen_state';
 import { SelectionActions } from './selection_actions';
 import {
   ASHA,
   DANIEL,
   startTestServer,
   type TestServer,
-} from '../../../server/src/testing/test_server';
+} from '../../../../server/src/testing/test_server';
 import {
   MessageActions,
   type MessageActionsDeps,

@@ -1,4 +1,4 @@
-import { type ChatContact, type ChatMessage } from '../../models/messaging_models';
+import { type ChatContact, type ChatMessage } from '../../../models/messaging_models';
 
 export const QUICK_REACTIONS = ['👍', '❤️', '😂', '😮', '😢', '🙏'] as const;
 export const REACT_PREFIX = 'react:';
