@@ -1,15 +1,15 @@
-import { type ChatContact } from '../../models/messaging_models';
-import { installFakePlatform } from '../../platform/testing';
-import { messagingSession, type StaffSession } from '../../testing/messaging_office';
-import { until } from '../../testing/until';
+import { type ChatContact } from '../../../models/messaging_models';
+import { installFakePlatform } from '../../../platform/testing';
+import { messagingSession, type StaffSession } from '../../../testing/messaging_office';
+import { until } from '../../../testing/until';
 import {
   ASHA,
   DANIEL,
   MEERA,
   startTestServer,
   type TestServer,
-} from '../../../server/src/testing/test_server';
-import { selectionKey } from './shared/contact_keys';
+} from '../../../../server/src/testing/test_server';
+import { selectionKey } from '../shared/contact_keys';
 import {
   ADD_FAILED,
   addCandidates,
@@ -24,7 +24,7 @@ import {
   type Confirmation,
   type GroupAdminDeps,
   StaffGroupAdministrationState,
-} from './group_admin_state';
+} from './staff_group_administration_state';
 
 describe('StaffGroupAdministrationState against the development server', () => {
   let server: TestServer;

@@ -9,11 +9,11 @@ import {
   Text,
 } from 'react-native-paper';
 
-import { type ChatGroupMember } from '../../models/messaging_models';
-import { avatarInitial } from './shared/avatar';
-import { ChatPalette } from './shared/chat_palette';
+import { type ChatGroupMember } from '../../../models/messaging_models';
+import { avatarInitial } from '../shared/avatar';
+import { ChatPalette } from '../shared/chat_palette';
 import { canRemoveMembers, memberKey, memberSubtitle } from './group_admin_rules';
-import { type GroupAdminSnapshot } from './group_admin_state';
+import { type GroupAdminSnapshot } from './staff_group_administration_state';
 
 export interface GroupAdminActions {
   back: () => void;

@@ -1,16 +1,16 @@
 import { useMemo } from 'react';
 
-import { pop } from '../../ui/navigation';
-import { useOverlayScope } from '../../ui/overlay_scope';
-import { showNotice } from '../../ui/overlays';
-import { useScreenState } from '../../ui/screen_state';
-import { backToShell } from '../routes';
+import { pop } from '../../../ui/navigation';
+import { useOverlayScope } from '../../../ui/overlay_scope';
+import { showNotice } from '../../../ui/overlays';
+import { useScreenState } from '../../../ui/screen_state';
+import { backToShell } from '../../routes';
 import { groupAdminDialogs } from './group_admin_dialogs';
 import {
   type GroupAdminDeps,
   type GroupAdminMessaging,
   StaffGroupAdministrationState,
-} from './group_admin_state';
+} from './staff_group_administration_state';
 import { type GroupAdminActions, GroupAdminView } from './group_admin_view';
 
 /** The settings page of one group conversation. */

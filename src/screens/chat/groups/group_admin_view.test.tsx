@@ -1,13 +1,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { ChatGroupDetails, ChatGroupMember } from '../../models/messaging_models';
-import { OverlayScope } from '../../ui/overlay_scope';
-import { OverlayHost } from '../../ui/overlays';
-import { lightTheme } from '../../ui/theme';
+import { ChatGroupDetails, ChatGroupMember } from '../../../models/messaging_models';
+import { OverlayScope } from '../../../ui/overlay_scope';
+import { OverlayHost } from '../../../ui/overlays';
+import { lightTheme } from '../../../ui/theme';
 import { EVERYONE_IS_MEMBER } from './group_admin_rules';
 import { groupAdminDialogs } from './group_admin_dialogs';
-import { type GroupAdminSnapshot } from './group_admin_state';
+import { type GroupAdminSnapshot } from './staff_group_administration_state';
 import { type GroupAdminActions, GroupAdminView } from './group_admin_view';
 
 const people = ['Asha Rao', 'Daniel Okafor', 'Meera Iyer', 'Tomas Lindqvist'].map(

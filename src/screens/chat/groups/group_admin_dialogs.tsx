@@ -2,12 +2,12 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Text } from 'react-native-paper';
 
-import { type ChatContact } from '../../models/messaging_models';
-import { type OverlayScope } from '../../ui/overlay_scope';
-import { CheckRow, OutlinedTextField } from '../../ui/widgets';
-import { selectionKey } from './shared/contact_keys';
+import { type ChatContact } from '../../../models/messaging_models';
+import { type OverlayScope } from '../../../ui/overlay_scope';
+import { CheckRow, OutlinedTextField } from '../../../ui/widgets';
+import { selectionKey } from '../shared/contact_keys';
 import { EVERYONE_IS_MEMBER, MAX_TITLE_LENGTH } from './group_admin_rules';
-import { type Confirmation } from './group_admin_state';
+import { type Confirmation } from './staff_group_administration_state';
 
 function RenameDialog({ current, close }: { current: string; close: (title?: string) => void }) {
   const [title, setTitle] = useState(current);

@@ -2,8 +2,8 @@ import {
   type ChatContact,
   type ChatGroupDetails,
   type ChatGroupMember,
-} from '../../models/messaging_models';
-import { selectionKey } from './shared/contact_keys';
+} from '../../../models/messaging_models';
+import { selectionKey } from '../shared/contact_keys';
 
 export const RENAME_FAILED = 'The group could not be renamed.';
 export const ADD_FAILED = 'Members could not be added.';

@@ -1,11 +1,11 @@
-import { debugLog } from '../../core/log';
+import { debugLog } from '../../../core/log';
 import {
   type ChatContact,
   type ChatGroupDetails,
   type ChatGroupMember,
-} from '../../models/messaging_models';
-import { ScreenState } from '../../ui/screen_state';
-import { selectionKey } from './shared/contact_keys';
+} from '../../../models/messaging_models';
+import { ScreenState } from '../../../ui/screen_state';
+import { selectionKey } from '../shared/contact_keys';
 import {
   acceptedTitle,
   ADD_FAILED,
