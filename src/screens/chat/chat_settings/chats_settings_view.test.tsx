@@ -1,8 +1,8 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { DEFAULT_CHAT_SETTINGS } from '../../services/messaging/chat_settings_service';
-import { lightTheme } from '../../ui/theme';
+import { DEFAULT_CHAT_SETTINGS } from '../../../services/messaging/chat_settings_service';
+import { lightTheme } from '../../../ui/theme';
 import { type ChatsSettingsActions, ChatsSettingsView } from './chats_settings_view';
 
 function show(loading: boolean) {

@@ -1,7 +1,7 @@
 import { ScrollView } from 'react-native';
 import { Dialog, List } from 'react-native-paper';
 
-import { type OverlayScope } from '../../ui/overlay_scope';
+import { type OverlayScope } from '../../../ui/overlay_scope';
 import { type PickerOptions } from './chats_settings_rules';
 
 function PickerDialog<K extends string>({

@@ -3,7 +3,7 @@ import {
   type ChatTheme,
   type MediaAutoDownload,
   type MediaUploadQuality,
-} from '../../services/messaging/chat_settings_service';
+} from '../../../services/messaging/chat_settings_service';
 
 /** An ordered key → label table of one picker. */
 export type PickerOptions<K extends string = string> = readonly (readonly [

@@ -1,17 +1,17 @@
-import { ChatContact } from '../../models/messaging_models';
-import { FakePreferences, installFakePlatform } from '../../platform/testing';
+import { ChatContact } from '../../../models/messaging_models';
+import { FakePreferences, installFakePlatform } from '../../../platform/testing';
 import {
   CHAT_SETTINGS_KEYS,
   chatSettingsChanges,
   ChatSettingsService,
   DEFAULT_CHAT_SETTINGS,
-} from '../../services/messaging/chat_settings_service';
-import { messagingSession } from '../../testing/messaging_office';
-import { until } from '../../testing/until';
-import { ASHA, startTestServer } from '../../../server/src/testing/test_server';
+} from '../../../services/messaging/chat_settings_service';
+import { messagingSession } from '../../../testing/messaging_office';
+import { until } from '../../../testing/until';
+import { ASHA, startTestServer } from '../../../../server/src/testing/test_server';
 import { chatSettingsSubtitles, type PickerOptions } from './chats_settings_rules';
 import { type ChatsSettingsDeps, ChatsSettingsState } from './chats_settings_state';
-import { ConversationState } from './conversation_state';
+import { ConversationState } from '../conversation_state';
 
 interface Asked {
   current: string;

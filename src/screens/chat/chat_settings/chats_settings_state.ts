@@ -2,8 +2,8 @@ import {
   type ChatSettingsFields,
   type ChatSettingsModel,
   DEFAULT_CHAT_SETTINGS,
-} from '../../services/messaging/chat_settings_service';
-import { ScreenState } from '../../ui/screen_state';
+} from '../../../services/messaging/chat_settings_service';
+import { ScreenState } from '../../../ui/screen_state';
 import {
   AUTO_DOWNLOAD_OPTIONS,
   type PickerOptions,

@@ -1,8 +1,8 @@
 import { useMemo } from 'react';
 
-import { pop } from '../../ui/navigation';
-import { useOverlayScope } from '../../ui/overlay_scope';
-import { useScreenState } from '../../ui/screen_state';
+import { pop } from '../../../ui/navigation';
+import { useOverlayScope } from '../../../ui/overlay_scope';
+import { useScreenState } from '../../../ui/screen_state';
 import { chatSettingsPicker } from './chats_settings_picker';
 import { type ChatsSettingsDeps, ChatsSettingsState } from './chats_settings_state';
 import { type ChatsSettingsActions, ChatsSettingsView } from './chats_settings_view';
