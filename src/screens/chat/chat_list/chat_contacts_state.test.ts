@@ -1,21 +1,24 @@
-import { type ChatContact } from '../../models/messaging_models';
-import { installFakePlatform, type FakePlatform } from '../../platform/testing';
-import { idempotencyKey, type MessagingService } from '../../services/messaging/messaging_service';
-import { messagingSession, type StaffSession } from '../../testing/messaging_office';
+import { type ChatContact } from '../../../models/messaging_models';
+import { installFakePlatform, type FakePlatform } from '../../../platform/testing';
+import {
+  idempotencyKey,
+  type MessagingService,
+} from '../../../services/messaging/messaging_service';
+import { messagingSession, type StaffSession } from '../../../testing/messaging_office';
 import {
   ASHA,
   DANIEL,
   startTestServer,
   type TestServer,
-} from '../../../server/src/testing/test_server';
+} from '../../../../server/src/testing/test_server';
 import { GROUP_FAILED, GROUP_INPUT_INVALID, LOAD_FAILED, OPEN_FAILED } from './chat_list_rules';
-import { selectionKey } from './shared/contact_keys';
+import { selectionKey } from '../shared/contact_keys';
 import {
   ChatContactsState,
   type ChatListDeps,
   type ConversationTarget,
   type NewGroupChoice,
-} from './chat_list_state';
+} from './chat_contacts_state';
 
 async function until(condition: () => boolean, ms = 5_000): Promise<void> {
   const deadline = Date.now() + ms;

@@ -10,9 +10,9 @@ import {
   TextInput,
 } from 'react-native-paper';
 
-import { IconAction } from '../../ui/icon_action';
-import { type ChatContact, type ChatConversation } from '../../models/messaging_models';
-import { Avatar } from './shared/avatar';
+import { IconAction } from '../../../ui/icon_action';
+import { type ChatContact, type ChatConversation } from '../../../models/messaging_models';
+import { Avatar } from '../shared/avatar';
 import {
   type ChatFilter,
   chipText,
@@ -23,8 +23,8 @@ import {
   NOBODY,
   visibleContacts,
 } from './chat_list_rules';
-import { type ChatListSnapshot } from './chat_list_state';
-import { ChatPalette } from './shared/chat_palette';
+import { type ChatListSnapshot } from './chat_contacts_state';
+import { ChatPalette } from '../shared/chat_palette';
 import { byRecency, type ChatListMode, lastMessageLine, recencyTime } from './chat_recency_rules';
 
 export interface ChatListActions {

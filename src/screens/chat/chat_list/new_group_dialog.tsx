@@ -2,12 +2,12 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { Button, Dialog } from 'react-native-paper';
 
-import { type ChatContact } from '../../models/messaging_models';
-import { showDialog } from '../../ui/overlays';
-import { CheckRow, OutlinedTextField } from '../../ui/widgets';
+import { type ChatContact } from '../../../models/messaging_models';
+import { showDialog } from '../../../ui/overlays';
+import { CheckRow, OutlinedTextField } from '../../../ui/widgets';
 import { isStaff } from './chat_list_rules';
-import { selectionKey } from './shared/contact_keys';
-import { type NewGroupChoice } from './chat_list_state';
+import { selectionKey } from '../shared/contact_keys';
+import { type NewGroupChoice } from './chat_contacts_state';
 
 function NewGroupDialog({
   directory,

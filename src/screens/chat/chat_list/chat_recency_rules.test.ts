@@ -1,7 +1,7 @@
-import { type LastMessage } from '../../models/last_message';
-import { ChatConversation } from '../../models/messaging_models';
-import { FakePreferences } from '../../platform/testing';
-import { ChatListModeStore } from './chat_list_mode';
+import { type LastMessage } from '../../../models/last_message';
+import { ChatConversation } from '../../../models/messaging_models';
+import { FakePreferences } from '../../../platform/testing';
+import { ChatListModeStore } from './chat_list_mode_store';
 import {
   byRecency,
   lastMessageLine,

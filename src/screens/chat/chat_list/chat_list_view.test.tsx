@@ -1,11 +1,11 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { ChatContact, ChatConversation } from '../../models/messaging_models';
-import { lightTheme } from '../../ui/theme';
-import { avatarInitial } from './shared/avatar';
+import { ChatContact, ChatConversation } from '../../../models/messaging_models';
+import { lightTheme } from '../../../ui/theme';
+import { avatarInitial } from '../shared/avatar';
 import { unreadByTitle } from './chat_list_rules';
-import { type ChatListSnapshot } from './chat_list_state';
+import { type ChatListSnapshot } from './chat_contacts_state';
 import { type ChatListActions, ChatListView } from './chat_list_view';
 
 const eve = new ChatContact({ id: '1', name: 'Eve Das', partyType: 'staff', isOnline: true });

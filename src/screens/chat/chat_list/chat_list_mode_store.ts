@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
 
-import { debugLog } from '../../core/log';
-import { type Preferences } from '../../platform/preferences';
-import { type StaffIdSource } from '../../services/messaging/staff_identity';
+import { debugLog } from '../../../core/log';
+import { type Preferences } from '../../../platform/preferences';
+import { type StaffIdSource } from '../../../services/messaging/staff_identity';
 import { type ChatListMode } from './chat_recency_rules';
 
 export const CHAT_LIST_MODE_PREFIX = 'chat_list_mode_';

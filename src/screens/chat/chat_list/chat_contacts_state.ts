@@ -1,10 +1,10 @@
-import { debugLog } from '../../core/log';
-import { keepUnchangedBy } from '../../core/same_value';
-import { ChatContact, type ChatConversation } from '../../models/messaging_models';
-import { HELLO_EVENT, RELOAD_EVENTS } from '../../models/realtime_events';
-import { platform } from '../../platform/registry';
-import { type RealtimeListen } from '../../services/messaging/session_realtime';
-import { ScreenState } from '../../ui/screen_state';
+import { debugLog } from '../../../core/log';
+import { keepUnchangedBy } from '../../../core/same_value';
+import { ChatContact, type ChatConversation } from '../../../models/messaging_models';
+import { HELLO_EVENT, RELOAD_EVENTS } from '../../../models/realtime_events';
+import { platform } from '../../../platform/registry';
+import { type RealtimeListen } from '../../../services/messaging/session_realtime';
+import { ScreenState } from '../../../ui/screen_state';
 import {
   type ChatFilter,
   GROUP_FAILED,
@@ -13,7 +13,7 @@ import {
   OPEN_FAILED,
   unreadByTitle,
 } from './chat_list_rules';
-import { selectionKey } from './shared/contact_keys';
+import { selectionKey } from '../shared/contact_keys';
 
 export const CHAT_LIST_REFRESH_MS = 20_000;
 /** The shortest time between the starts of two conversation-list reloads that events ask for. */

@@ -1,16 +1,16 @@
 import { useEffect, useMemo } from 'react';
 
-import { type ChatConversation } from '../../models/messaging_models';
-import { showNotice } from '../../ui/overlays';
-import { useScreenState } from '../../ui/screen_state';
-import { openConversation } from '../routes';
-import { type ChatListModeStore, useChatListMode } from './chat_list_mode';
+import { type ChatConversation } from '../../../models/messaging_models';
+import { showNotice } from '../../../ui/overlays';
+import { useScreenState } from '../../../ui/screen_state';
+import { openConversation } from '../../routes';
+import { type ChatListModeStore, useChatListMode } from './chat_list_mode_store';
 import {
   type ChatListDeps,
   type ChatListMessaging,
   type ChatListRealtime,
   ChatContactsState,
-} from './chat_list_state';
+} from './chat_contacts_state';
 import { type ChatListActions, ChatListView } from './chat_list_view';
 import { askNewGroup } from './new_group_dialog';
 

@@ -1,4 +1,4 @@
-import { type ChatContact, type ChatConversation } from '../../models/messaging_models';
+import { type ChatContact, type ChatConversation } from '../../../models/messaging_models';
 
 // What the chat list derives from its lists before drawing.
 

@@ -1,7 +1,7 @@
-import { formatTime12h } from '../../core/time';
-import { type LastMessage } from '../../models/last_message';
-import { type ChatConversation } from '../../models/messaging_models';
-import { dayLabel } from './shared/day_labels';
+import { formatTime12h } from '../../../core/time';
+import { type LastMessage } from '../../../models/last_message';
+import { type ChatConversation } from '../../../models/messaging_models';
+import { dayLabel } from '../shared/day_labels';
 
 // The recency view of the chat list: conversations most recent first, each
 // with its last message and its time.

@@ -1,4 +1,4 @@
-import { ChatContact, ChatConversation } from '../../models/messaging_models';
+import { ChatContact, ChatConversation } from '../../../models/messaging_models';
 import {
   chipText,
   contactSubtitle,
