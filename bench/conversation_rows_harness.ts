@@ -10,7 +10,7 @@ import {
   type ConversationRow,
   conversationRows,
   sameRow,
-} from '../src/screens/chat/conversation_rows';
+} from '../src/screens/chat/conversation/conversation_rows';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 

@@ -11,7 +11,7 @@ import { type MessagingFamily } from '../services/messaging/messaging_family';
 import { type SessionServices } from '../services/session_services';
 import { AttendanceHomeState } from '../screens/attendance/attendance_home_state';
 import { ChatContactsState } from '../screens/chat/chat_list/chat_contacts_state';
-import { ConversationState } from '../screens/chat/conversation_state';
+import { ConversationState } from '../screens/chat/conversation/conversation_state';
 import { CHAT_TAB, StaffShellState } from '../screens/shell/staff_shell_state';
 import { type ScreenState } from '../ui/screen_state';
 import { OFFICE_FIX } from '../platform/testing';

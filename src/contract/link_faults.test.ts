@@ -2,7 +2,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 
 import { ChatContact } from '../models/messaging_models';
 import { installFakePlatform } from '../platform/testing';
-import { ConversationState } from '../screens/chat/conversation_state';
+import { ConversationState } from '../screens/chat/conversation/conversation_state';
 import { ApiClient } from '../services/api_client';
 import { idempotencyKey } from '../services/messaging/messaging_service';
 import { messagingSession, nodeMessagingFamily } from '../testing/messaging_office';

@@ -24,7 +24,7 @@ import {
   FILE_UNREADABLE,
   LOCATION_NOT_SENT,
 } from './conversation_attachments';
-import { ConversationState } from '../conversation_state';
+import { ConversationState } from '../conversation/conversation_state';
 import { captureCurrentLocation, LOCATION_OFF } from './location_share';
 
 async function until(condition: () => boolean, what = 'condition'): Promise<void> {

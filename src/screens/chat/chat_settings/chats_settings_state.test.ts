@@ -11,7 +11,7 @@ import { until } from '../../../testing/until';
 import { ASHA, startTestServer } from '../../../../server/src/testing/test_server';
 import { chatSettingsSubtitles, type PickerOptions } from './chats_settings_rules';
 import { type ChatsSettingsDeps, ChatsSettingsState } from './chats_settings_state';
-import { ConversationState } from '../conversation_state';
+import { ConversationState } from '../conversation/conversation_state';
 
 interface Asked {
   current: string;

@@ -1,10 +1,10 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { ChatMessage, ReplyQuote, SharedLocation } from '../../models/messaging_models';
-import { installFakePlatform, type FakePlatform } from '../../platform/testing';
-import { currentOverlays } from '../../ui/overlays';
-import { lightTheme } from '../../ui/theme';
+import { ChatMessage, ReplyQuote, SharedLocation } from '../../../models/messaging_models';
+import { installFakePlatform, type FakePlatform } from '../../../platform/testing';
+import { currentOverlays } from '../../../ui/overlays';
+import { lightTheme } from '../../../ui/theme';
 import { DayDivider, deliveryMark, MessageBubble } from './message_bubble';
 
 function show(message: ChatMessage) {

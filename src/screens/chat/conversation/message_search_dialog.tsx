@@ -2,10 +2,10 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, ProgressBar, Text, TextInput } from 'react-native-paper';
 
-import { type ChatMessage } from '../../models/messaging_models';
-import { showDialog } from '../../ui/overlays';
-import { ChatPalette } from './shared/chat_palette';
-import { MessageEntries } from './message_actions/starred_messages';
+import { type ChatMessage } from '../../../models/messaging_models';
+import { showDialog } from '../../../ui/overlays';
+import { ChatPalette } from '../shared/chat_palette';
+import { MessageEntries } from '../message_actions/starred_messages';
 
 export const SEARCH_FAILED = 'Search could not be completed.';
 export const SEARCH_HINT = 'Enter at least two characters.';

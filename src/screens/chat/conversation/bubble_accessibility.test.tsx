@@ -5,7 +5,7 @@ import {
   MessageReaction,
   ReplyQuote,
   SharedLocation,
-} from '../../models/messaging_models';
+} from '../../../models/messaging_models';
 import { bubbleAccessibilityLabel } from './bubble_accessibility';
 import { deliveryMark } from './message_bubble';
 import { listMove, opensActions } from './message_keyboard';

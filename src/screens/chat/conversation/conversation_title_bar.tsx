@@ -1,8 +1,8 @@
 import { Pressable, StyleSheet } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 
-import { type ChatContact } from '../../models/messaging_models';
-import { ChatPalette } from './shared/chat_palette';
+import { type ChatContact } from '../../../models/messaging_models';
+import { ChatPalette } from '../shared/chat_palette';
 
 export interface TitleBarProps {
   contact: ChatContact;

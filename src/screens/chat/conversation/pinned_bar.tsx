@@ -2,9 +2,9 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Icon, Text, useTheme } from 'react-native-paper';
 
-import { type ChatMessage, type PinnedMessage } from '../../models/messaging_models';
-import { ChatPalette } from './shared/chat_palette';
-import { previewOf } from './message_actions/message_actions_rules';
+import { type ChatMessage, type PinnedMessage } from '../../../models/messaging_models';
+import { ChatPalette } from '../shared/chat_palette';
+import { previewOf } from '../message_actions/message_actions_rules';
 
 /** One pin as the bar shows it. */
 export interface PinEntry {

@@ -1,31 +1,31 @@
 import { useEffect, useMemo } from 'react';
 
-import { type ChatContact } from '../../models/messaging_models';
-import { platform } from '../../platform/registry';
-import { pop } from '../../ui/navigation';
-import { useOverlayScope } from '../../ui/overlay_scope';
-import { liftNotices, showNotice } from '../../ui/overlays';
-import { useScreenState } from '../../ui/screen_state';
-import { showAttachmentMenu } from './attachments/attachment_menu';
-import { type AttachmentActions } from './attachments/attachment_view';
+import { type ChatContact } from '../../../models/messaging_models';
+import { platform } from '../../../platform/registry';
+import { pop } from '../../../ui/navigation';
+import { useOverlayScope } from '../../../ui/overlay_scope';
+import { liftNotices, showNotice } from '../../../ui/overlays';
+import { useScreenState } from '../../../ui/screen_state';
+import { showAttachmentMenu } from '../attachments/attachment_menu';
+import { type AttachmentActions } from '../attachments/attachment_view';
 import {
   type AttachmentMessaging,
   type ConversationAttachmentsDeps,
-} from './attachments/conversation_attachments';
+} from '../attachments/conversation_attachments';
 import {
   type ConversationDeps,
   type ConversationMessaging,
   ConversationState,
 } from './conversation_state';
-import { captureCurrentLocation } from './attachments/location_share';
-import { type MessageActionsMessaging } from './message_actions/message_actions';
-import { openGroupSettings, openVoiceCall } from '../routes';
+import { captureCurrentLocation } from '../attachments/location_share';
+import { type MessageActionsMessaging } from '../message_actions/message_actions';
+import { openGroupSettings, openVoiceCall } from '../../routes';
 import { type ConversationActions, ConversationView } from './conversation_view';
-import { showEmojiPicker } from './emoji_picker/emoji_picker';
-import { messageActionsUi } from './message_actions/message_actions_sheets';
+import { showEmojiPicker } from '../emoji_picker/emoji_picker';
+import { messageActionsUi } from '../message_actions/message_actions_sheets';
 import { showMessageSearch } from './message_search_dialog';
-import { showReactions } from './message_actions/reactions_row';
-import { showConversationMenu, showStarredMessages } from './message_actions/starred_messages';
+import { showReactions } from '../message_actions/reactions_row';
+import { showConversationMenu, showStarredMessages } from '../message_actions/starred_messages';
 
 // Notices sit above the composer row (its field and buttons).
 const COMPOSER_LIFT = 64;

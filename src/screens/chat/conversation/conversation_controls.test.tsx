@@ -3,8 +3,8 @@ import { type ReactElement } from 'react';
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { ChatAttachment, ChatContact, ChatMessage } from '../../models/messaging_models';
-import { lightTheme } from '../../ui/theme';
+import { ChatAttachment, ChatContact, ChatMessage } from '../../../models/messaging_models';
+import { lightTheme } from '../../../ui/theme';
 import { Composer, type ComposerProps, ReplyBanner, TypingLine } from './conversation_composer';
 import { ConversationTitleBar } from './conversation_title_bar';
 import { MessageSearchDialog, SEARCH_FAILED, SEARCH_HINT } from './message_search_dialog';

@@ -13,29 +13,29 @@ import {
   type ChatContact,
   type ChatMessage,
   type MessageReaction,
-} from '../../models/messaging_models';
-import { darkTheme, lightTheme } from '../../ui/theme';
-import { type VoiceNote } from '../../services/media/voice_note';
-import { type AttachmentActions, AttachmentView } from './attachments/attachment_view';
-import { ChatPalette } from './shared/chat_palette';
+} from '../../../models/messaging_models';
+import { darkTheme, lightTheme } from '../../../ui/theme';
+import { type VoiceNote } from '../../../services/media/voice_note';
+import { type AttachmentActions, AttachmentView } from '../attachments/attachment_view';
+import { ChatPalette } from '../shared/chat_palette';
 import { Composer, ReplyBanner, TypingLine } from './conversation_composer';
 import { type ConversationRow, conversationRows, sameRow } from './conversation_rows';
 import { type ConversationSnapshot } from './conversation_state';
 import { ConversationTitleBar } from './conversation_title_bar';
 import { bubbleAccessibilityLabel } from './bubble_accessibility';
-import { messageTime } from './shared/day_labels';
+import { messageTime } from '../shared/day_labels';
 import { DayDivider, deliveryMark, MessageBubble, UnreadDivider } from './message_bubble';
 import { messageRowProps, useActiveMessage } from './message_keyboard';
 import { NewMessagesButton, useSelectionKeys, wallpaperColour } from './conversation_list_parts';
 import { PinnedBar, pinEntries } from './pinned_bar';
-import { ReactionsRow } from './message_actions/reactions_row';
+import { ReactionsRow } from '../message_actions/reactions_row';
 import {
   SelectionBar,
   type SelectionBarActions,
   SelectionCheck,
-} from './message_actions/selection_bar';
-import { type TextFieldValue } from './shared/text_field_edit';
-import { VoiceRecordButton } from './voice_notes/voice_record_button';
+} from '../message_actions/selection_bar';
+import { type TextFieldValue } from '../shared/text_field_edit';
+import { VoiceRecordButton } from '../voice_notes/voice_record_button';
 
 export interface ConversationActions {
   back: () => void;

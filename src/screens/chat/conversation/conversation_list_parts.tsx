@@ -2,7 +2,7 @@ import { useEffect } from 'react';
 import { BackHandler, Platform, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { ChatPalette } from './shared/chat_palette';
+import { ChatPalette } from '../shared/chat_palette';
 
 /** "3 new messages": shown while the reader is scrolled up and messages arrived. */
 export function newMessagesLabel(count: number): string {

@@ -1,14 +1,14 @@
-import { ChatContact, QueuedTextMessage } from '../../models/messaging_models';
-import { installFakePlatform } from '../../platform/testing';
-import { ChatSettingsService } from '../../services/messaging/chat_settings_service';
-import { idempotencyKey } from '../../services/messaging/messaging_service';
-import { SecureMessageOutbox } from '../../services/messaging/secure_message_outbox';
-import { messagingSession } from '../../testing/messaging_office';
-import { until } from '../../testing/until';
-import { ASHA, startTestServer, type TestServer } from '../../../server/src/testing/test_server';
+import { ChatContact, QueuedTextMessage } from '../../../models/messaging_models';
+import { installFakePlatform } from '../../../platform/testing';
+import { ChatSettingsService } from '../../../services/messaging/chat_settings_service';
+import { idempotencyKey } from '../../../services/messaging/messaging_service';
+import { SecureMessageOutbox } from '../../../services/messaging/secure_message_outbox';
+import { messagingSession } from '../../../testing/messaging_office';
+import { until } from '../../../testing/until';
+import { ASHA, startTestServer, type TestServer } from '../../../../server/src/testing/test_server';
 import { ConversationState } from './conversation_state';
-import { type MessageActionsUi } from './message_actions/message_actions';
-import { type ActionSheetModel } from './message_actions/message_actions_rules';
+import { type MessageActionsUi } from '../message_actions/message_actions';
+import { type ActionSheetModel } from '../message_actions/message_actions_rules';
 
 describe('message actions in the conversation', () => {
   let server: TestServer;

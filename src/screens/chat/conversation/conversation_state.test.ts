@@ -1,24 +1,24 @@
 import { createServer, type Socket } from 'node:net';
 import { setTimeout as realSleep } from 'node:timers/promises';
 
-import { ObservableValue } from '../../core/observable';
-import { ChatContact, type ChatMessage, QueuedTextMessage } from '../../models/messaging_models';
-import { installFakePlatform, type FakePlatform } from '../../platform/testing';
+import { ObservableValue } from '../../../core/observable';
+import { ChatContact, type ChatMessage, QueuedTextMessage } from '../../../models/messaging_models';
+import { installFakePlatform, type FakePlatform } from '../../../platform/testing';
 import {
   ChatSettingsService,
   chatSettingsChanges,
   DEFAULT_CHAT_SETTINGS,
-} from '../../services/messaging/chat_settings_service';
-import { idempotencyKey } from '../../services/messaging/messaging_service';
-import { SecureMessageOutbox } from '../../services/messaging/secure_message_outbox';
-import { advance, useFakeTimersKeepingPromises } from '../../testing/fake_timers';
-import { messagingSession, type StaffSession } from '../../testing/messaging_office';
+} from '../../../services/messaging/chat_settings_service';
+import { idempotencyKey } from '../../../services/messaging/messaging_service';
+import { SecureMessageOutbox } from '../../../services/messaging/secure_message_outbox';
+import { advance, useFakeTimersKeepingPromises } from '../../../testing/fake_timers';
+import { messagingSession, type StaffSession } from '../../../testing/messaging_office';
 import {
   ASHA,
   DANIEL,
   startTestServer,
   type TestServer,
-} from '../../../server/src/testing/test_server';
+} from '../../../../server/src/testing/test_server';
 import {
   type ConversationDeps,
   type ConversationMessaging,

@@ -1,8 +1,8 @@
-import { debugLog } from '../../core/log';
-import { type ChatMessage, type QueuedTextMessage } from '../../models/messaging_models';
-import { type SendMessageOptions } from '../../services/messaging/messaging_service';
-import { type SecureMessageOutbox } from '../../services/messaging/secure_message_outbox';
-import { type ScreenHost } from '../../ui/screen_state';
+import { debugLog } from '../../../core/log';
+import { type ChatMessage, type QueuedTextMessage } from '../../../models/messaging_models';
+import { type SendMessageOptions } from '../../../services/messaging/messaging_service';
+import { type SecureMessageOutbox } from '../../../services/messaging/secure_message_outbox';
+import { type ScreenHost } from '../../../ui/screen_state';
 import {
   failedCopy,
   isRefusal,
@@ -12,7 +12,7 @@ import {
   queuedEntry,
   queuedQuote,
   replaceMessage,
-} from './shared/conversation_messages';
+} from '../shared/conversation_messages';
 
 export const NOT_SENT = 'Message not sent. Tap it to retry.';
 /** A text the outbox could not keep (full or unreadable): sent once, not again by itself. */

@@ -1,47 +1,47 @@
-import { debugLog } from '../../core/log';
-import { type ObservableValue } from '../../core/observable';
-import { isJsonObject, type JsonObject, readText } from '../../models/json_read';
+import { debugLog } from '../../../core/log';
+import { type ObservableValue } from '../../../core/observable';
+import { isJsonObject, type JsonObject, readText } from '../../../models/json_read';
 import {
   type ChatContact,
   type ChatGroupDetails,
   type ChatMessage,
   type PinnedMessage,
-} from '../../models/messaging_models';
-import { type CallType } from '../../models/call_models';
-import { HELLO_EVENT, RELOAD_EVENTS, TYPING_EVENT } from '../../models/realtime_events';
-import { platform } from '../../platform/registry';
-import { type PickedAttachment } from '../../services/media/attachment_service';
-import { type VoiceNote } from '../../services/media/voice_note';
-import { type ChatSettingsModel } from '../../services/messaging/chat_settings_service';
+} from '../../../models/messaging_models';
+import { type CallType } from '../../../models/call_models';
+import { HELLO_EVENT, RELOAD_EVENTS, TYPING_EVENT } from '../../../models/realtime_events';
+import { platform } from '../../../platform/registry';
+import { type PickedAttachment } from '../../../services/media/attachment_service';
+import { type VoiceNote } from '../../../services/media/voice_note';
+import { type ChatSettingsModel } from '../../../services/messaging/chat_settings_service';
 import {
   idempotencyKey,
   type SendMessageOptions,
-} from '../../services/messaging/messaging_service';
+} from '../../../services/messaging/messaging_service';
 import {
   type RealtimeAudit,
   type RealtimeGreetings,
   type RealtimeListen,
   type RealtimeTyping,
-} from '../../services/messaging/session_realtime';
-import { ScreenState } from '../../ui/screen_state';
+} from '../../../services/messaging/session_realtime';
+import { ScreenState } from '../../../ui/screen_state';
 import { MAX_MESSAGE_LENGTH } from './composer_keys';
 import {
   ConversationAttachments,
   type ConversationAttachmentsDeps,
-} from './attachments/conversation_attachments';
-import { keepUnchanged, localText, queuedEntry, quoteOf } from './shared/conversation_messages';
+} from '../attachments/conversation_attachments';
+import { keepUnchanged, localText, queuedEntry, quoteOf } from '../shared/conversation_messages';
 import {
   type ConversationOutbox,
   ConversationDelivery,
   type Delivery,
 } from './conversation_delivery';
 import { TypingSender, TypingWatcher } from './conversation_typing';
-import { MessageActions, type MessageActionsDeps } from './message_actions/message_actions';
+import { MessageActions, type MessageActionsDeps } from '../message_actions/message_actions';
 import { type CallStarter, StartCall } from './start_call';
-import { SelectionActions } from './message_actions/selection_actions';
+import { SelectionActions } from '../message_actions/selection_actions';
 import { firstUnreadId } from './conversation_rows';
-import { insertEmojiAtCursor, type TextFieldValue } from './shared/text_field_edit';
-import { type VoiceCallParams } from '../routes';
+import { insertEmojiAtCursor, type TextFieldValue } from '../shared/text_field_edit';
+import { type VoiceCallParams } from '../../routes';
 
 export const CONVERSATION_REFRESH_MS = 8_000;
 /** A silent reload waits this long for the server, then gives up with nothing shown. */

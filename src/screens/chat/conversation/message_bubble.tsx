@@ -2,12 +2,12 @@ import { type ReactNode } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Icon, Text, ThemeProvider } from 'react-native-paper';
 
-import { type ChatMessage } from '../../models/messaging_models';
-import { lightTheme } from '../../ui/theme';
-import { ChatPalette } from './shared/chat_palette';
-import { messageTime } from './shared/day_labels';
-import { LocationBubble } from './attachments/location_bubble';
-import { DELETED_TEXT } from './message_actions/message_actions_rules';
+import { type ChatMessage } from '../../../models/messaging_models';
+import { lightTheme } from '../../../ui/theme';
+import { ChatPalette } from '../shared/chat_palette';
+import { messageTime } from '../shared/day_labels';
+import { LocationBubble } from '../attachments/location_bubble';
+import { DELETED_TEXT } from '../message_actions/message_actions_rules';
 
 /** The mark after the time of one's own message: the first that applies. */
 export function deliveryMark(message: ChatMessage): 'failed' | 'pending' | 'read' | 'sent' {

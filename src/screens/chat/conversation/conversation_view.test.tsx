@@ -7,10 +7,10 @@ import {
   MessageReaction,
   PinnedMessage,
   ReplyQuote,
-} from '../../models/messaging_models';
-import { installFakePlatform } from '../../platform/testing';
-import { darkTheme, lightTheme } from '../../ui/theme';
-import { ChatPalette } from './shared/chat_palette';
+} from '../../../models/messaging_models';
+import { installFakePlatform } from '../../../platform/testing';
+import { darkTheme, lightTheme } from '../../../ui/theme';
+import { ChatPalette } from '../shared/chat_palette';
 import { wallpaperColour } from './conversation_list_parts';
 import { type ConversationSnapshot, INITIAL_CONVERSATION } from './conversation_state';
 import { titleSubline } from './conversation_title_bar';

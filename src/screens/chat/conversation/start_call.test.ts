@@ -1,14 +1,14 @@
-import { type CallsService } from '../../services/calls/calls_service';
-import { type CallSession } from '../../models/call_models';
-import { installFakePlatform } from '../../platform/testing';
-import { messagingSession, type StaffSession } from '../../testing/messaging_office';
+import { type CallsService } from '../../../services/calls/calls_service';
+import { type CallSession } from '../../../models/call_models';
+import { installFakePlatform } from '../../../platform/testing';
+import { messagingSession, type StaffSession } from '../../../testing/messaging_office';
 import {
   ASHA,
   DANIEL,
   startTestServer,
   type TestServer,
-} from '../../../server/src/testing/test_server';
-import { type VoiceCallParams } from '../routes';
+} from '../../../../server/src/testing/test_server';
+import { type VoiceCallParams } from '../../routes';
 import { CALL_NOT_STARTED, CALLING_OFF, isCallingOff, StartCall } from './start_call';
 
 let server: TestServer;

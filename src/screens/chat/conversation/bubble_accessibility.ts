@@ -1,5 +1,9 @@
-import { type ChatMessage } from '../../models/messaging_models';
-import { durationFromFileName, formatDuration, isVoiceNote } from '../../services/media/voice_note';
+import { type ChatMessage } from '../../../models/messaging_models';
+import {
+  durationFromFileName,
+  formatDuration,
+  isVoiceNote,
+} from '../../../services/media/voice_note';
 
 const MARK_WORDS = { failed: 'not sent', pending: 'sending', read: 'read', sent: 'sent' } as const;
 

@@ -8,11 +8,11 @@ import {
 } from 'react-native';
 import { ActivityIndicator, IconButton, Text, TextInput, useTheme } from 'react-native-paper';
 
-import { type ChatMessage } from '../../models/messaging_models';
-import { ChatPalette } from './shared/chat_palette';
+import { type ChatMessage } from '../../../models/messaging_models';
+import { ChatPalette } from '../shared/chat_palette';
 import { keyPressOf, MAX_MESSAGE_LENGTH, sendsOnKey } from './composer_keys';
-import { replySender, replySnippet } from './shared/conversation_messages';
-import { type TextFieldValue } from './shared/text_field_edit';
+import { replySender, replySnippet } from '../shared/conversation_messages';
+import { type TextFieldValue } from '../shared/text_field_edit';
 
 export interface ComposerProps {
   contactName: string;

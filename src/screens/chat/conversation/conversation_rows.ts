@@ -1,5 +1,5 @@
-import { type ChatMessage } from '../../models/messaging_models';
-import { dayDividers } from './shared/day_labels';
+import { type ChatMessage } from '../../../models/messaging_models';
+import { dayDividers } from '../shared/day_labels';
 
 /** One item of the message list: the day divider it starts, if any, and its message. */
 export interface ConversationRow {

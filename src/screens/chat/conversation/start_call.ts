@@ -1,7 +1,7 @@
-import { debugLog } from '../../core/log';
-import { type CallSession, type CallType } from '../../models/call_models';
-import { describeApiError, isRequestFailure } from '../../services/api_client';
-import { callParams, type VoiceCallParams } from '../call_params';
+import { debugLog } from '../../../core/log';
+import { type CallSession, type CallType } from '../../../models/call_models';
+import { describeApiError, isRequestFailure } from '../../../services/api_client';
+import { callParams, type VoiceCallParams } from '../../call_params';
 
 export const CALLING_OFF = 'Voice calling is not switched on yet.';
 export const CALL_NOT_STARTED = 'The call could not be started.';
