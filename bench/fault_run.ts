@@ -150,8 +150,8 @@ async function main(): Promise<void> {
         while (!phone.state) await sleep(50);
         const text = `phone ${phone.index} text ${n}`;
         const state = phone.state;
-        state.setComposer({ text, selection: null });
-        const sending = state._send();
+        state.composing.setComposer({ text, selection: null });
+        const sending = state.composing._send();
         phone.typed.push(text);
         await sending;
       }

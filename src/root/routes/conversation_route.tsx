@@ -35,7 +35,6 @@ function OpenConversation({
       chatSettings={family.chatSettings}
       directory={family.directory}
       drafts={family.drafts}
-      fileMessaging={family.messaging}
       files={{
         picking: family.attachments,
         holdFile: (path) => family.liveFiles.hold(path),

@@ -1,5 +1,3 @@
-import { setTimeout as realSleep } from 'node:timers/promises';
-
 import { type ChatContact, type ChatMessage } from '../../../models/messaging_models';
 import { installFakePlatform, type FakePlatform } from '../../../platform/testing';
 import { ApiClient } from '../../../services/api_client';
@@ -18,22 +16,15 @@ import {
 } from '../../../../server/src/testing/test_server';
 import {
   type AttachmentMenuKey,
-  type AttachmentMessaging,
   FILE_GONE,
   FILE_TOO_LARGE,
   FILE_UNREADABLE,
   LOCATION_NOT_SENT,
 } from './conversation_attachments';
+import { type ConversationMessaging } from '../conversation/conversation_snapshot';
 import { ConversationState } from '../conversation/conversation_state';
+import { until, withOverrides } from '../../../testing/conversation_fixture';
 import { captureCurrentLocation, LOCATION_OFF } from './location_share';
-
-async function until(condition: () => boolean, what = 'condition'): Promise<void> {
-  for (let i = 0; i < 500; i++) {
-    if (condition()) return;
-    await realSleep(10);
-  }
-  throw new Error(`${what} not reached`);
-}
 
 const MB = 1024 * 1024;
 
@@ -52,22 +43,23 @@ describe('conversation files and positions against the development server', () =
 
   let historyFails: boolean;
 
-  function open(messaging: AttachmentMessaging = asha.messaging): ConversationState {
-    const recording: AttachmentMessaging = {
-      sendAttachment: (c, file, name, key) => {
-        keys.push(key);
-        return messaging.sendAttachment(c, file, name, key);
-      },
-      sendMessage: (c, body, key, options) => messaging.sendMessage(c, body, key, options),
-      downloadAttachment: (m, name, size) => messaging.downloadAttachment(m, name, size),
-    };
+  function open(
+    files: Pick<
+      ConversationMessaging,
+      'sendAttachment' | 'sendMessage' | 'downloadAttachment'
+    > = asha.messaging,
+  ): ConversationState {
     const state = new ConversationState({
-      messaging: {
+      messaging: withOverrides<ConversationMessaging>(asha.messaging, {
         fetchMessages: (c) =>
           historyFails ? Promise.reject(new Error('offline')) : asha.messaging.fetchMessages(c),
-        sendMessage: (c, body, key, options) => asha.messaging.sendMessage(c, body, key, options),
-        searchMessages: (q, c) => asha.messaging.searchMessages(q, c),
-      },
+        sendAttachment: (c, file, name, key) => {
+          keys.push(key);
+          return files.sendAttachment(c, file, name, key);
+        },
+        sendMessage: (c, body, key, options) => files.sendMessage(c, body, key, options),
+        downloadAttachment: (m, name, size) => files.downloadAttachment(m, name, size),
+      }),
       realtime: asha.realtime,
       conversationId,
       contact,
@@ -76,7 +68,6 @@ describe('conversation files and positions against the development server', () =
       outbox: new SecureMessageOutbox({ identity: { staffId: async () => 'asha' } }),
       chatSettings: new ChatSettingsService(),
       attachments: {
-        messaging: recording,
         picking: AttachmentService.instance,
         chooseEntry: async () => menu,
         captureLocation: (notify) => captureCurrentLocation(notify),
@@ -126,7 +117,7 @@ describe('conversation files and positions against the development server', () =
     const state = open();
     await until(() => !state.state.loading);
 
-    const sending = state._takePhoto();
+    const sending = state.attachments!._takePhoto();
     await until(() => state.state.pending.length === 1, 'echo');
     const echo = state.state.pending[0]!;
     expect(echo).toMatchObject({ id: keys[0] ?? echo.id, isPending: true, isMine: true });
@@ -149,7 +140,7 @@ describe('conversation files and positions against the development server', () =
     await until(() => !state.state.loading);
     historyFails = true;
 
-    await state._takePhoto();
+    await state.attachments!._takePhoto();
 
     expect(state.state.pending).toEqual([]);
     expect(attachmentsOf(state.state.messages)).toEqual(['whiteboard.jpg']);
@@ -162,7 +153,7 @@ describe('conversation files and positions against the development server', () =
     const path = `${fakes.fileSystem.temporaryPath}/big.bin`;
     fakes.fileSystem.addFile(path, 15 * MB + 1);
 
-    await state._sendAttachment({
+    await state.attachments!._sendAttachment({
       file: path,
       name: 'big.bin',
       sizeBytes: 15 * MB + 1,
@@ -174,7 +165,7 @@ describe('conversation files and positions against the development server', () =
     expect(held).toEqual([path]);
 
     fakes.fileSystem.addFile(path, 2048);
-    await state.retryAttachment(failed);
+    await state.attachments!.retry(failed);
     await until(() => state.state.pending.length === 0, 'resent');
     expect(keys).toEqual([failed.id, failed.id]);
     expect(attachmentsOf(state.state.messages)).toEqual(['big.bin']);
@@ -185,7 +176,7 @@ describe('conversation files and positions against the development server', () =
     await until(() => !state.state.loading);
     const path = `${fakes.fileSystem.temporaryPath}/scan.png`;
     fakes.fileSystem.addFile(path, 15 * MB + 1);
-    await state._sendAttachment({
+    await state.attachments!._sendAttachment({
       file: path,
       name: 'scan.png',
       sizeBytes: 15 * MB + 1,
@@ -196,7 +187,7 @@ describe('conversation files and positions against the development server', () =
     notices.length = 0;
 
     await fakes.fileSystem.delete(path);
-    await state.retryAttachment(failed);
+    await state.attachments!.retry(failed);
     expect(notices).toEqual([FILE_GONE]);
     expect(keys).toEqual([failed.id]);
     expect(state.state.pending).toEqual([failed]);
@@ -213,7 +204,12 @@ describe('conversation files and positions against the development server', () =
       await until(() => !state.state.loading);
       const path = `${fakes.fileSystem.temporaryPath}/plan.pdf`;
       fakes.fileSystem.addFile(path, 100);
-      await state._sendAttachment({ file: path, name: 'plan.pdf', sizeBytes: 100, isImage: false });
+      await state.attachments!._sendAttachment({
+        file: path,
+        name: 'plan.pdf',
+        sizeBytes: 100,
+        isImage: false,
+      });
       expect(notices).toEqual([notice]);
     } finally {
       await refusing.close();
@@ -225,9 +221,9 @@ describe('conversation files and positions against the development server', () =
     await until(() => !state.state.loading);
     menu = 'document';
     fakes.documentPicker.willPick({ name: 'huge.mov', mimeType: null, sizeBytes: 16 * MB });
-    await state._chooseAttachment();
+    await state.attachments!._chooseAttachment();
     fakes.documentPicker.willFail();
-    await state._chooseAttachment();
+    await state.attachments!._chooseAttachment();
 
     expect(notices).toEqual([
       'huge.mov is 16.0 MB. Files must be 15 MB or smaller.',
@@ -243,11 +239,13 @@ describe('conversation files and positions against the development server', () =
     const state = open();
     await until(() => !state.state.loading);
 
-    await state._sendVoiceNote(new VoiceNote(path, 12_900));
+    await state.attachments!._sendVoiceNote(new VoiceNote(path, 12_900));
 
     expect(attachmentsOf(state.state.messages)).toEqual(['voice-12s.m4a']);
     expect(state.state.messages[0]?.attachment?.sizeBytes).toBe(3000);
-    await state._sendVoiceNote(new VoiceNote(`${fakes.fileSystem.temporaryPath}/gone.m4a`, 5_000));
+    await state.attachments!._sendVoiceNote(
+      new VoiceNote(`${fakes.fileSystem.temporaryPath}/gone.m4a`, 5_000),
+    );
     expect(notices).toEqual([FILE_UNREADABLE]);
   });
 
@@ -260,7 +258,7 @@ describe('conversation files and positions against the development server', () =
     await until(() => !state.state.loading);
     menu = 'gallery';
     fakes.imagePicker.willPick(1000, { name: 'receipt.png' });
-    await state._chooseAttachment();
+    await state.attachments!._chooseAttachment();
     expect(notices).toEqual(['receipt.png did not send. Tap it to try again.']);
     expect(state.state.pending[0]?.isFailed).toBe(true);
   });
@@ -270,11 +268,11 @@ describe('conversation files and positions against the development server', () =
     await until(() => !state.state.loading);
     menu = 'location';
     fakes.location.servicesEnabled = false;
-    await state._chooseAttachment();
+    await state.attachments!._chooseAttachment();
     expect(notices).toEqual([LOCATION_OFF]);
 
     fakes.location.servicesEnabled = true;
-    await state._chooseAttachment();
+    await state.attachments!._chooseAttachment();
     expect(state.state.pending).toEqual([]);
     const shared = state.state.messages.find((m) => m.location);
     expect(shared?.body).toBe('');
@@ -290,7 +288,7 @@ describe('conversation files and positions against the development server', () =
     });
     await until(() => !state.state.loading);
     menu = 'location';
-    await state._chooseAttachment();
+    await state.attachments!._chooseAttachment();
     expect(notices).toEqual([LOCATION_NOT_SENT]);
   });
 });

@@ -55,7 +55,7 @@ describe('message actions in the conversation', () => {
       notify: () => {},
       outbox,
       chatSettings: new ChatSettingsService(),
-      actions: { ui, messaging: asha.messaging },
+      actions: { ui },
     });
     state.start();
     try {

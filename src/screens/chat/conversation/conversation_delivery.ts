@@ -1,7 +1,5 @@
 import { debugLog } from '../../../core/log';
 import { type ChatMessage, type QueuedTextMessage } from '../../../models/messaging_models';
-import { type SendMessageOptions } from '../../../services/messaging/messaging_service';
-import { type SecureMessageOutbox } from '../../../services/messaging/secure_message_outbox';
 import { type ScreenHost } from '../../../ui/screen_state';
 import {
   failedCopy,
@@ -13,6 +11,11 @@ import {
   queuedQuote,
   replaceMessage,
 } from '../shared/conversation_messages';
+import {
+  type ConversationMessaging,
+  type ConversationOutbox,
+  type ConversationSnapshot,
+} from './conversation_snapshot';
 
 export const NOT_SENT = 'Message not sent. Tap it to retry.';
 /** A text the outbox could not keep (full or unreadable): sent once, not again by itself. */
@@ -21,23 +24,11 @@ export const NOT_KEPT = 'Message not sent, and not kept for retry. Tap it to try
 /** How one delivery ended: the server has it, another delivery had it, it failed, or was refused for good. */
 export type Delivery = 'done' | 'gone' | 'failed' | 'refused';
 
-export type ConversationOutbox = Pick<
-  SecureMessageOutbox,
-  'enqueue' | 'remove' | 'readConversation' | 'markRefused' | 'contains'
->;
-
-type DeliverySlice = { pending: readonly ChatMessage[] };
+type DeliverySlice = Pick<ConversationSnapshot, 'pending'>;
 
 export interface DeliveryDeps {
   conversationId: string;
-  messaging: {
-    sendMessage(
-      conversationId: string,
-      body: string,
-      idempotencyKey: string,
-      options?: SendMessageOptions,
-    ): Promise<string | null>;
-  };
+  messaging: Pick<ConversationMessaging, 'sendMessage'>;
   outbox: ConversationOutbox;
   notify: (text: string) => void;
   /** A silent reload that starts after this call (or runs once more after the running one). */
@@ -97,7 +88,7 @@ export class ConversationDelivery {
    * Delivers one local text. With `checkQueued`, a text no longer in the
    * outbox (another delivery finished it) is not sent again: 'gone'.
    */
-  async deliverText(message: ChatMessage, checkQueued = false): Promise<Delivery> {
+  async _deliverText(message: ChatMessage, checkQueued = false): Promise<Delivery> {
     const id = message.id;
     for (let running = deliveries.get(id); running; running = deliveries.get(id)) {
       await running;
@@ -170,14 +161,14 @@ export class ConversationDelivery {
   }
 
   private async _sendUnkept(message: ChatMessage): Promise<void> {
-    const outcome = await this.deliverText(message);
+    const outcome = await this._deliverText(message);
     if ((outcome === 'failed' || outcome === 'refused') && this._host.mounted) {
       this.markFailed(message.id, NOT_KEPT);
     }
   }
 
   /** A tap on a failed text: the same id and key again. */
-  async retry(message: ChatMessage): Promise<void> {
+  async _retry(message: ChatMessage): Promise<void> {
     // Attachments sent from this phone are retried by the attachment view.
     if (message.localPath !== null || message.body === '') return;
     const current = this._host.state.pending.find((entry) => entry.id === message.id);
@@ -197,8 +188,16 @@ export class ConversationDelivery {
   }
 
   /** Shows this conversation's queued texts and resends them in order. */
-  async restoreOutbox(): Promise<void> {
+  async _restoreOutbox(): Promise<void> {
     await this.flush();
+  }
+
+  /** A message never sent leaves the screen and the outbox. */
+  async removeLocal(message: ChatMessage): Promise<void> {
+    this._host.setState({
+      pending: this._host.state.pending.filter((local) => local.id !== message.id),
+    });
+    await this._deps.outbox.remove(message.id);
   }
 
   /**
@@ -245,7 +244,7 @@ export class ConversationDelivery {
     this._host.setState({ pending });
     for (const message of toSend) {
       if (!this._host.mounted) return false;
-      const outcome = await this.deliverText(message, true);
+      const outcome = await this._deliverText(message, true);
       if (!this._host.mounted) return false;
       if (outcome === 'gone') {
         // Another delivery had it; this screen's own keeps its row until a load shows it.

@@ -12,7 +12,7 @@ import { installFakePlatform } from '../../../platform/testing';
 import { darkTheme, lightTheme } from '../../../ui/theme';
 import { ChatPalette } from '../shared/chat_palette';
 import { wallpaperColour } from './conversation_list_parts';
-import { type ConversationSnapshot, INITIAL_CONVERSATION } from './conversation_state';
+import { type ConversationSnapshot, INITIAL_CONVERSATION } from './conversation_snapshot';
 import { titleSubline } from './conversation_title_bar';
 import { type ConversationActions, ConversationView } from './conversation_view';
 

@@ -10,7 +10,7 @@ import { type TextFieldValue } from '../shared/text_field_edit';
 import { VoiceRecordButton } from '../voice_notes/voice_record_button';
 import { Composer, ReplyBanner, TypingLine } from './conversation_composer';
 import { useSelectionKeys, wallpaperColour } from './conversation_list_parts';
-import { type ConversationSnapshot } from './conversation_state';
+import { type ConversationSnapshot } from './conversation_snapshot';
 import { ConversationTitleBar } from './conversation_title_bar';
 import { MessageList, type MessageListActions } from './message_list';
 import { PinnedBar, pinEntries } from './pinned_bar';

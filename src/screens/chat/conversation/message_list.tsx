@@ -18,7 +18,7 @@ import { messageTime } from '../shared/day_labels';
 import { bubbleAccessibilityLabel } from './bubble_accessibility';
 import { NewMessagesButton } from './conversation_list_parts';
 import { type ConversationRow, conversationRows, sameRow } from './conversation_rows';
-import { type ConversationSnapshot } from './conversation_state';
+import { type ConversationSnapshot } from './conversation_snapshot';
 import { DayDivider, deliveryMark, MessageBubble, UnreadDivider } from './message_bubble';
 import { messageRowProps, useActiveMessage } from './message_keyboard';
 

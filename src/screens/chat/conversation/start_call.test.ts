@@ -32,7 +32,7 @@ interface Harness {
   closeCall(): void;
 }
 
-function harness(messaging: CallsService, conversationId: string): Harness {
+function harness(calls: CallsService, conversationId: string): Harness {
   let shown = true;
   let closeCall: () => void = () => {};
   const h: Harness = {
@@ -42,7 +42,7 @@ function harness(messaging: CallsService, conversationId: string): Harness {
     setShown: (value) => (shown = value),
     closeCall: () => closeCall(),
     start: new StartCall({
-      messaging,
+      calls,
       conversationId,
       peerName: () => 'Daniel Okafor',
       shown: () => shown,

@@ -6,14 +6,14 @@ import { callParams, type VoiceCallParams } from '../../call_params';
 export const CALLING_OFF = 'Voice calling is not switched on yet.';
 export const CALL_NOT_STARTED = 'The call could not be started.';
 
-/** What placing a call needs of the messaging service. */
+/** What placing a call needs of the calls service. */
 export interface CallStarter {
   startCall(conversationId: string, callType: CallType): Promise<CallSession>;
   transitionCall(callId: string, action: 'end'): Promise<CallSession>;
 }
 
 export interface StartCallDeps {
-  messaging: CallStarter;
+  calls: CallStarter;
   conversationId: string;
   /** The name the call screen shows for the other party. */
   peerName(): string;
@@ -51,10 +51,10 @@ export class StartCall {
     this._busy = true;
     deps.setCalling(true);
     try {
-      const call = await deps.messaging.startCall(deps.conversationId, callType);
+      const call = await deps.calls.startCall(deps.conversationId, callType);
       if (!deps.shown()) {
         // Nobody is left to show it: the callee must not be left ringing.
-        await deps.messaging.transitionCall(call.id, 'end').catch((error: unknown) => {
+        await deps.calls.transitionCall(call.id, 'end').catch((error: unknown) => {
           debugLog(`started call not ended: ${String(error)}`);
         });
         return;
