@@ -4,23 +4,23 @@ import { type ScreenHost } from '../../../ui/screen_state';
 import { keepUnchanged } from '../shared/conversation_messages';
 import {
   type ConversationMessaging,
-  type ConversationSnapshot,
+  type JumpRequest,
   OLDER_THAN_SHOWN,
   SILENT_LOAD_LIMIT_MS,
 } from './conversation_snapshot';
 import { firstUnreadId } from './conversation_rows';
 
-type HistorySlice = Pick<
-  ConversationSnapshot,
-  | 'messages'
-  | 'pending'
-  | 'loading'
-  | 'scrollRequest'
-  | 'jump'
-  | 'unreadFrom'
-  | 'newCount'
-  | 'highlighted'
->;
+// What the history reads and writes of the conversation's snapshot.
+interface HistorySlice {
+  messages: readonly ChatMessage[];
+  pending: readonly ChatMessage[];
+  loading: boolean;
+  scrollRequest: number;
+  jump: JumpRequest | null;
+  unreadFrom: string | null;
+  newCount: number;
+  highlighted: string | null;
+}
 
 export interface HistoryDeps {
   conversationId: string;
