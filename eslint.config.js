@@ -73,6 +73,48 @@ const screenFamilies = fs
   .filter((entry) => entry.isDirectory())
   .map((entry) => entry.name);
 
+// The chat screens' parts, lowest first: each may import only the parts
+// before it (and none of the files at the top of src/screens/chat), so no
+// circle can form between them. A new folder there takes its place in this list.
+const chatParts = [
+  'shared',
+  'emoji_picker',
+  'voice_notes',
+  'attachments',
+  'message_actions',
+  'conversation',
+  'groups',
+  'chat_settings',
+  'chat_list',
+];
+const holdsCode = (dir) =>
+  fs
+    .readdirSync(dir, { withFileTypes: true })
+    .some((entry) =>
+      entry.isDirectory() ? holdsCode(path.join(dir, entry.name)) : /\.tsx?$/.test(entry.name),
+    );
+const unplacedChatPart = fs
+  .readdirSync(at('src/screens/chat'), { withFileTypes: true })
+  .find(
+    (entry) =>
+      entry.isDirectory() &&
+      !chatParts.includes(entry.name) &&
+      holdsCode(at('src/screens/chat', entry.name)),
+  );
+if (unplacedChatPart) {
+  throw new Error(
+    `src/screens/chat/${unplacedChatPart.name} has no place in chatParts (eslint.config.js).`,
+  );
+}
+const chatPartZones = chatParts.map((part, index) => ({
+  target: at('src/screens/chat', part, '**'),
+  from: [
+    at('src/screens/chat/*'),
+    ...chatParts.slice(index + 1).map((later) => at('src/screens/chat', later, '**')),
+  ],
+  message: `The chat part "${part}" may import only the parts before it in chatParts (eslint.config.js).`,
+}));
+
 function zone(name, target, from) {
   return {
     target,
@@ -177,6 +219,7 @@ const layerZones = [
       .map((other) => at('src/screens', other, '**')),
     message: 'A screen family may not import another one; open it through src/screens/routes.ts.',
   })),
+  ...chatPartZones,
 ];
 // The development server's families: every folder under server/src but the
 // shared helpers (db, http) and the test helpers. Another family, and the

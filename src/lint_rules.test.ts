@@ -157,6 +157,16 @@ describe('lint rules', () => {
       "import { VoiceCallScreen } from '../calls/voice_call_screen';",
     ],
     [
+      'a chat part importing one listed after it',
+      'src/screens/chat/attachments/lint_probe.ts',
+      "import { ConversationState } from '../conversation/conversation_state';",
+    ],
+    [
+      'the shared chat part importing a chat screen',
+      'src/screens/chat/shared/lint_probe.ts',
+      "import { ChatContactsState } from '../chat_list/chat_contacts_state';",
+    ],
+    [
       'the messaging family importing the call engine',
       'src/services/messaging/lint_probe.ts',
       "import { type RtcEngine } from '../../platform/rtc_engine';",
@@ -294,6 +304,10 @@ describe('lint rules', () => {
     [
       'server/src/calls/lint_probe.ts',
       "import { MESSAGING } from '../messaging';\nimport { HttpError } from '../http/errors';\nexport const probe = [MESSAGING, HttpError];\n",
+    ],
+    [
+      'src/screens/chat/conversation/lint_probe.ts',
+      "import { AttachmentView } from '../attachments/attachment_view';\nimport { ChatPalette } from '../shared/chat_palette';\nexport const probe = [AttachmentView, ChatPalette];\n",
     ],
   ])(
     'passes the allowed directions: %s',

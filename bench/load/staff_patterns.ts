@@ -3,7 +3,10 @@
 // ('current'), or the chat list's earlier request pattern ('previous': both
 // lists on every realtime event but typing and on the 20 s timer, never
 // revalidated) beside the same shell timers.
-import { ChatContactsState, CHAT_LIST_REFRESH_MS } from '../../src/screens/chat/chat_list_state';
+import {
+  ChatContactsState,
+  CHAT_LIST_REFRESH_MS,
+} from '../../src/screens/chat/chat_list/chat_contacts_state';
 import {
   INCOMING_CALL_POLL_MS,
   IncomingCallPoll,
