@@ -68,12 +68,21 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ],
       './plugins/with_release_signing',
       './plugins/with_link_queries',
+      // The monochrome small icon of every notification: the app's own, the
+      // call screen's and the background service's (expo-location prefers
+      // the notifications plugin's "notification_icon").
+      ['expo-notifications', { icon: './assets/notification-icon.png', color: '#2457D6' }],
       ['react-native-full-screen-notification-incoming-call', { statusBarColor: '#102B26' }],
+      // The call screen's colours as resources: the call library reads colours by name.
+      './plugins/with_call_colours',
       ...(push ? ['@react-native-firebase/app', '@react-native-firebase/messaging'] : []),
     ],
     extra: {
       ...values,
       apiBaseUrlExplicit: Boolean(process.env.API_BASE_URL?.trim()),
+      // A development build without a Google client id signs in through the
+      // development server's identity provider (src/platform/install.native.ts).
+      developmentBuild: development,
     },
   };
 };

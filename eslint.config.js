@@ -94,6 +94,48 @@ const serviceFamilyZones = serviceFamilies.map((family) => ({
   message: `Reach the ${family} family through its public file, services/${family}/index.ts; see docs/architecture.md.`,
 }));
 
+// The chat screens' parts, lowest first: each may import only the parts
+// before it (and none of the files at the top of src/screens/chat), so no
+// circle can form between them. A new folder there takes its place in this list.
+const chatParts = [
+  'shared',
+  'emoji_picker',
+  'voice_notes',
+  'attachments',
+  'message_actions',
+  'conversation',
+  'groups',
+  'chat_settings',
+  'chat_list',
+];
+const holdsCode = (dir) =>
+  fs
+    .readdirSync(dir, { withFileTypes: true })
+    .some((entry) =>
+      entry.isDirectory() ? holdsCode(path.join(dir, entry.name)) : /\.tsx?$/.test(entry.name),
+    );
+const unplacedChatPart = fs
+  .readdirSync(at('src/screens/chat'), { withFileTypes: true })
+  .find(
+    (entry) =>
+      entry.isDirectory() &&
+      !chatParts.includes(entry.name) &&
+      holdsCode(at('src/screens/chat', entry.name)),
+  );
+if (unplacedChatPart) {
+  throw new Error(
+    `src/screens/chat/${unplacedChatPart.name} has no place in chatParts (eslint.config.js).`,
+  );
+}
+const chatPartZones = chatParts.map((part, index) => ({
+  target: at('src/screens/chat', part, '**'),
+  from: [
+    at('src/screens/chat/*'),
+    ...chatParts.slice(index + 1).map((later) => at('src/screens/chat', later, '**')),
+  ],
+  message: `The chat part "${part}" may import only the parts before it in chatParts (eslint.config.js).`,
+}));
+
 function zone(name, target, from) {
   return {
     target,
@@ -198,7 +240,37 @@ const layerZones = [
       .map((other) => at('src/screens', other, '**')),
     message: 'A screen family may not import another one; open it through src/screens/routes.ts.',
   })),
+  ...chatPartZones,
 ];
+// The development server's families: every folder under server/src but the
+// shared helpers (db, http) and the test helpers. Another family, and the
+// files at the top that assemble them (app.ts, main.ts), reach a family only
+// through its public file, index.ts; the shared helpers reach no family. The
+// configuration (config.ts, settings.ts, context.ts) reads each family's own
+// config module, which imports nothing back: through index.ts it would close a
+// circle (index → routes → context → config).
+const serverShared = ['db', 'http', 'testing'];
+const serverFamilies = fs
+  .readdirSync(at('server/src'), { withFileTypes: true })
+  .filter((entry) => entry.isDirectory() && !serverShared.includes(entry.name))
+  .map((entry) => entry.name);
+const serverZones = [
+  ...serverFamilies.map((family) => ({
+    target: [
+      at('server/src', `!(${family})`, '**'),
+      at('server/src/!(config|settings|context).ts'),
+    ],
+    from: at('server/src', family),
+    except: ['./index.ts'],
+    message: `Reach the ${family} family through server/src/${family}/index.ts; see docs/architecture.md.`,
+  })),
+  {
+    target: at('server/src/{db,http}/**'),
+    from: serverFamilies.map((family) => at('server/src', family)),
+    message: 'The shared helpers (db, http) stand below every family; see docs/architecture.md.',
+  },
+];
+
 // Where console is not allowed at all: the app's own code, which logs
 // through the debug log (src/core/log.ts), the one place every line is redacted.
 const consoleMember = {
@@ -256,6 +328,13 @@ module.exports = defineConfig([
     ignores: ['**/*.test.ts', '**/*.test.tsx', 'src/testing/**'],
     rules: {
       'import/no-restricted-paths': ['error', { zones: [...layerZones, ...serviceFamilyZones] }],
+    },
+  },
+  {
+    files: ['server/src/**/*.ts'],
+    ignores: ['**/*.test.ts', 'server/src/testing/**'],
+    rules: {
+      'import/no-restricted-paths': ['error', { zones: serverZones }],
     },
   },
   {

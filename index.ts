@@ -3,6 +3,7 @@ import './src/platform/install_early';
 import { main } from './src/main';
 import {
   registerBackgroundServiceTask,
+  registerCallNotificationListener,
   registerPushBackgroundHandler,
 } from './src/platform/install';
 
@@ -27,6 +28,16 @@ registerPushBackgroundHandler((message) =>
     : import('./src/services/calls/incoming_call_service').then((calls) =>
         calls.firebaseMessagingBackgroundHandler(message),
       ),
+);
+
+// Call pushes that arrive in front and the call screen's answers are heard
+// from here on, not only once the signed-in frame starts: the call screen
+// alone (the app killed, the phone locked) puts the process in front, where
+// a cancel, a decline or a time-out would otherwise reach no one.
+registerCallNotificationListener(() =>
+  import('./src/services/calls/call_notification_listener').then((calls) =>
+    calls.listenForCallNotifications(),
+  ),
 );
 
 main();

@@ -6,12 +6,12 @@ import { createElement, memo, useSyncExternalStore } from 'react';
 import { act, create, type ReactTestRenderer } from 'react-test-renderer';
 
 import { ChatContact, ChatConversation } from '../src/models/messaging_models';
-import { unreadByTitle } from '../src/screens/chat/chat_list_rules';
+import { unreadByTitle } from '../src/screens/chat/chat_list/chat_list_rules';
 import {
   ChatContactsState,
   type ChatListMessaging,
   type ChatListSnapshot,
-} from '../src/screens/chat/chat_list_state';
+} from '../src/screens/chat/chat_list/chat_contacts_state';
 import { type BenchResult, measure } from './measure';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;

@@ -3,7 +3,7 @@
 // from a lookup built once per load; the baseline, measured in the same run,
 // scans the conversations for every row.
 import { ChatContact, ChatConversation } from '../src/models/messaging_models';
-import { unreadByTitle, visibleContacts } from '../src/screens/chat/chat_list_rules';
+import { unreadByTitle, visibleContacts } from '../src/screens/chat/chat_list/chat_list_rules';
 import { type BenchResult, measure } from './measure';
 
 const FIRST = [

@@ -5,12 +5,12 @@ import { createElement, memo, useMemo } from 'react';
 import { act, create, type ReactTestRenderer } from 'react-test-renderer';
 
 import { ChatMessage } from '../src/models/messaging_models';
-import { keepUnchanged } from '../src/screens/chat/conversation_messages';
+import { keepUnchanged } from '../src/screens/chat/shared/conversation_messages';
 import {
   type ConversationRow,
   conversationRows,
   sameRow,
-} from '../src/screens/chat/conversation_rows';
+} from '../src/screens/chat/conversation/conversation_rows';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 

@@ -26,7 +26,7 @@ import {
 import { ChatContact } from '../src/models/messaging_models';
 import { installFakePlatform } from '../src/platform/testing';
 import { FakeSecureStore } from '../src/platform/testing/secure_store';
-import { ConversationState } from '../src/screens/chat/conversation_state';
+import { ConversationState } from '../src/screens/chat/conversation/conversation_state';
 import { ApiClient } from '../src/services/api_client';
 import { ChatSettingsService } from '../src/services/messaging/chat_settings_service';
 import { SecureMessageOutbox } from '../src/services/messaging/secure_message_outbox';
@@ -150,8 +150,8 @@ async function main(): Promise<void> {
         while (!phone.state) await sleep(50);
         const text = `phone ${phone.index} text ${n}`;
         const state = phone.state;
-        state.setComposer({ text, selection: null });
-        const sending = state._send();
+        state.composing.setComposer({ text, selection: null });
+        const sending = state.composing._send();
         phone.typed.push(text);
         await sending;
       }

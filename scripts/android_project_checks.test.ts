@@ -14,9 +14,13 @@ import { withReleaseSigningText } from '../plugins/with_release_signing';
 import { LINK_QUERY_SCHEMES } from '../plugins/with_link_queries';
 import {
   androidProjectProblems,
+  callNotificationProblems,
   foregroundServiceTypeOf,
   legacyModuleProblems,
+  lockScreenProblems,
   mergeManifests,
+  pngHasAlpha,
+  restoredIntervalProblem,
   type AndroidProjectFiles,
   type LibraryManifest,
 } from './android_project_checks';
@@ -317,5 +321,94 @@ describe('the build variant rules', () => {
       '127.0.0.1',
       '10.0.2.2',
     ]);
+  });
+});
+
+describe('calls and tracking in the generated project', () => {
+  const colours = (body: string) =>
+    `<?xml version="1.0" encoding="utf-8"?><resources>${body}</resources>`;
+  const LIBRARY_COLOURS = colours('<color name="background">#141C2E</color>');
+  const ALL_DENSITIES = Object.fromEntries(
+    ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'].map((d) => [
+      `drawable-${d}`,
+      ['notification_icon.png'],
+    ]),
+  );
+  const ICON_META =
+    '<meta-data android:name="expo.modules.notifications.default_notification_icon" android:resource="@drawable/notification_icon"/>';
+  const resources = { colours: { '#075E54': 'tallyward_call_action' }, icon: 'notification_icon' };
+
+  it.each([
+    [
+      'sound',
+      colours('<color name="tallyward_call_action">#075e54</color>'),
+      ALL_DENSITIES,
+      ICON_META,
+      [],
+    ],
+    [
+      'a colour passed as a hex value has no resource',
+      null,
+      ALL_DENSITIES,
+      ICON_META,
+      ['the call colour resource "tallyward_call_action" does not resolve'],
+    ],
+    [
+      'a resource holding another colour',
+      colours('<color name="tallyward_call_action">#000000</color>'),
+      ALL_DENSITIES,
+      ICON_META,
+      ['the call colour resource "tallyward_call_action" holds #000000, not #075E54'],
+    ],
+    [
+      'the icon missing in a density and as the default',
+      colours('<color name="tallyward_call_action">#075E54</color>'),
+      { ...ALL_DENSITIES, 'drawable-hdpi': [] },
+      '',
+      [
+        'no monochrome icon notification_icon.png in drawable-hdpi',
+        "the notifications' default icon is not @drawable/notification_icon",
+      ],
+    ],
+  ])('call notification resources: %s', async (_name, appColorsXml, drawables, meta, problems) => {
+    const manifestXml = manifest({ components: meta });
+    await expect(
+      callNotificationProblems(
+        { appColorsXml, libraryColorsXml: LIBRARY_COLOURS, drawables, manifestXml },
+        resources,
+      ),
+    ).resolves.toEqual(problems);
+  });
+
+  it('fails a main activity shown over the lock screen by its manifest', async () => {
+    const withMain = (attrs: string) =>
+      manifest().replace('android:name=".MainActivity"', `android:name=".MainActivity" ${attrs}`);
+    await expect(lockScreenProblems(withMain(''))).resolves.toEqual([]);
+    await expect(
+      lockScreenProblems(withMain('android:showWhenLocked="true" android:turnScreenOn="true"')),
+    ).resolves.toEqual([
+      '.MainActivity sets android:showWhenLocked in the manifest',
+      '.MainActivity sets android:turnScreenOn in the manifest',
+    ]);
+  });
+
+  it.each([
+    ['    timeInterval = map["timeInterval"] as? Long', 'LocationArguments.kt:2'],
+    ['    timeInterval = (map["timeInterval"] as? Number)?.toLong()', null],
+  ])('the restored interval read %s', (line, problem) => {
+    const source = `  constructor(map: Map<String, Any?>) : this(\n${line}\n  )`;
+    const found = restoredIntervalProblem(source);
+    if (problem === null) expect(found).toBeNull();
+    else expect(found).toContain(problem);
+  });
+
+  it('tells a PNG with an alpha channel', () => {
+    const header = (colourType: number) => {
+      const png = Buffer.alloc(33);
+      Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]).copy(png);
+      png[25] = colourType;
+      return png;
+    };
+    expect([6, 4, 2].map((type) => pngHasAlpha(header(type)))).toEqual([true, true, false]);
   });
 });

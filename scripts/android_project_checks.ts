@@ -333,3 +333,112 @@ export async function androidProjectProblems(
     ...networkSecurityProblems(files.networkSecurityXml, cleartextHosts),
   ];
 }
+
+/** The colour resources of a res/values file: name -> value as written. */
+export function colourResources(xml: string | null): Map<string, string> {
+  const found = new Map<string, string>();
+  for (const match of (xml ?? '').matchAll(/<color\s+name="([^"]+)"\s*>\s*([^<]*?)\s*<\/color>/g)) {
+    found.set(match[1] ?? '', match[2] ?? '');
+  }
+  return found;
+}
+
+export interface CallNotificationFiles {
+  /** The generated project's res/values/colors.xml, or null when there is none. */
+  appColorsXml: string | null;
+  /** The call library's own res/values/colors.xml. */
+  libraryColorsXml: string;
+  /** The file names of each of the generated project's res/drawable* folders. */
+  drawables: Readonly<Record<string, readonly string[]>>;
+  manifestXml: string;
+}
+
+export interface CallNotificationResources {
+  /** Colour -> the resource name the app passes for it. */
+  colours: Readonly<Record<string, string>>;
+  /** The small icon's drawable name. */
+  icon: string;
+}
+
+const ICON_DENSITIES = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'];
+const NOTIFICATION_ICON_META = 'expo.modules.notifications.default_notification_icon';
+
+/**
+ * What the call notification names must resolve in the built app: every
+ * colour name (the library throws inside its ringing service on one it
+ * cannot find), holding the colour it stands for where the app defines it,
+ * and the monochrome small icon in every density, also as the notifications'
+ * default icon.
+ */
+export async function callNotificationProblems(
+  files: CallNotificationFiles,
+  expected: CallNotificationResources,
+): Promise<string[]> {
+  const problems: string[] = [];
+  const app = colourResources(files.appColorsXml);
+  const library = colourResources(files.libraryColorsXml);
+  for (const [colour, name] of Object.entries(expected.colours)) {
+    const value = app.get(name) ?? library.get(name);
+    if (value === undefined) problems.push(`the call colour resource "${name}" does not resolve`);
+    else if (value.toUpperCase() !== colour.toUpperCase()) {
+      problems.push(`the call colour resource "${name}" holds ${value}, not ${colour}`);
+    }
+  }
+  for (const density of ICON_DENSITIES) {
+    const folder = files.drawables[`drawable-${density}`] ?? [];
+    if (!folder.includes(`${expected.icon}.png`)) {
+      problems.push(`no monochrome icon ${expected.icon}.png in drawable-${density}`);
+    }
+  }
+  const application = children(await parseManifest(files.manifestXml), 'application')[0];
+  const meta = children(application, 'meta-data').find(
+    (node) => attr(node, 'android:name') === NOTIFICATION_ICON_META,
+  );
+  if (attr(meta, 'android:resource') !== `@drawable/${expected.icon}`) {
+    problems.push(`the notifications' default icon is not @drawable/${expected.icon}`);
+  }
+  return problems;
+}
+
+/** Whether a PNG has an alpha channel (a monochrome small icon is drawn by its alpha). */
+export function pngHasAlpha(png: Buffer): boolean {
+  // The colour type of IHDR: 4 (grey + alpha) or 6 (RGBA).
+  return png.length > 25 && png.toString('latin1', 1, 4) === 'PNG' && [4, 6].includes(png[25] ?? 0);
+}
+
+const LOCK_SCREEN_ATTRIBUTES = ['android:showWhenLocked', 'android:turnScreenOn'];
+
+/**
+ * The app's own activity is shown over the lock screen only by code while a
+ * call rings or runs: in the manifest it would be there always, and anyone
+ * holding the locked phone could use the app.
+ */
+export async function lockScreenProblems(manifestXml: string): Promise<string[]> {
+  const application = children(await parseManifest(manifestXml), 'application')[0];
+  const problems: string[] = [];
+  for (const activity of children(application, 'activity').filter(isLauncher)) {
+    for (const name of LOCK_SCREEN_ATTRIBUTES) {
+      if (attr(activity, name) !== undefined) {
+        problems.push(`${attr(activity, 'android:name')} sets ${name} in the manifest`);
+      }
+    }
+  }
+  return problems;
+}
+
+/**
+ * A location task restored after a reboot or a process death reads its
+ * options back from JSON (expo-task-manager's Utils.jsonToMap), where
+ * org.json gives a whole number as an Integer; a `timeInterval` read `as?
+ * Long` drops it and the task falls back to the 3 s of its accuracy. The
+ * installed library's read must take any Number.
+ */
+export function restoredIntervalProblem(locationArgumentsKt: string): string | null {
+  const line = locationArgumentsKt
+    .split('\n')
+    .map((text, index) => ({ text: text.trim(), number: index + 1 }))
+    .find(({ text }) => /^timeInterval\s*=\s*.*map\["timeInterval"\]/.test(text));
+  if (!line) return 'expo-location: no timeInterval read from the stored options found';
+  if (/as\?\s*Number\)\?\.toLong\(\)/.test(line.text)) return null;
+  return `expo-location LocationArguments.kt:${line.number} reads the stored interval as "${line.text}", which drops an Integer (patches/ not applied?)`;
+}

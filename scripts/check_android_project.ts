@@ -6,15 +6,20 @@
 // without need, no link scheme, the <queries> canOpenURL needs, release
 // signing from the build credentials only, a release refused with a
 // plain-HTTP API address, and no native module without a codegen spec but
-// the decided ones. Works offline: the project template ships inside the
-// expo package. (Manifests inside Maven artifacts, such as Firebase's own,
-// are not read: they are only in Gradle's cache.)
+// the decided ones; and for calls and tracking: the call notification's
+// colour and monochrome small icon resolve, the app's activity is shown over
+// the lock screen only by code (the call-window module linked, nothing in the
+// manifest), and the installed expo-location keeps a restored task's
+// interval. Works offline: the project template ships inside the expo
+// package. (Manifests inside Maven artifacts, such as Firebase's own, are not
+// read: they are only in Gradle's cache.)
 import { spawnSync } from 'node:child_process';
 import {
   cpSync,
   existsSync,
   mkdirSync,
   mkdtempSync,
+  readdirSync,
   readFileSync,
   rmSync,
   symlinkSync,
@@ -32,13 +37,26 @@ import {
 import { DEVELOPMENT_CLEARTEXT_HOSTS } from '../plugins/android_release_rules';
 import { LINK_QUERY_SCHEMES } from '../plugins/with_link_queries';
 import {
+  CALL_COLOUR_RESOURCE_NAMES,
+  CALL_NOTIFICATION_ICON,
+} from '../src/platform/native/call_notification_resources';
+import {
   androidProjectProblems,
+  callNotificationProblems,
   legacyModuleProblems,
+  lockScreenProblems,
+  pngHasAlpha,
+  restoredIntervalProblem,
   type LibraryManifest,
 } from './android_project_checks';
 import { repoRoot } from './web_build';
 
 const RELEASE_API = 'https://api.tallyward.example';
+const CALL_LIBRARY = 'react-native-full-screen-notification-incoming-call';
+/** The app's own module that shows the activity over the lock screen during a call. */
+const CALL_WINDOW_MODULE = 'tallyward-call-window';
+const LOCATION_ARGUMENTS_KT =
+  'node_modules/expo-location/android/src/main/java/expo/modules/location/records/LocationArguments.kt';
 const LAN_API = 'http://192.168.1.20:8000';
 
 interface Prebuild {
@@ -166,6 +184,7 @@ async function checkProject(
   run: Prebuild,
   cleartextHosts: string[],
   libraries: readonly LibraryManifest[],
+  natives: readonly NativeLibrary[],
 ): Promise<string[]> {
   if (!run.ok) return [`${name}: prebuild failed\n${run.output}`];
   const problems = await androidProjectProblems(
@@ -184,7 +203,48 @@ async function checkProject(
     },
     cleartextHosts,
   );
+  problems.push(...(await callProblems(run, natives)));
   return problems.map((problem) => `${name}: ${problem}`);
+}
+
+function drawableFolders(folder: string): Record<string, string[]> {
+  const res = path.join(folder, 'android/app/src/main/res');
+  const found: Record<string, string[]> = {};
+  for (const entry of readdirSync(res, { withFileTypes: true })) {
+    if (entry.isDirectory() && entry.name.startsWith('drawable')) {
+      found[entry.name] = readdirSync(path.join(res, entry.name));
+    }
+  }
+  return found;
+}
+
+/** The call notification's resources and the lock screen, in the generated project. */
+async function callProblems(run: Prebuild, natives: readonly NativeLibrary[]): Promise<string[]> {
+  const manifestXml = read(run.folder, 'app/src/main/AndroidManifest.xml') ?? '';
+  const callLibrary = natives.find((library) => library.name === CALL_LIBRARY);
+  const drawables = drawableFolders(run.folder);
+  const problems = await callNotificationProblems(
+    {
+      appColorsXml: read(run.folder, 'app/src/main/res/values/colors.xml'),
+      libraryColorsXml: callLibrary
+        ? readFileSync(path.join(callLibrary.androidDir, 'src/main/res/values/colors.xml'), 'utf8')
+        : '',
+      drawables,
+      manifestXml,
+    },
+    { colours: CALL_COLOUR_RESOURCE_NAMES, icon: CALL_NOTIFICATION_ICON },
+  );
+  for (const [folder, names] of Object.entries(drawables)) {
+    const file = `${CALL_NOTIFICATION_ICON}.png`;
+    if (!names.includes(file)) continue;
+    const png = readFileSync(path.join(run.folder, 'android/app/src/main/res', folder, file));
+    if (!pngHasAlpha(png)) problems.push(`${folder}/${file} has no alpha channel`);
+  }
+  problems.push(...(await lockScreenProblems(manifestXml)));
+  if (!natives.some((library) => library.name === CALL_WINDOW_MODULE)) {
+    problems.push(`${CALL_WINDOW_MODULE} is not linked: nothing shows a call over the lock screen`);
+  }
+  return problems;
 }
 
 async function main(): Promise<void> {
@@ -195,10 +255,14 @@ async function main(): Promise<void> {
     natives.filter((library) => library.legacy).map((library) => library.name),
     LEGACY_NATIVE_MODULES,
   );
+  const interval = restoredIntervalProblem(
+    readFileSync(path.join(repoRoot, LOCATION_ARGUMENTS_KT), 'utf8'),
+  );
+  if (interval) problems.push(interval);
   try {
     const release = prebuild({ API_BASE_URL: RELEASE_API });
     runs.push(release);
-    problems.push(...(await checkProject('release', release, [], manifests)));
+    problems.push(...(await checkProject('release', release, [], manifests, natives)));
 
     const development = prebuild({ APP_VARIANT: 'development', API_BASE_URL: LAN_API });
     runs.push(development);
@@ -208,6 +272,7 @@ async function main(): Promise<void> {
         development,
         [...DEVELOPMENT_CLEARTEXT_HOSTS, '192.168.1.20'],
         manifests,
+        natives,
       )),
     );
 
@@ -226,7 +291,7 @@ async function main(): Promise<void> {
     process.exit(1);
   }
   console.log(
-    `Android project check passed: release, development, and plain-HTTP releases refused; ${manifests.length} library manifests merged; modules without a codegen spec: ${LEGACY_NATIVE_MODULES.join(', ')}.`,
+    `Android project check passed: release, development, and plain-HTTP releases refused; ${manifests.length} library manifests merged; modules without a codegen spec: ${LEGACY_NATIVE_MODULES.join(', ')}; the call notification's colour and icon resolve; the lock screen only by code; the restored interval kept.`,
   );
 }
 

@@ -2,14 +2,15 @@ import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
 // docs/architecture.md shows real code only: each `ts` example names its file
-// on its first line ("// src/…"), "// …" leaves lines out, and every other
+// on its first line ("// src/…", a remark after a comma), "// …" leaves lines out, and every other
 // line is in that file (indentation aside: Prettier sets the page's), runs of
 // lines together and in order. So
 // the examples compile because the files do, and a change that leaves an
 // example behind fails here.
 
 const root = path.resolve(__dirname, '..');
-const FILE_LINE = /^\/\/ ((?:src|server|e2e|bench|scripts)\/\S+)$/;
+// The file, and after a comma what leads up to the piece.
+const FILE_LINE = /^\/\/ ((?:src|server|e2e|bench|scripts)\/[^\s,]+)(?:,.*)?$/;
 const GAP = '// …';
 
 interface Excerpt {

@@ -53,50 +53,60 @@ function importGraph(dir: string): Map<string, string[]> {
   return graph;
 }
 
-/** Each import circle found, as the files around it (relative to `dir`). */
-function importCircles(dir: string): string[][] {
-  return circlesIn(importGraph(dir)).map((circle) => circle.map((f) => path.relative(dir, f)));
-}
-
-/**
- * The families' imports of each other under `dir` (src/services): a file in
- * a folder belongs to that folder's family; a file beside the folders is a
- * node of its own (the shared API client, the session's assembly).
- */
-function familyGraph(dir: string): Map<string, string[]> {
-  const familyOf = (file: string) => path.relative(dir, file).split(path.sep)[0]!;
-  const graph = new Map<string, Set<string>>();
-  for (const [file, targets] of importGraph(dir)) {
-    const from = familyOf(file);
-    const edges = graph.get(from) ?? new Set<string>();
-    graph.set(from, edges);
-    for (const target of targets) {
-      const to = familyOf(target);
-      if (to !== from && !to.startsWith('..')) edges.add(to);
-    }
-  }
-  return new Map([...graph].map(([family, edges]) => [family, [...edges].sort()]));
-}
-
-/** Each circle of a graph, as the nodes around it. */
-function circlesIn(graph: Map<string, string[]>): string[][] {
+/** Each circle found in a graph, as the nodes around it. */
+function circlesOf(graph: ReadonlyMap<string, Iterable<string>>): string[][] {
   const circles: string[][] = [];
   const done = new Set<string>();
   const onPath: string[] = [];
-  const visit = (file: string): void => {
-    const at = onPath.indexOf(file);
+  const visit = (node: string): void => {
+    const at = onPath.indexOf(node);
     if (at >= 0) {
       circles.push(onPath.slice(at));
       return;
     }
-    if (done.has(file)) return;
-    onPath.push(file);
-    for (const next of graph.get(file) ?? []) visit(next);
+    if (done.has(node)) return;
+    onPath.push(node);
+    for (const next of graph.get(node) ?? []) visit(next);
     onPath.pop();
-    done.add(file);
+    done.add(node);
   };
-  for (const file of graph.keys()) visit(file);
+  for (const node of graph.keys()) visit(node);
   return circles;
+}
+
+/** Each import circle found, as the files around it (relative to `dir`). */
+function importCircles(dir: string): string[][] {
+  return circlesOf(importGraph(dir)).map((files) => files.map((f) => path.relative(dir, f)));
+}
+
+/**
+ * Each circle between the families under `dir` (its folders but the shared
+ * ones): a family that reaches itself through others, whichever files carry
+ * it. With `filesBeside`, each file beside the folders is a node of its own
+ * (src/services: the API client, the session's assembly).
+ */
+function familyCircles(
+  dir: string,
+  shared: readonly string[],
+  { filesBeside = false }: { filesBeside?: boolean } = {},
+): string[][] {
+  const familyOf = (file: string): string | null => {
+    const [first, ...rest] = path.relative(dir, file).split(path.sep);
+    if (!first || first.startsWith('..') || shared.includes(first)) return null;
+    return rest.length > 0 || filesBeside ? first : null;
+  };
+  const families = new Map<string, Set<string>>();
+  for (const [file, targets] of importGraph(dir)) {
+    const from = familyOf(file);
+    if (!from) continue;
+    const reached = families.get(from) ?? new Set<string>();
+    families.set(from, reached);
+    for (const target of targets) {
+      const to = familyOf(target);
+      if (to && to !== from) reached.add(to);
+    }
+  }
+  return circlesOf(families);
 }
 
 describe('lint rules', () => {
@@ -152,6 +162,16 @@ describe('lint rules', () => {
       "import { VoiceCallScreen } from '../calls/voice_call_screen';",
     ],
     [
+      'a chat part importing one listed after it',
+      'src/screens/chat/attachments/lint_probe.ts',
+      "import { ConversationState } from '../conversation/conversation_state';",
+    ],
+    [
+      'the shared chat part importing a chat screen',
+      'src/screens/chat/shared/lint_probe.ts',
+      "import { ChatContactsState } from '../chat_list/chat_contacts_state';",
+    ],
+    [
       'the messaging family importing the call engine',
       'src/services/messaging/lint_probe.ts',
       "import { type RtcEngine } from '../../platform/rtc_engine';",
@@ -165,6 +185,21 @@ describe('lint rules', () => {
       "the shared services importing a family's inner file",
       'src/services/lint_probe.ts',
       "import { AuthService } from './auth/auth_service';",
+    ],
+    [
+      "a server family importing another family's inner file",
+      'server/src/calls/lint_probe.ts',
+      "import { MessageStore } from '../messaging/message_store';",
+    ],
+    [
+      "the server's assembly importing a family's inner file",
+      'server/src/lint_probe.ts',
+      "import { SessionStore } from './auth/store';",
+    ],
+    [
+      "the server's shared helpers importing a family",
+      'server/src/http/lint_probe.ts',
+      "import { MESSAGING } from '../messaging';",
     ],
     [
       'app code importing the development server',
@@ -269,10 +304,12 @@ describe('lint rules', () => {
     expect(importCircles(services).filter((c) => c.some((f) => f.includes('lint_probe')))).toEqual(
       [],
     );
-    expect(circlesIn(familyGraph(services))).toEqual([['lint_probe_a', 'lint_probe_b']]);
+    expect(familyCircles(services, [], { filesBeside: true })).toEqual([
+      ['lint_probe_a', 'lint_probe_b'],
+    ]);
     rmSync(a, { recursive: true, force: true });
     rmSync(b, { recursive: true, force: true });
-    expect(circlesIn(familyGraph(services))).toEqual([]);
+    expect(familyCircles(services, [], { filesBeside: true })).toEqual([]);
   });
 
   it("lets only route modules load a family's module, and anything use its types", async () => {
@@ -293,16 +330,57 @@ describe('lint rules', () => {
     expect(route).toEqual([]);
   }, 60_000);
 
-  it('passes the allowed directions', async () => {
-    const reported = await rulesReported(
+  it('finds no import circle in server/src, between files or families, type-only imports included', () => {
+    const server = path.join(root, 'server/src');
+    const shared = ['db', 'http', 'testing'];
+    written.push(path.join(server, 'lint_probe_a'), path.join(server, 'lint_probe_b'));
+    // Two files that need each other's types.
+    writeProbe(
+      'server/src/lint_probe_a/a.ts',
+      "import { type B } from '../lint_probe_b';\nexport type A = B;\n",
+    );
+    writeProbe(
+      'server/src/lint_probe_b/index.ts',
+      "import { type A } from '../lint_probe_a/a';\nexport type B = A[];\n",
+    );
+    expect(importCircles(server)).toEqual([['lint_probe_a/a.ts', 'lint_probe_b/index.ts']]);
+    expect(familyCircles(server, shared)).toEqual([['lint_probe_a', 'lint_probe_b']]);
+    // No file needs itself, but each family needs the other.
+    writeProbe('server/src/lint_probe_b/index.ts', 'export type B = string;\n');
+    writeProbe(
+      'server/src/lint_probe_b/c.ts',
+      "import { type A } from '../lint_probe_a';\nexport type C = A;\n",
+    );
+    writeProbe('server/src/lint_probe_a/index.ts', "export { type A } from './a';\n");
+    expect(importCircles(server)).toEqual([]);
+    expect(familyCircles(server, shared)).toEqual([['lint_probe_a', 'lint_probe_b']]);
+    for (const probe of written.splice(0)) rmSync(probe, { recursive: true, force: true });
+    expect(importCircles(server)).toEqual([]);
+    expect(familyCircles(server, shared)).toEqual([]);
+  });
+
+  it.each([
+    [
       'src/screens/login/lint_probe.ts',
       "import { openShell } from '../routes';\nimport { lightTheme } from '../../ui/theme';\nexport const probe = [openShell, lightTheme];\n",
-    );
-    expect(reported).toEqual([]);
-    const throughPublicFile = await rulesReported(
+    ],
+    [
+      'server/src/calls/lint_probe.ts',
+      "import { MESSAGING } from '../messaging';\nimport { HttpError } from '../http/errors';\nexport const probe = [MESSAGING, HttpError];\n",
+    ],
+    [
       'src/services/alerts/lint_probe.ts',
       "import { StaffIdentity } from '../messaging';\nexport const probe = StaffIdentity;\n",
-    );
-    expect(throughPublicFile).toEqual([]);
-  }, 60_000);
+    ],
+    [
+      'src/screens/chat/conversation/lint_probe.ts',
+      "import { AttachmentView } from '../attachments/attachment_view';\nimport { ChatPalette } from '../shared/chat_palette';\nexport const probe = [AttachmentView, ChatPalette];\n",
+    ],
+  ])(
+    'passes the allowed directions: %s',
+    async (file, code) => {
+      expect(await rulesReported(file, code)).toEqual([]);
+    },
+    60_000,
+  );
 });

@@ -3,7 +3,10 @@
 // ('current'), or the chat list's earlier request pattern ('previous': both
 // lists on every realtime event but typing and on the 20 s timer, never
 // revalidated) beside the same shell timers.
-import { ChatContactsState, CHAT_LIST_REFRESH_MS } from '../../src/screens/chat/chat_list_state';
+import {
+  ChatContactsState,
+  CHAT_LIST_REFRESH_MS,
+} from '../../src/screens/chat/chat_list/chat_contacts_state';
 import {
   INCOMING_CALL_POLL_MS,
   IncomingCallPoll,
@@ -37,7 +40,12 @@ function shellTimers(services: SessionServices, own: (d: Disposer) => void): voi
     engineInUse: () => false,
     shown: () => true,
     openCallScreen: async () => {},
-    calls: { presentedIds: new Set(), openIds: new Set(), handledIds: new Set() },
+    calls: {
+      openIds: new Set(),
+      handledIds: new Set(),
+      seen: async () => false,
+      rememberOpened: async () => {},
+    },
   });
   const id = setInterval(() => void poll.tick(), INCOMING_CALL_POLL_MS);
   own(() => clearInterval(id));

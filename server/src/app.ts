@@ -2,33 +2,27 @@ import multipart from '@fastify/multipart';
 import websocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance } from 'fastify';
 
-import { type AdminSecretCheck, resolveAdminSecret } from './admin/admin_secret';
-import { registerAdminRoutes } from './admin/routes';
-import { registerAttendanceRoutes } from './attendance/routes';
-import { installAuthentication } from './auth/authenticate';
-import { registerAuthRoutes } from './auth/routes';
-import { SessionStore } from './auth/store';
-import { registerCallRoutes } from './calls/routes';
+import { type AdminSecretCheck, registerAdminRoutes, resolveAdminSecret } from './admin';
+import { registerAttendanceRoutes } from './attendance';
+import { installAuthentication, registerAuthRoutes, SessionStore } from './auth';
+import { registerCallRoutes } from './calls';
 import { resolveConfig, type ServerConfig, type ServerOptions, systemClock } from './config';
 import { type ServerContext } from './context';
 import { openDatabase } from './db/database';
 import { seedDatabase } from './db/seed';
-import { registerDeviceRoutes } from './devices/routes';
+import { registerDeviceRoutes } from './devices';
 import { installCors } from './http/cors';
 import { clientErrorAnswer, frameworkErrorAnswer, installErrorHandling } from './http/errors';
 import { installHostCheck, originFormOf } from './http/hosts';
 import { installJsonParser } from './http/json_body';
 import { timedServerFactory } from './http/timeouts';
 import { consoleSink, installRequestLog, type LogSink } from './http/request_log';
-import { DevIdentity } from './identity/dev_identity';
-import { type DevAccount, devAccounts, registerIdentityRoutes } from './identity/routes';
-import { registerAttachmentRoutes } from './attachments/routes';
-import { realtimeSocketOptions } from './messaging/realtime_routes';
-import { registerMessagingRoutes } from './messaging/routes';
-import { PhotoStore } from './profile/photo_store';
-import { registerProfileRoutes } from './profile/routes';
-import { registerTrackingRoutes } from './tracking/routes';
-import { installStaticSite } from './web/static_site';
+import { type DevAccount, devAccounts, DevIdentity, registerIdentityRoutes } from './identity';
+import { registerAttachmentRoutes } from './attachments';
+import { realtimeSocketOptions, registerMessagingRoutes } from './messaging';
+import { PhotoStore, registerProfileRoutes } from './profile';
+import { registerTrackingRoutes } from './tracking';
+import { installStaticSite } from './web';
 
 export { DEFAULT_WEB_ROOT, type ServerOptions } from './config';
 
@@ -126,7 +120,7 @@ function registerFamilies(app: FastifyInstance, ctx: ServerContext, c: Collabora
   registerAttendanceRoutes(app, ctx, registerTrackingRoutes(app, ctx));
   registerProfileRoutes(app, ctx, new PhotoStore(ctx.config.dataDir));
   const messaging = registerMessagingRoutes(app, ctx, c.sessions);
-  const calls = registerCallRoutes(app, ctx, messaging, c.sessions);
+  const calls = registerCallRoutes(app, ctx, { messaging, signIns: c.sessions });
   // An ended sign-in (the office's revoke, or a refresh token used twice) loses
   // its sockets and its calls at once, not at the next sweep.
   c.sessions.onRevoked((staffId, sessionIds) => {

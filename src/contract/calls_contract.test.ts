@@ -1,8 +1,13 @@
 import { CallsService } from '../services/calls/calls_service';
 import { type CallSession } from '../models/call_models';
-import { IncomingCallService } from '../services/calls/incoming_call_service';
+import {
+  firebaseMessagingBackgroundHandler,
+  IncomingCallService,
+} from '../services/calls/incoming_call_service';
+import { ApiClient } from '../services/api_client';
 import { INSTALL_ID_KEY } from '../services/attendance/device_context_service';
 import { IncomingCallPoll } from '../services/calls/incoming_call_poll';
+import { CallNotificationListener } from '../services/calls/call_notification_listener';
 import { PushStart } from '../services/calls/push_start';
 import { flushPromises } from '../testing/fake_timers';
 import { DevServerSession } from '../testing/dev_server_session';
@@ -43,6 +48,8 @@ function clockAt(iso: unknown): void {
 async function asha() {
   session = await DevServerSession.approvedStaff();
   IncomingCallService.resetInstance();
+  CallNotificationListener.reset();
+  CallNotificationListener.listen();
   session.fakes.secureStore.values.set(INSTALL_ID_KEY, 'install-asha');
   const api = session.services.api;
   const messaging = new CallsService(api);
@@ -136,4 +143,24 @@ test('the poll opens the ringing call of a colleague when no push came', async (
   expect(opened.map(([c, name]) => [c.id, c.isIncoming, name])).toEqual([
     [String(call.id), true, 'Daniel Okafor'],
   ]);
+});
+
+test('a decline on the call screen with no frame listening reaches the server as declined', async () => {
+  // The app killed, the phone locked: the push handler rang the call and only
+  // the bundle-load listener runs; the decline goes with the stored session.
+  const { calls, daniel } = await asha();
+  await calls.registerToken(session.services.api);
+  CallNotificationListener.reset();
+  CallNotificationListener.listen({
+    createApi: () => new ApiClient({ baseUrl: session.server.url }),
+    unanswered: async () => {},
+  });
+  const call = await startCall(daniel, STAFF.asha, 'audio');
+  clockAt(call.started_at);
+  await firebaseMessagingBackgroundHandler({ data: deliveredPush('incoming_call') });
+  session.fakes.incomingCallUi.emit('decline', String(call.id));
+  await flushPromises(40);
+  const row = session.server.app.calls.service.ofParty(STAFF.daniel, call.id);
+  expect([row.status, row.end_reason]).toEqual(['rejected', 'declined']);
+  expect(await daniel.ok('GET', '/calls/active')).toEqual({ call: null });
 });

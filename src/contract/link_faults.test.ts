@@ -2,7 +2,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 
 import { ChatContact } from '../models/messaging_models';
 import { installFakePlatform } from '../platform/testing';
-import { ConversationState } from '../screens/chat/conversation_state';
+import { ConversationState } from '../screens/chat/conversation/conversation_state';
 import { ApiClient } from '../services/api_client';
 import { idempotencyKey } from '../services/messaging/messaging_service';
 import { messagingSession, nodeMessagingFamily } from '../testing/messaging_office';
@@ -102,8 +102,8 @@ describe('a phone behind a failing link, against the development server', () => 
         await until(() => !p.state.state.loading && p.family.realtime.client !== null, 5_000);
         await sleep(6_000); // the greeting, and a ping answered where the server answers
         p.proxy.blackHole();
-        p.state.setComposer({ text: 'Into the void', selection: null });
-        await p.state._send();
+        p.state.composing.setComposer({ text: 'Into the void', selection: null });
+        await p.state.composing._send();
         expect(p.state.state.pending.map((m) => m.isFailed)).toEqual([true]);
         // Daniel writes meanwhile; no event of it reaches Asha.
         const daniel = await messagingSession(p.server, DANIEL);
@@ -142,8 +142,8 @@ describe('a phone behind a failing link, against the development server', () => 
     try {
       await until(() => !p.state.state.loading, 5_000);
       const type = async (text: string) => {
-        p.state.setComposer({ text, selection: null });
-        await p.state._send();
+        p.state.composing.setComposer({ text, selection: null });
+        await p.state.composing._send();
       };
       await type('one');
       await p.proxy.stop();

@@ -53,4 +53,6 @@ export interface IncomingCallUi {
   endAllCalls(): Promise<void>;
   /** Subscribes to the screen's events; returns the way to stop. */
   onEvent(listener: (event: IncomingCallEvent) => void): () => void;
+  /** Brings the app itself to the front (an answer's own screen closes without opening it). */
+  bringAppToFront(): Promise<void>;
 }

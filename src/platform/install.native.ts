@@ -41,11 +41,33 @@ import { nativeFileOpener } from './native/file_opener';
 import { nativeShareSheet } from './native/share_sheet';
 import { nativeNotifications } from './native/notifications';
 import { hasPlatform, installPlatform } from './registry';
+import { type GoogleSignIn } from './google_sign_in';
+import { createWebGoogleSignIn } from './web/google_sign_in';
+import { AppConfig } from '../core/app_config';
+import { expoExtra } from '../core/expo_extra';
 import { debugLog } from '../core/log';
+import { chooseAccount } from '../ui/account_chooser';
 
 // The call screen's answers are listened to from the first install on, so
 // that an answer given before the app was running is not lost.
 let incomingCallUi: IncomingCallUi | undefined;
+
+/**
+ * A development build without the firm's client id gets no Google ID token,
+ * and the development server accepts only its own identity provider's: such
+ * a build signs in through that provider, with the web build's account
+ * chooser. Every other build uses Google Sign-In.
+ */
+function googleSignIn(): GoogleSignIn {
+  const extra = expoExtra();
+  const development =
+    typeof extra === 'object' &&
+    extra !== null &&
+    (extra as Record<string, unknown>)['developmentBuild'] === true;
+  return development && !AppConfig.googleServerClientId
+    ? createWebGoogleSignIn({ chooseAccount })
+    : nativeGoogleSignIn;
+}
 
 export function installPlatformAdapters(): void {
   installPlatform({
@@ -59,14 +81,14 @@ export function installPlatformAdapters(): void {
     deviceAuth: nativeDeviceAuth,
     batteryOptimization: nativeBatteryOptimizationChannel,
     backgroundServiceHost: nativeBackgroundServiceHost,
-    googleSignIn: nativeGoogleSignIn,
+    googleSignIn: googleSignIn(),
     fileSystem: nativeFileSystem,
     documentPicker: nativeDocumentPicker,
     downloader: nativeDownloader,
     appLifecycle: reactNativeAppLifecycle,
     rtcEngines: nativeRtcEngines,
     pushMessaging: nativePushMessaging,
-    incomingCallUi: (incomingCallUi ??= createNativeIncomingCallUi(asyncStoragePreferences)),
+    incomingCallUi: (incomingCallUi ??= createNativeIncomingCallUi()),
     packagedAssets: nativePackagedAssets,
     imagePicker: nativeImagePicker,
     imageCompressor: nativeImageCompressor,
@@ -111,6 +133,19 @@ export function registerPushBackgroundHandler(handler: PushBackgroundHandler): v
     .catch((error: unknown) => {
       debugLog(`firebase unavailable, push disabled: ${errorMessage(error)}`);
     });
+}
+
+/**
+ * Sets up the app's listener for call pushes that arrive in front and for the
+ * call screen's answers, once, at bundle load: a start for a push or for the
+ * call screen (the app killed, the phone locked) runs no start-up, and an
+ * event nobody hears is lost.
+ */
+export function registerCallNotificationListener(listen: () => Promise<void>): void {
+  if (!hasPlatform('incomingCallUi')) installPlatformAdapters();
+  listen().catch((error: unknown) => {
+    debugLog(`call notifications not listened to: ${errorMessage(error)}`);
+  });
 }
 
 function errorMessage(error: unknown): string {

@@ -10,5 +10,8 @@ export function installPlatformAdapters(): void {
 /** Plain Node has no background service to define. */
 export function registerBackgroundServiceTask(_entryPoint: BackgroundEntryPoint): void {}
 
+/** Plain Node has no call screen of its own. */
+export function registerCallNotificationListener(_listen: () => Promise<void>): void {}
+
 /** Plain Node has no push service. */
 export function registerPushBackgroundHandler(_handler: PushBackgroundHandler): void {}

@@ -106,6 +106,12 @@ export function installPlatformAdapters(): void {
 /** The in-page host takes its entry point from `configure`; nothing to define. */
 export function registerBackgroundServiceTask(_entryPoint: BackgroundEntryPoint): void {}
 
+/**
+ * A page is never started for a push or its call screen: the signed-in frame
+ * sets the listener up when it first watches for calls.
+ */
+export function registerCallNotificationListener(_listen: () => Promise<void>): void {}
+
 /** The browser has no push: the start-up line says so and the app goes on. */
 export function registerPushBackgroundHandler(handler: PushBackgroundHandler): void {
   webPushMessaging.initialize(handler).catch((error: unknown) => {

@@ -4,7 +4,17 @@
  */
 export type PermissionState = 'granted' | 'denied' | 'deniedForever' | 'unavailable';
 
-/** The permissions background verification needs beyond the while-in-use location. */
+/**
+ * How far the location permission reaches: "always" ("Allow all the time"),
+ * "whileInUse" (only while the app is in front), "none"; "unavailable" where
+ * the platform draws no such line (the web).
+ */
+export type LocationGrant = 'always' | 'whileInUse' | 'none' | 'unavailable';
+
+/**
+ * The permissions background verification and incoming calls need beyond the
+ * while-in-use location, and the system pages where a person grants them.
+ */
 export interface RuntimePermissions {
   /** Location "all the time", so the background service can take a fix. */
   backgroundLocation(): Promise<PermissionState>;
@@ -13,6 +23,18 @@ export interface RuntimePermissions {
   /** Notifications, so the background service's notice is shown. */
   notifications(): Promise<PermissionState>;
   requestNotifications(): Promise<PermissionState>;
+  /** The location permission's reach, read without asking. */
+  locationGrant(): Promise<LocationGrant>;
+  /**
+   * Whether an incoming call may take the whole screen over the lock screen
+   * (Android 14 and later let it be switched off); "unavailable" where nothing
+   * can switch it off.
+   */
+  fullScreenCalls(): Promise<PermissionState>;
+  /** Opens the system page where full-screen calls are allowed. */
+  openFullScreenCallSettings(): Promise<void>;
+  /** Opens the system page of the app's notifications. */
+  openNotificationSettings(): Promise<void>;
 }
 
 /** Whether a state lets the feature work (granted, or nothing to ask for). */

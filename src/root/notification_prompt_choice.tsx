@@ -2,7 +2,7 @@ import { type ReactElement, useEffect, useState } from 'react';
 import { View } from 'react-native';
 
 import { hasPlatform, platform } from '../platform/registry';
-import { NotificationPrompt } from '../screens/chat/notification_prompt';
+import { NotificationPrompt } from '../screens/chat/chat_list/notification_prompt';
 
 export const NOTIFICATION_PROMPT_KEY = 'notification_prompt_answered';
 

@@ -1,6 +1,6 @@
 import { createHmac } from 'node:crypto';
 
-import { hashToken, newOpaqueToken } from '../auth/token_crypto';
+import { hashToken, newOpaqueToken } from '../auth';
 import { type Db } from '../db/database';
 import { prepared } from '../db/statements';
 

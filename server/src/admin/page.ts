@@ -1,10 +1,7 @@
-import { type AttendanceListRow } from '../attendance/store';
-import { officeLocalTime } from '../attendance/office_time';
-import { attendanceStatus } from '../attendance/snapshot';
-import { type DeviceListRow } from '../devices/store';
-import { type StaffRow } from '../staff/store';
-import { currentPresence } from '../tracking/snapshot';
-import { type TrackingListRow } from '../tracking/store';
+import { type AttendanceListRow, attendanceStatus, officeLocalTime } from '../attendance';
+import { type DeviceListRow } from '../devices';
+import { type StaffRow } from '../staff';
+import { currentPresence, type TrackingListRow } from '../tracking';
 import { html, SafeHtml } from './html';
 
 const STYLE = `

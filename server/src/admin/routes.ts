@@ -1,15 +1,13 @@
 import formbody from '@fastify/formbody';
 import { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
-import { officeLocalTime } from '../attendance/office_time';
-import { AttendanceStore } from '../attendance/store';
-import { type SessionStore } from '../auth/store';
-import { safeEqualText } from '../auth/token_crypto';
+import { AttendanceStore, officeLocalTime } from '../attendance';
+import { safeEqualText, type SessionStore } from '../auth';
 import { type ServerContext } from '../context';
-import { type ApprovalStatus, DeviceStore } from '../devices/store';
+import { type ApprovalStatus, DeviceStore } from '../devices';
 import { HttpError, notFound } from '../http/errors';
-import { StaffStore } from '../staff/store';
-import { TrackingStore } from '../tracking/store';
+import { StaffStore } from '../staff';
+import { TrackingStore } from '../tracking';
 import { type AdminSecretCheck } from './admin_secret';
 import {
   ADMIN_COOKIE,

@@ -1,4 +1,4 @@
-import { sniffImageType } from '../profile/photo_store';
+import { sniffImageType } from '../profile';
 
 // The type a file is served with comes from its bytes, never from the
 // client's claim; the name's extension only picks among zip-based documents.

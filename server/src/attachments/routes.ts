@@ -3,14 +3,17 @@ import { createReadStream, statSync } from 'node:fs';
 import { type MultipartFile } from '@fastify/multipart';
 import { type FastifyInstance, type FastifyRequest } from 'fastify';
 
-import { requireStaff } from '../auth/authenticate';
+import { requireStaff } from '../auth';
 import { serverKey } from '../db/server_keys';
 import { HttpError, notFound } from '../http/errors';
 import { parseBody } from '../http/validation';
-import { CaptionBody } from '../messaging/bodies';
-import { conversationOfMember, messageOfMember } from '../messaging/access';
-import { MESSAGING } from '../messaging/conversation_routes';
-import { type Messaging } from '../messaging/messaging_family';
+import {
+  CaptionBody,
+  conversationOfMember,
+  messageOfMember,
+  MESSAGING,
+  type Messaging,
+} from '../messaging';
 import { AttachmentFiles, type StoredUpload } from './attachment_files';
 import { displayName, sniffContentType } from './content_type';
 import { DownloadLinks } from './download_links';
@@ -97,7 +100,7 @@ function contentDisposition(name: string): string {
  * the file itself at that address without credentials.
  */
 export function registerAttachmentRoutes(app: FastifyInstance, m: Messaging): void {
-  const { ctx, messages, conversations, views, realtime, config } = m;
+  const { ctx, messages, views, config } = m;
   const files = new AttachmentFiles(ctx.config.dataDir);
   const links = new DownloadLinks(
     config.attachmentUrlSeconds * 1000,
@@ -136,7 +139,7 @@ export function registerAttachmentRoutes(app: FastifyInstance, m: Messaging): vo
         files.remove(stored.key);
         throw error;
       }
-      const { message, created } = messages.insert(
+      const { message, created } = m.newMessages.post(
         {
           conversationId: conversation.id,
           senderStaffId: staff.id,
@@ -155,10 +158,6 @@ export function registerAttachmentRoutes(app: FastifyInstance, m: Messaging): vo
         now,
       );
       if (created) {
-        conversations.touch(conversation.id, now);
-        conversations.markRead(conversation.id, staff.id, message.id);
-        realtime.publish(conversation.id, 'message.created', { message_id: String(message.id) });
-        m.created.announce(message);
         scanner.schedule(message.id, stored.flagged);
       } else {
         // A repeat of an upload the server already holds stores nothing.

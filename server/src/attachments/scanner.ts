@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 
-import { type Messaging } from '../messaging/messaging_family';
+import { type Messaging } from '../messaging';
 import { ANTIVIRUS_TEST_STRING, type AttachmentFiles } from './attachment_files';
 
 /**
@@ -48,9 +48,9 @@ export class AttachmentScanner {
     if (!this.m.messages.setScanStatus(messageId, flagged ? 'infected' : 'clean')) return;
     const message = this.m.messages.find(messageId);
     if (!message) return;
-    this.m.realtime.publish(message.conversation_id, 'message.updated', {
-      message_id: String(messageId),
-      change: 'scan',
+    this.m.realtime.publish(message.conversation_id, {
+      type: 'message.updated',
+      payload: { message_id: String(messageId), change: 'scan' },
     });
   }
 }

@@ -1,10 +1,9 @@
 import { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { z } from 'zod';
 
-import { requireStaff } from '../auth/authenticate';
+import { requireStaff } from '../auth';
 import { type ServerContext } from '../context';
-import { requireApprovedDevice } from '../devices/device_guard';
-import { DeviceStore } from '../devices/store';
+import { DeviceStore, requireApprovedDevice } from '../devices';
 import { HttpError } from '../http/errors';
 import { parseBody } from '../http/validation';
 import { isBelowMinimum } from './app_version';

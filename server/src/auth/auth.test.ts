@@ -2,7 +2,8 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { ID_TOKEN_ISSUER, type IdTokenClaims, signIdToken } from './id_token';
+import { ID_TOKEN_ISSUER, signIdToken } from '../identity/id_token';
+import { type IdTokenClaims } from './id_token_check';
 import {
   ASHA,
   FORMER,

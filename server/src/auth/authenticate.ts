@@ -2,7 +2,7 @@ import { type FastifyInstance, type FastifyRequest } from 'fastify';
 
 import { HttpError } from '../http/errors';
 import { pathOf } from '../http/request_log';
-import { type StaffRow } from '../staff/store';
+import { type StaffRow } from '../staff';
 import { type SessionStore } from './store';
 import { bearerToken } from './token_crypto';
 

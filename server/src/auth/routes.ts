@@ -4,8 +4,8 @@ import { z } from 'zod';
 import { type ServerContext } from '../context';
 import { HttpError } from '../http/errors';
 import { parseBody } from '../http/validation';
-import { type DevIdentity } from '../identity/dev_identity';
-import { StaffStore } from '../staff/store';
+import { StaffStore } from '../staff';
+import { type IdTokenVerifier } from './id_token_check';
 import { type SessionStore } from './store';
 import { bearerToken } from './token_crypto';
 
@@ -26,7 +26,7 @@ export function registerAuthRoutes(
   app: FastifyInstance,
   ctx: ServerContext,
   sessions: SessionStore,
-  identity: DevIdentity,
+  identity: IdTokenVerifier,
 ): void {
   const roster = new StaffStore(ctx.db);
   app.post('/api/auth/google/mobile/google', { config: { public: true } }, async (request) => {

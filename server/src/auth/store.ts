@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 
 import { type ServerContext } from '../context';
 import { prepared } from '../db/statements';
-import { type StaffRow } from '../staff/store';
+import { type StaffRow } from '../staff';
 import { hashToken, newOpaqueToken, openWith, sealWith } from './token_crypto';
 
 // Sign-ins ("auth sessions") own their access and refresh tokens. Only the

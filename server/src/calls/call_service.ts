@@ -3,10 +3,10 @@ import { randomBytes, randomInt } from 'node:crypto';
 import { type ServerContext } from '../context';
 import { HttpError, notFound } from '../http/errors';
 import { WindowLimiter } from '../http/rate_limit';
-import { conversationOfMember, rowId } from '../messaging/access';
-import { iso } from '../db/instants';
-import { type Messaging } from '../messaging/messaging_family';
-import { type StaffRow } from '../staff/store';
+import { rowId } from '../http/validation';
+import { conversationOfMember, type Messaging } from '../messaging';
+import { type StaffRow } from '../staff';
+import { type CallPushes } from './call_pushes';
 import {
   type CallRow,
   type CallStatus,
@@ -15,9 +15,6 @@ import {
   type EndReason,
 } from './store';
 import { type CallsConfig } from './calls_config';
-import { type PushDevices } from './push_devices';
-import { type PushData, type PushOutbox } from './push_outbox';
-import { type RtcTokens } from './rtc_tokens';
 import { type SignalRelay } from './signal_relay';
 
 export type CallAction = 'accept' | 'reject' | 'end';
@@ -56,6 +53,17 @@ export interface CallSignIns {
   hasOpenSession(staffId: number): boolean;
 }
 
+export interface CallServiceDeps {
+  ctx: ServerContext;
+  config: CallsConfig;
+  store: CallStore;
+  /** Who may call whom: the two members of a direct conversation. */
+  messaging: Messaging;
+  pushes: CallPushes;
+  signals: SignalRelay;
+  signIns: CallSignIns;
+}
+
 /**
  * The calls' state machine: ringing → accepted → ended, or ringing → rejected
  * / missed / ended. Time-outs (ring time, liveness) are applied by `sweep`,
@@ -64,19 +72,23 @@ export interface CallSignIns {
 export class CallService {
   // Each start rings the callee's phones: a burst of them is refused.
   private readonly _starts: WindowLimiter;
+  private readonly ctx: ServerContext;
+  private readonly config: CallsConfig;
+  readonly store: CallStore;
+  private readonly m: Messaging;
+  private readonly pushes: CallPushes;
+  private readonly signals: SignalRelay;
+  private readonly signIns: CallSignIns;
 
-  constructor(
-    private readonly ctx: ServerContext,
-    private readonly m: Messaging,
-    private readonly config: CallsConfig,
-    readonly store: CallStore,
-    private readonly devices: PushDevices,
-    private readonly outbox: PushOutbox,
-    private readonly tokens: RtcTokens,
-    private readonly signals: SignalRelay,
-    private readonly signIns: CallSignIns,
-  ) {
-    this._starts = new WindowLimiter(config.startsPerMinute, 60_000);
+  constructor(deps: CallServiceDeps) {
+    this.ctx = deps.ctx;
+    this.config = deps.config;
+    this.store = deps.store;
+    this.m = deps.messaging;
+    this.pushes = deps.pushes;
+    this.signals = deps.signals;
+    this.signIns = deps.signIns;
+    this._starts = new WindowLimiter(this.config.startsPerMinute, 60_000);
   }
 
   sweep(now: number = this.ctx.nowMs()): void {
@@ -139,7 +151,7 @@ export class CallService {
         now,
       });
     })();
-    this._pushIncoming(call, staff);
+    this.pushes.incoming(call, staff);
     return call;
   }
 
@@ -215,29 +227,7 @@ export class CallService {
     if (!finished) return this.store.find(call.id) ?? call;
     this.signals.finish(call.id);
     // The callee's phones stop ringing for a call that was never answered.
-    if (call.status === 'ringing') {
-      this._push(call.callee_staff_id, { type: 'call_cancelled', call_id: String(call.id) }, now);
-    }
+    if (call.status === 'ringing') this.pushes.cancelled(call, now);
     return finished;
-  }
-
-  private _pushIncoming(call: CallRow, caller: StaffRow): void {
-    const data: PushData = {
-      type: 'incoming_call',
-      call_id: String(call.id),
-      channel: call.channel_name,
-      agora_token: this.tokens.mint(call.channel_name, call.callee_uid),
-      uid: String(call.callee_uid),
-      agora_app_id: this.tokens.appId,
-      caller_name: caller.name,
-      caller_handle: caller.role,
-      started_at: iso(call.started_at),
-      call_type: call.call_type,
-    };
-    this._push(call.callee_staff_id, data, call.started_at);
-  }
-
-  private _push(staffId: number, data: PushData, now: number): void {
-    this.outbox.toDevices(staffId, this.devices.ofStaff(staffId), data, now);
   }
 }

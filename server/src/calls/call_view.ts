@@ -1,6 +1,6 @@
 import { iso, isoOrNull } from '../db/instants';
-import { type Json } from '../messaging/message_view';
-import { type Parties } from '../messaging/parties';
+import { type Json } from '../http/json_body';
+import { type Parties } from '../messaging';
 import { type CallRow } from './store';
 import { type RtcTokens } from './rtc_tokens';
 

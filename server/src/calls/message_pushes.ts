@@ -1,9 +1,7 @@
 import { type ServerContext } from '../context';
-import { type MessageRow } from '../messaging/message_store';
-import { kindOf, previewOf } from '../messaging/message_view';
-import { type Messaging } from '../messaging/messaging_family';
+import { kindOf, type MessageRow, type Messaging, previewOf } from '../messaging';
+import { type PushOutbox } from '../push';
 import { type PushDevices } from './push_devices';
-import { type PushOutbox } from './push_outbox';
 
 export const NO_PREVIEW = 'New message';
 

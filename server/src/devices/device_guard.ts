@@ -1,7 +1,7 @@
 import { type FastifyRequest } from 'fastify';
 
 import { HttpError } from '../http/errors';
-import { type StaffRow } from '../staff/store';
+import { type StaffRow } from '../staff';
 import { type DeviceReader, type DeviceRow } from './store';
 
 function refuse(code: string, message: string, approvalStatus?: string): HttpError {

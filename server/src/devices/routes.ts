@@ -1,7 +1,7 @@
 import { type FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
-import { requireStaff } from '../auth/authenticate';
+import { requireStaff } from '../auth';
 import { type ServerContext } from '../context';
 import { parseBody } from '../http/validation';
 import { type ApprovalStatus, DeviceStore } from './store';

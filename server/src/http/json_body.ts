@@ -1,5 +1,8 @@
 import { type FastifyInstance } from 'fastify';
 
+/** A JSON object as answers and records carry it. */
+export type Json = Record<string, unknown>;
+
 /**
  * JSON bodies with prototype-poisoning keys refused (400). An empty body with a
  * JSON content type is read as no body, so the endpoint's own check answers.

@@ -14,3 +14,11 @@ export function parseBody<T>(schema: z.ZodType<T>, body: unknown): T {
     })),
   );
 }
+
+const ROW_ID = /^[1-9]\d{0,14}$/;
+
+/** A row id from a path or body; anything else names nothing. */
+export function rowId(raw: unknown): number | null {
+  const text = typeof raw === 'number' ? String(raw) : raw;
+  return typeof text === 'string' && ROW_ID.test(text) ? Number(text) : null;
+}

@@ -1,11 +1,12 @@
 import { randomBytes } from 'node:crypto';
 
 import { type ServerContext } from '../context';
-import { type StaffRow } from '../staff/store';
-import { type IdTokenCheck, ID_TOKEN_ISSUER, signIdToken, verifyIdToken } from '../auth/id_token';
+import { type StaffRow } from '../staff';
+import { type IdTokenCheck, type IdTokenVerifier } from '../auth';
+import { ID_TOKEN_ISSUER, signIdToken, verifyIdToken } from './id_token';
 
 /** The development stand-in for Google: mints and checks ID tokens of known staff. */
-export class DevIdentity {
+export class DevIdentity implements IdTokenVerifier {
   private readonly _key: Buffer;
 
   constructor(

@@ -4,7 +4,7 @@ import { z } from 'zod';
 import { type ServerContext } from '../context';
 import { notFound } from '../http/errors';
 import { parseBody } from '../http/validation';
-import { StaffStore } from '../staff/store';
+import { StaffStore } from '../staff';
 import { type DevIdentity } from './dev_identity';
 
 const TokenRequest = z.object({ email: z.string().min(1).max(320) });

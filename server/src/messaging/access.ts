@@ -1,15 +1,8 @@
 import { HttpError, notFound } from '../http/errors';
+import { rowId } from '../http/validation';
 import { type ConversationRow, type MemberRow } from './conversation_store';
 import { type Messaging } from './messaging_family';
 import { type MessageRow } from './message_store';
-
-const ROW_ID = /^[1-9]\d{0,14}$/;
-
-/** A row id from a path or body; anything else names nothing. */
-export function rowId(raw: unknown): number | null {
-  const text = typeof raw === 'number' ? String(raw) : raw;
-  return typeof text === 'string' && ROW_ID.test(text) ? Number(text) : null;
-}
 
 export const NOT_A_MEMBER = 'You are not a member of this conversation.';
 

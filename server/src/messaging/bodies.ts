@@ -1,7 +1,7 @@
 import { z } from 'zod';
 
 import { HttpError } from '../http/errors';
-import { rowId } from './access';
+import { rowId } from '../http/validation';
 import { type PartyRef } from './parties';
 
 export const MESSAGE_MAX_CHARACTERS = 8000;

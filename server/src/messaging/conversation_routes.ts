@@ -1,15 +1,15 @@
 import { type FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
-import { requireStaff } from '../auth/authenticate';
+import { requireStaff } from '../auth';
 import { HttpError, notFound } from '../http/errors';
 import { sendRevalidated } from '../http/conditional';
-import { parseBody } from '../http/validation';
-import { conversationOfMember, rowId } from './access';
+import { parseBody, rowId } from '../http/validation';
+import { conversationOfMember } from './access';
 import { IdField, PartyBody, partyOf, SendMessageBody } from './bodies';
 import { type Messaging } from './messaging_family';
+import { MESSAGING } from './paths';
 
-export const MESSAGING = '/api/office/messaging';
 /** The newest messages a conversation answers with. */
 export const MESSAGE_PAGE = 500;
 
@@ -42,7 +42,10 @@ export function registerConversationRoutes(app: FastifyInstance, m: Messaging): 
     const me = { type: 'staff' as const, id: staff.id };
     const { conversation, created } = conversations.findOrCreateDirect(me, peer, ctx.nowMs());
     if (created) {
-      realtime.publish(conversation.id, 'conversation.updated', { reason: 'created' });
+      realtime.publish(conversation.id, {
+        type: 'conversation.updated',
+        payload: { reason: 'created' },
+      });
     }
     const row = conversations.ofMember(conversation.id, staff.id);
     if (!row) throw new Error('conversation without its member');
@@ -59,10 +62,13 @@ export function registerConversationRoutes(app: FastifyInstance, m: Messaging): 
       // Reading a conversation reads everything in it so far.
       const newest = messages.maxId(conversation.id);
       if (newest > 0 && conversations.markRead(conversation.id, staff.id, newest)) {
-        realtime.publish(conversation.id, 'read.updated', {
-          reader_id: String(staff.id),
-          reader_name: staff.name,
-          last_read_message_id: String(newest),
+        realtime.publish(conversation.id, {
+          type: 'read.updated',
+          payload: {
+            reader_id: String(staff.id),
+            reader_name: staff.name,
+            last_read_message_id: String(newest),
+          },
         });
       }
       const rows = messages.listVisible(conversation.id, staff.id, MESSAGE_PAGE);
@@ -88,8 +94,7 @@ export function registerConversationRoutes(app: FastifyInstance, m: Messaging): 
           throw new HttpError(400, 'The message you reply to is not in this conversation.');
         }
       }
-      const now = ctx.nowMs();
-      const { message, created } = messages.insert(
+      const { message, created } = m.newMessages.post(
         {
           conversationId: conversation.id,
           senderStaffId: staff.id,
@@ -103,15 +108,8 @@ export function registerConversationRoutes(app: FastifyInstance, m: Messaging): 
           },
           attachment: null,
         },
-        now,
+        ctx.nowMs(),
       );
-      if (created) {
-        conversations.touch(conversation.id, now);
-        // Writing into a conversation reads it: the sender has seen what came before.
-        conversations.markRead(conversation.id, staff.id, message.id);
-        realtime.publish(conversation.id, 'message.created', { message_id: String(message.id) });
-        m.created.announce(message);
-      }
       const [json] = views.messagesOf(conversation, [message], staff.id);
       return reply.code(created ? 201 : 200).send({ message: json });
     },

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 
 import { type Db } from '../db/database';
-import { type Json } from './message_view';
+import { type Json } from '../http/json_body';
 
 const WATCHED_TABLES = ['staff', 'client_contacts'];
 

@@ -1,14 +1,14 @@
 import { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { z } from 'zod';
 
-import { requireStaff } from '../auth/authenticate';
+import { requireStaff } from '../auth';
 import { sendRevalidatedText } from '../http/conditional';
 import { parseBody } from '../http/validation';
-import { PHOTO_PATH } from '../profile/routes';
+import { PHOTO_PATH } from '../profile';
 import { characters, MESSAGE_MAX_CHARACTERS } from './bodies';
-import { MESSAGING } from './conversation_routes';
+import { MESSAGING } from './paths';
 import { DirectoryCache } from './directory_cache';
-import { type Json } from './message_view';
+import { type Json } from '../http/json_body';
 import { type Messaging } from './messaging_family';
 
 /** How often the app is asked to repeat its presence heartbeat. */

@@ -1,14 +1,14 @@
 import { type FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
-import { requireStaff } from '../auth/authenticate';
+import { requireStaff } from '../auth';
 import { HttpError, notFound } from '../http/errors';
-import { parseBody } from '../http/validation';
-import { conversationOfMember, type MemberAccess, rowId } from './access';
+import { parseBody, rowId } from '../http/validation';
+import { conversationOfMember, type MemberAccess } from './access';
 import { GroupTitle, groupTitle, MembersBody, partyOf } from './bodies';
 import { type ConversationRow } from './conversation_store';
-import { MESSAGING } from './conversation_routes';
-import { type Json } from './message_view';
+import { MESSAGING } from './paths';
+import { type Json } from '../http/json_body';
 import { type Messaging } from './messaging_family';
 import { type PartyRef, partyKey } from './parties';
 
@@ -84,7 +84,7 @@ export function registerGroupRoutes(app: FastifyInstance, m: Messaging): void {
     const others = othersFrom(body.members, staff.id);
     if (others.length < 2) throw new HttpError(400, 'A group needs at least two other people.');
     const group = conversations.createGroup(title, staff.id, others, ctx.nowMs());
-    realtime.publish(group.id, 'conversation.updated', { reason: 'created' });
+    realtime.publish(group.id, { type: 'conversation.updated', payload: { reason: 'created' } });
     const row = conversations.ofMember(group.id, staff.id);
     if (!row) throw new Error('group without its creator');
     return reply
@@ -103,7 +103,10 @@ export function registerGroupRoutes(app: FastifyInstance, m: Messaging): void {
     const { conversation } = managedGroup(staff.id, request.params.conversationId);
     const title = groupTitle(parseBody(RenameBody, request.body).title);
     conversations.rename(conversation.id, title, ctx.nowMs());
-    realtime.publish(conversation.id, 'conversation.updated', { reason: 'renamed' });
+    realtime.publish(conversation.id, {
+      type: 'conversation.updated',
+      payload: { reason: 'renamed' },
+    });
     return { group: details(current(conversation.id), staff.id) };
   });
 
@@ -116,7 +119,10 @@ export function registerGroupRoutes(app: FastifyInstance, m: Messaging): void {
       const fresh = others.filter((party) => !conversations.member(conversation.id, party));
       if (fresh.length > 0) {
         conversations.addMembers(conversation.id, fresh, ctx.nowMs());
-        realtime.publish(conversation.id, 'conversation.updated', { reason: 'members_added' });
+        realtime.publish(conversation.id, {
+          type: 'conversation.updated',
+          payload: { reason: 'members_added' },
+        });
       }
       return { group: details(current(conversation.id), staff.id) };
     },
@@ -144,8 +150,9 @@ export function registerGroupRoutes(app: FastifyInstance, m: Messaging): void {
       }
       const before = conversations.staffMemberIds(conversation.id);
       conversations.removeMember(conversation.id, party, ctx.nowMs());
-      realtime.sendTo(before, conversation.id, 'conversation.updated', {
-        reason: 'member_removed',
+      realtime.sendTo(before, conversation.id, {
+        type: 'conversation.updated',
+        payload: { reason: 'member_removed' },
       });
       return { group: details(current(conversation.id), staff.id) };
     },
@@ -158,7 +165,10 @@ export function registerGroupRoutes(app: FastifyInstance, m: Messaging): void {
       const { conversation } = groupOfMember(staff.id, request.params.conversationId);
       const before = conversations.staffMemberIds(conversation.id);
       conversations.removeMember(conversation.id, { type: 'staff', id: staff.id }, ctx.nowMs());
-      realtime.sendTo(before, conversation.id, 'conversation.updated', { reason: 'member_left' });
+      realtime.sendTo(before, conversation.id, {
+        type: 'conversation.updated',
+        payload: { reason: 'member_left' },
+      });
       return { status: 'left', conversation_id: String(conversation.id) };
     },
   );

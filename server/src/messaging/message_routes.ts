@@ -1,12 +1,12 @@
 import { type FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
-import { requireStaff } from '../auth/authenticate';
+import { requireStaff } from '../auth';
 import { HttpError } from '../http/errors';
 import { parseBody } from '../http/validation';
 import { messageOfMember } from './access';
 import { characters } from './bodies';
-import { MESSAGING } from './conversation_routes';
+import { MESSAGING } from './paths';
 import { type Messaging } from './messaging_family';
 
 type MessageParams = { Params: { messageId: string } };
@@ -59,8 +59,7 @@ export function registerMessageRoutes(app: FastifyInstance, m: Messaging): void 
       // Only the caller's own view changed (their other phones reload).
       realtime.publish(
         message.conversation_id,
-        'message.deleted',
-        { message_id: id, scope },
+        { type: 'message.deleted', payload: { message_id: id, scope } },
         {
           only: [staff.id],
         },
@@ -79,7 +78,10 @@ export function registerMessageRoutes(app: FastifyInstance, m: Messaging): void 
         );
       }
       messages.deleteForEveryone(message.id, now);
-      realtime.publish(message.conversation_id, 'message.deleted', { message_id: id, scope });
+      realtime.publish(message.conversation_id, {
+        type: 'message.deleted',
+        payload: { message_id: id, scope },
+      });
     }
     return { message_id: id, scope, is_deleted: true };
   });
@@ -90,9 +92,9 @@ export function registerMessageRoutes(app: FastifyInstance, m: Messaging): void 
     const { emoji } = parseBody(ReactionBody, request.body);
     if (message.deleted_at !== null) throw new HttpError(409, DELETED);
     messages.toggleReaction(message.id, staff.id, emoji, ctx.nowMs());
-    realtime.publish(conversation.id, 'message.updated', {
-      message_id: String(message.id),
-      change: 'reactions',
+    realtime.publish(conversation.id, {
+      type: 'message.updated',
+      payload: { message_id: String(message.id), change: 'reactions' },
     });
     return answer(message.id, conversation, staff.id);
   });
@@ -106,8 +108,7 @@ export function registerMessageRoutes(app: FastifyInstance, m: Messaging): void 
     // Stars are personal: only the caller's own sockets hear of them.
     realtime.publish(
       conversation.id,
-      'message.updated',
-      { message_id: String(message.id), change: 'star' },
+      { type: 'message.updated', payload: { message_id: String(message.id), change: 'star' } },
       { only: [staff.id] },
     );
     return answer(message.id, conversation, staff.id);
@@ -126,9 +127,9 @@ export function registerMessageRoutes(app: FastifyInstance, m: Messaging): void 
         `This conversation already has ${config.pinLimit} pinned messages. Unpin one first.`,
       );
     }
-    realtime.publish(conversation.id, 'message.updated', {
-      message_id: String(message.id),
-      change: 'pin',
+    realtime.publish(conversation.id, {
+      type: 'message.updated',
+      payload: { message_id: String(message.id), change: 'pin' },
     });
     return { pins: views.pins(conversation.id) };
   });
@@ -138,9 +139,9 @@ export function registerMessageRoutes(app: FastifyInstance, m: Messaging): void 
     const { message, conversation } = messageOfMember(m, staff.id, request.params.messageId);
     if (messages.isPinned(message.id)) {
       messages.unpin(message.id);
-      realtime.publish(conversation.id, 'message.updated', {
-        message_id: String(message.id),
-        change: 'pin',
+      realtime.publish(conversation.id, {
+        type: 'message.updated',
+        payload: { message_id: String(message.id), change: 'pin' },
       });
     }
     return { pins: views.pins(conversation.id) };

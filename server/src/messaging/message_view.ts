@@ -1,8 +1,7 @@
+import { type Json } from '../http/json_body';
 import { type ConversationStore, type MemberConversationRow } from './conversation_store';
 import { type MessageRow, type MessageStore } from './message_store';
 import { type Parties } from './parties';
-
-export type Json = Record<string, unknown>;
 
 export const DELETED_SNIPPET = 'This message was deleted';
 const SNIPPET_CHARACTERS = 120;

@@ -2,37 +2,25 @@ import { type ServerContext } from '../context';
 import { type MessagingConfig } from './messaging_config';
 import { ConversationStore } from './conversation_store';
 import { MessagingViews } from './message_view';
-import { type MessageRow, MessageStore } from './message_store';
+import { MessageStore } from './message_store';
+import { NewMessages } from './new_messages';
 import { Parties } from './parties';
 import { PresenceStore } from './presence_store';
 import { RealtimeHub } from './realtime_hub';
 import { RealtimeAccess } from './realtime_access';
 
-/** Everything the messaging routes (and later the calls and attachments routes) share. */
+/** The messaging family, built once: what its routes and the calls and attachments families share. */
 export interface Messaging {
   ctx: ServerContext;
   config: MessagingConfig;
   parties: Parties;
   conversations: ConversationStore;
-  messages: MessageStore;
+  /** Messages are added only through `newMessages`, so no writer skips a side effect. */
+  messages: Omit<MessageStore, 'insert'>;
+  newMessages: NewMessages;
   presence: PresenceStore;
   views: MessagingViews;
   realtime: RealtimeHub;
-  /** Every message that was newly stored, after its members were told. */
-  created: NewMessages;
-}
-
-/** Listeners of newly stored messages (the push family sends them on). */
-export class NewMessages {
-  private readonly _listeners: ((message: MessageRow) => void)[] = [];
-
-  listen(listener: (message: MessageRow) => void): void {
-    this._listeners.push(listener);
-  }
-
-  announce(message: MessageRow): void {
-    for (const listener of this._listeners) listener(message);
-  }
 }
 
 export function createMessaging(ctx: ServerContext): Messaging {
@@ -54,9 +42,9 @@ export function createMessaging(ctx: ServerContext): Messaging {
     parties,
     conversations,
     messages,
+    newMessages: new NewMessages(conversations, messages, realtime),
     presence: new PresenceStore(ctx.db, config.presenceOnlineSeconds * 1000),
     views: new MessagingViews(conversations, messages, parties),
     realtime,
-    created: new NewMessages(),
   };
 }

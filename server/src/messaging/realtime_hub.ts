@@ -1,9 +1,9 @@
 import { type WebSocket } from 'ws';
 
-import { type RealtimeEventType } from '../../../src/models/realtime_events';
-import { type Json } from './message_view';
-
-export type { RealtimeEventType };
+import {
+  type ConversationNotice,
+  type SentRealtimeEvent,
+} from '../../../src/models/realtime_events';
 
 export interface RealtimeConnection {
   readonly socket: WebSocket;
@@ -70,30 +70,28 @@ export class RealtimeHub {
   }
 
   /** One frame to every open socket of every (chosen) member of the conversation. */
-  publish(
-    conversationId: number,
-    type: RealtimeEventType,
-    payload: Json,
-    options: PublishOptions = {},
-  ): void {
+  publish(conversationId: number, notice: ConversationNotice, options: PublishOptions = {}): void {
     if (this._byStaff.size === 0) return;
     let staff = this.directory.staffMembers(conversationId);
     if (options.only) {
       const only = new Set(options.only);
       staff = staff.filter((id) => only.has(id));
     }
-    this.sendTo(staff, conversationId, type, payload, options.except);
+    this.sendTo(staff, conversationId, notice, options.except);
   }
 
   /** As `publish`, to named staff members whatever the membership (someone who just left). */
   sendTo(
     staffIds: readonly number[],
     conversationId: number,
-    type: RealtimeEventType,
-    payload: Json,
+    notice: ConversationNotice,
     except?: number,
   ): void {
-    const frame = JSON.stringify({ type, conversation_id: String(conversationId), payload });
+    const frame = JSON.stringify({
+      type: notice.type,
+      conversation_id: String(conversationId),
+      payload: notice.payload,
+    });
     for (const id of new Set(staffIds)) {
       if (id === except) continue;
       for (const connection of this._byStaff.get(id) ?? []) send(connection, frame);
@@ -150,6 +148,11 @@ export class RealtimeHub {
     if (this._timer) clearInterval(this._timer);
     this._timer = null;
   }
+}
+
+/** The text of a frame the server sends; only a well-formed event can be one. */
+export function realtimeFrame(event: SentRealtimeEvent | { type: 'pong' }): string {
+  return JSON.stringify(event);
 }
 
 function send(connection: RealtimeConnection, frame: string): void {

@@ -2,14 +2,13 @@ import { type WebsocketPluginOptions } from '@fastify/websocket';
 import { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { type RawData, type WebSocket } from 'ws';
 
-import { type SessionStore } from '../auth/store';
-import { bearerToken, hashToken } from '../auth/token_crypto';
+import { bearerToken, hashToken, type SessionStore } from '../auth';
 import { HttpError } from '../http/errors';
 import { WindowLimiter } from '../http/rate_limit';
-import { rowId } from './access';
-import { MESSAGING } from './conversation_routes';
+import { rowId } from '../http/validation';
+import { MESSAGING } from './paths';
 import { type Messaging } from './messaging_family';
-import { type RealtimeConnection } from './realtime_hub';
+import { type RealtimeConnection, realtimeFrame } from './realtime_hub';
 import { TypingThrottle } from './realtime_typing';
 
 export const REALTIME_PATH = `${MESSAGING}/ws`;
@@ -135,7 +134,7 @@ export function registerRealtimeRoute(
         if (!frame) return;
         // The app's own keep-alive: answered, so the app can tell a dead link from a quiet one.
         if (frame.type === 'ping') {
-          if (m.config.realtimePong) socket.send(JSON.stringify({ type: 'pong' }));
+          if (m.config.realtimePong) socket.send(realtimeFrame({ type: 'pong' }));
           return;
         }
         const typing = typingFrame(frame);
@@ -145,12 +144,18 @@ export function registerRealtimeRoute(
         if (!conversations.member(typing.conversationId, { type: 'staff', id: staff.id })) return;
         realtime.publish(
           typing.conversationId,
-          'typing.updated',
-          { is_typing: typing.isTyping, actor_id: String(staff.id), actor_name: staff.name },
+          {
+            type: 'typing.updated',
+            payload: {
+              is_typing: typing.isTyping,
+              actor_id: String(staff.id),
+              actor_name: staff.name,
+            },
+          },
           { except: staff.id },
         );
       });
-      socket.send(JSON.stringify({ type: 'messaging.hello' }));
+      socket.send(realtimeFrame({ type: 'messaging.hello' }));
     },
   );
 }

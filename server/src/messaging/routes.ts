@@ -1,6 +1,6 @@
 import { type FastifyInstance } from 'fastify';
 
-import { type SessionStore } from '../auth/store';
+import { type SessionStore } from '../auth';
 import { type ServerContext } from '../context';
 import { registerConversationRoutes } from './conversation_routes';
 import { registerDirectoryRoutes } from './directory_routes';

@@ -3,11 +3,11 @@ import { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { readFile } from 'node:fs/promises';
 import { z } from 'zod';
 
-import { requireStaff } from '../auth/authenticate';
+import { requireStaff } from '../auth';
 import { type ServerContext } from '../context';
 import { HttpError, notFound, ValidationError } from '../http/errors';
 import { parseBody } from '../http/validation';
-import { type StaffRow } from '../staff/store';
+import { type StaffRow } from '../staff';
 import { isPhotoName, type PhotoStore, sniffImageType } from './photo_store';
 import { ProfileStore } from './store';
 

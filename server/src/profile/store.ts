@@ -1,6 +1,6 @@
 import { type Db } from '../db/database';
 import { prepared } from '../db/statements';
-import { type StaffRow } from '../staff/store';
+import { type StaffRow } from '../staff';
 
 /** The profile's columns of the staff table: the about text and the photo. */
 export class ProfileStore {

@@ -214,6 +214,31 @@ describe('pushes through the push service', () => {
     expect(server.app.calls.devices.ofStaff(STAFF.daniel)).toEqual([]);
   });
 
+  const fcmError = (errorCode: string) => ({
+    '@type': 'type.googleapis.com/google.firebase.fcm.v1.FcmError',
+    errorCode,
+  });
+  const fieldViolation = (field: string) => ({
+    '@type': 'type.googleapis.com/google.rpc.BadRequest',
+    fieldViolations: [{ field, description: `Invalid value at '${field}'` }],
+  });
+
+  it.each([
+    ['drops', 400, 'INVALID_ARGUMENT', [fcmError('INVALID_ARGUMENT')]],
+    ['drops', 403, 'PERMISSION_DENIED', [fcmError('SENDER_ID_MISMATCH')]],
+    // About the message itself, not the token.
+    ['keeps', 400, 'INVALID_ARGUMENT', [fieldViolation('message.data[0].value')]],
+    ['keeps', 400, 'INVALID_ARGUMENT', []],
+    ['keeps', 403, 'PERMISSION_DENIED', [fcmError('THIRD_PARTY_AUTH_ERROR')]],
+  ])('%s the device on a %i %s answer (%j)', async (verdict, status, state, details) => {
+    standIn.sendReplies.push({ status, body: { error: { code: status, status: state, details } } });
+    await startCall(asha, STAFF.daniel);
+    await settled();
+    expect(standIn.sends()).toHaveLength(1);
+    const left = server.app.calls.devices.ofStaff(STAFF.daniel).length;
+    expect(left).toBe(verdict === 'drops' ? 0 : 1);
+  });
+
   it('gives up after its retries and logs neither a token nor the key', async () => {
     standIn.sendReplies.push(...Array.from({ length: 4 }, () => ({ status: 500 })));
     await startCall(asha, STAFF.daniel);

@@ -5,7 +5,7 @@
 import { createPrivateKey, sign, type KeyObject } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 
-import { type PushData, type RecordedPush } from '../calls/push_outbox';
+import { type PushData, type RecordedPush } from './push_outbox';
 
 export const FCM_SCOPE = 'https://www.googleapis.com/auth/firebase.messaging';
 export const DEFAULT_TOKEN_URL = 'https://oauth2.googleapis.com/token';
@@ -132,11 +132,29 @@ function retryAfter(header: string | null): number | null {
   return Number.isNaN(at) ? null : Math.max(0, at - Date.now());
 }
 
-/** Whether the service's error says the device's token is gone for good. */
+const FCM_ERROR_TYPE = 'type.googleapis.com/google.firebase.fcm.v1.FcmError';
+
+interface ErrorDetail {
+  '@type'?: unknown;
+  errorCode?: unknown;
+}
+
+/**
+ * Whether the service's answer says this device's token will never take a
+ * message: UNREGISTERED (404), a token the service calls invalid (400
+ * INVALID_ARGUMENT with the service's own error detail; a 400 about the
+ * message itself carries only a field violation), or a token of another
+ * sender (403 SENDER_ID_MISMATCH).
+ */
 export function isUnregistered(status: number, body: unknown): boolean {
   const error = (body as { error?: { status?: unknown; details?: unknown } } | null)?.error;
-  const details = Array.isArray(error?.details) ? (error.details as { errorCode?: unknown }[]) : [];
+  const details = Array.isArray(error?.details) ? (error.details as (ErrorDetail | null)[]) : [];
   if (details.some((detail) => detail?.errorCode === 'UNREGISTERED')) return true;
+  const fcmCodes = new Set(
+    details.filter((detail) => detail?.['@type'] === FCM_ERROR_TYPE).map((d) => d?.errorCode),
+  );
+  if (status === 400 && fcmCodes.has('INVALID_ARGUMENT')) return true;
+  if (status === 403 && fcmCodes.has('SENDER_ID_MISMATCH')) return true;
   return status === 404 && error?.status === 'NOT_FOUND';
 }
 

@@ -1,4 +1,4 @@
-import { type RecordedPush } from '../calls/push_outbox';
+import { type RecordedPush } from '../push/push_outbox';
 import { Chatter, STAFF, staffRef } from './messaging_kit';
 import { type ApiAnswer, type Json, obj, text, type TestServer } from './test_server';
 

@@ -1,17 +1,19 @@
 import { type FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
-import { type AttendanceTracking } from '../attendance/attendance_tracking';
-import { judgePresence } from '../attendance/presence';
-import { type AttendanceReader, AttendanceStore } from '../attendance/store';
-import { requireStaff } from '../auth/authenticate';
+import {
+  type AttendanceReader,
+  AttendanceStore,
+  type AttendanceTracking,
+  judgePresence,
+} from '../attendance';
+import { requireStaff } from '../auth';
 import { type ServerContext } from '../context';
 import { isoOrNull } from '../db/instants';
-import { requireApprovedDevice } from '../devices/device_guard';
-import { DeviceStore } from '../devices/store';
+import { DeviceStore, requireApprovedDevice } from '../devices';
 import { HttpError } from '../http/errors';
 import { parseBody } from '../http/validation';
-import { type StaffRow } from '../staff/store';
+import { type StaffRow } from '../staff';
 import { attendanceTracking } from './snapshot';
 import {
   HEARTBEAT_INTERVAL_SECONDS,

@@ -1,4 +1,4 @@
-import { type AttendanceTracking } from '../attendance/attendance_tracking';
+import { type AttendanceTracking } from '../attendance';
 import { isoOrNull } from '../db/instants';
 import { type PresenceStatus, type TrackingRow, type TrackingStore } from './store';
 

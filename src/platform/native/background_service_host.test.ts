@@ -80,7 +80,7 @@ beforeEach(() => {
   mockLib.registrations = [];
 });
 
-it('keeps a notification change made behind for the next registration from the front', async () => {
+it('shows a notification change made behind on the return to the front, once', async () => {
   const { host, runs } = await loadHost();
   await configure(host, runs);
   await host.nativeBackgroundServiceHost.start();
@@ -90,12 +90,14 @@ it('keeps a notification change made behind for the next registration from the f
   mockLib.appState = 'background';
   await instance.setNotification('Attendance tracking active', 'Last verification 09:05');
   expect(mockLib.registrations.map((r) => r.appState)).toEqual(['active']);
-  // Started from the front in this context: nothing to resume.
+  // Started from the front in this context: the service runs, its text is old.
   mockLib.appState = 'active';
   expect(await host.nativeBackgroundServiceHost.resume()).toBe(true);
-  expect(mockLib.registrations).toHaveLength(1);
+  expect(mockLib.registrations[1]).toEqual({ appState: 'active', body: 'Last verification 09:05' });
+  expect(await host.nativeBackgroundServiceHost.resume()).toBe(true);
+  expect(mockLib.registrations).toHaveLength(2);
   await instance.setNotification('Attendance tracking active', 'Last verification 09:10');
-  expect(mockLib.registrations[1]).toEqual({ appState: 'active', body: 'Last verification 09:10' });
+  expect(mockLib.registrations[2]).toEqual({ appState: 'active', body: 'Last verification 09:10' });
 });
 
 it('marks a run the system restored, and resumes it from the front with the latest text', async () => {

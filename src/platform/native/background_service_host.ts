@@ -50,6 +50,8 @@ let running: Running | null = null;
 // front, which is what starts the library's foreground service.
 let foregroundService = false;
 let notice: { title: string; text: string } | null = null;
+// The text the library's notification shows now (set by the last registration from the front).
+let shownNotice: { title: string; text: string } | null = null;
 
 function inFront(): boolean {
   return AppState.currentState === 'active';
@@ -65,13 +67,21 @@ function currentNotice(): { title: string; text: string } {
 }
 
 async function registerTask(): Promise<void> {
-  const { title, text } = currentNotice();
+  const shown = currentNotice();
   const front = inFront();
   await Location.startLocationUpdatesAsync(
     BACKGROUND_TASK_NAME,
-    taskOptions(title, text, currentPeriod()),
+    taskOptions(shown.title, shown.text, currentPeriod()),
   );
-  if (front) foregroundService = true;
+  if (front) {
+    foregroundService = true;
+    shownNotice = shown;
+  }
+}
+
+function noticeChanged(): boolean {
+  const wanted = currentNotice();
+  return shownNotice?.title !== wanted.title || shownNotice.text !== wanted.text;
 }
 
 function taskOptions(title: string, text: string, periodMs: number): Location.LocationTaskOptions {
@@ -194,7 +204,16 @@ export const nativeBackgroundServiceHost = {
   isRunning: () => Location.hasStartedLocationUpdatesAsync(BACKGROUND_TASK_NAME),
   resume: async () => {
     if (!(await Location.hasStartedLocationUpdatesAsync(BACKGROUND_TASK_NAME))) return false;
-    if (foregroundService) return true;
+    if (foregroundService) {
+      // A verification behind changed the text, which the library shows only
+      // after a registration from the front.
+      if (config && inFront() && noticeChanged()) {
+        await registerTask().catch((error: unknown) =>
+          debugLog(`background notification not updated: ${String(error)}`),
+        );
+      }
+      return true;
+    }
     if (!config || !inFront()) return false;
     await registerTask();
     if (!running) launch(false);

@@ -27,6 +27,17 @@ jest.mock('expo-keep-awake', () => ({
 jest.mock('expo-navigation-bar', () => ({
   setVisibilityAsync: async (visibility: string) => mockCalls.push(['navigationBar', visibility]),
 }));
+jest.mock('expo', () => ({
+  requireOptionalNativeModule: (name: string) =>
+    name === 'TallywardCallWindow'
+      ? {
+          setShownOverLockScreen: async (shown: boolean) => {
+            mockCalls.push(['overLockScreen', shown]);
+            return true;
+          },
+        }
+      : null,
+}));
 jest.mock('react-native', () => ({
   Platform: { OS: 'android' },
   StatusBar: { setHidden: (hidden: boolean) => mockCalls.push(['statusBarHidden', hidden]) },
@@ -60,6 +71,8 @@ describe('the call device adapters', () => {
     await nativeWakeLock.activate('video-call');
     await nativeSystemUi.enterImmersive();
     await nativeSystemUi.exitImmersive();
+    await nativeSystemUi.showOverLockScreen(true);
+    await nativeSystemUi.showOverLockScreen(false);
     await nativeWakeLock.deactivate('video-call');
     expect(mockCalls).toEqual([
       ['impact', 'heavy'],
@@ -68,6 +81,8 @@ describe('the call device adapters', () => {
       ['navigationBar', 'hidden'],
       ['statusBarHidden', false],
       ['navigationBar', 'visible'],
+      ['overLockScreen', true],
+      ['overLockScreen', false],
       ['letSleep', 'video-call'],
     ]);
   });

@@ -1,7 +1,14 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
+import { CALL_COLOUR_RESOURCES } from '../../../plugins/with_call_colours';
+import { CallPayload } from '../../models/call_payload';
+import {
+  backgroundCallParams,
+  foregroundCallParams,
+} from '../../services/calls/incoming_call_service';
 import { type IncomingCallEvent, type IncomingCallParams } from '../incoming_call_ui';
-import { FakePreferences } from '../testing/preferences';
-import { flushPromises } from '../../testing/fake_timers';
-import { createNativeIncomingCallUi, KEPT_CALL_EVENTS_KEY } from './incoming_call_ui';
+import { createNativeIncomingCallUi } from './incoming_call_ui';
 
 // Checks only how the adapter maps onto the full-screen call notification.
 
@@ -64,12 +71,12 @@ describe('native incoming-call screen adapter', () => {
         {
           channelId: 'tallyward_incoming_calls',
           channelName: 'Incoming calls',
-          notificationIcon: 'ic_launcher',
+          notificationIcon: 'notification_icon',
           notificationTitle: 'Asha Rao',
           notificationBody: 'asha',
           answerText: 'Accept',
           declineText: 'Decline',
-          notificationColor: '#075E54',
+          notificationColor: 'tallyward_call_action',
           isVideo: true,
           payload: { call_id: 'c1', channel: 'ch' },
         },
@@ -86,7 +93,7 @@ describe('native incoming-call screen adapter', () => {
         }),
       ],
     ]);
-    expect(await ui.activeCalls()).toEqual([{ id: 'c2' }]);
+    expect(await ui.activeCalls()).toEqual([{ id: 'c2', extra: params().extra }]);
   });
 
   it('ends only the call it shows, and all calls on request', async () => {
@@ -117,44 +124,39 @@ describe('native incoming-call screen adapter', () => {
     expect(await ui.activeCalls()).toEqual([]);
   });
 
-  it('stores what nobody heard for the first listener of the app in another context, and opens the app on an answer', async () => {
-    const store = new FakePreferences();
-    let now = 1_000_000;
-    const clock = () => now;
-    // The push handler's context: the library answers here, where no screen listens.
-    const headless = createNativeIncomingCallUi(store, clock);
-    await headless.show(params());
-    mockCall.listeners.get('answer')?.({ callUUID: 'c1', payload: '{"call_id":"c1"}' });
-    await flushPromises();
-    expect(mockCall.calls.filter((c) => c[0] === 'backToApp')).toHaveLength(1);
-
-    // The app's context starts with its own module and reads what was stored.
-    const app = createNativeIncomingCallUi(store, clock);
-    const events: IncomingCallEvent[] = [];
-    app.onEvent((event) => events.push(event));
-    await flushPromises();
-    expect(events).toEqual([{ kind: 'accept', body: { id: 'c1', extra: { call_id: 'c1' } } }]);
-    expect(await store.getString(KEPT_CALL_EVENTS_KEY)).toBeNull();
-
-    // A decline stored long ago belongs to a call long over.
-    createNativeIncomingCallUi(store, clock);
-    mockCall.listeners.get('endCall')?.({ callUUID: 'c2', endAction: 'ACTION_REJECTED_CALL' });
-    await flushPromises();
-    now += 3 * 60_000;
-    const later: IncomingCallEvent[] = [];
-    createNativeIncomingCallUi(store, clock).onEvent((event) => later.push(event));
-    await flushPromises();
-    expect(later).toEqual([]);
+  it('brings the app to the front on request', async () => {
+    await createNativeIncomingCallUi().bringAppToFront();
+    expect(mockCall.calls).toEqual([['backToApp']]);
   });
 
-  it('hears an early answer once, though it was also stored', async () => {
-    const store = new FakePreferences();
-    const ui = createNativeIncomingCallUi(store);
-    mockCall.listeners.get('answer')?.({ callUUID: 'c1', payload: '{"call_id":"c1"}' });
-    await flushPromises();
-    const events: IncomingCallEvent[] = [];
-    ui.onEvent((event) => events.push(event));
-    await flushPromises();
-    expect(events.map((e) => e.kind)).toEqual(['accept']);
+  it('passes no colour the generated project cannot resolve, and leaves out one without a resource', async () => {
+    // What getIdentifier(name, "color", package) finds: the library's own
+    // colours and those the app's build adds.
+    const libraryColours = readFileSync(
+      path.join(
+        require.resolve('react-native-full-screen-notification-incoming-call/package.json'),
+        '../android/src/main/res/values/colors.xml',
+      ),
+      'utf8',
+    );
+    const resolvable = new Set([
+      ...[...libraryColours.matchAll(/<color name="([^"]+)"/g)].map((m) => m[1]),
+      ...Object.keys(CALL_COLOUR_RESOURCES),
+    ]);
+    const payload = CallPayload.fromMap({ call_id: 'c1', channel: 'ch', agora_app_id: 'app' });
+    if (!payload) throw new Error('payload');
+    const ui = createNativeIncomingCallUi();
+    await ui.show(foregroundCallParams(payload));
+    await ui.show(backgroundCallParams(payload));
+    const colours = mockCall.calls.map(
+      (call) => (call[4] as { notificationColor?: string }).notificationColor,
+    );
+    expect(colours).toHaveLength(2);
+    for (const colour of colours) expect(resolvable).toContain(colour);
+    expect(CALL_COLOUR_RESOURCES[String(colours[0])]).toBe('#075E54');
+
+    mockCall.calls.length = 0;
+    await ui.show(params({ android: { ...params().android, actionColor: '#123456' } }));
+    expect(mockCall.calls[0]?.[4]).not.toHaveProperty('notificationColor');
   });
 });

@@ -1,6 +1,8 @@
-// Checks the adapter's mapping onto expo-location and React Native's
-// PermissionsAndroid; both libraries are replaced by recorders here.
+// Checks the adapter's mapping onto expo-location, React Native's
+// PermissionsAndroid, the intent launcher and the app's call-window module;
+// the libraries are replaced by recorders here.
 jest.mock('expo-location', () => ({
+  getForegroundPermissionsAsync: jest.fn(),
   getBackgroundPermissionsAsync: jest.fn(),
   requestForegroundPermissionsAsync: jest.fn(),
   requestBackgroundPermissionsAsync: jest.fn(),
@@ -14,6 +16,18 @@ jest.mock('react-native', () => ({
   },
   Platform: { OS: 'android', Version: 34 },
 }));
+jest.mock('expo-intent-launcher', () => ({
+  ActivityAction: {
+    MANAGE_APP_USE_FULL_SCREEN_INTENT: 'android.settings.MANAGE_APP_USE_FULL_SCREEN_INTENT',
+    APP_NOTIFICATION_SETTINGS: 'android.settings.APP_NOTIFICATION_SETTINGS',
+  },
+  startActivityAsync: jest.fn(),
+}));
+jest.mock('expo', () => ({
+  requireOptionalNativeModule: (name: string) =>
+    name === 'TallywardCallWindow' ? { canUseFullScreenIntent: () => mockWindow.fullScreen } : null,
+}));
+const mockWindow = { fullScreen: true };
 
 // eslint-disable-next-line import/first
 import { nativeRuntimePermissions } from './runtime_permissions';
@@ -22,6 +36,7 @@ interface Recorder {
   mockResolvedValue(value: unknown): void;
 }
 const mockLocation = jest.requireMock<{
+  getForegroundPermissionsAsync: Recorder;
   getBackgroundPermissionsAsync: Recorder;
   requestForegroundPermissionsAsync: Recorder;
   requestBackgroundPermissionsAsync: Recorder;
@@ -78,5 +93,41 @@ describe('the native run-time permissions', () => {
     await expect(nativeRuntimePermissions.requestNotifications()).resolves.toBe('unavailable');
     expect(mockAndroid.check).not.toHaveBeenCalled();
     expect(mockAndroid.request).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [true, true, 'always'],
+    [false, true, 'whileInUse'],
+    [false, false, 'none'],
+  ])('reads background %p and while-in-use %p as the grant %s', async (always, inUse, grant) => {
+    mockLocation.getBackgroundPermissionsAsync.mockResolvedValue(answer(always));
+    mockLocation.getForegroundPermissionsAsync.mockResolvedValue(answer(inUse));
+    await expect(nativeRuntimePermissions.locationGrant()).resolves.toBe(grant);
+  });
+
+  it.each([
+    [34, true, 'granted'],
+    [34, false, 'denied'],
+    [33, false, 'unavailable'],
+  ])('on API %i with full-screen access %p reads %s', async (api, allowed, state) => {
+    mockDevice.Version = api;
+    mockWindow.fullScreen = allowed;
+    await expect(nativeRuntimePermissions.fullScreenCalls()).resolves.toBe(state);
+  });
+
+  it("opens the full-screen page and the notification page for the app's own package", async () => {
+    await nativeRuntimePermissions.openFullScreenCallSettings();
+    await nativeRuntimePermissions.openNotificationSettings();
+    const launcher = jest.requireMock<{ startActivityAsync: jest.Mock }>('expo-intent-launcher');
+    expect(launcher.startActivityAsync.mock.calls).toEqual([
+      [
+        'android.settings.MANAGE_APP_USE_FULL_SCREEN_INTENT',
+        { data: 'package:com.brannoch.tallyward' },
+      ],
+      [
+        'android.settings.APP_NOTIFICATION_SETTINGS',
+        { extra: { 'android.provider.extra.APP_PACKAGE': 'com.brannoch.tallyward' } },
+      ],
+    ]);
   });
 });

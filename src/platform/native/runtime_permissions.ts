@@ -1,10 +1,20 @@
+import * as IntentLauncher from 'expo-intent-launcher';
 import * as Location from 'expo-location';
 import { PermissionsAndroid, Platform } from 'react-native';
 
-import { type PermissionState, type RuntimePermissions } from '../runtime_permissions';
+import { AppConfig } from '../../core/app_config';
+import {
+  type LocationGrant,
+  type PermissionState,
+  type RuntimePermissions,
+} from '../runtime_permissions';
+import { callWindowModule } from './call_window_module';
 
-// Android 13 (API 33) introduced the notification permission.
+// Android 13 (API 33) introduced the notification permission; Android 14
+// (API 34) lets the full-screen call screen be switched off.
 const NOTIFICATIONS_FROM_API = 33;
+const FULL_SCREEN_SWITCH_FROM_API = 34;
+const EXTRA_APP_PACKAGE = 'android.provider.extra.APP_PACKAGE';
 
 function fromExpo(response: Location.LocationPermissionResponse): PermissionState {
   if (response.granted) return 'granted';
@@ -17,8 +27,12 @@ function fromAndroid(result: string): PermissionState {
   return 'denied';
 }
 
+function fromApi(api: number): boolean {
+  return Platform.OS === 'android' && Number(Platform.Version) >= api;
+}
+
 function asksForNotifications(): boolean {
-  return Platform.OS === 'android' && Number(Platform.Version) >= NOTIFICATIONS_FROM_API;
+  return fromApi(NOTIFICATIONS_FROM_API);
 }
 
 export const nativeRuntimePermissions = {
@@ -40,6 +54,27 @@ export const nativeRuntimePermissions = {
     if (!asksForNotifications()) return 'unavailable';
     return fromAndroid(
       await PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS),
+    );
+  },
+  async locationGrant(): Promise<LocationGrant> {
+    if ((await Location.getBackgroundPermissionsAsync()).granted) return 'always';
+    return (await Location.getForegroundPermissionsAsync()).granted ? 'whileInUse' : 'none';
+  },
+  async fullScreenCalls(): Promise<PermissionState> {
+    const module = callWindowModule();
+    if (!fromApi(FULL_SCREEN_SWITCH_FROM_API) || !module) return 'unavailable';
+    return module.canUseFullScreenIntent() ? 'granted' : 'denied';
+  },
+  async openFullScreenCallSettings() {
+    await IntentLauncher.startActivityAsync(
+      IntentLauncher.ActivityAction.MANAGE_APP_USE_FULL_SCREEN_INTENT,
+      { data: `package:${AppConfig.androidPackageName}` },
+    );
+  },
+  async openNotificationSettings() {
+    await IntentLauncher.startActivityAsync(
+      IntentLauncher.ActivityAction.APP_NOTIFICATION_SETTINGS,
+      { extra: { [EXTRA_APP_PACKAGE]: AppConfig.androidPackageName } },
     );
   },
 } satisfies RuntimePermissions;

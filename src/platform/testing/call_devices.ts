@@ -69,4 +69,13 @@ export class FakeSystemUi implements SystemUi {
   async exitImmersive(): Promise<void> {
     this.immersive = false;
   }
+
+  overLockScreen = false;
+  /** Every change, in order. */
+  readonly lockScreenLog: boolean[] = [];
+
+  async showOverLockScreen(shown: boolean): Promise<void> {
+    this.overLockScreen = shown;
+    this.lockScreenLog.push(shown);
+  }
 }

@@ -11,7 +11,7 @@ type Op = 'show' | 'activeCalls' | 'endCall' | 'endAllCalls';
 /** The native call screen in memory: what was shown and ended, and events a test sends. */
 export class FakeIncomingCallUi implements IncomingCallUi {
   readonly shown: IncomingCallParams[] = [];
-  /** Every call in order: "show c1", "end c1", "endAll". */
+  /** Every call in order: "show c1", "end c1", "endAll", "front". */
   readonly log: string[] = [];
   readonly failures = new FailureScript<Op>();
   active: ActiveIncomingCall[] = [];
@@ -42,6 +42,10 @@ export class FakeIncomingCallUi implements IncomingCallUi {
     this.log.push('endAll');
     this.failures.check('endAllCalls');
     this.active = [];
+  }
+
+  async bringAppToFront(): Promise<void> {
+    this.log.push('front');
   }
 
   onEvent(listener: (event: IncomingCallEvent) => void): () => void {

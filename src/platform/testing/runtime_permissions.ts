@@ -1,4 +1,8 @@
-import { type PermissionState, type RuntimePermissions } from '../runtime_permissions';
+import {
+  type LocationGrant,
+  type PermissionState,
+  type RuntimePermissions,
+} from '../runtime_permissions';
 
 /** Run-time permissions whose states and request answers a test sets. */
 export class FakeRuntimePermissions implements RuntimePermissions {
@@ -7,6 +11,10 @@ export class FakeRuntimePermissions implements RuntimePermissions {
   backgroundAfterRequest: PermissionState | null = 'granted';
   notification: PermissionState = 'granted';
   notificationAfterRequest: PermissionState | null = 'granted';
+  grant: LocationGrant = 'always';
+  fullScreen: PermissionState = 'granted';
+  /** System pages opened, in order: "fullScreenCalls", "notifications". */
+  readonly opened: string[] = [];
   /** Calls in order, e.g. "requestNotifications". */
   readonly log: string[] = [];
 
@@ -34,5 +42,23 @@ export class FakeRuntimePermissions implements RuntimePermissions {
     this.log.push('requestNotifications');
     if (this.notificationAfterRequest !== null) this.notification = this.notificationAfterRequest;
     return this.notification;
+  }
+
+  async locationGrant(): Promise<LocationGrant> {
+    await Promise.resolve();
+    return this.grant;
+  }
+
+  async fullScreenCalls(): Promise<PermissionState> {
+    await Promise.resolve();
+    return this.fullScreen;
+  }
+
+  async openFullScreenCallSettings(): Promise<void> {
+    this.opened.push('fullScreenCalls');
+  }
+
+  async openNotificationSettings(): Promise<void> {
+    this.opened.push('notifications');
   }
 }

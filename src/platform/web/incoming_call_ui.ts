@@ -56,5 +56,7 @@ export function createWebIncomingCallUi(
       listeners.add(listener);
       return () => listeners.delete(listener);
     },
+    // The page rings in itself: it is in front already.
+    async bringAppToFront() {},
   } satisfies IncomingCallUi;
 }

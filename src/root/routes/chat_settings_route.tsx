@@ -1,4 +1,4 @@
-import { ChatsSettingsScreen } from '../../screens/chat/chats_settings_screen';
+import { ChatsSettingsScreen } from '../../screens/chat/chat_settings/chats_settings_screen';
 import { messagingFamily } from '../../services/messaging/messaging_family';
 import { type RouteProps } from '../route_props';
 

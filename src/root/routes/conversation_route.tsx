@@ -5,7 +5,7 @@ import { ActivityIndicator } from 'react-native-paper';
 import { debugLog } from '../../core/log';
 import { ChatContact } from '../../models/messaging_models';
 import { platform } from '../../platform/registry';
-import { ConversationScreen } from '../../screens/chat/conversation_screen';
+import { ConversationScreen } from '../../screens/chat/conversation/conversation_screen';
 import { type ConversationEntry, type ConversationLink } from '../../screens/routes';
 import { callsFamily } from '../../services/calls/calls_family';
 import { messagingFamily } from '../../services/messaging/messaging_family';
@@ -35,7 +35,6 @@ function OpenConversation({
       chatSettings={family.chatSettings}
       directory={family.directory}
       drafts={family.drafts}
-      fileMessaging={family.messaging}
       files={{
         picking: family.attachments,
         holdFile: (path) => family.liveFiles.hold(path),

@@ -1,4 +1,4 @@
-import { StaffGroupAdministrationScreen } from '../../screens/chat/group_admin_screen';
+import { StaffGroupAdministrationScreen } from '../../screens/chat/groups/staff_group_administration_screen';
 import { messagingFamily } from '../../services/messaging/messaging_family';
 import { type RouteProps } from '../route_props';
 

@@ -2,8 +2,8 @@ import { type ReactElement, useEffect, useMemo, useState } from 'react';
 
 import { hasPlatform, platform } from '../../platform/registry';
 import { AttendanceHomeScreen } from '../../screens/attendance/attendance_home_screen';
-import { ChatContactsScreen } from '../../screens/chat/chat_contacts_screen';
-import { ChatListModeStore } from '../../screens/chat/chat_list_mode';
+import { ChatContactsScreen } from '../../screens/chat/chat_list/chat_contacts_screen';
+import { ChatListModeStore } from '../../screens/chat/chat_list/chat_list_mode_store';
 import { StaffShell } from '../../screens/shell/staff_shell';
 import { alertsFamily } from '../../services/alerts/alerts_family';
 import { unansweredCall } from '../../services/alerts/call_history';

@@ -20,7 +20,11 @@ export function CallLogScreen(
       }),
   );
   const actions = useMemo<CallLogActions>(
-    () => ({ back: pop, callBack: (entry) => void screen.callBack(entry) }),
+    () => ({
+      back: pop,
+      callBack: (entry) => void screen.callBack(entry),
+      openRingingSettings: () => void screen.openRingingSettings(),
+    }),
     [screen],
   );
   return <CallLogView state={screen.state} actions={actions} />;

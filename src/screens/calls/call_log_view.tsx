@@ -1,14 +1,52 @@
 import { FlatList, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Divider, Icon, IconButton, Text } from 'react-native-paper';
+import {
+  ActivityIndicator,
+  Appbar,
+  Button,
+  Divider,
+  Icon,
+  IconButton,
+  Text,
+  useTheme,
+} from 'react-native-paper';
 
 import { colorTokens } from '../../ui/color_tokens';
 import { type CallLogEntry } from '../../services/alerts/call_log_store';
+import { RINGING_GAP_TEXT, type RingingGap } from '../../services/calls/ringing_access';
 import { callLogIcon, callLogLine, NO_CALLS } from './call_log_rules';
 import { type CallLogSnapshot } from './call_log_state';
 
 export interface CallLogActions {
   back(): void;
   callBack(entry: CallLogEntry): void;
+  /** Opens the system page that lets calls ring over the lock screen. */
+  openRingingSettings?(): void;
+}
+
+/** Why calls will not ring over the lock screen, with the way to the system page. */
+function RingingNotice({ gap, onOpen }: { gap: RingingGap; onOpen?: () => void }) {
+  const theme = useTheme();
+  const ink = theme.colors.onErrorContainer;
+  return (
+    <View
+      style={[styles.notice, { backgroundColor: theme.colors.errorContainer }]}
+      testID="call-log-ringing-notice"
+    >
+      <Icon source="alert-circle" size={22} color={ink} />
+      <Text variant="bodyMedium" style={[styles.noticeText, { color: ink }]}>
+        {RINGING_GAP_TEXT[gap]}
+      </Text>
+      <Button
+        mode="text"
+        textColor={ink}
+        onPress={onOpen}
+        accessibilityLabel="Open settings for incoming calls"
+        testID="call-log-ringing-settings"
+      >
+        Open settings
+      </Button>
+    </View>
+  );
 }
 
 function CallRow({
@@ -66,6 +104,9 @@ export function CallLogView({
         />
         <Appbar.Content title="Calls" color={colorTokens.onChatBar} />
       </Appbar.Header>
+      {state.ringingGap ? (
+        <RingingNotice gap={state.ringingGap} onOpen={actions.openRingingSettings} />
+      ) : null}
       {state.loading ? (
         <View style={styles.centre}>
           <ActivityIndicator />
@@ -99,4 +140,13 @@ const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   row: { flexDirection: 'row', alignItems: 'center', paddingLeft: 16, paddingVertical: 6 },
   rowText: { flex: 1, marginHorizontal: 12 },
+  notice: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingLeft: 16,
+    paddingRight: 4,
+    paddingVertical: 8,
+    gap: 12,
+  },
+  noticeText: { flex: 1 },
 });

@@ -3,7 +3,7 @@ import { useMemo } from 'react';
 import { pop } from '../../ui/navigation';
 import { showNotice } from '../../ui/overlays';
 import { useScreenState } from '../../ui/screen_state';
-import { AttendanceDebugState } from './diagnostics_state';
+import { AttendanceDebugState } from './attendance_debug_state';
 import { type DiagnosticsActions, DiagnosticsView } from './diagnostics_view';
 
 /** "Attendance diagnostics": what the phone sees, and what a check-in here would meet. */

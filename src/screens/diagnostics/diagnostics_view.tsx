@@ -32,7 +32,7 @@ import {
   VERDICT_GUIDANCE,
   WIFI_DECIDES_NOTE,
 } from './diagnostics_snapshot';
-import { type DiagnosticsField } from './diagnostics_state';
+import { type DiagnosticsField } from './attendance_debug_state';
 
 export interface DiagnosticsActions {
   back: () => void;

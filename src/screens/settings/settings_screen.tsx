@@ -70,6 +70,7 @@ export function SettingsScreen({
         void (hasPlatform('notifications') && platform().browserHistory !== null
           ? platform().notifications.requestPermission()
           : screen._openAppSettings()),
+      openRingingSettings: () => void screen._openRingingSettings(),
       toggleBackgroundTracking: (on) => void screen._toggleBackgroundTracking(on),
       requestBatteryExemption: () => void screen._requestBatteryExemption(),
       toggleBiometric: (on) => void screen._toggleBiometric(on),

@@ -1,4 +1,6 @@
 import { type StaffProfile } from '../../models/profile_models';
+import { type LocationGrant } from '../../platform/runtime_permissions';
+import { type RingingGap } from '../../services/calls/ringing_access';
 import { type BackgroundTrackingStatus } from '../../services/attendance/background_tracking_keys';
 import { type OfficeWifiReading } from '../../services/attendance/office_wifi';
 
@@ -33,6 +35,10 @@ export interface SettingsSnapshot {
   biometricsAvailable: boolean;
   batteryUnrestricted: boolean;
   cacheBytes: number;
+  /** What keeps incoming calls from ringing over the lock screen, or null. */
+  ringingGap: RingingGap | null;
+  /** How far the location permission reaches ("whileInUse": not behind). */
+  locationGrant: LocationGrant;
   /** A refresh, a queue sync, a cache clear or a sign-out runs. */
   busy: boolean;
 }
@@ -49,5 +55,12 @@ export const INITIAL_SETTINGS: SettingsSnapshot = {
   biometricsAvailable: false,
   batteryUnrestricted: true,
   cacheBytes: 0,
+  ringingGap: null,
+  locationGrant: 'unavailable',
   busy: false,
 };
+
+/** The line under "Continuous presence verification" while location reaches only the front. */
+export const WHILE_IN_USE_TITLE = 'Location only while in use';
+export const WHILE_IN_USE_TEXT =
+  'Verification stops when the app is behind. Choose "Allow all the time".';

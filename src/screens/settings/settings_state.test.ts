@@ -260,3 +260,39 @@ describe('settings actions', () => {
     expect(fakes.secureStore.values.get('access_token')).toBe('tok-1');
   });
 });
+
+describe('what calls and background verification need', () => {
+  it.each([
+    ['denied', 'granted', 'notifications', ['notifications']],
+    ['granted', 'denied', 'fullScreen', ['fullScreenCalls']],
+    ['deniedForever', 'denied', 'notifications', ['notifications']],
+    ['granted', 'granted', null, []],
+    ['unavailable', 'unavailable', null, []],
+  ] as const)(
+    'notifications %s, full-screen calls %s: the gap %s, opening %j',
+    async (notification, fullScreen, gap, pages) => {
+      fakes.permissions.notification = notification;
+      fakes.permissions.fullScreen = fullScreen;
+      const state = await opened();
+      expect(state.state.ringingGap).toBe(gap);
+      await state._openRingingSettings();
+      expect(fakes.permissions.opened).toEqual(pages);
+    },
+  );
+
+  it('reads the gap and the location grant again on the return to the front', async () => {
+    fakes.permissions.fullScreen = 'denied';
+    fakes.permissions.grant = 'whileInUse';
+    const state = await opened();
+    expect([state.state.ringingGap, state.state.locationGrant]).toEqual([
+      'fullScreen',
+      'whileInUse',
+    ]);
+    fakes.permissions.fullScreen = 'granted';
+    fakes.permissions.grant = 'always';
+    fakes.appLifecycle.moveTo('background');
+    fakes.appLifecycle.moveTo('active');
+    await until(() => state.state.ringingGap === null);
+    expect(state.state.locationGrant).toBe('always');
+  });
+});

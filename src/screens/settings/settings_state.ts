@@ -2,6 +2,7 @@ import { withTimeLimit } from '../../core/time_limit';
 import { type StaffProfile } from '../../models/profile_models';
 import { type LocationProvider } from '../../platform/location_provider';
 import { platform } from '../../platform/registry';
+import { type LocationGrant, type RuntimePermissions } from '../../platform/runtime_permissions';
 import { type ApiClient, describeApiError } from '../../services/api_client';
 import { type AppSettingsService } from '../../services/app_settings_service';
 import { type AuthService } from '../../services/auth/auth_service';
@@ -13,6 +14,11 @@ import { type ConnectivityService } from '../../services/attendance/connectivity
 import { type MobileAttendanceService } from '../../services/attendance/mobile_attendance_service';
 import { type OfficeWifiReading, readOfficeWifi } from '../../services/attendance/office_wifi';
 import { type ProfileService } from '../../services/profile/profile_service';
+import {
+  openRingingSettings,
+  type RingingGap,
+  ringingGap,
+} from '../../services/calls/ringing_access';
 import { ScreenState } from '../../ui/screen_state';
 import {
   CACHE_CLEARED,
@@ -49,6 +55,7 @@ export interface SettingsDeps {
   connectivity?: ConnectivityService;
   battery?: BatteryOptimizationService;
   biometricGate?: BiometricGate;
+  permissions?: RuntimePermissions;
   sourceTimeLimitMs?: number;
   /** Shows a transient notice (4 seconds unless given). */
   notify?: (text: string, ms?: number) => void;
@@ -88,6 +95,10 @@ export class SettingsState extends ScreenState<SettingsSnapshot> {
     return this._deps.location ?? platform().location;
   }
 
+  private get _permissions(): RuntimePermissions {
+    return this._deps.permissions ?? platform().permissions;
+  }
+
   private get _connectivity(): ConnectivityService {
     return (this._connectivityValue ??=
       this._deps.connectivity ?? this._services.devices.connectivity());
@@ -103,7 +114,28 @@ export class SettingsState extends ScreenState<SettingsSnapshot> {
   }
 
   protected override onStart(): void {
+    // Back from a system page: what it changed shows at once.
+    this.own(
+      platform().appLifecycle.subscribe((state) => {
+        if (state === 'active') void this._refreshAccess();
+      }),
+    );
     void this._refresh();
+  }
+
+  /** Whether calls ring and how far location reaches, read again. */
+  async _refreshAccess(): Promise<void> {
+    const [gap, grant] = await Promise.all([
+      this._bounded<RingingGap | null>(() => ringingGap(this._permissions), null),
+      this._bounded<LocationGrant>(() => this._permissions.locationGrant(), 'unavailable'),
+    ]);
+    if (this.mounted) this.setState({ ringingGap: gap, locationGrant: grant });
+  }
+
+  /** Opens the system page that lets calls ring again. */
+  async _openRingingSettings(): Promise<void> {
+    const gap = this.state.ringingGap;
+    if (gap) await openRingingSettings(gap, this._permissions).catch(() => undefined);
   }
 
   private _begin(): void {
@@ -165,6 +197,8 @@ export class SettingsState extends ScreenState<SettingsSnapshot> {
         biometricsAvailable,
         batteryUnrestricted,
         cacheBytes,
+        gap,
+        locationGrant,
       ] = await Promise.all([
         b(() => this._loadProfile(), null),
         b(() => this._location.isLocationServiceEnabled(), false),
@@ -177,6 +211,8 @@ export class SettingsState extends ScreenState<SettingsSnapshot> {
         b(() => this._biometricGate.canCheckBiometrics(), false),
         b(() => this._battery.isIgnoringBatteryOptimizations(), true),
         b(() => this._services.settings.cacheSizeBytes(), 0),
+        b<RingingGap | null>(() => ringingGap(this._permissions), null),
+        b<LocationGrant>(() => this._permissions.locationGrant(), 'unavailable'),
       ]);
       if (!this.mounted) return;
       const patch: Partial<SettingsSnapshot> = {};
@@ -193,6 +229,8 @@ export class SettingsState extends ScreenState<SettingsSnapshot> {
           biometricsAvailable,
           batteryUnrestricted,
           cacheBytes,
+          ringingGap: gap,
+          locationGrant,
         });
       }
       if (ticket > this._shownStatus) {

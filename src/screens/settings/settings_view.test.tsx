@@ -38,6 +38,7 @@ function mockActions(): MockActions {
     openLocationSettings: jest.fn(),
     openDiagnostics: jest.fn(),
     openAppSettings: jest.fn(),
+    openRingingSettings: jest.fn(),
     toggleBackgroundTracking: jest.fn(),
     requestBatteryExemption: jest.fn(),
     toggleBiometric: jest.fn(),
@@ -79,6 +80,35 @@ async function show(
 const row = (testID: string) => within(screen.getByTestId(testID));
 
 describe('settings view', () => {
+  it.each([
+    ['notifications', 'Notifications are off, so calls cannot ring'],
+    ['fullScreen', 'Full-screen calls are off, so calls do not show over the lock screen'],
+  ] as const)(
+    'with the %s gap: the "Incoming calls" row says so and opens its page',
+    async (gap, text) => {
+      const actions = await show({ ringingGap: gap });
+      expect(row('settings-incoming-calls').getByText(text)).toBeTruthy();
+      fireEvent.press(screen.getByTestId('settings-incoming-calls'));
+      expect(actions.openRingingSettings).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it('with calls ringing and location all the time: neither line', async () => {
+    await show({ ringingGap: null, locationGrant: 'always' });
+    expect(screen.queryByTestId('settings-incoming-calls')).toBeNull();
+    expect(screen.queryByTestId('settings-location-while-in-use')).toBeNull();
+  });
+
+  it('location while in use only: a line under the verification switch; the permission row still says "Allowed"', async () => {
+    const actions = await show({ locationGrant: 'whileInUse', locationPermission: 'whileInUse' });
+    expect(row('settings-location-permission').getByText('Allowed')).toBeTruthy();
+    expect(
+      row('settings-location-while-in-use').getByText('Location only while in use'),
+    ).toBeTruthy();
+    fireEvent.press(screen.getByTestId('settings-location-while-in-use'));
+    expect(actions.openAppSettings).toHaveBeenCalledTimes(1);
+  });
+
   it('in a browser: the location services row says why it does nothing, and diagnostics has a row', async () => {
     const actions = await show({ locationServicesOn: true }, {}, true);
     expect(row('settings-location-services').getByText('On · set in the browser')).toBeTruthy();

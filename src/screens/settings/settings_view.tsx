@@ -14,7 +14,8 @@ import {
   THEME_LABELS,
   wifiRowValue,
 } from './settings_rules';
-import { type SettingsSnapshot } from './settings_snapshot';
+import { type SettingsSnapshot, WHILE_IN_USE_TEXT, WHILE_IN_USE_TITLE } from './settings_snapshot';
+import { RINGING_GAP_TEXT } from '../../services/calls/ringing_access';
 
 export interface SettingsActions {
   back: () => void;
@@ -25,6 +26,8 @@ export interface SettingsActions {
   openAppSettings: () => void;
   /** "Message and call tones": the system's page, or the browser's permission question. */
   openTones?: () => void;
+  /** "Incoming calls": the system page that lets calls ring over the lock screen. */
+  openRingingSettings?: () => void;
   toggleBackgroundTracking: (on: boolean) => void;
   requestBatteryExemption: () => void;
   toggleBiometric: (on: boolean) => void;
@@ -176,6 +179,16 @@ export function SettingsView({
         />
 
         <Section title="Notifications" />
+        {snapshot.ringingGap ? (
+          <StatusRow
+            icon="phone"
+            title="Incoming calls"
+            value={RINGING_GAP_TEXT[snapshot.ringingGap]}
+            good={false}
+            onPress={actions.openRingingSettings}
+            testID="settings-incoming-calls"
+          />
+        ) : null}
         <LinkRow
           icon="bell-ring"
           title="Message and call tones"
@@ -209,6 +222,16 @@ export function SettingsView({
           onToggle={actions.toggleBackgroundTracking}
           testID="settings-background"
         />
+        {snapshot.locationGrant === 'whileInUse' ? (
+          <StatusRow
+            icon="map-marker-check"
+            title={WHILE_IN_USE_TITLE}
+            value={WHILE_IN_USE_TEXT}
+            good={false}
+            onPress={actions.openAppSettings}
+            testID="settings-location-while-in-use"
+          />
+        ) : null}
         {status ? (
           <StatusRow
             icon="history"

@@ -6,11 +6,14 @@ import { CallLogStore } from './call_log_store';
 import { sessionNotifications } from './session_notifications';
 
 /**
- * Logs and notifies a pushed call that ended unanswered while the app was
- * not running: the log of the staff member last signed in on this phone.
+ * Logs a pushed call that ended on its ringing screen while no signed-in
+ * frame was there, in the log of the staff member last signed in on this
+ * phone: missed (rang out, cancelled by the caller, stale) is also notified;
+ * declined is only logged.
  */
-export async function recordMissedCall(
+export async function recordUnansweredCall(
   payload: CallPayload,
+  missed: boolean,
   now: () => number = Date.now,
 ): Promise<void> {
   const history = new CallHistory({
@@ -19,5 +22,10 @@ export async function recordMissedCall(
     notifyInFront: true,
     inFront: () => false,
   });
-  await history.record(unansweredCall(payload, true, now()));
+  await history.record(unansweredCall(payload, missed, now()));
+}
+
+/** A pushed call that was never answered here, logged and notified. */
+export function recordMissedCall(payload: CallPayload, now: () => number = Date.now) {
+  return recordUnansweredCall(payload, true, now);
 }

@@ -1,2 +1,2 @@
 // What other families use of the alerts family.
-export { recordMissedCall } from './background_missed_call';
+export { recordMissedCall, recordUnansweredCall } from './background_missed_call';

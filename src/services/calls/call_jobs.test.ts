@@ -4,7 +4,9 @@ import { installFakePlatform, type FakePlatform } from '../../platform/testing';
 import { flushPromises } from '../../testing/fake_timers';
 import { startRecordingServer, type RecordingServer } from '../../testing/recording_server';
 import { ApiClient } from '../api_client';
-import { IncomingCallService } from './incoming_call_service';
+import { CallNotificationListener } from './call_notification_listener';
+import { firebaseMessagingBackgroundHandler, IncomingCallService } from './incoming_call_service';
+import { IncomingCallWatch } from './incoming_call_watch';
 import { IncomingCallPoll, type PolledCall } from './incoming_call_poll';
 import { PushStart } from './push_start';
 
@@ -37,6 +39,8 @@ function ringing(overrides: Partial<PolledCall> = {}): PolledCall {
 function harness() {
   const fakes: FakePlatform = installFakePlatform();
   IncomingCallService.resetInstance();
+  CallNotificationListener.reset();
+  CallNotificationListener.listen();
   const calls = IncomingCallService.instance;
   let close: () => void = () => {};
   const h: Recorded & { missed: string[] } = {
@@ -137,6 +141,66 @@ describe('the incoming-call poll', () => {
     h.engineInUse = true;
     await tick;
     expect(h.opened).toEqual([]);
+  });
+});
+
+describe('one record of seen calls for the poll and the push', () => {
+  const pushed = (id: string) => ({
+    data: {
+      type: 'incoming_call',
+      call_id: id,
+      channel: `call_${id}`,
+      agora_app_id: 'app',
+      started_at: new Date().toISOString(),
+    },
+  });
+
+  it('opens no call the push handler rang, and the push rings none the poll opened', async () => {
+    const h = harness();
+    await firebaseMessagingBackgroundHandler(pushed('c1'));
+    h.active = ringing();
+    await h.poll.tick();
+    expect(h.opened).toEqual([]);
+
+    h.active = ringing({ id: 'c2' });
+    const open = h.poll.tick();
+    await flushPromises();
+    await firebaseMessagingBackgroundHandler(pushed('c2'));
+    expect(h.opened).toEqual([['c2', 'Asha']]);
+    expect(h.fakes.incomingCallUi.log).toEqual(['show c1']);
+    h.closeScreen();
+    await open;
+  });
+});
+
+describe('the incoming-call watch', () => {
+  it('shows the app over the lock screen while an answered call is up, and only then', async () => {
+    const h = harness();
+    let close: () => void = () => {};
+    const watch = new IncomingCallWatch({
+      api: new ApiClient({ baseUrl: server.url }),
+      calls: {
+        transitionCall: async () => ringing(),
+        fetchActiveCall: async () => ringing(),
+      },
+      engine: { refCount: 0 },
+      incoming: h.calls,
+    } as unknown as ConstructorParameters<typeof IncomingCallWatch>[0]);
+    const stop = watch.start({
+      open: () =>
+        new Promise<void>((resolve) => {
+          close = resolve;
+        }),
+      ready: () => true,
+    });
+    await flushPromises();
+    const accepted = h.calls.onAccepted?.(payload());
+    await flushPromises();
+    expect(h.fakes.systemUi.lockScreenLog).toEqual([true]);
+    close();
+    await accepted;
+    expect(h.fakes.systemUi.lockScreenLog).toEqual([true, false]);
+    stop();
   });
 });
 

@@ -19,15 +19,15 @@ export interface IncomingCallPollDeps<C extends PolledCall> {
   shown(): boolean;
   /** Opens the voice call screen; settles when it has closed. */
   openCallScreen(call: C, peerName: string): Promise<void>;
-  /** The record of calls shared with push: presented, open, handled. */
-  calls: Pick<IncomingCallService, 'presentedIds' | 'openIds' | 'handledIds'>;
+  /** The record of calls shared with push: presented, open, handled, rung by the push handler. */
+  calls: Pick<IncomingCallService, 'openIds' | 'handledIds' | 'seen' | 'rememberOpened'>;
 }
 
 /**
  * Every 5 seconds, asks the server for a call ringing for this staff member
  * and opens the call screen for it, so a call rings even when no push came.
- * One tick at a time; a call already rung by push, open, or dealt with is
- * not opened again.
+ * One tick at a time; a call already rung by push (in this context or by the
+ * push handler), open, or dealt with is not opened again.
  */
 export class IncomingCallPoll<C extends PolledCall> {
   private _ticking = false;
@@ -46,22 +46,25 @@ export class IncomingCallPoll<C extends PolledCall> {
   async tick(): Promise<void> {
     if (this._ticking || !this._idle()) return;
     this._ticking = true;
+    const { calls } = this.deps;
     let call: C | null;
+    let seen = false;
     try {
       call = await this.deps.fetchActiveCall();
+      if (call) seen = await calls.seen(call.id);
     } catch {
       this._ticking = false;
       return;
     }
     this._ticking = false;
     // Things may have moved on while the server answered.
-    if (!call || !this._idle()) return;
+    if (!call || seen || !this._idle()) return;
     if (!call.isIncoming || call.status !== 'ringing') return;
-    const { calls } = this.deps;
     const id = call.id;
-    if (calls.openIds.has(id) || calls.handledIds.has(id) || calls.presentedIds.has(id)) return;
+    if (calls.openIds.has(id) || calls.handledIds.has(id)) return;
     this._screenOpen = true;
     calls.openIds.add(id);
+    void calls.rememberOpened(id);
     try {
       await this.deps.openCallScreen(call, call.callerName || UNNAMED_CALLER);
     } catch {

@@ -8,6 +8,7 @@ import {
 } from '../../testing/recording_server';
 import { ApiClient } from '../api_client';
 import { INSTALL_ID_KEY } from '../attendance/device_context_service';
+import { CallNotificationListener } from './call_notification_listener';
 import {
   CallPayload,
   firebaseMessagingBackgroundHandler,
@@ -28,6 +29,9 @@ beforeEach(async () => {
   fakes.pushMessaging.token = TOKEN;
   await fakes.secureStore.write(INSTALL_ID_KEY, 'install-1');
   IncomingCallService.resetInstance();
+  // What index.ts sets up at bundle load.
+  CallNotificationListener.reset();
+  CallNotificationListener.listen();
   clearDebugLog();
 });
 

@@ -7,7 +7,7 @@ import { platform } from '../../platform/registry';
 import { type ApiClient } from '../api_client';
 import { CALLS_ENDPOINTS } from './calls_endpoints';
 import { DeviceContextService } from '../attendance';
-import { RecentCallIds } from './recent_call_ids';
+import { KeptCallAnswers, RecentCallIds } from './recent_call_ids';
 
 export { CallPayload } from '../../models/call_payload';
 
@@ -81,10 +81,20 @@ export function backgroundCallParams(payload: CallPayload): IncomingCallParams {
   };
 }
 
+/** The call payload an event of the call screen carries, if it can be read. */
+export function eventPayload(event: IncomingCallEvent): CallPayload | null {
+  const extra = event.body['extra'];
+  const map = typeof extra === 'object' && extra !== null && !Array.isArray(extra) ? extra : {};
+  return CallPayload.fromMap(map as Record<string, unknown>);
+}
+
 /**
- * Incoming calls while the app runs: registers the push token, shows the
- * native call screen for pushed calls, and turns its answers into the staff
- * shell's two actions.
+ * Incoming calls while the signed-in frame is there: registers the push
+ * token, shows the native call screen for pushed calls, and turns its answers
+ * into the staff shell's two actions. The pushes and answers themselves reach
+ * it through the one listener set up at bundle load
+ * (call_notification_listener.ts), which hands them here while the shell's
+ * actions are set (`attached`).
  */
 export class IncomingCallService {
   private static _instance: IncomingCallService | null = null;
@@ -111,7 +121,6 @@ export class IncomingCallService {
   private _started = false;
   private _api: ApiClient | null = null;
   private _subscriptions: (() => void)[] = [];
-  private _callkit: (() => void) | null = null;
   private _tokenListening = false;
   private _recent: RecentCallIds | null = null;
   /** The pushed calls by id, for a cancel that names only the id. */
@@ -127,10 +136,33 @@ export class IncomingCallService {
     return (this._recent ??= new RecentCallIds());
   }
 
+  /** A signed-in frame has set its actions: pushes and answers are handled here. */
+  get attached(): boolean {
+    return this.onAccepted !== null || this.onEnded !== null;
+  }
+
   /**
-   * Once per process: token registration, then the message and call-screen
-   * listeners. The listeners are set up even when registration fails; the
-   * failure is reported afterwards so the caller can log push as unavailable.
+   * Whether this call has been seen on this phone: presented, open or dealt
+   * with in this context, or rung by the push handler (also in another
+   * context, through the stored recent ids). The poll opens none of them.
+   */
+  async seen(callId: string): Promise<boolean> {
+    if (this.presentedIds.has(callId) || this.openIds.has(callId) || this.handledIds.has(callId)) {
+      return true;
+    }
+    return this.recent.contains(callId);
+  }
+
+  /** Remembers a call the poll opened, so no push rings it again. */
+  async rememberOpened(callId: string): Promise<void> {
+    await this.recent.remember(callId);
+  }
+
+  /**
+   * Once per process: token registration, the opened-notification listener
+   * and the launch message. They are set up even when registration fails;
+   * the failure is reported afterwards so the caller can log push as
+   * unavailable.
    */
   async start(api: ApiClient): Promise<void> {
     this._api = api;
@@ -148,14 +180,13 @@ export class IncomingCallService {
         debugLog(`push message not handled: ${describe(error)}`),
       );
     };
-    this._subscriptions.push(push.onMessage(fromPush), push.onNotificationOpenedApp(fromPush));
+    this._subscriptions.push(push.onNotificationOpenedApp(fromPush));
     try {
       const initial = await push.getInitialNotification();
       if (initial) await this._fromPush(initial.data);
     } catch (error) {
       debugLog(`launch message not handled: ${describe(error)}`);
     }
-    this._listenToCallkit();
     if (registrationFailure !== null) throw registrationFailure;
   }
 
@@ -249,20 +280,29 @@ export class IncomingCallService {
     await platform().incomingCallUi.show(foregroundCallParams(payload));
   }
 
-  private _listenToCallkit(): void {
-    this._callkit?.();
-    this._callkit = platform().incomingCallUi.onEvent((event) => {
-      this._onCallkitEvent(event).catch((error: unknown) =>
-        debugLog(`call screen event not handled: ${describe(error)}`),
-      );
-    });
+  /**
+   * Answers given on the call screen while no frame was there to take them;
+   * the frame that has just set its actions takes them now.
+   */
+  async replayKeptAnswers(): Promise<void> {
+    let answers: Awaited<ReturnType<KeptCallAnswers['take']>>;
+    try {
+      answers = await new KeptCallAnswers().take();
+    } catch (error) {
+      debugLog(`kept call answers not read: ${describe(error)}`);
+      return;
+    }
+    for (const answer of answers) {
+      await this._onCallkitEvent({
+        kind: 'accept',
+        body: { id: answer.callId, extra: answer.extra },
+      });
+    }
   }
 
-  private async _onCallkitEvent(event: IncomingCallEvent): Promise<void> {
+  async _onCallkitEvent(event: IncomingCallEvent): Promise<void> {
     if (event.kind !== 'accept' && event.kind !== 'decline' && event.kind !== 'timeout') return;
-    const extra = event.body['extra'];
-    const map = typeof extra === 'object' && extra !== null && !Array.isArray(extra) ? extra : {};
-    const payload = CallPayload.fromMap(map as Record<string, unknown>);
+    const payload = eventPayload(event);
     if (!payload) return;
     const id = payload.callId;
     // One answer per call: a second event for it (decline then time-out) does nothing.
@@ -328,14 +368,16 @@ export class IncomingCallService {
 
   private _dispose(): void {
     for (const unsubscribe of this._subscriptions.splice(0)) unsubscribe();
-    this._callkit?.();
-    this._callkit = null;
   }
 }
 
 /**
- * Runs for a push that arrives while the app is not in front, in an execution
- * context of its own that shares nothing with the running app.
+ * Runs for a call push while no signed-in frame handles pushes: one that
+ * arrives with the app behind or killed (the push library's headless task,
+ * which under the bridgeless runtime runs in the same JavaScript runtime as a
+ * live app), and one that arrives in front with no frame (the bundle-load
+ * listener hands it here). It keeps nothing in memory: the call screen's list
+ * and the stored recent ids stop a call from ringing twice.
  */
 export async function firebaseMessagingBackgroundHandler(
   message: PushMessage,

@@ -1,10 +1,13 @@
+import { debugLog } from '../../core/log';
 import { type CallPayload } from '../../models/call_payload';
+import { platform } from '../../platform/registry';
 import { type CallSession } from '../../models/call_models';
 import { type ApiClient } from '../api_client';
 import { type CallsService } from './calls_service';
 import { INCOMING_CALL_POLL_MS, IncomingCallPoll } from './incoming_call_poll';
 import { type IncomingCallService } from './incoming_call_service';
 import { PushStart } from './push_start';
+import { CallNotificationListener } from './call_notification_listener';
 
 const READY_CHECK_MS = 100;
 
@@ -26,6 +29,29 @@ export interface IncomingCallWatchDeps {
   calls: Pick<CallsService, 'transitionCall' | 'fetchActiveCall'>;
   engine: { readonly refCount: number };
   incoming: IncomingCallService;
+}
+
+/**
+ * The app shown over the lock screen while any call screen opened for an
+ * incoming call is up (ringing or connected), and only then.
+ */
+export class OverLockScreen {
+  private _holders = 0;
+
+  async during<T>(work: () => Promise<T>): Promise<T> {
+    if (this._holders++ === 0) this._set(true);
+    try {
+      return await work();
+    } finally {
+      if (--this._holders === 0) this._set(false);
+    }
+  }
+
+  private _set(shown: boolean): void {
+    platform()
+      .systemUi.showOverLockScreen(shown)
+      .catch((error: unknown) => debugLog(`lock screen not changed: ${String(error)}`));
+  }
 }
 
 /**
@@ -51,6 +77,10 @@ export class IncomingCallWatch {
         };
         check();
       });
+    // On the web the bundle-load listener is first set up here (the page is
+    // never started for a push); on a phone it is there already.
+    CallNotificationListener.listen();
+    const lockScreen = new OverLockScreen();
     const open = (call: CallSession, peerName: string) => opener.open(call, peerName);
     const push = new PushStart<CallSession>({
       api,
@@ -61,12 +91,13 @@ export class IncomingCallWatch {
       openCallScreen: open,
       missed: (payload) => opener.missed?.(payload),
       declined: (payload) => opener.declined?.(payload),
+      overLockScreen: (work) => lockScreen.during(work),
     });
     const poll = new IncomingCallPoll<CallSession>({
       fetchActiveCall: () => calls.fetchActiveCall(),
       engineInUse: () => engine.refCount > 0,
       shown: () => running,
-      openCallScreen: open,
+      openCallScreen: (call, peerName) => lockScreen.during(() => open(call, peerName)),
       calls: incoming,
     });
     void push.run();

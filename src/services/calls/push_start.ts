@@ -27,6 +27,8 @@ export interface PushStartDeps<C extends PushCall> {
   missed?(payload: CallPayload): void;
   /** Told of a pushed call declined on its ringing screen (the call log). */
   declined?(payload: CallPayload): void;
+  /** Runs `work` with the app shown over the lock screen (an answer on a locked phone). */
+  overLockScreen?<T>(work: () => Promise<T>): Promise<T>;
 }
 
 function describe(error: unknown): string {
@@ -51,6 +53,8 @@ export class PushStart<C extends PushCall> {
     this._ended = (payload, reason) => this._onEnded(payload, reason);
     calls.onAccepted = this._accepted;
     calls.onEnded = this._ended;
+    // An answer given before this frame was there (the app started by it).
+    void calls.replayKeptAnswers();
     try {
       if (calls.started) await calls.registerToken(api);
       else await calls.start(api);
@@ -74,13 +78,16 @@ export class PushStart<C extends PushCall> {
     if (calls.openIds.has(id)) return;
     // Claimed at once, so a poll tick in the same moment opens nothing.
     calls.openIds.add(id);
+    const overLockScreen = this.deps.overLockScreen ?? ((work) => work());
     try {
-      if (!(await this.deps.whenReady())) return;
-      const call = await this.deps.fetchActiveCall().catch(() => null);
-      // "accept" only for the pushed call, and only with a screen that will join it.
-      if (!call || call.id !== id) return;
-      await this.deps.transitionCall(id, 'accept').catch(() => {});
-      await this.deps.openCallScreen(call, payload.callerName);
+      await overLockScreen(async () => {
+        if (!(await this.deps.whenReady())) return;
+        const call = await this.deps.fetchActiveCall().catch(() => null);
+        // "accept" only for the pushed call, and only with a screen that will join it.
+        if (!call || call.id !== id) return;
+        await this.deps.transitionCall(id, 'accept').catch(() => {});
+        await this.deps.openCallScreen(call, payload.callerName);
+      });
     } finally {
       calls.openIds.delete(id);
       calls.handledIds.add(id);

@@ -1,0 +1,1 @@
+export const CALL_COLOUR_RESOURCES: Readonly<Record<string, string>>;

@@ -1,4 +1,0 @@
-import { colorTokens } from '../../ui/color_tokens';
-
-// Colours that carry meaning in the chat screens.
-export const ChatPalette = colorTokens.chat;
