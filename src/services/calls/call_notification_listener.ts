@@ -7,11 +7,8 @@ import { platform } from '../../platform/registry';
 import { ApiClient } from '../api_client';
 import { AuthService } from '../auth';
 import { CallsService } from './calls_service';
-import {
-  eventPayload,
-  firebaseMessagingBackgroundHandler,
-  IncomingCallService,
-} from './incoming_call_service';
+import { firebaseMessagingBackgroundHandler, IncomingCallService } from './incoming_call_service';
+import { eventPayload } from './native_call_screen';
 import { KeptCallAnswers } from './recent_call_ids';
 
 /** What the listener builds on; every default is the app's own. */
