@@ -33,7 +33,7 @@ export function ShellRoute({ services }: RouteProps<'Shell'>) {
         <WithNotificationPrompt>
           <ChatContactsScreen
             messaging={messaging.messaging}
-            realtime={messaging.realtime}
+            conversations={messaging.conversations}
             sharedDirectory={messaging.directory}
             listMode={listMode}
           />

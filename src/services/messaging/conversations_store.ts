@@ -2,7 +2,7 @@ import { debugLog } from '../../core/log';
 import { ObservableValue } from '../../core/observable';
 import { keepUnchangedBy } from '../../core/same_value';
 import { type ChatConversation } from '../../models/messaging_models';
-import { HELLO_EVENT, RELOAD_EVENTS } from '../../models/realtime_events';
+import { HELLO_EVENT, type RealtimeEvent } from '../../models/realtime_events';
 import { type AppLifecycle } from '../../platform/app_lifecycle';
 import { platform } from '../../platform/registry';
 import { type MessagingService } from './messaging_service';
@@ -14,11 +14,21 @@ export const CONVERSATIONS_RELOAD_GAP_MS = 2_000;
 /**
  * Whether a realtime event can have changed the conversation list (titles,
  * last messages, unread counts). A greeting follows a reconnect, after which
- * events may have been missed. Typing and unknown events change nothing.
+ * events may have been missed; typing changes nothing (presence lives in the
+ * directory). A type the union gains must be placed here to compile.
  */
-export function changesConversations(type: unknown): boolean {
-  if (typeof type !== 'string') return false;
-  return type.startsWith('message.') || RELOAD_EVENTS.has(type) || type === HELLO_EVENT;
+export function changesConversations(event: RealtimeEvent): boolean {
+  switch (event.type) {
+    case HELLO_EVENT:
+    case 'message.created':
+    case 'message.updated':
+    case 'message.deleted':
+    case 'read.updated':
+    case 'conversation.updated':
+      return true;
+    case 'typing.updated':
+      return false;
+  }
 }
 
 export interface ConversationsStoreDeps {
@@ -97,6 +107,17 @@ export class ConversationsStore {
     return this._next;
   }
 
+  /**
+   * The list as it stands: the load under way (or the one after it), or none
+   * when the sign-in has one already; a load only when it has none yet. A
+   * screen that opens takes this rather than asking the server again.
+   */
+  current(): Promise<void> {
+    if (this._running) return this._next ?? this._running;
+    if (this._ended || this.conversations.value !== null) return Promise.resolve();
+    return this.load();
+  }
+
   /** Sign-out: nothing is followed or loaded any more, and the list is forgotten. */
   end(): void {
     if (this._ended) return;
@@ -111,7 +132,7 @@ export class ConversationsStore {
     const lifecycle = this._deps.lifecycle ?? platform().appLifecycle;
     this._release = [
       this._deps.realtime.listen(null, (event) => {
-        if (changesConversations(event.type)) this._reloadSoon();
+        if (changesConversations(event)) this._reloadSoon();
       }),
       lifecycle.subscribe((state) => {
         if (state === 'active') this._loadQuietly();

@@ -1,6 +1,5 @@
 import { debugLog } from '../../core/log';
-import { type JsonObject, readText } from '../../models/json_read';
-import { HELLO_EVENT } from '../../models/realtime_events';
+import { HELLO_EVENT, type RealtimeEvent } from '../../models/realtime_events';
 import { platform } from '../../platform/registry';
 import { type MessagingRealtimeClient } from './messaging_realtime_client';
 
@@ -15,7 +14,7 @@ export interface RealtimeListen {
    * Hears every event of one conversation (`null`: every event, the greeting
    * included) and keeps the socket open until the returned function is called.
    */
-  listen(conversationId: string | null, onEvent: (event: JsonObject) => void): () => void;
+  listen(conversationId: string | null, onEvent: (event: RealtimeEvent) => void): () => void;
 }
 
 export interface RealtimeGreetings {
@@ -45,7 +44,7 @@ export interface SessionRealtimeDeps {
 
 interface Listener {
   conversationId: string | null;
-  onEvent: (event: JsonObject) => void;
+  onEvent: (event: RealtimeEvent) => void;
 }
 
 /**
@@ -89,7 +88,7 @@ export class SessionRealtime implements RealtimeListen, RealtimeGreetings, Realt
     return this._client;
   }
 
-  listen(conversationId: string | null, onEvent: (event: JsonObject) => void): () => void {
+  listen(conversationId: string | null, onEvent: (event: RealtimeEvent) => void): () => void {
     if (this._ended) return () => {};
     const listener: Listener = { conversationId, onEvent };
     this._listeners.add(listener);
@@ -191,11 +190,11 @@ export class SessionRealtime implements RealtimeListen, RealtimeGreetings, Realt
     if (client) void client.close();
   }
 
-  private _dispatch(event: JsonObject): void {
+  private _dispatch(event: RealtimeEvent): void {
     const type = event.type;
     const now = this._now();
     if (type === HELLO_EVENT) this._upSince = now;
-    const conversationId = readText(event, 'conversation_id');
+    const conversationId = type === HELLO_EVENT ? null : event.conversation_id;
     if (conversationId) this._lastEventAt.set(conversationId, now);
     for (const listener of [...this._listeners]) {
       if (!this._listeners.has(listener)) continue;
