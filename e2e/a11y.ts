@@ -42,12 +42,34 @@ async function currentTheme(page: Page): Promise<'light' | 'dark'> {
     : 'light';
 }
 
+/**
+ * Waits (up to 3 s) until nothing is fading or sliding: the toolkit animates opacity and
+ * transforms in inline styles, and a notice caught half-faded in measures as poor contrast.
+ * A looping animation (a progress bar) never holds still, so the wait has a bound.
+ */
+async function untilStill(page: Page): Promise<void> {
+  const styles = () =>
+    page.evaluate(() =>
+      Array.from(document.querySelectorAll<HTMLElement>('[style]'), (element) =>
+        [element.style.opacity, element.style.transform].join(' '),
+      ).join('|'),
+    );
+  let last = await styles();
+  for (let waited = 0; waited < 3000; waited += 150) {
+    await page.waitForTimeout(150);
+    const now = await styles();
+    if (now === last) return;
+    last = now;
+  }
+}
+
 /** Runs the engine over the page as it is; fails on serious or critical violations. */
 export async function expectAccessible(
   page: Page,
   screen: string,
   exclusions: readonly Exclusion[] = [],
 ): Promise<void> {
+  await untilStill(page);
   const theme = await currentTheme(page);
   let builder = new AxeBuilder({ page }).withTags(TAGS);
   const excluded = [...ALWAYS_EXCLUDED, ...exclusions];

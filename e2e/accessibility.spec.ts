@@ -79,6 +79,44 @@ async function longPress(page: Page, target: Locator): Promise<void> {
   await page.mouse.up();
 }
 
+/**
+ * Long-presses the oldest message. It sits under the top edge while the list keeps its end in
+ * view, and the list goes back to its end while its content still grows (a picture arriving),
+ * which would cancel a held press: wait for the content to settle, scroll up as a reader does,
+ * then hold.
+ */
+async function holdOldestMessage(page: Page): Promise<void> {
+  const list = page.getByTestId('conversation-list');
+  const contentHeight = () =>
+    list.evaluate((element) => {
+      const scrolling = [element, ...element.querySelectorAll('*')].find(
+        (node) => node.scrollHeight > node.clientHeight,
+      );
+      return scrolling?.scrollHeight ?? 0;
+    });
+  let last = -1;
+  await expect
+    .poll(
+      async () => {
+        const now = await contentHeight();
+        const settled = now === last;
+        last = now;
+        return settled;
+      },
+      { intervals: [500] },
+    )
+    .toBe(true);
+  const oldest = page.locator('[data-testid^="row-"]').first();
+  const feed = page.getByRole('feed', { name: 'Messages' });
+  await expect(async () => {
+    await feed.hover();
+    await page.mouse.wheel(0, -3000);
+    await page.waitForTimeout(400);
+    expect((await oldest.boundingBox())!.y).toBeGreaterThanOrEqual((await feed.boundingBox())!.y);
+  }).toPass();
+  await oldest.click({ delay: 900 });
+}
+
 async function closeDialog(page: Page): Promise<void> {
   await page.keyboard.press('Escape');
   // Until a closing sheet has slid away.
@@ -196,7 +234,7 @@ test('every screen passes the accessibility engine in both themes', async ({
   await first.click({ button: 'right' });
   await expect(page.getByTestId('message-actions')).toBeVisible();
   await closeDialog(page);
-  await page.locator('[data-testid^="row-"]').first().click({ delay: 900 });
+  await holdOldestMessage(page);
   await expect(page.locator('[role="dialog"][aria-label="Message actions"]')).toBeVisible();
   await check(page, 'message action sheet');
   await closeDialog(page);
