@@ -93,12 +93,12 @@ type ListLoad = 'current' | 'reload';
  * The chat list: the directory, and the session's conversation list, which
  * its store keeps current between loads (it follows the realtime events that
  * can change it and holds the socket while the list is shown). Both lists
- * load on the 20-second refresh (which also reports presence),
- * pull-to-refresh and the return from a conversation; at start and on every
- * return to the foreground the directory loads and the conversation list is
- * taken as its store has it (which reloads by itself on return). Unchanged
- * contacts and conversations keep their instances, so their rows are not
- * drawn again.
+ * load on the 20-second refresh (which also reports presence) and
+ * pull-to-refresh; at start, on every return to the foreground and on the
+ * return from a conversation the directory loads and the conversation list is
+ * taken as its store has it (the store reloads by itself on those events).
+ * Unchanged contacts and conversations keep their instances, so their rows
+ * are not drawn again.
  */
 export class ChatContactsState extends ScreenState<ChatListSnapshot> {
   private readonly _deps: ChatListDeps;
@@ -258,6 +258,7 @@ export class ChatContactsState extends ScreenState<ChatListSnapshot> {
   private async _visit(target: ConversationTarget): Promise<void> {
     const entry = this.state.conversations.find((c) => c.id === target.conversationId);
     await this._deps.openConversation({ ...target, unreadCount: entry?.unreadCount ?? 0 });
-    if (this.mounted) await this.load({ silent: true });
+    // What the visit changed (the messages read) reached the store as events.
+    if (this.mounted) await this.load({ silent: true, list: 'current' });
   }
 }
