@@ -93,10 +93,10 @@ type ListLoad = 'current' | 'reload';
  * The chat list: the directory, and the session's conversation list, which
  * its store keeps current between loads (it follows the realtime events that
  * can change it and holds the socket while the list is shown). Both lists
- * load on the 20-second refresh (which also reports presence) and
- * pull-to-refresh; at start, on every return to the foreground and on the
- * return from a conversation the directory loads and the conversation list is
- * taken as its store has it (the store reloads by itself on those events).
+ * load on the 20-second refresh (which also reports presence),
+ * pull-to-refresh and the return from a conversation; at start and on every
+ * return to the foreground the directory loads and the conversation list is
+ * taken as its store has it (the store reloads by itself on return).
  * Unchanged contacts and conversations keep their instances, so their rows
  * are not drawn again.
  */
@@ -258,7 +258,8 @@ export class ChatContactsState extends ScreenState<ChatListSnapshot> {
   private async _visit(target: ConversationTarget): Promise<void> {
     const entry = this.state.conversations.find((c) => c.id === target.conversationId);
     await this._deps.openConversation({ ...target, unreadCount: entry?.unreadCount ?? 0 });
-    // What the visit changed (the messages read) reached the store as events.
-    if (this.mounted) await this.load({ silent: true, list: 'current' });
+    // Asked again, not taken as it stands: the read count's event may still
+    // wait for its gap, and the next opening starts at the entry's count.
+    if (this.mounted) await this.load({ silent: true });
   }
 }
