@@ -15,7 +15,8 @@ import { installCors } from './http/cors';
 import { clientErrorAnswer, frameworkErrorAnswer, installErrorHandling } from './http/errors';
 import { installHostCheck, originFormOf } from './http/hosts';
 import { installJsonParser } from './http/json_body';
-import { timedServerFactory } from './http/timeouts';
+import { ConnectionGate, installPublicBodyLimit } from './http/connection_gate';
+import { gatedServerFactory } from './http/timeouts';
 import { consoleSink, installRequestLog, type LogSink } from './http/request_log';
 import { type DevAccount, devAccounts, DevIdentity, registerIdentityRoutes } from './identity';
 import { registerAttachmentRoutes } from './attachments';
@@ -29,6 +30,8 @@ export { DEFAULT_WEB_ROOT, type ServerOptions } from './config';
 /** What `npm start` tells the developer about the server it started. */
 export interface ServerInfo {
   config: ServerConfig;
+  /** Open connections in all that the server takes (the setting, or less where the open-file limit says so). */
+  connectionCap: number;
   /** The admin secret when it was generated at this start (shown once), else null. */
   generatedAdminSecret: string | null;
   adminSecretHashFile: string | null;
@@ -63,13 +66,14 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   if (config.seed) seedDatabase(db, ctx.nowMs());
   const adminSecret = resolveAdminSecret(options.adminSecret, config.dataDir);
 
+  const gate = new ConnectionGate(config.http);
   const app = Fastify({
     logger: false,
     // Absolute-form targets are routed (and checked) on their path.
     rewriteUrl: originFormOf,
     frameworkErrors: frameworkErrorAnswer,
     clientErrorHandler: clientErrorAnswer,
-    serverFactory: timedServerFactory(config.http),
+    serverFactory: gatedServerFactory(config.http, gate),
   });
   app.addHook('onClose', async () => {
     db.close();
@@ -86,11 +90,17 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   // CORS answers preflights before authentication would refuse them.
   installCors(app);
   installAuthentication(app, sessions);
+  installPublicBodyLimit(app, config.http.publicBodyMs, (request) => request.staff !== null);
+  // A connection that carried a valid token no longer counts against its address.
+  app.addHook('preHandler', async (request) => {
+    if (request.staff) gate.prove(request.raw.socket);
+  });
   registerFamilies(app, ctx, { sessions, identity, adminSecret: adminSecret.check });
   await installStaticSite(app, config.webRoot, originsOf(config.publicBaseUrl));
 
   app.decorate('tallyward', {
     config,
+    connectionCap: gate.maxConnections,
     generatedAdminSecret: adminSecret.generated,
     adminSecretHashFile: adminSecret.hashFile,
     accounts: () => (identity.enabled ? devAccounts(ctx) : []),

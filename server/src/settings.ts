@@ -3,7 +3,7 @@ import path from 'node:path';
 import { callsOptionsFromEnv } from './calls/calls_config';
 import { type FcmOptions } from './push/fcm_sender';
 import { DEFAULT_DATA_DIR, isProduction, type ServerOptions } from './config';
-import { httpTimeoutsFromEnv } from './http/timeouts';
+import { httpOptionsFromEnv } from './http/timeouts';
 import { messagingOptionsFromEnv } from './messaging/messaging_config';
 
 export interface ListenSettings {
@@ -93,6 +93,6 @@ export function serverOptionsFromEnv(env: Env): ServerOptions {
     messaging: messagingOptionsFromEnv(env),
     calls: callsOptionsFromEnv(env),
     push: pushOptionsFromEnv(env),
-    http: httpTimeoutsFromEnv(env),
+    http: httpOptionsFromEnv(env),
   };
 }
