@@ -1,6 +1,6 @@
 import http from 'node:http';
 
-import { ConnectionGate } from './connection_gate';
+import { type ConnectionGate } from './connection_gate';
 
 /**
  * How long a connection may take over its parts and how many may be open, so
