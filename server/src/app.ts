@@ -11,6 +11,7 @@ import { type ServerContext } from './context';
 import { openDatabase } from './db/database';
 import { seedDatabase } from './db/seed';
 import { registerDeviceRoutes } from './devices';
+import { installNoStore } from './http/conditional';
 import { installCors } from './http/cors';
 import { clientErrorAnswer, frameworkErrorAnswer, installErrorHandling } from './http/errors';
 import { installHostCheck, originFormOf } from './http/hosts';
@@ -81,6 +82,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   if (sink) installRequestLog(app, sink);
   installErrorHandling(app, (line) => (sink ?? console.error)(line));
   installHostCheck(app, new Set(config.allowedHosts));
+  installNoStore(app);
   installJsonParser(app);
   await app.register(multipart, { limits: { fileSize: config.maxPhotoBytes, files: 1 } });
   await app.register(websocket, realtimeSocketOptions);
