@@ -134,10 +134,11 @@ function registerFamilies(app: FastifyInstance, ctx: ServerContext, c: Collabora
   const messaging = registerMessagingRoutes(app, ctx, c.sessions);
   const calls = registerCallRoutes(app, ctx, { messaging, signIns: c.sessions });
   // An ended sign-in (the office's revoke, or a refresh token used twice) loses
-  // its sockets and its calls at once, not at the next sweep.
+  // its sockets, its calls and its phone's push token at once, not at the next sweep.
   c.sessions.onRevoked((staffId, sessionIds) => {
     messaging.realtime.revalidateStaff(staffId);
     calls.service.endForSignIns(staffId, sessionIds);
+    calls.devices.forgetSignIns(staffId, sessionIds, !c.sessions.hasOpenSession(staffId));
   });
   registerAttachmentRoutes(app, messaging);
   registerAdminRoutes(app, ctx, c.sessions, c.adminSecret, (staffId) =>
