@@ -77,6 +77,16 @@ export class PushDevices {
     ).run(staffId, deviceId, token);
   }
 
+  /** Whether the device still holds this token (a push waiting for its turn may have outlived it). */
+  holds(staffId: number, deviceId: string, token: string): boolean {
+    return (
+      prepared<[number, string, string]>(
+        this.db,
+        'SELECT 1 FROM push_devices WHERE staff_id = ? AND device_id = ? AND push_token = ?',
+      ).get(staffId, deviceId, token) !== undefined
+    );
+  }
+
   /** Drops the installation's device at its own asking (its sign-out); whether there was one. */
   remove(staffId: number, deviceId: string): boolean {
     return (
