@@ -18,7 +18,7 @@ import { installHostCheck, originFormOf } from './http/hosts';
 import { installJsonParser } from './http/json_body';
 import { ConnectionGate, installPublicBodyLimit } from './http/connection_gate';
 import { gatedServerFactory } from './http/timeouts';
-import { consoleSink, installRequestLog, type LogSink } from './http/request_log';
+import { consoleSink, installRequestLog, type LogSink, redactedSink } from './http/request_log';
 import { type DevAccount, devAccounts, DevIdentity, registerIdentityRoutes } from './identity';
 import { registerAttachmentRoutes } from './attachments';
 import { realtimeSocketOptions, registerMessagingRoutes } from './messaging';
@@ -46,8 +46,8 @@ declare module 'fastify' {
 }
 
 function sinkOf(logger: ServerOptions['logger']): LogSink | null {
-  if (typeof logger === 'function') return logger;
-  return logger ? consoleSink : null;
+  if (typeof logger === 'function') return redactedSink(logger);
+  return logger ? redactedSink(consoleSink) : null;
 }
 
 /**
@@ -80,7 +80,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     db.close();
   });
   if (sink) installRequestLog(app, sink);
-  installErrorHandling(app, (line) => (sink ?? console.error)(line));
+  installErrorHandling(app, sink ?? redactedSink((line) => console.error(line)));
   installHostCheck(app, new Set(config.allowedHosts));
   installNoStore(app);
   installJsonParser(app);
