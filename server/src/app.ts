@@ -9,6 +9,7 @@ import { registerCallRoutes } from './calls';
 import { resolveConfig, type ServerConfig, type ServerOptions, systemClock } from './config';
 import { type ServerContext } from './context';
 import { openDatabase } from './db/database';
+import { privateFolder } from './db/private_files';
 import { seedDatabase } from './db/seed';
 import { registerDeviceRoutes } from './devices';
 import { installNoStore } from './http/conditional';
@@ -62,6 +63,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const clock = options.now ? { now: options.now } : systemClock;
   const sink = sinkOf(options.logger);
   const log: LogSink = sink ?? (() => undefined);
+  privateFolder(config.dataDir, true);
   const db = openDatabase(config.dbPath);
   const ctx: ServerContext = { db, config, nowMs: () => clock.now().getTime(), log };
   if (config.seed) seedDatabase(db, ctx.nowMs());
