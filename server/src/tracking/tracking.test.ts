@@ -220,7 +220,7 @@ it('stores a location post sent twice with one key once, and answers the repeat 
     dbPath: path.join(dataDir, 'tallyward.db'),
   });
   const t = await checkedIn();
-  const post = (key: string | null, at = OFFICE) =>
+  const post = (key: string | null, at: { latitude: number; longitude: number } = OFFICE) =>
     server.request('POST', `${BASE}/location`, {
       token: t.token,
       headers: { ...t.headers, ...(key ? { 'idempotency-key': key } : {}) },
