@@ -6,5 +6,5 @@ export { kindOf, previewOf } from './message_view';
 export { type Messaging } from './messaging_family';
 export { type Parties } from './parties';
 export { MESSAGING } from './paths';
-export { realtimeSocketOptions } from './realtime_routes';
+export { REALTIME_PATH, realtimeSocketOptions } from './realtime_routes';
 export { registerMessagingRoutes } from './routes';
