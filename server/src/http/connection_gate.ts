@@ -5,7 +5,7 @@
 // else the server is doing (Node's own check is kept, but it walks a shared
 // list on a beat and is not something to lean on alone).
 import { readFileSync } from 'node:fs';
-import { type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import http, { type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { type Socket } from 'node:net';
 
 import { type FastifyInstance, type FastifyRequest } from 'fastify';
@@ -167,6 +167,28 @@ export class ConnectionGate {
     if (left > 0) this._unproven.set(address, left);
     else this._unproven.delete(address);
   }
+}
+
+/**
+ * The HTTP server with the time-outs set and every connection passing the
+ * gate: Fastify builds it through `serverFactory`.
+ */
+export function gatedServerFactory(settings: HttpSettings, gate: ConnectionGate) {
+  return (handler: http.RequestListener): http.Server => {
+    const server = http.createServer(
+      {
+        headersTimeout: settings.headersMs,
+        requestTimeout: settings.requestMs,
+        keepAliveTimeout: settings.keepAliveMs,
+        // The limits above are checked on this beat, so it must be finer than the shortest.
+        connectionsCheckingInterval: Math.max(50, Math.min(1000, settings.headersMs / 4)),
+      },
+      handler,
+    );
+    server.setTimeout(settings.idleMs);
+    gate.install(server);
+    return server;
+  };
 }
 
 /**

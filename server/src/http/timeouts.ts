@@ -1,7 +1,3 @@
-import http from 'node:http';
-
-import { type ConnectionGate } from './connection_gate';
-
 /**
  * How long a connection may take over its parts and how many may be open, so
  * a silent, trickling or crowding client cannot hold the server's connections.
@@ -42,28 +38,6 @@ export function resolveHttpSettings(options: HttpOptions = {}): HttpSettings {
   // Node refuses a header limit longer than the whole request's.
   resolved.headersMs = Math.min(resolved.headersMs, resolved.requestMs);
   return resolved;
-}
-
-/**
- * The HTTP server with the time-outs set and every connection passing the
- * gate: Fastify builds it through `serverFactory`.
- */
-export function gatedServerFactory(settings: HttpSettings, gate: ConnectionGate) {
-  return (handler: http.RequestListener): http.Server => {
-    const server = http.createServer(
-      {
-        headersTimeout: settings.headersMs,
-        requestTimeout: settings.requestMs,
-        keepAliveTimeout: settings.keepAliveMs,
-        // The limits above are checked on this beat, so it must be finer than the shortest.
-        connectionsCheckingInterval: Math.max(50, Math.min(1000, settings.headersMs / 4)),
-      },
-      handler,
-    );
-    server.setTimeout(settings.idleMs);
-    gate.install(server);
-    return server;
-  };
 }
 
 type Env = Record<string, string | undefined>;
