@@ -1,6 +1,6 @@
 import { Chatter } from '../testing/messaging_kit';
 import { RawConnection } from '../testing/raw_connection';
-import { pause, within } from '../testing/socket_client';
+import { pause, SocketClient, within } from '../testing/socket_client';
 import { startTestServer, type TestServer } from '../testing/test_server';
 import { AT_CAPACITY, ConnectionGate, TOO_MANY_FROM_ADDRESS } from './connection_gate';
 import { resolveHttpSettings } from './timeouts';
@@ -60,6 +60,24 @@ describe('the connection caps', () => {
     const again = await connect('127.0.0.1', ACCOUNTS);
     await pause(100);
     expect(again.status()).toBe(200);
+  });
+
+  it('do not count an open websocket against its address once its handshake carried a valid token', async () => {
+    // Room for the sign-in's kept-alive connections and one more.
+    server = await startTestServer({ http: { maxConnectionsPerAddress: 3 } });
+    const asha = await Chatter.signIn(server, 'asha');
+    const url = `${server.url.replace(/^http/, 'ws')}/api/office/messaging/ws`;
+    const sockets = [];
+    for (let i = 0; i < 5; i++) {
+      const socket = await SocketClient.open(url, { header: `Bearer ${asha.token}` });
+      await socket.next((f) => f.type === 'messaging.hello');
+      sockets.push(socket);
+    }
+    await pause(50);
+    const first = await connect('127.0.0.1', ACCOUNTS);
+    await pause(100);
+    expect(first.status()).toBe(200);
+    await Promise.all(sockets.map((socket) => socket.close()));
   });
 
   it('refuse any connection past the total, from whatever address, with 503', async () => {

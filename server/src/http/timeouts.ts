@@ -29,8 +29,9 @@ export const HTTP_DEFAULTS: HttpSettings = {
   publicBodyMs: 10_000,
   // 4,000 signed-in staff hold one websocket and a few requests' connections each.
   maxConnections: 18_000,
-  // Only connections without a valid token count: an office behind one address is not one client.
-  maxConnectionsPerAddress: 256,
+  // Only connections without a valid token count, so an office behind one address is
+  // not one client; a burst of page loads fits, and one address takes a small share of the total.
+  maxConnectionsPerAddress: 1000,
 };
 
 export function resolveHttpSettings(options: HttpOptions = {}): HttpSettings {
