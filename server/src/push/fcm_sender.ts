@@ -290,7 +290,7 @@ export interface PushDeliveryOptions {
  */
 export class PushDelivery {
   private readonly inFlight = new Set<Promise<void>>();
-  readonly lanes: SendLanes;
+  private readonly lanes: SendLanes;
 
   constructor(
     private readonly sender: PushSender,
