@@ -324,7 +324,7 @@ async function main(): Promise<void> {
       run.check(
         `${sent} typing starts from one socket cycling 64 conversations for ${seconds.toFixed(1)} s, then a stop for each`,
         'at most one start relayed per second; a stop relayed for every conversation whose start was, none for the others',
-        `${starts.length} starts relayed; stops relayed for ${stops.size} conversations (${allStopped ? 'exactly those started' : 'not those started'})`,
+        `${starts.length} starts relayed; stops relayed for ${stops.size} conversation${stops.size === 1 ? '' : 's'} (${allStopped ? 'exactly those started' : 'not those started'})`,
         starts.length <= Math.floor(seconds) + 1 && starts.length > 0 && allStopped,
       );
       await closeAll();
