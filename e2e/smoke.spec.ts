@@ -1,4 +1,6 @@
+import { staffOnChat } from './call_helpers';
 import { expect, test } from './fixtures';
+import { ASHA } from './helpers';
 
 test('the web app loads with its title', async ({ page }) => {
   await page.goto('/');
@@ -22,4 +24,25 @@ test('the page keeps to its content security policy and comes compressed', async
   await page.getByText('Continue with Google').click();
   await expect(page.getByText('asha.rao@brannoch.example')).toBeVisible();
   expect(violations).toEqual([]);
+});
+
+test('no answer of the API the page receives may be stored by the browser', async ({
+  browser,
+  baseURL,
+}) => {
+  const answers: { path: string; cacheControl: string | undefined }[] = [];
+  const { context, page } = await staffOnChat(browser, baseURL, ASHA, async (ctx) => {
+    ctx.on('response', (response) => {
+      const path = new URL(response.url()).pathname;
+      if (path.startsWith('/api/')) {
+        answers.push({ path, cacheControl: response.headers()['cache-control'] });
+      }
+    });
+  });
+  await expect(page.getByTestId('contact-list')).toBeVisible();
+  await expect
+    .poll(() => answers.some((a) => a.path.endsWith('/messaging/conversations')))
+    .toBe(true);
+  expect(answers.filter((a) => a.cacheControl !== 'no-store')).toEqual([]);
+  await context.close();
 });

@@ -1,9 +1,9 @@
-import { type Locator, type Page } from '@playwright/test';
+import { type APIRequestContext, type Locator, type Page } from '@playwright/test';
 
 import { DANIEL, FAKE_MEDIA_LAUNCH, openConversationWith, staffOnChat } from './call_helpers';
 import { chromiumPath } from './chromium';
 import { expect, test } from './fixtures';
-import { ASHA } from './helpers';
+import { ASHA, directConversation, MESSAGING } from './helpers';
 
 // Two staff members, each on a phone of their own, with Chromium's made-up
 // microphone: one holds the microphone button, the other plays the note.
@@ -18,9 +18,28 @@ const VOICE_NAME = /^voice-(\d+)s\.m4a$/;
 
 const voiceNotes = (page: Page): Locator => page.getByTestId('voice-note');
 
+interface HeldNote {
+  name: string;
+  mime_type: string;
+  size_bytes: number;
+}
+
+/** The voice notes the server holds in Asha's conversation with Daniel, oldest first. */
+async function heldNotes(request: APIRequestContext): Promise<HeldNote[]> {
+  const { headers, conversation } = await directConversation(request, ASHA, 'Daniel Okafor');
+  const answer = await request.get(`${MESSAGING}/conversations/${conversation.id}/messages`, {
+    headers,
+  });
+  const { messages } = (await answer.json()) as { messages: { attachment?: HeldNote | null }[] };
+  return messages.flatMap((m) =>
+    m.attachment && VOICE_NAME.test(m.attachment.name) ? [m.attachment] : [],
+  );
+}
+
 test('a voice note held for about four seconds is sent, shown with its length, and played by the other', async ({
   browser,
   server,
+  request,
 }) => {
   test.setTimeout(180_000);
   const asha = await staffOnChat(browser, server.url, ASHA);
@@ -45,19 +64,15 @@ test('a voice note held for about four seconds is sent, shown with its length, a
   await asha.page.mouse.up();
   await expect(asha.page.getByTestId('voice-pill')).toBeHidden();
 
-  // The upload: named by its whole seconds, non-empty audio by the server's own reading.
-  const upload = await uploaded;
-  expect(upload.status()).toBe(201);
-  const { message } = (await upload.json()) as {
-    message: {
-      id: number | string;
-      attachment: { name: string; mime_type: string; size_bytes: number };
-    };
-  };
-  const seconds = Number(VOICE_NAME.exec(message.attachment.name)?.[1]);
+  // The upload: named by its whole seconds, non-empty audio, as the server holds it (the
+  // browser may have dropped the answer's body by the time it is asked for).
+  expect((await uploaded).status()).toBe(201);
+  const [held] = await heldNotes(request);
+  if (!held) throw new Error('the server holds no voice note');
+  const seconds = Number(VOICE_NAME.exec(held.name)?.[1]);
   expect([3, 4]).toContain(seconds);
-  expect(message.attachment.mime_type).toMatch(/^audio\//);
-  expect(message.attachment.size_bytes).toBeGreaterThan(1_000);
+  expect(held.mime_type).toMatch(/^audio\//);
+  expect(held.size_bytes).toBeGreaterThan(1_000);
   const length = `0:0${seconds}`;
 
   // Both sides show the length the name carries before anyone plays it.
@@ -73,7 +88,8 @@ test('a voice note held for about four seconds is sent, shown with its length, a
   const file = await downloaded;
   expect(file.status()).toBe(200);
   expect(file.headers()['content-type']).toMatch(/^audio\//);
-  expect((await file.body()).byteLength).toBe(message.attachment.size_bytes);
+  // The address the page fetched serves the whole file the server holds.
+  expect((await (await request.get(file.url())).body()).byteLength).toBe(held.size_bytes);
   await expect(note.getByLabel('Pause voice note')).toBeVisible();
   await expect(note.getByTestId('voice-note-time')).toHaveText(
     new RegExp(`^0:0[1-${seconds}] / ${length}$`),

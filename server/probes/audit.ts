@@ -3,14 +3,19 @@
 // the settings of the environment (an in-memory database, a temporary data
 // folder). Prints one line per case — what should happen and what did — and
 // exits 1 when a case did not hold. Time-outs are probed at their configured
-// length, so with the defaults the run takes about half a minute.
+// length, so with the defaults the run takes a couple of minutes. The cases
+// about connections run against a server in a process of its own, as `npm
+// start` runs it (connection_cases.ts); the push cases against a stand-in of
+// the push service on 127.0.0.1 (push_cases.ts).
 import net from 'node:net';
 
 import { serverOptionsFromEnv } from '../src/settings';
 import { Chatter, STAFF, staffRef } from '../src/testing/messaging_kit';
 import { pause, SocketClient, within } from '../src/testing/socket_client';
 import { AdminBrowser, signIn, startTestServer } from '../src/testing/test_server';
+import { connectionCases } from './connection_cases';
 import { ProbeRun } from './probe_kit';
+import { pushCases } from './push_cases';
 
 async function main(): Promise<void> {
   // The environment's limits and time-outs; the test server's own folder, database and secrets.
@@ -266,6 +271,63 @@ async function main(): Promise<void> {
         String(caption.status),
         caption.status === 422,
       );
+      const chinese = '審'.repeat(6000);
+      const cjk = new FormData();
+      cjk.append('body', chinese);
+      cjk.append('file', new Blob(['plain words']), 'b.txt');
+      const cjkAnswer = await server.request(
+        'POST',
+        `/api/office/messaging/conversations/${direct}/attachments`,
+        { token: asha.token, rawBody: cjk },
+      );
+      const stored = String((cjkAnswer.body.message as { body?: unknown } | undefined)?.body ?? '');
+      run.check(
+        'an attachment with a 6,000-character caption in Chinese (18,000 bytes of UTF-8)',
+        'stored whole, or refused with 422; never cut',
+        cjkAnswer.status === 201
+          ? `${cjkAnswer.status}, stored ${[...stored].length} characters${stored === chinese ? ', all of them' : ', not the ones sent'}`
+          : String(cjkAnswer.status),
+        (cjkAnswer.status === 201 && stored === chinese) || cjkAnswer.status === 422,
+      );
+    }
+
+    // Typing cycled through 64 conversations, then a stop for each.
+    {
+      const ids: string[] = [];
+      for (let i = 0; i < 64; i++)
+        ids.push(await asha.group(`Cycle ${i}`, [STAFF.daniel, STAFF.meera]));
+      const sender = await open(asha.token);
+      const peer = await open(daniel.token);
+      if (typeof sender === 'number' || typeof peer === 'number') throw new Error('socket refused');
+      const started = Date.now();
+      let sent = 0;
+      while (Date.now() - started < 1600) {
+        for (const id of ids) {
+          sender.send({ type: 'typing', conversation_id: id, is_typing: true });
+          sent += 1;
+        }
+        await pause(20);
+      }
+      const seconds = (Date.now() - started) / 1000;
+      for (const id of ids) sender.send({ type: 'typing', conversation_id: id, is_typing: false });
+      await pause(500);
+      const relayed = peer.frames.filter(
+        (f) => f.type === 'typing.updated' && ids.includes(String(f.conversation_id)),
+      );
+      const flagged = (typing: boolean) =>
+        relayed
+          .filter((f) => (f.payload as { is_typing?: unknown }).is_typing === typing)
+          .map((f) => String(f.conversation_id));
+      const starts = flagged(true);
+      const stops = new Set(flagged(false));
+      const allStopped = starts.every((id) => stops.has(id)) && stops.size === new Set(starts).size;
+      run.check(
+        `${sent} typing starts from one socket cycling 64 conversations for ${seconds.toFixed(1)} s, then a stop for each`,
+        'at most one start relayed per second; a stop relayed for every conversation whose start was, none for the others',
+        `${starts.length} starts relayed; stops relayed for ${stops.size} conversation${stops.size === 1 ? '' : 's'} (${allStopped ? 'exactly those started' : 'not those started'})`,
+        starts.length <= Math.floor(seconds) + 1 && starts.length > 0 && allStopped,
+      );
+      await closeAll();
     }
 
     // Push-token takeover.
@@ -310,6 +372,9 @@ async function main(): Promise<void> {
       );
       await closeAll();
     }
+
+    await pushCases(run);
+    await connectionCases(run, config.http);
   } finally {
     await closeAll();
     await server.close();

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { type CallsConfig, type CallsOptions, resolveCallsConfig } from './calls/calls_config';
 import { type FcmConfig, type FcmOptions, resolveFcmConfig } from './push/fcm_sender';
 import { allowedHostNames, DEVELOPMENT_HOSTS } from './http/hosts';
-import { type HttpTimeoutOptions, type HttpTimeouts, resolveHttpTimeouts } from './http/timeouts';
+import { type HttpOptions, type HttpSettings, resolveHttpSettings } from './http/timeouts';
 import { type LogSink } from './http/request_log';
 import {
   type MessagingConfig,
@@ -61,8 +61,8 @@ export interface ServerOptions {
   calls?: CallsOptions;
   /** The push service's account; without it pushes are only recorded. */
   push?: FcmOptions;
-  /** Header, request, idle and keep-alive time-outs of every connection. */
-  http?: HttpTimeoutOptions;
+  /** Time-outs of every connection, and the caps on open connections. */
+  http?: HttpOptions;
   now?: () => Date;
 }
 
@@ -87,7 +87,7 @@ export interface ServerConfig {
   messaging: MessagingConfig;
   calls: CallsConfig;
   push: FcmConfig | null;
-  http: HttpTimeouts;
+  http: HttpSettings;
 }
 
 export const DEFAULTS = {
@@ -154,6 +154,6 @@ export function resolveConfig(options: ServerOptions): ServerConfig {
     messaging: resolveMessagingConfig(options.messaging),
     calls: resolveCallsConfig(options.calls),
     push: options.push ? resolveFcmConfig(options.push) : null,
-    http: resolveHttpTimeouts(options.http),
+    http: resolveHttpSettings(options.http),
   };
 }

@@ -22,6 +22,11 @@ async function run(): Promise<void> {
     `  Admin page:   ${origin}/admin`,
     `  Database:     ${info.config.dbPath}`,
   ];
+  if (info.connectionCap < info.config.http.maxConnections) {
+    lines.push(
+      `  Connections:  at most ${info.connectionCap} (all the open-file limit, ulimit -n, leaves room for)`,
+    );
+  }
   if (info.generatedAdminSecret) {
     lines.push(
       `  Admin secret: ${info.generatedAdminSecret}`,

@@ -28,12 +28,21 @@ describe('settings from the environment', () => {
       OFFICE_TIMEZONE: 'Asia/Kolkata',
       HTTP_HEADERS_TIMEOUT_SECONDS: '4',
       HTTP_IDLE_TIMEOUT_SECONDS: '30',
+      HTTP_PUBLIC_BODY_TIMEOUT_SECONDS: '3',
+      HTTP_MAX_CONNECTIONS: '900',
+      HTTP_MAX_CONNECTIONS_PER_ADDRESS: '40',
       REALTIME_SOCKETS_PER_STAFF: '20',
       ATTACHMENT_MEGABYTES_PER_HOUR: '50',
       CALLS_STARTS_PER_MINUTE: '3',
     });
     expect(options).toMatchObject({
-      http: { headersMs: 4000, idleMs: 30_000 },
+      http: {
+        headersMs: 4000,
+        idleMs: 30_000,
+        publicBodyMs: 3000,
+        maxConnections: 900,
+        maxConnectionsPerAddress: 40,
+      },
       messaging: { realtimeSocketsPerStaff: 20, attachmentMegabytesPerHour: 50 },
       calls: { startsPerMinute: 3 },
       dataDir: path.resolve('/srv/tw'),
@@ -63,6 +72,7 @@ describe('settings from the environment', () => {
     ['REFRESH_GRACE_SECONDS', '-5'],
     ['PORT', '99999'],
     ['HTTP_REQUEST_TIMEOUT_SECONDS', '0'],
+    ['HTTP_MAX_CONNECTIONS', '1.5'],
     ['CALLS_STARTS_PER_MINUTE', 'many'],
   ])('refuses %s=%s instead of guessing', (key, value) => {
     expect(() => {

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { callsOptionsFromEnv } from './calls/calls_config';
 import { type FcmOptions } from './push/fcm_sender';
 import { DEFAULT_DATA_DIR, isProduction, type ServerOptions } from './config';
-import { httpTimeoutsFromEnv } from './http/timeouts';
+import { httpOptionsFromEnv } from './http/timeouts';
 import { messagingOptionsFromEnv } from './messaging/messaging_config';
 
 export interface ListenSettings {
@@ -18,12 +18,12 @@ function text(env: Env, key: string): string | undefined {
   return value ? value : undefined;
 }
 
-function positiveInteger(env: Env, key: string): number | undefined {
+function positiveInteger(env: Env, key: string, unit = ' of seconds'): number | undefined {
   const raw = text(env, key);
   if (raw === undefined) return undefined;
   const value = Number(raw);
   if (!Number.isInteger(value) || value <= 0) {
-    throw new Error(`${key} must be a positive whole number of seconds, not "${raw}"`);
+    throw new Error(`${key} must be a positive whole number${unit}, not "${raw}"`);
   }
   return value;
 }
@@ -62,10 +62,13 @@ export function allowedHostsFromEnv(env: Env): string[] {
 function pushOptionsFromEnv(env: Env): FcmOptions | undefined {
   const file = text(env, 'FCM_SERVICE_ACCOUNT_FILE');
   if (!file) return undefined;
+  const seconds = positiveInteger(env, 'FCM_ATTEMPT_TIMEOUT_SECONDS');
   return {
     serviceAccountFile: path.resolve(file),
     tokenUrl: text(env, 'FCM_TOKEN_URL'),
     apiBaseUrl: text(env, 'FCM_API_BASE_URL'),
+    attemptTimeoutMs: seconds === undefined ? undefined : seconds * 1000,
+    maxInFlight: positiveInteger(env, 'FCM_MAX_IN_FLIGHT', ''),
   };
 }
 
@@ -93,6 +96,6 @@ export function serverOptionsFromEnv(env: Env): ServerOptions {
     messaging: messagingOptionsFromEnv(env),
     calls: callsOptionsFromEnv(env),
     push: pushOptionsFromEnv(env),
-    http: httpTimeoutsFromEnv(env),
+    http: httpOptionsFromEnv(env),
   };
 }

@@ -5,6 +5,8 @@ import { redactSecrets } from './redact';
 // which must not survive; the safe forms must come out as they went in.
 const JWT = 'eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiIxIn0.c2lnbmF0dXJlUzNDUkVU';
 const BASIC = Buffer.from('user:S3CRET').toString('base64');
+const PEM =
+  '-----BEGIN PRIVATE KEY-----\nMIIEvQIBADANBgkqhkiG9w0BS3CRET\n-----END PRIVATE KEY-----';
 
 const leaking: [string, string][] = [
   ['a JSON access token', '{"access_token":"S3CRET","token_type":"bearer"}'],
@@ -48,6 +50,29 @@ const leaking: [string, string][] = [
   ],
   ['credentials inside an address', 'wss://staff:S3CRET@api.example.com/ws'],
   ['a signed web token anywhere', `header was ${JWT}`],
+  ['a name ending in token', 'api_token=S3CRET'],
+  ['a setting of the environment', 'ADMIN_SECRET=S3CRET CALLS_AGORA_APP_CERTIFICATE=S3CRET'],
+  ['a camel-case name ending in a secret word', '{"dbPassword":"S3CRET","apiToken":"S3CRET"}'],
+  ['a longer key name', 'aws_secret_access_key: S3CRET; x_api_key: S3CRET'],
+  ['a private key file', `${PEM}\nnext line`],
+  ['a private key with its breaks escaped', `key ${PEM.replace(/\n/g, '\\n')} loaded`],
+  ['an XML element', '<password>S3CRET</password> <x:access_token a="1">S3CRET</x:access_token>'],
+  ['a list of values', '{"x-api-key":["S3CRET", "S3CRET"],"id":1}'],
+  ['a pair percent-encoded in an address', 'next=%2Fcb%3Ftoken%3DS3CRET%26x%3D1'],
+  ['a JSON text percent-encoded', 'q=%7B%22access_token%22%3A%22S3CRET%22%7D'],
+  [
+    'a JSON text three deep',
+    '{"a":"{\\"b\\":\\"{\\\\\\"refresh_token\\\\\\":\\\\\\"S3CRET\\\\\\"}\\"}"}',
+  ],
+  ['a development call token', 'joined with twdev1.eyJhIjoidHcifQ.S3CRETsig'],
+  ['a vendor RTC token', 'token 007eJxTYBBnS3CRETAAAAAAAAAAAAAAAAAAAAA'],
+  ['a Google access token', 'using ya29.a0AfH6SMS3CRETxyz'],
+  ['a push registration token', 'to cXyz123abc:APA91bHS3CRETAAAAAAAAAAAAAAAAA'],
+  ['a photo address', 'GET /media/photos/S3CRETabcdef.jpg 200'],
+  ['a bearer word with a colon', 'bearer: S3CRET'],
+  ['a pass phrase and a short password name', 'passphrase=S3CRET pwd=S3CRET'],
+  ['the admin page cookie', 'tallyward_admin=S3CRET'],
+  ['a token whose header has a line break', 'ewogICJhbGciOiAiSFMyNTYiCn0.eyJzdWIiOjF9.S3CRET'],
 ];
 
 const safe: [string, string][] = [
@@ -59,6 +84,9 @@ const safe: [string, string][] = [
   ['a plain address', 'GET http://127.0.0.1:8000/api/office/messaging/conversations?limit=20'],
   ['a session id', 'X-Device-Session-Id: 5b8e'],
   ['a conversation id', '{"conversation_id":"c-1","id":"m-2"}'],
+  ['a name that only contains a secret word', '{"token_type":"bearer","password_rules":"8+"}'],
+  ['a public key', '-----BEGIN PUBLIC KEY-----\nMIIBIjAN\n-----END PUBLIC KEY-----'],
+  ['a percent-encoded address without credentials', 'next=%2Fchat%3Fid%3D12%26page%3D2'],
 ];
 
 describe('redactSecrets', () => {

@@ -60,7 +60,10 @@ export interface Recorded {
 const socketOf = new WeakMap<ConversationMessaging, ConversationRealtime>();
 
 /** The real service, recording the keys it sends and the typing notices it gives. */
-export function recorded(session: StaffSession): Recorded {
+export function recorded(
+  session: StaffSession,
+  overrides: Partial<ConversationMessaging> = {},
+): Recorded {
   const service = session.messaging;
   const sends: string[] = [];
   const typing: boolean[] = [];
@@ -69,6 +72,7 @@ export function recorded(session: StaffSession): Recorded {
       sends.push(key);
       return service.sendMessage(c, body, key, options);
     },
+    ...overrides,
   });
   const realtime = session.realtime;
   socketOf.set(messaging, {

@@ -71,7 +71,7 @@ export function resolveAdminSecret(
   if (stored) return { check: checkAgainst(stored), generated: null, hashFile: file };
   const secret = randomBytes(18).toString('base64url');
   const fresh = hashOf(secret);
-  mkdirSync(dataDir, { recursive: true });
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   writeFileSync(file, `scrypt$${fresh.salt.toString('hex')}$${fresh.hash.toString('hex')}\n`, {
     mode: 0o600,
   });

@@ -40,7 +40,7 @@ export class AttachmentFiles {
    * after the stream ended, whether the upload was cut at its limit.
    */
   async save(stream: Readable, tooLarge: () => boolean): Promise<StoredUpload | null> {
-    mkdirSync(this._dir, { recursive: true });
+    mkdirSync(this._dir, { recursive: true, mode: 0o700 });
     const key = randomBytes(24).toString('hex');
     const target = path.join(this._dir, key);
     const temporary = `${target}.part`;

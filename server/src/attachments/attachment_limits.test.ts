@@ -84,6 +84,7 @@ describe('file names for display', () => {
     ['C:\\Users\\x\\Q3.pdf', 'Q3.pdf'],
     ['\u0007\u202e', 'file'],
     ['naïve café – 東京.pdf', 'naïve café – 東京.pdf'],
+    ['😀'.repeat(201), '😀'.repeat(200)],
   ])('%j shows as %j', (raw, shown) => {
     expect(displayName(raw)).toBe(shown);
   });
@@ -119,6 +120,27 @@ describe('upload limits', () => {
     );
     expect(fits.status).toBe(201);
     expect(obj(fits.body.message).body).toHaveLength(8000);
+  });
+
+  it.each([
+    ['6,000 characters of Chinese', '審'.repeat(6000), 201],
+    ['8,000 emoji (four bytes each)', '😀'.repeat(8000), 201],
+    ['8,001 characters of Chinese', '審'.repeat(8001), 422],
+    ['8,001 emoji, past the room a field has', '😀'.repeat(8001), 422],
+  ])('takes a caption of %s whole or refuses it, never cut', async (_name, caption, status) => {
+    server = await startTestServer();
+    const { asha, conversation } = await pairIn(server);
+    const answer = await upload(server, asha, conversation, form(PDF, 'a.pdf', { body: caption }));
+    expect(answer.status).toBe(status);
+    if (status === 201) {
+      expect(obj(answer.body.message).body).toBe(caption);
+    } else {
+      expect(answer.body.detail).toEqual([
+        expect.objectContaining({ loc: ['body', 'body'], msg: 'At most 8000 characters' }),
+      ]);
+      const folder = path.join(server.dataDir, 'attachments');
+      expect(existsSync(folder) ? readdirSync(folder) : []).toEqual([]);
+    }
   });
 
   it('refuses an upload while the person already has the allowed number in progress', async () => {

@@ -50,5 +50,6 @@ export function sniffContentType(head: Buffer, name: string): string {
 export function displayName(raw: string): string {
   const base = raw.split(/[\\/]/).pop() ?? '';
   const clean = base.replace(/[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/gu, '').trim();
-  return (clean || 'file').slice(0, 200);
+  // Cut by code points, so a name of emoji never ends in half of one.
+  return [...(clean || 'file')].slice(0, 200).join('');
 }

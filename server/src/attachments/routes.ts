@@ -5,11 +5,13 @@ import { type FastifyInstance, type FastifyRequest } from 'fastify';
 
 import { requireStaff } from '../auth';
 import { serverKey } from '../db/server_keys';
-import { HttpError, notFound } from '../http/errors';
+import { HttpError, notFound, ValidationError } from '../http/errors';
+import { limitText } from '../http/text';
 import { parseBody } from '../http/validation';
 import {
   CaptionBody,
   conversationOfMember,
+  MESSAGE_MAX_CHARACTERS,
   messageOfMember,
   MESSAGING,
   type Messaging,
@@ -27,6 +29,13 @@ export const NOT_AVAILABLE = 'That attachment is no longer available.';
 export const SCAN_PENDING = 'The safety scan of this file has not finished yet.';
 export const BLOCKED = 'This file was blocked by the safety scan.';
 const MAX_KEY_CHARACTERS = 200;
+/** Room for a caption at its longest: every character may take four bytes of UTF-8. */
+const MAX_FIELD_BYTES = 4 * MESSAGE_MAX_CHARACTERS;
+
+function overLimit(field: string): ValidationError {
+  const max = field === 'body' ? MESSAGE_MAX_CHARACTERS : MAX_KEY_CHARACTERS;
+  return new ValidationError([{ loc: ['body', field], msg: limitText(max), type: 'too_big' }]);
+}
 
 type ConversationParams = { Params: { conversationId: string } };
 type MessageParams = { Params: { messageId: string } };
@@ -48,7 +57,7 @@ async function readUpload(request: FastifyRequest, files: AttachmentFiles): Prom
   let truncated = false;
   try {
     for await (const part of request.parts({
-      limits: { fileSize: MAX_ATTACHMENT_BYTES, files: 1, fields: 4, fieldSize: 16 * 1024 },
+      limits: { fileSize: MAX_ATTACHMENT_BYTES, files: 1, fields: 4, fieldSize: MAX_FIELD_BYTES },
     })) {
       if (part.type === 'file') {
         const file: MultipartFile = part;
@@ -63,13 +72,15 @@ async function readUpload(request: FastifyRequest, files: AttachmentFiles): Prom
           return truncated;
         });
       } else if (typeof part.value === 'string') {
+        // A field longer than the room it has is over its limit: refused, never stored cut.
+        if (part.valueTruncated) throw overLimit(part.fieldname);
         if (part.fieldname === 'body') upload.body = part.value;
         if (part.fieldname === 'idempotency_key') upload.idempotencyKey = part.value.trim() || null;
       }
     }
   } catch (error) {
     files.remove(upload.stored?.key ?? null);
-    if (error instanceof HttpError) throw error;
+    if (error instanceof HttpError || error instanceof ValidationError) throw error;
     const code = (error as { code?: unknown }).code;
     if (code === 'FST_REQ_FILE_TOO_LARGE') throw new HttpError(413, TOO_LARGE);
     if (code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') {

@@ -40,6 +40,10 @@ export function createCalls(ctx: ServerContext, deps: CallsDeps): Calls {
         new FcmSender(ctx.config.push, { log: ctx.log, nowMs: () => ctx.nowMs() }),
         (push) => devices.forget(push.staffId, push.deviceId, push.pushToken),
         ctx.log,
+        {
+          maxInFlight: ctx.config.push.maxInFlight,
+          stillWanted: (push) => devices.holds(push.staffId, push.deviceId, push.pushToken),
+        },
       )
     : null;
   const pushes = new PushOutbox(pushDelivery);

@@ -1,5 +1,12 @@
 import { act, Chatter, pushes, registerPushDevice, STAFF, startCall } from '../testing/calls_kit';
-import { startTestServer, type TestServer } from '../testing/test_server';
+import { staffRef } from '../testing/messaging_kit';
+import {
+  AdminBrowser,
+  DANIEL,
+  signIn,
+  startTestServer,
+  type TestServer,
+} from '../testing/test_server';
 
 let server: TestServer;
 let asha: Chatter;
@@ -141,5 +148,50 @@ describe('recorded push messages', () => {
     await act(daniel, call.id, 'accept');
     await act(asha, call.id, 'end');
     expect(pushes(server)).toEqual([]);
+  });
+});
+
+describe('push devices and sign-ins', () => {
+  const renew = (refresh: string) =>
+    server.request('POST', '/api/auth/refresh', { body: { refresh_token: refresh } });
+
+  it('drop the token of a sign-in that ended, keep the others, and send the phone nothing after', async () => {
+    const phone = await signIn(server, DANIEL);
+    const tablet = await signIn(server, DANIEL);
+    await registerPushDevice(new Chatter(server, phone.access), 'install-phone', 'token-phone');
+    await registerPushDevice(new Chatter(server, tablet.access), 'install-tablet', 'token-tablet');
+    // Before sign-ins were kept: goes once the person has no sign-in left.
+    server.app.calls.devices.register(STAFF.daniel, 'install-old', 'android', 'token-old', null, 0);
+
+    // The phone's refresh token comes back after its grace window: that sign-in is taken as stolen.
+    await renew(phone.refresh);
+    server.clock.advance(61);
+    expect((await renew(phone.refresh)).status).toBe(401);
+    expect(devicesOf(STAFF.daniel).map(([id]) => id)).toEqual(['install-old', 'install-tablet']);
+
+    const admin = new AdminBrowser(server);
+    await admin.signIn();
+    await admin.post(`/admin/staff/${STAFF.daniel}/revoke-sessions`);
+    expect(devicesOf(STAFF.daniel)).toEqual([]);
+
+    const direct = await asha.openWith(staffRef(STAFF.daniel));
+    await asha.send(direct, 'Are you there?');
+    await startCall(asha, STAFF.daniel);
+    expect(pushes(server).filter((p) => p.staffId === STAFF.daniel)).toEqual([]);
+  });
+
+  it("forget an installation at its own sign-out, and only the caller's", async () => {
+    await registerPushDevice(daniel, 'install-1', 'token-1');
+    await registerPushDevice(meera, 'install-1', 'token-m');
+    expect((await daniel.call('DELETE', '/devices/install-1')).body).toEqual({
+      status: 'removed',
+      device_id: 'install-1',
+    });
+    expect((await daniel.call('DELETE', '/devices/install-1')).body).toEqual({
+      status: 'not_registered',
+      device_id: 'install-1',
+    });
+    expect(devicesOf(STAFF.daniel)).toEqual([]);
+    expect(devicesOf(STAFF.meera)).toEqual([['install-1', 'token-m']]);
   });
 });

@@ -24,9 +24,20 @@ export function registerPushDeviceRoutes(
       body.device_id,
       body.platform,
       body.push_token,
+      request.authSessionId,
       ctx.nowMs(),
     );
     if (!row) throw new HttpError(409, TOKEN_TAKEN);
     return { status: 'registered', device_id: row.device_id, platform: row.platform };
   });
+
+  // The app's sign-out: this installation is rung and notified no more.
+  app.delete<{ Params: { deviceId: string } }>(
+    `${MESSAGING}/devices/:deviceId`,
+    async (request) => {
+      const staff = requireStaff(request);
+      const removed = devices.remove(staff.id, request.params.deviceId);
+      return { status: removed ? 'removed' : 'not_registered', device_id: request.params.deviceId };
+    },
+  );
 }

@@ -7,6 +7,8 @@ export interface PushDeviceRow {
   device_id: string;
   platform: string;
   push_token: string;
+  /** The sign-in that registered it; null for rows from before sign-ins were kept. */
+  auth_session_id: string | null;
   registered_at: number;
   updated_at: number;
 }
@@ -31,6 +33,7 @@ export class PushDevices {
     deviceId: string,
     platform: string,
     token: string,
+    signInId: string | null,
     now: number,
   ): PushDeviceRow | null {
     return this.db.transaction(() => {
@@ -48,15 +51,19 @@ export class PushDevices {
         this.db,
         'DELETE FROM push_devices WHERE push_token = ? AND NOT (staff_id = ? AND device_id = ?)',
       ).run(token, staffId, deviceId);
-      const row = prepared<[number, string, string, string, number, number], PushDeviceRow>(
+      const row = prepared<
+        [number, string, string, string, string | null, number, number],
+        PushDeviceRow
+      >(
         this.db,
-        `INSERT INTO push_devices (staff_id, device_id, platform, push_token, registered_at, updated_at)
-         VALUES (?, ?, ?, ?, ?, ?)
+        `INSERT INTO push_devices
+           (staff_id, device_id, platform, push_token, auth_session_id, registered_at, updated_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?)
          ON CONFLICT (staff_id, device_id) DO UPDATE
            SET platform = excluded.platform, push_token = excluded.push_token,
-               updated_at = excluded.updated_at
+               auth_session_id = excluded.auth_session_id, updated_at = excluded.updated_at
          RETURNING *`,
-      ).get(staffId, deviceId, platform, token, now, now);
+      ).get(staffId, deviceId, platform, token, signInId, now, now);
       if (!row) throw new Error('push device not stored');
       return row;
     })();
@@ -68,6 +75,48 @@ export class PushDevices {
       this.db,
       'DELETE FROM push_devices WHERE staff_id = ? AND device_id = ? AND push_token = ?',
     ).run(staffId, deviceId, token);
+  }
+
+  /** Whether the device still holds this token (a push waiting for its turn may have outlived it). */
+  holds(staffId: number, deviceId: string, token: string): boolean {
+    return (
+      prepared<[number, string, string]>(
+        this.db,
+        'SELECT 1 FROM push_devices WHERE staff_id = ? AND device_id = ? AND push_token = ?',
+      ).get(staffId, deviceId, token) !== undefined
+    );
+  }
+
+  /** Drops the installation's device at its own asking (its sign-out); whether there was one. */
+  remove(staffId: number, deviceId: string): boolean {
+    return (
+      prepared<[number, string]>(
+        this.db,
+        'DELETE FROM push_devices WHERE staff_id = ? AND device_id = ?',
+      ).run(staffId, deviceId).changes > 0
+    );
+  }
+
+  /**
+   * Drops the devices registered from sign-ins that ended; those from before
+   * sign-ins were kept go too once the staff member has no open sign-in left.
+   */
+  forgetSignIns(staffId: number, signInIds: readonly string[], noneLeft: boolean): number {
+    let dropped = 0;
+    const bySignIn = prepared<[number, string]>(
+      this.db,
+      'DELETE FROM push_devices WHERE staff_id = ? AND auth_session_id = ?',
+    );
+    this.db.transaction(() => {
+      for (const id of signInIds) dropped += bySignIn.run(staffId, id).changes;
+      if (noneLeft) {
+        dropped += prepared<[number]>(
+          this.db,
+          'DELETE FROM push_devices WHERE staff_id = ? AND auth_session_id IS NULL',
+        ).run(staffId).changes;
+      }
+    })();
+    return dropped;
   }
 
   ofStaff(staffId: number): PushDeviceRow[] {

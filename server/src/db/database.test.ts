@@ -1,7 +1,8 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { chmodSync, mkdirSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import { signIn, startTestServer } from '../testing/test_server';
 import { openDatabase } from './database';
 import { type Migration, MIGRATIONS } from './migrations';
 import { seedDatabase } from './seed';
@@ -69,5 +70,28 @@ it('syncs every commit to disk and overwrites deleted content', () => {
     expect(db.pragma('secure_delete', { simple: true })).toBe(1);
   } finally {
     db.close();
+  }
+});
+
+it('keeps the database, its log and its folder readable by the server’s user only, also those of an older start', async () => {
+  const dataDir = path.join(folder, 'data');
+  const file = path.join(dataDir, 'tallyward.db');
+  // As an earlier version left them: open to everyone on the machine.
+  mkdirSync(dataDir, { mode: 0o755 });
+  chmodSync(dataDir, 0o755);
+  openDatabase(file).close();
+  chmodSync(file, 0o644);
+  const server = await startTestServer({ dataDir, dbPath: file });
+  try {
+    await signIn(server);
+    const mode = (name: string) => (statSync(name).mode & 0o777).toString(8);
+    expect([mode(dataDir), mode(file), mode(`${file}-wal`), mode(`${file}-shm`)]).toEqual([
+      '700',
+      '600',
+      '600',
+      '600',
+    ]);
+  } finally {
+    await server.close();
   }
 });

@@ -1,14 +1,17 @@
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 
 import { MIGRATIONS, type Migration } from './migrations';
+import { privateDatabaseFile, privateFolder } from './private_files';
 
 export type Db = Database.Database;
 
 /** Opens (creating when needed) the database and brings its schema up to date. */
 export function openDatabase(file: string, migrations: readonly Migration[] = MIGRATIONS): Db {
-  if (file !== ':memory:') mkdirSync(path.dirname(file), { recursive: true });
+  if (file !== ':memory:') {
+    privateFolder(path.dirname(file), false);
+    privateDatabaseFile(file);
+  }
   const db = new Database(file);
   if (file !== ':memory:') db.pragma('journal_mode = WAL');
   // An acknowledged commit survives power loss, not only a crash of this process

@@ -3,14 +3,15 @@ import { z } from 'zod';
 
 import { requireStaff } from '../auth';
 import { type ServerContext } from '../context';
+import { textOfAtMost } from '../http/text';
 import { parseBody } from '../http/validation';
 import { type ApprovalStatus, DeviceStore } from './store';
 
-const optionalText = (max: number) => z.string().max(max).nullable().optional();
+const optionalText = (max: number) => textOfAtMost(max).nullable().optional();
 
 const RegisterRequest = z.object({
   platform: z.string().min(1).max(32),
-  device_name: z.string().max(200).optional(),
+  device_name: textOfAtMost(200).optional(),
   device_installation_id: z.string().trim().min(1).max(100),
   manufacturer: optionalText(100),
   model: optionalText(100),

@@ -8,7 +8,7 @@ const LOCAL_ORIGIN = /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/;
 const CROSS_ORIGIN_PREFIXES = ['/api/', '/dev/', '/media/'];
 
 const ALLOWED_HEADERS =
-  'Authorization, Content-Type, Accept, X-Platform, X-App-Version, X-Device-Session-Id, X-Rtc-Token, If-None-Match';
+  'Authorization, Content-Type, Accept, X-Platform, X-App-Version, X-Device-Session-Id, X-Rtc-Token, If-None-Match, Idempotency-Key';
 
 export function isLocalDevelopmentOrigin(origin: string): boolean {
   return LOCAL_ORIGIN.test(origin);

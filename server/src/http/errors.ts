@@ -37,8 +37,11 @@ export function notFound(detail = 'Not found'): HttpError {
 }
 
 function isFastifyError(error: unknown): error is FastifyError & { statusCode: number } {
+  // Not `instanceof Error`: Node's own errors (a request aborted mid-body) may come from another realm.
   return (
-    error instanceof Error && typeof (error as { statusCode?: unknown }).statusCode === 'number'
+    typeof error === 'object' &&
+    error !== null &&
+    typeof (error as { statusCode?: unknown }).statusCode === 'number'
   );
 }
 

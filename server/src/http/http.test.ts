@@ -167,6 +167,17 @@ describe('the request log', () => {
     expect(all).not.toContain('leaky');
     expect(all).not.toContain(access);
   });
+
+  it('writes no address that is its own credential: a signed download link, a photo', async () => {
+    const lines: string[] = [];
+    server = await startTestServer({ logger: (line) => lines.push(line) });
+    await server.request('GET', '/media/attachments/12.l2x9k3.SIGNATUREsignature');
+    await server.request('GET', '/media/photos/0123456789abcdef0123456789abcdef.jpg');
+    expect(lines.filter((line) => line.startsWith('GET /media/'))).toEqual([
+      expect.stringMatching(/^GET \/media\/attachments\/\[redacted\] 40\d /),
+      expect.stringMatching(/^GET \/media\/photos\/\[redacted\] 404 /),
+    ]);
+  });
 });
 
 describe('cross-origin requests', () => {

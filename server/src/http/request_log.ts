@@ -1,6 +1,17 @@
 import { type FastifyInstance } from 'fastify';
 
+import { redactSecrets } from '../../../src/core/redact';
+
 export type LogSink = (line: string) => void;
+
+/**
+ * The sink every log line of the server reaches through: the app's own
+ * redaction first, so a credential inside an error's text, a signed link's
+ * path or a push service's answer is never written.
+ */
+export function redactedSink(sink: LogSink): LogSink {
+  return (line) => sink(redactSecrets(line));
+}
 
 /** A sink that writes time-stamped lines to the console. */
 export function consoleSink(line: string): void {

@@ -1,8 +1,9 @@
-import http from 'node:http';
-
-/** How long a connection may take over its parts, so a silent or trickling client cannot hold one. */
-export interface HttpTimeoutOptions {
-  /** From the first byte of a request to the end of its headers. */
+/**
+ * How long a connection may take over its parts and how many may be open, so
+ * a silent, trickling or crowding client cannot hold the server's connections.
+ */
+export interface HttpOptions {
+  /** From the start of a connection, or of a request, to the end of its headers. */
   headersMs?: number;
   /** From the first byte of a request to the end of its body (an upload on a slow phone fits). */
   requestMs?: number;
@@ -10,63 +11,71 @@ export interface HttpTimeoutOptions {
   idleMs?: number;
   /** A kept-alive connection between requests. */
   keepAliveMs?: number;
+  /** The body of a request without a valid access token (sign-in, renewal, the admin page's forms). */
+  publicBodyMs?: number;
+  /** Open connections in all; one more is refused with 503. */
+  maxConnections?: number;
+  /** Open connections of one address that have not yet carried a valid access token; one more is refused with 429. */
+  maxConnectionsPerAddress?: number;
 }
 
-export type HttpTimeouts = Required<HttpTimeoutOptions>;
+export type HttpSettings = Required<HttpOptions>;
 
-export const HTTP_TIMEOUT_DEFAULTS: HttpTimeouts = {
+export const HTTP_DEFAULTS: HttpSettings = {
   headersMs: 10_000,
   requestMs: 120_000,
   idleMs: 60_000,
   keepAliveMs: 5_000,
+  publicBodyMs: 10_000,
+  // 4,000 signed-in staff hold one websocket and a few requests' connections each.
+  maxConnections: 18_000,
+  // Only connections without a valid token count, so an office behind one address is
+  // not one client; a burst of page loads fits, and one address takes a small share of the total.
+  maxConnectionsPerAddress: 1000,
 };
 
-export function resolveHttpTimeouts(options: HttpTimeoutOptions = {}): HttpTimeouts {
-  const resolved = { ...HTTP_TIMEOUT_DEFAULTS, ...options };
+export function resolveHttpSettings(options: HttpOptions = {}): HttpSettings {
+  const resolved = { ...HTTP_DEFAULTS, ...options };
   // Node refuses a header limit longer than the whole request's.
   resolved.headersMs = Math.min(resolved.headersMs, resolved.requestMs);
   return resolved;
 }
 
-/** The HTTP server with the time-outs set: Fastify builds it through `serverFactory`. */
-export function timedServerFactory(timeouts: HttpTimeouts) {
-  return (handler: http.RequestListener): http.Server => {
-    const server = http.createServer(
-      {
-        headersTimeout: timeouts.headersMs,
-        requestTimeout: timeouts.requestMs,
-        keepAliveTimeout: timeouts.keepAliveMs,
-        // The limits above are checked on this beat, so it must be finer than the shortest.
-        connectionsCheckingInterval: Math.max(50, Math.min(1000, timeouts.headersMs / 4)),
-      },
-      handler,
-    );
-    server.setTimeout(timeouts.idleMs);
-    return server;
-  };
-}
-
 type Env = Record<string, string | undefined>;
 
-const ENV_NAMES: Record<keyof HttpTimeouts, string> = {
+const SECONDS: Partial<Record<keyof HttpSettings, string>> = {
   headersMs: 'HTTP_HEADERS_TIMEOUT_SECONDS',
   requestMs: 'HTTP_REQUEST_TIMEOUT_SECONDS',
   idleMs: 'HTTP_IDLE_TIMEOUT_SECONDS',
   keepAliveMs: 'HTTP_KEEP_ALIVE_SECONDS',
+  publicBodyMs: 'HTTP_PUBLIC_BODY_TIMEOUT_SECONDS',
 };
 
-/** Time-outs from the environment (whole seconds); unset ones stay undefined (the defaults). */
-export function httpTimeoutsFromEnv(env: Env): HttpTimeoutOptions {
-  const options: HttpTimeoutOptions = {};
-  for (const key of Object.keys(ENV_NAMES) as (keyof HttpTimeouts)[]) {
-    const name = ENV_NAMES[key];
-    const raw = env[name]?.trim();
-    if (!raw) continue;
-    const value = Number(raw);
-    if (!Number.isInteger(value) || value <= 0) {
-      throw new Error(`${name} must be a positive whole number of seconds, not "${raw}"`);
-    }
-    options[key] = value * 1000;
+const COUNTS: Partial<Record<keyof HttpSettings, string>> = {
+  maxConnections: 'HTTP_MAX_CONNECTIONS',
+  maxConnectionsPerAddress: 'HTTP_MAX_CONNECTIONS_PER_ADDRESS',
+};
+
+function positive(env: Env, name: string, unit: string): number | undefined {
+  const raw = env[name]?.trim();
+  if (!raw) return undefined;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value <= 0) {
+    throw new Error(`${name} must be a positive whole number${unit}, not "${raw}"`);
+  }
+  return value;
+}
+
+/** Time-outs (whole seconds) and caps from the environment; unset ones stay undefined (the defaults). */
+export function httpOptionsFromEnv(env: Env): HttpOptions {
+  const options: HttpOptions = {};
+  for (const [key, name] of Object.entries(SECONDS) as [keyof HttpSettings, string][]) {
+    const seconds = positive(env, name, ' of seconds');
+    if (seconds !== undefined) options[key] = seconds * 1000;
+  }
+  for (const [key, name] of Object.entries(COUNTS) as [keyof HttpSettings, string][]) {
+    const count = positive(env, name, '');
+    if (count !== undefined) options[key] = count;
   }
   return options;
 }

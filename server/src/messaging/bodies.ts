@@ -1,15 +1,14 @@
 import { z } from 'zod';
 
 import { HttpError } from '../http/errors';
+import { characters, labelOfAtMost, textOfAtMost, withoutBidiControls } from '../http/text';
 import { rowId } from '../http/validation';
 import { type PartyRef } from './parties';
 
-export const MESSAGE_MAX_CHARACTERS = 8000;
+export { characters };
 
-/** Length as people count characters (code points), not UTF-16 units. */
-export function characters(text: string): number {
-  return [...text].length;
-}
+export const MESSAGE_MAX_CHARACTERS = 8000;
+export const LOCATION_LABEL_MAX_CHARACTERS = 200;
 
 export const PartyBody = z.object({
   party_type: z.enum(['staff', 'client']),
@@ -27,12 +26,7 @@ export function partyOf(body: PartyBodyValue): PartyRef {
 
 export const IdField = z.union([z.string().max(20), z.number()]);
 
-const MessageText = z
-  .string()
-  .refine((text) => characters(text) <= MESSAGE_MAX_CHARACTERS, {
-    message: `At most ${MESSAGE_MAX_CHARACTERS} characters`,
-  })
-  .default('');
+const MessageText = textOfAtMost(MESSAGE_MAX_CHARACTERS).default('');
 
 /** An attachment's caption: the same rule as a text's body. */
 export const CaptionBody = z.object({ body: MessageText });
@@ -45,7 +39,7 @@ export const SendMessageBody = z.object({
     .object({
       lat: z.number().min(-90).max(90),
       lng: z.number().min(-180).max(180),
-      label: z.string().max(200).nullable().optional(),
+      label: labelOfAtMost(LOCATION_LABEL_MAX_CHARACTERS).nullable().optional(),
     })
     .nullable()
     .optional(),
@@ -57,7 +51,7 @@ export const GROUP_TITLE_MAX = 120;
 
 /** A trimmed group title of 2 to 120 characters, or the refusal. */
 export function groupTitle(raw: string): string {
-  const title = raw.trim();
+  const title = withoutBidiControls(raw).trim();
   const length = characters(title);
   if (length < GROUP_TITLE_MIN || length > GROUP_TITLE_MAX) {
     throw new HttpError(

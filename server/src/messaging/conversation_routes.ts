@@ -4,6 +4,7 @@ import { z } from 'zod';
 import { requireStaff } from '../auth';
 import { HttpError, notFound } from '../http/errors';
 import { sendRevalidated } from '../http/conditional';
+import { textOfAtMost } from '../http/text';
 import { parseBody, rowId } from '../http/validation';
 import { conversationOfMember } from './access';
 import { IdField, PartyBody, partyOf, SendMessageBody } from './bodies';
@@ -16,7 +17,7 @@ export const MESSAGE_PAGE = 500;
 type ConversationParams = { Params: { conversationId: string } };
 
 const SearchQuery = z.object({
-  q: z.string().max(200).optional(),
+  q: textOfAtMost(200).optional(),
   conversation_id: IdField.optional(),
 });
 

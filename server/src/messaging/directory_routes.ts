@@ -6,6 +6,7 @@ import { sendRevalidatedText } from '../http/conditional';
 import { parseBody } from '../http/validation';
 import { PHOTO_PATH } from '../profile';
 import { characters, MESSAGE_MAX_CHARACTERS } from './bodies';
+import { textOfAtMost } from '../http/text';
 import { MESSAGING } from './paths';
 import { DirectoryCache } from './directory_cache';
 import { type Json } from '../http/json_body';
@@ -16,9 +17,7 @@ export const HEARTBEAT_AFTER_SECONDS = 30;
 
 const HeartbeatBody = z.object({ is_available: z.boolean().default(true) });
 const AskBody = z.object({
-  text: z.string().refine((text) => characters(text) <= MESSAGE_MAX_CHARACTERS, {
-    message: `At most ${MESSAGE_MAX_CHARACTERS} characters`,
-  }),
+  text: textOfAtMost(MESSAGE_MAX_CHARACTERS),
 });
 
 function byPresenceThenName(a: Json, b: Json): number {

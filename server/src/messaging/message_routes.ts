@@ -3,6 +3,7 @@ import { z } from 'zod';
 
 import { requireStaff } from '../auth';
 import { HttpError } from '../http/errors';
+import { limitText, withoutBidiControls } from '../http/text';
 import { parseBody } from '../http/validation';
 import { messageOfMember } from './access';
 import { characters } from './bodies';
@@ -25,10 +26,11 @@ const StarBody = z.object({ starred: z.boolean() });
 const PinBody = z.object({
   note: z
     .string()
+    .transform(withoutBidiControls)
     .nullable()
     .optional()
     .refine((text) => !text || characters(text.trim()) <= PIN_NOTE_MAX_CHARACTERS, {
-      message: `At most ${PIN_NOTE_MAX_CHARACTERS} characters`,
+      message: limitText(PIN_NOTE_MAX_CHARACTERS),
     }),
 });
 

@@ -29,6 +29,11 @@ export interface RealtimeDirectory {
 
 /** Close code for a socket whose access was withdrawn. */
 export const ACCESS_REVOKED_CLOSE = 1008;
+/**
+ * A socket holding more than this unsent (its client stopped reading) is
+ * closed: what waits for it would otherwise grow without bound.
+ */
+export const MAX_UNSENT_BYTES = 1024 * 1024;
 
 /**
  * The open messaging sockets, by staff member. Every route family that
@@ -155,7 +160,16 @@ export function realtimeFrame(event: SentRealtimeEvent | { type: 'pong' }): stri
   return JSON.stringify(event);
 }
 
-function send(connection: RealtimeConnection, frame: string): void {
-  if (connection.socket.readyState !== connection.socket.OPEN) return;
-  connection.socket.send(frame);
+/**
+ * Sends one frame unless the socket already holds too much unsent, in which
+ * case it is closed instead; `written` runs once the frame is handed on.
+ */
+export function send(connection: RealtimeConnection, frame: string, written?: () => void): void {
+  const socket = connection.socket;
+  if (socket.readyState !== socket.OPEN) return;
+  if (socket.bufferedAmount > MAX_UNSENT_BYTES) {
+    socket.terminate();
+    return;
+  }
+  socket.send(frame, written);
 }

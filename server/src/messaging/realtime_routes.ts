@@ -8,7 +8,7 @@ import { WindowLimiter } from '../http/rate_limit';
 import { rowId } from '../http/validation';
 import { MESSAGING } from './paths';
 import { type Messaging } from './messaging_family';
-import { type RealtimeConnection, realtimeFrame } from './realtime_hub';
+import { type RealtimeConnection, realtimeFrame, send } from './realtime_hub';
 import { TypingThrottle } from './realtime_typing';
 
 export const REALTIME_PATH = `${MESSAGING}/ws`;
@@ -125,6 +125,8 @@ export function registerRealtimeRoute(
         alive: true,
       };
       realtime.add(connection);
+      // At most one pong waits to go out: a client that pings without reading gets no queue.
+      let pongWaiting = false;
       socket.on('pong', () => {
         connection.alive = true;
       });
@@ -134,7 +136,11 @@ export function registerRealtimeRoute(
         if (!frame) return;
         // The app's own keep-alive: answered, so the app can tell a dead link from a quiet one.
         if (frame.type === 'ping') {
-          if (m.config.realtimePong) socket.send(realtimeFrame({ type: 'pong' }));
+          if (!m.config.realtimePong || pongWaiting) return;
+          pongWaiting = true;
+          send(connection, realtimeFrame({ type: 'pong' }), () => {
+            pongWaiting = false;
+          });
           return;
         }
         const typing = typingFrame(frame);
@@ -155,7 +161,7 @@ export function registerRealtimeRoute(
           { except: staff.id },
         );
       });
-      socket.send(realtimeFrame({ type: 'messaging.hello' }));
+      send(connection, realtimeFrame({ type: 'messaging.hello' }));
     },
   );
 }

@@ -1,19 +1,18 @@
-// Typing notices from one socket: at most one relayed per conversation and
-// interval, so a flood of frames costs the peers nothing. A stop after a
-// relayed start always goes through (else the peer would show "typing" until
-// its own time-out); repeated stops and starts inside the interval are dropped.
+// Typing notices from one socket: at most one start relayed in an interval,
+// whatever the conversation (a person types in one place at a time, and
+// cycling through conversation ids must not multiply the budget), so a flood
+// of frames costs the peers nothing. A stop goes through only when it ends a
+// relayed start (else the peer would show "typing" until its own time-out);
+// every other stop is dropped.
 
 export const TYPING_INTERVAL_MS = 1000;
-/** Conversations remembered per socket; the oldest is forgotten beyond this. */
+/** Conversations with a relayed start remembered per socket; the oldest is forgotten beyond this. */
 const REMEMBERED = 64;
 
-interface Relayed {
-  at: number;
-  isTyping: boolean;
-}
-
 export class TypingThrottle {
-  private readonly _last = new Map<number, Relayed>();
+  /** Conversations whose relayed start has not been stopped yet, oldest first. */
+  private readonly _typing = new Set<number>();
+  private _lastStartAt = -Infinity;
 
   constructor(
     private readonly nowMs: () => number = () => performance.now(),
@@ -22,18 +21,15 @@ export class TypingThrottle {
 
   /** Whether this notice is relayed; counts it when it is. */
   admit(conversationId: number, isTyping: boolean): boolean {
+    if (!isTyping) return this._typing.delete(conversationId);
     const now = this.nowMs();
-    const last = this._last.get(conversationId);
-    const stopAfterStart = last?.isTyping === true && !isTyping;
-    if (last && !stopAfterStart) {
-      if (!last.isTyping && !isTyping) return false;
-      if (now - last.at < this.intervalMs) return false;
-    }
-    this._last.delete(conversationId);
-    this._last.set(conversationId, { at: now, isTyping });
-    if (this._last.size > REMEMBERED) {
-      const oldest = this._last.keys().next().value;
-      if (oldest !== undefined) this._last.delete(oldest);
+    if (now - this._lastStartAt < this.intervalMs) return false;
+    this._lastStartAt = now;
+    this._typing.delete(conversationId);
+    this._typing.add(conversationId);
+    if (this._typing.size > REMEMBERED) {
+      const oldest = this._typing.values().next().value;
+      if (oldest !== undefined) this._typing.delete(oldest);
     }
     return true;
   }

@@ -1,5 +1,5 @@
 import { Chatter, P } from '../testing/messaging_kit';
-import { startTestServer, type TestServer } from '../testing/test_server';
+import { ASHA, startTestServer, type TestServer } from '../testing/test_server';
 import { noneMatchHits } from '../http/conditional';
 
 let server: TestServer;
@@ -26,7 +26,7 @@ describe('revalidated lists', () => {
       expect(first.status).toBe(200);
       const tag = first.headers.get('etag') ?? '';
       expect(tag).toMatch(/^"[\w-]+"$/);
-      expect(first.headers.get('cache-control')).toBe('private, no-cache');
+      expect(first.headers.get('cache-control')).toBe('no-store');
 
       const again = await get(path, tag);
       expect(again.status).toBe(304);
@@ -57,6 +57,28 @@ describe('revalidated lists', () => {
     const staff = changed.body.staff as { id: string; about: string | null }[];
     expect(staff.find((s) => s.id === '3')?.about).toBe('In court till 3');
     expect(staff.some((s) => s.id === '1')).toBe(false);
+  });
+
+  it('stores no answer of the API anywhere: lists, tokens, refusals and unknown paths alike', async () => {
+    const tag = (await get('/conversations')).headers.get('etag') ?? '';
+    const answers = [
+      await get('/conversations', tag),
+      await get('/conversations/1/messages'),
+      await server.request('GET', '/api/office/profile/me', { token: asha.token }),
+      await server.request('GET', `${P}/conversations`),
+      await server.request('GET', '/api/no/such/path', { token: asha.token }),
+      await server.request('POST', '/dev/identity/token', { body: { email: ASHA } }),
+      await server.request('POST', '/api/auth/refresh', { body: { refresh_token: 'gone' } }),
+    ];
+    expect(answers.map((a) => [a.status, a.headers.get('cache-control')])).toEqual([
+      [304, 'no-store'],
+      [404, 'no-store'],
+      [200, 'no-store'],
+      [401, 'no-store'],
+      [404, 'no-store'],
+      [200, 'no-store'],
+      [401, 'no-store'],
+    ]);
   });
 
   it('reads If-None-Match lists, weak tags and the wildcard', () => {

@@ -55,7 +55,7 @@ export class PhotoStore {
 
   /** Writes the photo under a fresh random name and returns that name. */
   save(bytes: Buffer, ext: string): string {
-    mkdirSync(this._dir, { recursive: true });
+    mkdirSync(this._dir, { recursive: true, mode: 0o700 });
     const name = `${randomBytes(24).toString('hex')}.${ext}`;
     const target = path.join(this._dir, name);
     const temporary = `${target}.part`;

@@ -6,6 +6,7 @@ import { z } from 'zod';
 import { requireStaff } from '../auth';
 import { type ServerContext } from '../context';
 import { HttpError, notFound, ValidationError } from '../http/errors';
+import { labelOfAtMost } from '../http/text';
 import { parseBody } from '../http/validation';
 import { type StaffRow } from '../staff';
 import { isPhotoName, type PhotoStore, sniffImageType } from './photo_store';
@@ -14,13 +15,7 @@ import { ProfileStore } from './store';
 export const ABOUT_MAX_CHARACTERS = 139;
 
 const AboutRequest = z.object({
-  about: z
-    .string()
-    .nullable()
-    // Characters as people count them (code points), not UTF-16 units.
-    .refine((text) => text === null || [...text].length <= ABOUT_MAX_CHARACTERS, {
-      message: `At most ${ABOUT_MAX_CHARACTERS} characters`,
-    }),
+  about: labelOfAtMost(ABOUT_MAX_CHARACTERS).nullable(),
 });
 
 export const PHOTO_PATH = '/media/photos/';

@@ -1,74 +1,13 @@
 import { createPublicKey, generateKeyPairSync, verify } from 'node:crypto';
 import { rmSync, writeFileSync } from 'node:fs';
-import { createServer, type IncomingMessage, type Server } from 'node:http';
-import { type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { act, Chatter, registerPushDevice, STAFF, startCall } from '../testing/calls_kit';
+import { PushServiceStandIn, writeServiceAccount } from '../testing/push_stand_in';
 import { startTestServer, type TestServer } from '../testing/test_server';
-import { FCM_SCOPE, resolveFcmConfig } from './fcm_sender';
-
-// A stand-in for the push service's token and send endpoints on 127.0.0.1.
-
-interface Received {
-  path: string;
-  headers: IncomingMessage['headers'];
-  body: string;
-}
-
-type Reply = { status: number; body?: unknown; headers?: Record<string, string> };
-
-class PushServiceStandIn {
-  readonly received: Received[] = [];
-  /** Answers of the send endpoint, used in order; then 200. */
-  readonly sendReplies: Reply[] = [];
-  tokensIssued = 0;
-  private server: Server | null = null;
-  url = '';
-
-  async start(): Promise<this> {
-    this.server = createServer((request, response) => {
-      const chunks: Buffer[] = [];
-      request.on('data', (chunk: Buffer) => chunks.push(chunk));
-      request.on('end', () => {
-        const body = Buffer.concat(chunks).toString('utf8');
-        this.received.push({ path: request.url ?? '', headers: request.headers, body });
-        let reply: Reply;
-        if (request.url === '/token') {
-          this.tokensIssued += 1;
-          reply = {
-            status: 200,
-            body: { access_token: `access-${this.tokensIssued}`, expires_in: 3600 },
-          };
-        } else {
-          reply = this.sendReplies.shift() ?? {
-            status: 200,
-            body: { name: 'projects/p/messages/1' },
-          };
-        }
-        response.writeHead(reply.status, { 'content-type': 'application/json', ...reply.headers });
-        response.end(JSON.stringify(reply.body ?? {}));
-      });
-    });
-    await new Promise<void>((resolve) => this.server?.listen(0, '127.0.0.1', resolve));
-    this.url = `http://127.0.0.1:${(this.server.address() as AddressInfo).port}`;
-    return this;
-  }
-
-  sends(): { authorization: string | undefined; message: Record<string, unknown> }[] {
-    return this.received
-      .filter((r) => r.path.endsWith('/messages:send'))
-      .map((r) => ({
-        authorization: r.headers.authorization,
-        message: (JSON.parse(r.body) as { message: Record<string, unknown> }).message,
-      }));
-  }
-
-  close(): Promise<void> {
-    return new Promise((resolve) => (this.server ? this.server.close(() => resolve()) : resolve()));
-  }
-}
+import { FCM_SCOPE, type FcmOptions, resolveFcmConfig } from './fcm_sender';
+import { SendLanes } from './send_lanes';
 
 const { privateKey, publicKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
 const PRIVATE_PEM = privateKey.export({ type: 'pkcs8', format: 'pem' }).toString();
@@ -80,20 +19,7 @@ let accountFile: string;
 let asha: Chatter;
 let daniel: Chatter;
 
-beforeEach(async () => {
-  standIn = await new PushServiceStandIn().start();
-  logLines = [];
-  accountFile = path.join(tmpdir(), `push-account-${process.pid}-${Date.now()}.json`);
-  writeFileSync(
-    accountFile,
-    JSON.stringify({
-      type: 'service_account',
-      project_id: 'tallyward-test',
-      client_email: 'push@tallyward-test.iam.example',
-      private_key: PRIVATE_PEM,
-      token_uri: 'https://oauth2.example/token',
-    }),
-  );
+async function startServer(push: Partial<FcmOptions> = {}): Promise<void> {
   server = await startTestServer({
     logger: (line: string) => logLines.push(line),
     push: {
@@ -101,15 +27,23 @@ beforeEach(async () => {
       tokenUrl: `${standIn.url}/token`,
       apiBaseUrl: standIn.url,
       retryDelaysMs: [5, 5, 5],
+      ...push,
     },
   });
   asha = await Chatter.signIn(server, 'asha');
   daniel = await Chatter.signIn(server, 'daniel');
   await registerPushDevice(daniel, 'install-1', 'device-token-1');
+}
+
+beforeEach(async () => {
+  standIn = await new PushServiceStandIn().start();
+  logLines = [];
+  accountFile = path.join(tmpdir(), `push-account-${process.pid}-${Date.now()}.json`);
+  writeServiceAccount(accountFile, PRIVATE_PEM);
 });
 
 afterEach(async () => {
-  await server.close();
+  await server?.close();
   await standIn.close();
   rmSync(accountFile, { force: true });
 });
@@ -117,6 +51,8 @@ afterEach(async () => {
 const settled = () => server.app.calls.pushDelivery?.settled();
 
 describe('pushes through the push service', () => {
+  beforeEach(() => startServer());
+
   it('buys the access token with a JWT the service account signed, once for several sends', async () => {
     const call = await startCall(asha, STAFF.daniel);
     await act(asha, call.id, 'end');
@@ -249,6 +185,72 @@ describe('pushes through the push service', () => {
     for (const secret of ['device-token-1', 'access-1', 'BEGIN PRIVATE KEY', 'eyJ']) {
       expect(log).not.toContain(secret);
     }
+  });
+});
+
+describe('a push service that never answers', () => {
+  it('costs each attempt its time-out, and holds no more requests than the bound', async () => {
+    await startServer({ attemptTimeoutMs: 150, maxInFlight: 2, retryDelaysMs: [5] });
+    for (const n of [2, 3, 4, 5])
+      await registerPushDevice(daniel, `install-${n}`, `device-token-${n}`);
+    standIn.silent = true;
+    const started = Date.now();
+    await startCall(asha, STAFF.daniel);
+    await settled();
+    // Five devices, two attempts each, two at a time: about five time-outs end to end.
+    expect(Date.now() - started).toBeLessThan(2000);
+    expect(standIn.sends()).toHaveLength(10);
+    expect(standIn.mostOpen).toBe(2);
+    expect(logLines.filter((l) => l.includes('failed after 2 attempts: timed out'))).toHaveLength(
+      5,
+    );
+  });
+
+  it('does not send a waiting push whose device was dropped meanwhile', async () => {
+    await startServer({ attemptTimeoutMs: 200, maxInFlight: 1, retryDelaysMs: [] });
+    await registerPushDevice(daniel, 'install-2', 'device-token-2');
+    standIn.silent = true;
+    await startCall(asha, STAFF.daniel);
+    expect((await daniel.call('DELETE', '/devices/install-2')).status).toBe(200);
+    await settled();
+    expect(standIn.sends().map((s) => s.message.token)).toEqual(['device-token-1']);
+  });
+});
+
+describe('send lanes', () => {
+  it('run at most their number at once, in order, and drop what waited too long or was crowded out', async () => {
+    let now = 0;
+    const dropped: string[] = [];
+    const lanes = new SendLanes({
+      lanes: 2,
+      maxWaiting: 3,
+      staleMs: 1000,
+      nowMs: () => now,
+      onDropped: (count, reason) => dropped.push(`${count} ${reason}`),
+    });
+    const ran: number[] = [];
+    const release: (() => void)[] = [];
+    const job = (n: number) => () =>
+      new Promise<void>((resolve) => {
+        ran.push(n);
+        release.push(resolve);
+      });
+    const all = [1, 2, 3, 4, 5, 6].map((n) => lanes.run(job(n)));
+    expect(ran).toEqual([1, 2]);
+    expect([lanes.running, lanes.waiting]).toEqual([2, 3]);
+    expect(dropped).toEqual(['1 crowded']);
+    now = 500;
+    release.shift()?.();
+    await Promise.resolve();
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(ran).toEqual([1, 2, 4]);
+    now = 1500;
+    release.shift()?.();
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(dropped).toEqual(['1 crowded', '2 stale']);
+    release.shift()?.();
+    await Promise.all(all);
+    expect(ran).toEqual([1, 2, 4]);
   });
 });
 

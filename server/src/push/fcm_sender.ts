@@ -6,6 +6,7 @@ import { createPrivateKey, sign, type KeyObject } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 
 import { type PushData, type RecordedPush } from './push_outbox';
+import { SendLanes } from './send_lanes';
 
 export const FCM_SCOPE = 'https://www.googleapis.com/auth/firebase.messaging';
 export const DEFAULT_TOKEN_URL = 'https://oauth2.googleapis.com/token';
@@ -17,6 +18,10 @@ const JWT_LIFETIME_SECONDS = 3600;
 const TOKEN_MARGIN_MS = 60_000;
 const RETRY_DELAYS_MS = [1000, 2000, 4000];
 const MAX_RETRY_AFTER_MS = 30_000;
+/** One request to the service (bought token or send) is given up after this long. */
+export const ATTEMPT_TIMEOUT_MS = 10_000;
+/** Pushes in flight to the service at once; the rest wait their turn. */
+export const MAX_IN_FLIGHT = 8;
 
 export interface FcmOptions {
   /** The service-account JSON file of the push project. */
@@ -25,8 +30,12 @@ export interface FcmOptions {
   tokenUrl?: string;
   /** Scheme and host of the send API. */
   apiBaseUrl?: string;
-  /** Waits before each retry of a 429 or 5xx answer (or a network failure). */
+  /** Waits before each retry of a 429 or 5xx answer (or a network failure or time-out). */
   retryDelaysMs?: readonly number[];
+  /** How long one request to the service may take, answer included. */
+  attemptTimeoutMs?: number;
+  /** Most pushes in flight at once. */
+  maxInFlight?: number;
 }
 
 export interface FcmConfig {
@@ -36,6 +45,8 @@ export interface FcmConfig {
   tokenUrl: string;
   apiBaseUrl: string;
   retryDelaysMs: readonly number[];
+  attemptTimeoutMs: number;
+  maxInFlight: number;
 }
 
 function textField(record: Record<string, unknown>, name: string, file: string): string {
@@ -70,6 +81,8 @@ export function resolveFcmConfig(options: FcmOptions): FcmConfig {
     tokenUrl: options.tokenUrl ?? fileTokenUrl ?? DEFAULT_TOKEN_URL,
     apiBaseUrl: (options.apiBaseUrl ?? DEFAULT_FCM_API_BASE_URL).replace(/\/+$/, ''),
     retryDelaysMs: options.retryDelaysMs ?? RETRY_DELAYS_MS,
+    attemptTimeoutMs: options.attemptTimeoutMs ?? ATTEMPT_TIMEOUT_MS,
+    maxInFlight: options.maxInFlight ?? MAX_IN_FLIGHT,
   };
 }
 
@@ -246,13 +259,12 @@ export class FcmSender implements PushSender {
   }
 
   private async post(url: string, body: string, headers: Record<string, string>): Promise<Answer> {
-    let response: Response;
-    try {
-      response = await fetch(url, { method: 'POST', headers, body, redirect: 'error' });
-    } catch (error) {
-      throw new Retryable(error instanceof Error ? error.name : 'network failure');
-    }
-    const text = await response.text();
+    const { response, text } = await this.answerWithin(url, {
+      method: 'POST',
+      headers,
+      body,
+      redirect: 'error',
+    });
     let parsed: unknown = null;
     try {
       parsed = text ? JSON.parse(text) : null;
@@ -265,6 +277,29 @@ export class FcmSender implements PushSender {
       retryAfterMs: retryAfter(response.headers.get('retry-after')),
     };
   }
+
+  /** One request and its whole answer, given up (retryable) once the attempt's time is over. */
+  private async answerWithin(
+    url: string,
+    init: RequestInit,
+  ): Promise<{ response: Response; text: string }> {
+    const signal = AbortSignal.timeout(this.config.attemptTimeoutMs);
+    try {
+      const response = await fetch(url, { ...init, signal });
+      return { response, text: await response.text() };
+    } catch (error) {
+      // Read by name: the abort's error is a DOMException, which may come from another realm.
+      const name = (error as { name?: unknown } | null)?.name;
+      throw new Retryable(name === 'TimeoutError' ? 'timed out' : 'network failure');
+    }
+  }
+}
+
+export interface PushDeliveryOptions {
+  /** Most pushes in flight at once. */
+  maxInFlight?: number;
+  /** Whether a push that waited for its turn is still wanted (its device may have gone meanwhile). */
+  stillWanted?: (push: RecordedPush) => boolean;
 }
 
 /**
@@ -273,15 +308,30 @@ export class FcmSender implements PushSender {
  */
 export class PushDelivery {
   private readonly inFlight = new Set<Promise<void>>();
+  private readonly lanes: SendLanes;
 
   constructor(
     private readonly sender: PushSender,
     private readonly onUnregistered: (push: RecordedPush) => void,
     private readonly log: (line: string) => void = () => {},
-  ) {}
+    private readonly options: PushDeliveryOptions = {},
+  ) {
+    this.lanes = pushLanes(options.maxInFlight ?? MAX_IN_FLIGHT, log);
+  }
 
   deliver(push: RecordedPush): void {
-    const job = this.sender
+    const job = this.lanes
+      .run(() => (this.wanted(push) ? this.sendOne(push) : Promise.resolve()))
+      .finally(() => this.inFlight.delete(job));
+    this.inFlight.add(job);
+  }
+
+  private wanted(push: RecordedPush): boolean {
+    return this.options.stillWanted?.(push) ?? true;
+  }
+
+  private sendOne(push: RecordedPush): Promise<void> {
+    return this.sender
       .send(push.pushToken, push.data)
       .then((result) => {
         if (result === 'unregistered') {
@@ -293,13 +343,23 @@ export class PushDelivery {
         // Our own texts only: no token or key is ever part of them.
         const reason = error instanceof Error ? error.message : 'error';
         this.log(`push ${String(push.data.type)} failed: ${reason}`);
-      })
-      .finally(() => this.inFlight.delete(job));
-    this.inFlight.add(job);
+      });
   }
 
   /** Resolves once every push handed in so far has been answered. */
   async settled(): Promise<void> {
     while (this.inFlight.size > 0) await Promise.all([...this.inFlight]);
   }
+}
+
+/** The lanes pushes wait in: a push older than its time to live is not sent at all. */
+function pushLanes(lanes: number, log: (line: string) => void): SendLanes {
+  return new SendLanes({
+    lanes,
+    staleMs: PUSH_TTL_SECONDS * 1000,
+    onDropped: (count, reason) =>
+      log(
+        `${count} push${count === 1 ? '' : 'es'} not sent: ${reason === 'stale' ? 'waited past their time to live' : 'too many waiting'}`,
+      ),
+  });
 }

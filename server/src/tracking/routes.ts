@@ -49,6 +49,23 @@ const LocationRequest = z.object({
   is_mock_location: z.boolean(),
 });
 
+/** The header a location post may carry, so that a resent post is stored once. */
+export const IDEMPOTENCY_HEADER = 'idempotency-key';
+const MAX_KEY_CHARACTERS = 200;
+
+function idempotencyKeyOf(header: string | string[] | undefined): string | null {
+  if (header === undefined) return null;
+  const key = (Array.isArray(header) ? header.join(',') : header).trim();
+  if (!key) return null;
+  if (key.length > MAX_KEY_CHARACTERS) {
+    throw new HttpError(
+      422,
+      `The idempotency key is longer than ${MAX_KEY_CHARACTERS} characters.`,
+    );
+  }
+  return key;
+}
+
 /**
  * The caller's session, still open. Anything else is "Tracking session not
  * found" (also another staff member's session, which must not be told apart),
@@ -150,22 +167,26 @@ export function registerTrackingRoutes(
     else if (judgement.finding === 'inside_geofence') status = 'INSIDE_OFFICE';
     else if (judgement.finding === 'outside_geofence') status = 'OUTSIDE_OFFICE';
     else status = 'LOCATION_UNAVAILABLE';
-    store.recordVerification(session.id, {
-      capturedAt,
-      receivedAt: now,
-      latitude: body.latitude,
-      longitude: body.longitude,
-      accuracyMeters: body.accuracy_meters,
-      isMockLocation: body.is_mock_location,
-      distanceMeters: judgement.distanceMeters,
-      presenceStatus: status,
-    });
+    const stored = store.recordVerification(
+      session.id,
+      {
+        capturedAt,
+        receivedAt: now,
+        latitude: body.latitude,
+        longitude: body.longitude,
+        accuracyMeters: body.accuracy_meters,
+        isMockLocation: body.is_mock_location,
+        distanceMeters: judgement.distanceMeters,
+        presenceStatus: status,
+      },
+      idempotencyKeyOf(request.headers[IDEMPOTENCY_HEADER]),
+    );
     return {
       tracking_session_id: session.id,
-      presence_status: status,
-      verified_at: isoOrNull(capturedAt),
-      distance_meters: judgement.distanceMeters,
-      accuracy_meters: body.accuracy_meters,
+      presence_status: stored.presence_status,
+      verified_at: isoOrNull(stored.captured_at),
+      distance_meters: stored.distance_meters,
+      accuracy_meters: stored.accuracy_meters,
       next_verification_after_seconds: session.verification_interval_seconds,
     };
   });

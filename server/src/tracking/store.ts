@@ -48,6 +48,14 @@ export interface Verification {
   presenceStatus: PresenceStatus;
 }
 
+/** A verification as it was stored. */
+export interface StoredVerification {
+  captured_at: number;
+  accuracy_meters: number;
+  distance_meters: number | null;
+  presence_status: PresenceStatus;
+}
+
 export interface TrackingListRow extends TrackingRow {
   staff_name: string;
 }
@@ -127,40 +135,65 @@ export class TrackingStore {
 
   /**
    * Keeps every verification; the session's latest state moves only forward in
-   * capture time, so a late queued event cannot hide a fresher one.
+   * capture time, so a late queued event cannot hide a fresher one. A post
+   * resent with the key of one already stored stores nothing and answers what
+   * was stored (the write lock taken first, so two processes agree).
    */
-  recordVerification(sessionId: string, v: Verification): void {
-    this.db.transaction(() => {
-      prepared(
-        this.db,
-        `INSERT INTO tracking_verifications (session_id, captured_at, received_at, latitude,
-           longitude, accuracy_meters, is_mock_location, distance_meters, presence_status)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(
-        sessionId,
-        v.capturedAt,
-        v.receivedAt,
-        v.latitude,
-        v.longitude,
-        v.accuracyMeters,
-        v.isMockLocation ? 1 : 0,
-        v.distanceMeters,
-        v.presenceStatus,
-      );
-      prepared(
-        this.db,
-        `UPDATE tracking_sessions SET last_verified_at = ?, last_presence_status = ?,
+  recordVerification(
+    sessionId: string,
+    v: Verification,
+    idempotencyKey: string | null,
+  ): StoredVerification {
+    return this.db
+      .transaction((): StoredVerification => {
+        const earlier =
+          idempotencyKey === null
+            ? undefined
+            : prepared<[string, string], StoredVerification>(
+                this.db,
+                `SELECT captured_at, accuracy_meters, distance_meters, presence_status
+                 FROM tracking_verifications WHERE session_id = ? AND idempotency_key = ?`,
+              ).get(sessionId, idempotencyKey);
+        if (earlier) return earlier;
+        prepared(
+          this.db,
+          `INSERT INTO tracking_verifications (session_id, captured_at, received_at, latitude,
+           longitude, accuracy_meters, is_mock_location, distance_meters, presence_status,
+           idempotency_key)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        ).run(
+          sessionId,
+          v.capturedAt,
+          v.receivedAt,
+          v.latitude,
+          v.longitude,
+          v.accuracyMeters,
+          v.isMockLocation ? 1 : 0,
+          v.distanceMeters,
+          v.presenceStatus,
+          idempotencyKey,
+        );
+        prepared(
+          this.db,
+          `UPDATE tracking_sessions SET last_verified_at = ?, last_presence_status = ?,
            last_distance_meters = ?, last_accuracy_meters = ?
          WHERE id = ? AND (last_verified_at IS NULL OR last_verified_at <= ?)`,
-      ).run(
-        v.capturedAt,
-        v.presenceStatus,
-        v.distanceMeters,
-        v.accuracyMeters,
-        sessionId,
-        v.capturedAt,
-      );
-    })();
+        ).run(
+          v.capturedAt,
+          v.presenceStatus,
+          v.distanceMeters,
+          v.accuracyMeters,
+          sessionId,
+          v.capturedAt,
+        );
+        return {
+          captured_at: v.capturedAt,
+          accuracy_meters: v.accuracyMeters,
+          distance_meters: v.distanceMeters,
+          presence_status: v.presenceStatus,
+        };
+      })
+      .immediate();
   }
 
   close(sessionId: string, now: number, reason: string, stopped: boolean): void {

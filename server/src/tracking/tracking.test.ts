@@ -1,3 +1,8 @@
+import Database from 'better-sqlite3';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
 import {
   approvedStaff,
   checkInBody,
@@ -49,7 +54,17 @@ async function checkedIn(email?: string) {
       network_connected: true,
       network_type: 'wifi',
     });
-  return { send, start, attendanceId, sessionId, tracking, location, heartbeat };
+  return {
+    send,
+    start,
+    attendanceId,
+    sessionId,
+    tracking,
+    location,
+    heartbeat,
+    token: tokens.access,
+    headers,
+  };
 }
 
 it('runs a session from start to stop, then forgets it', async () => {
@@ -194,4 +209,50 @@ it('keeps one staff member out of another’s session and attendance', async () 
   const start = await as('POST', `${BASE}/start`, { attendance_id: asha.attendanceId });
   expect(start).toMatchObject({ status: 404, body: { detail: 'Attendance not found' } });
   expect((await asha.heartbeat()).status).toBe(200);
+});
+
+it('stores a location post sent twice with one key once, and answers the repeat as the first', async () => {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'tallyward-keys-'));
+  await server.close();
+  server = await startTestServer({
+    accessTokenTtlSeconds: 24 * 3600,
+    dataDir,
+    dbPath: path.join(dataDir, 'tallyward.db'),
+  });
+  const t = await checkedIn();
+  const post = (key: string | null, at: { latitude: number; longitude: number } = OFFICE) =>
+    server.request('POST', `${BASE}/location`, {
+      token: t.token,
+      headers: { ...t.headers, ...(key ? { 'idempotency-key': key } : {}) },
+      body: {
+        tracking_session_id: t.sessionId,
+        latitude: at.latitude,
+        longitude: at.longitude,
+        accuracy_meters: 20,
+        captured_at: server.clock.now().toISOString(),
+        is_mock_location: false,
+      },
+    });
+  const first = await post('loc-1');
+  server.clock.advance(5);
+  // The answer was lost, so the phone sends the same post again later.
+  const again = await post('loc-1');
+  expect(again.status).toBe(200);
+  expect(again.body).toEqual(first.body);
+  // Another key, and posts without one, are stored each time.
+  await post('loc-2', FAR_AWAY);
+  await post(null);
+  await post(null);
+  const db = new Database(path.join(dataDir, 'tallyward.db'), { readonly: true });
+  try {
+    const rows = db
+      .prepare('SELECT idempotency_key FROM tracking_verifications ORDER BY id')
+      .all() as { idempotency_key: string | null }[];
+    expect(rows.map((r) => r.idempotency_key)).toEqual(['loc-1', 'loc-2', null, null]);
+  } finally {
+    db.close();
+  }
+  expect((await post('k'.repeat(201))).status).toBe(422);
+  await server.close();
+  rmSync(dataDir, { recursive: true, force: true });
 });

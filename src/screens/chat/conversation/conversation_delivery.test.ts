@@ -219,4 +219,28 @@ describe('the conversation delivery against the development server', () => {
       expect(shown.filter((body) => body === 'Still here')).toHaveLength(1);
     }
   });
+
+  it('never shows a text sent twice when a load brings the server copy before the send is answered', async () => {
+    let state!: ReturnType<typeof office.open>;
+    // The event of the new message reloads the list while the send's answer is still on its way.
+    const { messaging } = recorded(office.asha, {
+      sendMessage: async (c, body, key, options) => {
+        const id = await office.asha.messaging.sendMessage(c, body, key, options);
+        await state.history._load(true);
+        return id;
+      },
+    });
+    state = office.open(messaging);
+    await until(() => !state.state.loading);
+    const seen: ConversationSnapshot[] = [];
+    state.subscribe(() => seen.push(state.state));
+    state.composing.setComposer({ text: 'Only once', selection: null });
+    await state.composing._send();
+    await until(() => state.state.pending.length === 0);
+    // Until the answer names the server's copy, the local one may show beside it as pending only.
+    for (const snapshot of seen) {
+      const sent = [...snapshot.messages, ...snapshot.pending.filter((m) => !m.isPending)];
+      expect(bodies(sent).filter((body) => body === 'Only once').length).toBeLessThanOrEqual(1);
+    }
+  });
 });

@@ -24,7 +24,7 @@ export const NOT_KEPT = 'Message not sent, and not kept for retry. Tap it to try
 /** How one delivery ended: the server has it, another delivery had it, it failed, or was refused for good. */
 export type Delivery = 'done' | 'gone' | 'failed' | 'refused';
 
-type DeliverySlice = Pick<ConversationSnapshot, 'pending'>;
+type DeliverySlice = Pick<ConversationSnapshot, 'pending' | 'messages'>;
 
 export interface DeliveryDeps {
   conversationId: string;
@@ -123,12 +123,17 @@ export class ConversationDelivery {
       // The server has it: the entry goes even if the screen has closed meanwhile.
       await this._deps.outbox.remove(id);
       if (!this._host.mounted) return 'done';
-      this._awaitingLoad.set(id, { loadsBefore: this._deps.loadsStarted(), serverId });
-      this._host.setState({
-        pending: replaceMessage(this._host.state.pending, id, (m) =>
-          m.copyWith({ isPending: false, isFailed: false }),
-        ),
-      });
+      if (serverId !== null && this._host.state.messages.some((m) => m.id === serverId)) {
+        // A load that came back while the answer was on its way already shows the server's copy.
+        this._host.setState({ pending: this._host.state.pending.filter((m) => m.id !== id) });
+      } else {
+        this._awaitingLoad.set(id, { loadsBefore: this._deps.loadsStarted(), serverId });
+        this._host.setState({
+          pending: replaceMessage(this._host.state.pending, id, (m) =>
+            m.copyWith({ isPending: false, isFailed: false }),
+          ),
+        });
+      }
       await this._deps.reload();
       return 'done';
     } finally {
