@@ -73,6 +73,27 @@ const screenFamilies = fs
   .filter((entry) => entry.isDirectory())
   .map((entry) => entry.name);
 
+// Every folder under src/services is a service family, and the files beside
+// them are what all families share (the API client, the family helper) or
+// the session's assembly. A family reaches another only through that
+// family's public file, index.ts; src/lint_rules.test.ts finds any circle
+// between families, type-only imports included.
+const serviceFamilies = fs
+  .readdirSync(at('src/services'), { withFileTypes: true })
+  .filter((entry) => entry.isDirectory())
+  .map((entry) => entry.name);
+const serviceFamilyZones = serviceFamilies.map((family) => ({
+  target: [
+    at('src/services/*.{ts,tsx}'),
+    ...serviceFamilies
+      .filter((other) => other !== family)
+      .map((other) => at('src/services', other, '**')),
+  ],
+  from: at('src/services', family),
+  except: ['./index.ts'],
+  message: `Reach the ${family} family through its public file, services/${family}/index.ts; see docs/architecture.md.`,
+}));
+
 // The chat screens' parts, lowest first: each may import only the parts
 // before it (and none of the files at the top of src/screens/chat), so no
 // circle can form between them. A new folder there takes its place in this list.
@@ -262,6 +283,19 @@ const hexColour = {
   message: 'Screens take their colours from src/ui/color_tokens.ts or the theme.',
 };
 
+const axiosOnlyThroughLoader = {
+  name: 'axios',
+  message: 'Load axios through loadHttpLibrary (src/core/http_library.ts).',
+  allowTypeImports: true,
+};
+// Another folder's *_family module; a family's own files may use it (a
+// background cycle builds its own attendance family).
+const familyModuleOnlyInRoutes = {
+  regex: '^(\\.\\.?/)+([^/.][^/]*/)+[^/]*_family$',
+  message: 'Only route modules (src/root/routes/) load a family; take it from the route.',
+  allowTypeImports: true,
+};
+
 const installerZones = [
   zone('platform installer', layer.installers, ['services', 'screens', 'app', ...notBelow]),
 ];
@@ -293,7 +327,7 @@ module.exports = defineConfig([
     files: ['src/**/*.ts', 'src/**/*.tsx'],
     ignores: ['**/*.test.ts', '**/*.test.tsx', 'src/testing/**'],
     rules: {
-      'import/no-restricted-paths': ['error', { zones: layerZones }],
+      'import/no-restricted-paths': ['error', { zones: [...layerZones, ...serviceFamilyZones] }],
     },
   },
   {
@@ -327,20 +361,27 @@ module.exports = defineConfig([
   {
     // axios loads on first use (src/core/http_library.ts): a value import
     // anywhere else would put it back into the files the first screen waits for.
+    // A family's module (*_family.ts) is code only route modules load, so
+    // start-up carries none of it; elsewhere its types only.
     files: ['src/**/*.ts', 'src/**/*.tsx'],
     ignores: ['src/core/http_library.ts', '**/*.test.ts', '**/*.test.tsx', 'src/testing/**'],
     rules: {
+      '@typescript-eslint/no-restricted-imports': ['error', { paths: [axiosOnlyThroughLoader] }],
+    },
+  },
+  {
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: [
+      'src/core/http_library.ts',
+      'src/root/routes/**',
+      '**/*.test.ts',
+      '**/*.test.tsx',
+      'src/testing/**',
+    ],
+    rules: {
       '@typescript-eslint/no-restricted-imports': [
         'error',
-        {
-          paths: [
-            {
-              name: 'axios',
-              message: 'Load axios through loadHttpLibrary (src/core/http_library.ts).',
-              allowTypeImports: true,
-            },
-          ],
-        },
+        { paths: [axiosOnlyThroughLoader], patterns: [familyModuleOnlyInRoutes] },
       ],
     },
   },

@@ -12,6 +12,7 @@ import {
   type ChatListMessaging,
   type ChatListSnapshot,
 } from '../src/screens/chat/chat_list/chat_contacts_state';
+import { ConversationsStore } from '../src/services/messaging/conversations_store';
 import { type BenchResult, measure } from './measure';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -63,14 +64,17 @@ function List({ state }: { state: ChatContactsState }) {
 export default async function chatListUnchangedBench(): Promise<BenchResult> {
   const messaging: ChatListMessaging = {
     fetchDirectory: async () => decodeDirectory(),
-    fetchConversations: async () => decodeConversations(),
     openConversationWith: async () => '',
     createGroup: async () => '',
     heartbeat: async () => {},
   };
+  const conversations = new ConversationsStore({
+    messaging: { fetchConversations: async () => decodeConversations() },
+    realtime: { listen: () => () => {} },
+  });
   const state = new ChatContactsState({
     messaging,
-    realtime: { listen: () => () => {} },
+    conversations,
     openConversation: async () => {},
     askNewGroup: async () => undefined,
     notify: () => {},

@@ -81,14 +81,19 @@ function importCircles(dir: string): string[][] {
 
 /**
  * Each circle between the families under `dir` (its folders but the shared
- * ones): a family that reaches itself through others, whichever files carry it.
+ * ones): a family that reaches itself through others, whichever files carry
+ * it. With `filesBeside`, each file beside the folders is a node of its own
+ * (src/services: the API client, the session's assembly).
  */
-function familyCircles(dir: string, shared: readonly string[]): string[][] {
+function familyCircles(
+  dir: string,
+  shared: readonly string[],
+  { filesBeside = false }: { filesBeside?: boolean } = {},
+): string[][] {
   const familyOf = (file: string): string | null => {
     const [first, ...rest] = path.relative(dir, file).split(path.sep);
-    return first && rest.length > 0 && !first.startsWith('..') && !shared.includes(first)
-      ? first
-      : null;
+    if (!first || first.startsWith('..') || shared.includes(first)) return null;
+    return rest.length > 0 || filesBeside ? first : null;
   };
   const families = new Map<string, Set<string>>();
   for (const [file, targets] of importGraph(dir)) {
@@ -170,6 +175,16 @@ describe('lint rules', () => {
       'the messaging family importing the call engine',
       'src/services/messaging/lint_probe.ts',
       "import { type RtcEngine } from '../../platform/rtc_engine';",
+    ],
+    [
+      "a service family importing another family's inner file",
+      'src/services/alerts/lint_probe.ts',
+      "import { StaffIdentity } from '../messaging/staff_identity';",
+    ],
+    [
+      "the shared services importing a family's inner file",
+      'src/services/lint_probe.ts',
+      "import { AuthService } from './auth/auth_service';",
     ],
     [
       "a server family importing another family's inner file",
@@ -267,6 +282,54 @@ describe('lint rules', () => {
     expect(importCircles(path.join(root, 'src'))).toEqual([]);
   });
 
+  it('finds a circle between service families, type-only, that no file circle shows', () => {
+    const a = path.join(root, 'src/services/lint_probe_a');
+    const b = path.join(root, 'src/services/lint_probe_b');
+    written.push(a, b);
+    // a/x -> b's public file -> b/y, and b/z -> a's public file -> a/w: no file
+    // imports itself around, yet each family leans on the other.
+    writeProbe(
+      'src/services/lint_probe_a/x.ts',
+      "import { type Y } from '../lint_probe_b';\nexport type X = Y;\n",
+    );
+    writeProbe('src/services/lint_probe_a/w.ts', 'export type W = string;\n');
+    writeProbe('src/services/lint_probe_a/index.ts', "export { type W } from './w';\n");
+    writeProbe('src/services/lint_probe_b/y.ts', 'export type Y = number;\n');
+    writeProbe(
+      'src/services/lint_probe_b/z.ts',
+      "import { type W } from '../lint_probe_a';\nexport type Z = W;\n",
+    );
+    writeProbe('src/services/lint_probe_b/index.ts', "export { type Y } from './y';\n");
+    const services = path.join(root, 'src/services');
+    expect(importCircles(services).filter((c) => c.some((f) => f.includes('lint_probe')))).toEqual(
+      [],
+    );
+    expect(familyCircles(services, [], { filesBeside: true })).toEqual([
+      ['lint_probe_a', 'lint_probe_b'],
+    ]);
+    rmSync(a, { recursive: true, force: true });
+    rmSync(b, { recursive: true, force: true });
+    expect(familyCircles(services, [], { filesBeside: true })).toEqual([]);
+  });
+
+  it("lets only route modules load a family's module, and anything use its types", async () => {
+    const value = await rulesReported(
+      'src/screens/shell/lint_probe.ts',
+      "import { callsFamily } from '../../services/calls/calls_family';\nexport const probe = callsFamily;\n",
+    );
+    expect(value).toContain('@typescript-eslint/no-restricted-imports');
+    const types = await rulesReported(
+      'src/screens/shell/lint_probe.ts',
+      "import { type CallsFamily } from '../../services/calls/calls_family';\nexport type Probe = CallsFamily;\n",
+    );
+    expect(types).toEqual([]);
+    const route = await rulesReported(
+      'src/root/routes/lint_probe.tsx',
+      "import { callsFamily } from '../../services/calls/calls_family';\nexport const probe = callsFamily;\n",
+    );
+    expect(route).toEqual([]);
+  }, 60_000);
+
   it('finds no import circle in server/src, between files or families, type-only imports included', () => {
     const server = path.join(root, 'server/src');
     const shared = ['db', 'http', 'testing'];
@@ -304,6 +367,10 @@ describe('lint rules', () => {
     [
       'server/src/calls/lint_probe.ts',
       "import { MESSAGING } from '../messaging';\nimport { HttpError } from '../http/errors';\nexport const probe = [MESSAGING, HttpError];\n",
+    ],
+    [
+      'src/services/alerts/lint_probe.ts',
+      "import { StaffIdentity } from '../messaging';\nexport const probe = StaffIdentity;\n",
     ],
     [
       'src/screens/chat/conversation/lint_probe.ts',

@@ -32,7 +32,8 @@ export async function startUp(): Promise<SessionServices> {
       debugLog(`icon font not loaded: ${String(error)}`);
     });
   }
-  // 2. Push messaging and its background handler join here.
+  // 2. Push messaging's background handler is registered in index.ts, before
+  //    this runs; the shell starts push itself (the calls family's watch).
   // 3-7. The one API client, the one auth service with its refresh
   //      interceptor, background control, the settings, the restored session.
   const services = await createSessionServices();

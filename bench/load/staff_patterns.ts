@@ -55,7 +55,7 @@ function currentChatList(services: SessionServices, own: (d: Disposer) => void):
   const family = messagingFamily(services);
   const list = new ChatContactsState({
     messaging: family.messaging,
-    realtime: family.realtime,
+    conversations: family.conversations,
     openConversation: async () => {},
     askNewGroup: async () => undefined,
     notify: () => {},

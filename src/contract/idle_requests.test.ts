@@ -5,9 +5,9 @@ import { ApiClient } from '../services/api_client';
 import { backgroundTrackingServiceEntrypoint } from '../services/attendance/background_tracking_entry';
 import { BackgroundTrackingService } from '../services/attendance/background_tracking_service';
 import { type MessagingService } from '../services/messaging/messaging_service';
-import { attendanceFamily } from '../services/attendance/attendance_services';
+import { attendanceFamily } from '../services/attendance/attendance_family';
 import { callsFamily } from '../services/calls/calls_family';
-import { type MessagingFamily } from '../services/messaging/messaging_family';
+import { type MessagingFamily, messagingFamily } from '../services/messaging/messaging_family';
 import { type SessionServices } from '../services/session_services';
 import { AttendanceHomeState } from '../screens/attendance/attendance_home_state';
 import { ChatContactsState } from '../screens/chat/chat_list/chat_contacts_state';
@@ -30,8 +30,9 @@ const API = '/api/office/messaging';
 const MOBILE = '/api/mobile/attendance';
 
 // Requests per hour and endpoint. The shell: call poll every 5 s, presence
-// every 30 s. The chat list (built with the shell, shown or not): every 20 s
-// a presence heartbeat, the directory and the conversations. Checked in: the
+// every 30 s; the session's conversation list it follows asks nothing
+// without an event. The chat list (built with the shell, shown or not):
+// every 20 s a presence heartbeat, the directory and the conversations. Checked in: the
 // attendance heartbeat and the verification every 300 s, the verification
 // reloading the home card once. An open conversation: its messages every 8 s.
 const SHELL = {
@@ -111,9 +112,11 @@ async function until(condition: () => boolean): Promise<void> {
 
 let session: DevServerSession;
 const screens: ScreenState<object>[] = [];
+const follows: (() => void)[] = [];
 
 afterEach(async () => {
   for (const screen of screens.splice(0).reverse()) screen.dispose();
+  for (const stop of follows.splice(0)) stop();
   jest.useRealTimers();
   await flushPromises(10);
   await session.close();
@@ -155,7 +158,7 @@ async function signedInApp({ approved = true } = {}): Promise<{
   const services: SessionServices = { ...session.services, background };
   await services.settings.setBiometricRequired(false);
   const family = nodeMessagingFamily(api, session.server.url);
-  services.families.provide('messaging', family);
+  services.families.provide(messagingFamily, family);
   const messaging = family.messaging;
 
   const shell = new StaffShellState(services, {
@@ -167,9 +170,11 @@ async function signedInApp({ approved = true } = {}): Promise<{
     permissions: attendanceFamily(services).backgroundPermissions,
     explainBackgroundLocation: async () => true,
   });
+  // The shell follows the session's conversation list from its first frame.
+  follows.push(family.conversations.follow());
   const chatList = new ChatContactsState({
     messaging,
-    realtime: family.realtime,
+    conversations: family.conversations,
     openConversation: async () => {},
     askNewGroup: async () => undefined,
     notify: () => {},

@@ -11,7 +11,7 @@ import {
   MAX_ERROR_TEXT,
   type ApiTimeouts,
 } from './api_client';
-import { MAX_TOKEN_LENGTH } from './auth/auth_tokens';
+import { MAX_TOKEN_LENGTH } from './bearer_token';
 import { DownloadClient } from './download_client';
 
 const config = buildConfigFromEnv({});

@@ -11,7 +11,7 @@ import { AppConfig, type AppConfigValues } from '../core/app_config';
 import { errorText, FormatException, StateError } from '../core/errors';
 import { isHttpFailure, loadHttpLibrary } from '../core/http_library';
 import { isJsonObject, type JsonObject } from '../models/json_read';
-import { bearerToken } from './auth/auth_tokens';
+import { bearerToken } from './bearer_token';
 import { HeldAnswers } from './held_answers';
 
 declare module 'axios' {
@@ -232,7 +232,10 @@ export class ApiClient {
    */
   setAccessToken(token: string | null | undefined): void {
     const usable = bearerToken(token);
-    this._authorization = usable ? `Bearer ${usable}` : undefined;
+    const authorization = usable ? `Bearer ${usable}` : undefined;
+    // Kept answers are of one sign-in (the directory, the conversations): none outlives it.
+    if (authorization !== this._authorization) this._answers.clear();
+    this._authorization = authorization;
     if (this._http) {
       const common = this._http.defaults.headers.common;
       if (this._authorization) common['Authorization'] = this._authorization;
@@ -370,4 +373,13 @@ export function apiPath(parts: TemplateStringsArray, ...values: (string | number
     out += encodeURIComponent(text) + (parts[index + 1] ?? '');
   });
   return out;
+}
+
+/**
+ * The id as it goes into `apiPath`; an empty one (a record that came without
+ * one) is refused, so no request is ever aimed at a neighbouring route.
+ */
+export function requiredId(value: string): string {
+  if (!value) throw new StateError('Missing id.');
+  return value;
 }

@@ -1,5 +1,5 @@
 import { FakeFileSystem, FakePreferences } from '../platform/testing';
-import { LiveTemporaryFiles } from './media/live_temporary_files';
+import { LiveTemporaryFiles } from './live_temporary_files';
 import {
   AppSettingsService,
   BACKGROUND_TRACKING_KEY,

@@ -4,7 +4,7 @@ import { parseThemeMode, type ThemeMode } from '../core/theme_mode';
 import { type FileEntry, type FileSystem } from '../platform/file_system';
 import { type Preferences } from '../platform/preferences';
 import { platform } from '../platform/registry';
-import { LiveTemporaryFiles } from './media/live_temporary_files';
+import { LiveTemporaryFiles } from './live_temporary_files';
 
 export const THEME_MODE_KEY = 'settings.theme_mode';
 export const BACKGROUND_TRACKING_KEY = 'settings.background_tracking_enabled';

@@ -37,4 +37,10 @@ export class HeldAnswers {
   forget(path: string): void {
     this._byPath.delete(path);
   }
+
+  /** Drops every answer (the sign-in they belong to has ended). */
+  clear(): void {
+    this._byPath.clear();
+    this._authorization = undefined;
+  }
 }

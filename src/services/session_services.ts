@@ -4,10 +4,8 @@ import { type GoogleSignIn } from '../platform/google_sign_in';
 import { type SecureStore } from '../platform/secure_store';
 import { ApiClient } from './api_client';
 import { AppSettingsService } from './app_settings_service';
-import { AuthService } from './auth/auth_service';
-import { BackgroundTrackingService } from './attendance/background_tracking_service';
-import { type CallsFamily } from './calls/calls_family';
-import { type MessagingFamily } from './messaging/messaging_family';
+import { BackgroundTrackingService } from './attendance';
+import { AuthService } from './auth';
 import { SessionFamilies } from './session_families';
 
 /**
@@ -19,23 +17,8 @@ export interface SessionServices {
   auth: AuthService;
   settings: AppSettingsService;
   background: BackgroundTrackingService;
-  /** The service families (messaging, calls, …), each built on first use. */
+  /** The service families of the signed-in staff member (messaging, calls, …), built on first use. */
   families: SessionFamilies;
-}
-
-/**
- * The session's messaging family, its code loaded on first use: for a
- * service outside the route modules (a badge, notifications).
- */
-export async function loadMessagingFamily(services: SessionServices): Promise<MessagingFamily> {
-  const { messagingFamily } = await import('./messaging/messaging_family');
-  return messagingFamily(services);
-}
-
-/** The session's calls family, its code loaded on first use. */
-export async function loadCallsFamily(services: SessionServices): Promise<CallsFamily> {
-  const { callsFamily } = await import('./calls/calls_family');
-  return callsFamily(services);
 }
 
 /**
@@ -79,10 +62,14 @@ export async function createSessionServices(
     settings = new AppSettingsService();
     await settings.load();
   }
+  // Families belong to one sign-in: each sign-in and sign-out ends them, so
+  // the next person on this phone starts with new ones.
+  const families = new SessionFamilies(api);
+  auth.sessionChanges.listen(() => families.end());
   try {
     await auth.restoreSession();
   } catch (error) {
     debugLog(`session not restored: ${String(error)}`);
   }
-  return { api, auth, settings, background, families: new SessionFamilies() };
+  return { api, auth, settings, background, families };
 }

@@ -1,4 +1,4 @@
-import { createAttendanceServices } from '../services/attendance/attendance_services';
+import { AttendanceFamily } from '../services/attendance/attendance_family';
 import { BackgroundPermissionService } from '../services/attendance/background_permission_service';
 import { buildConfigFromEnv } from '../core/build_config';
 import { QueuedLocationEvent } from '../models/attendance_models';
@@ -77,7 +77,7 @@ export class AttendanceHomeHarness {
       background: new BackgroundTrackingService(),
     });
     this.state = new AttendanceHomeState(services, {
-      attendanceServices: createAttendanceServices(services.api),
+      attendanceServices: new AttendanceFamily(services.api),
       permissions: new BackgroundPermissionService(),
       openLogin: () => (this.openedLogin += 1),
       notify: (text) => this.notices.push(text),

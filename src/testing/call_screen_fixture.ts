@@ -1,8 +1,8 @@
 import { type CallAction, CallSession, type CallSessionFields } from '../models/call_models';
 import { installFakePlatform, type FakePlatform } from '../platform/testing';
-import { AgoraCallService } from '../services/calls/agora_service';
+import { AgoraCallService } from '../services/calls/agora_call_service';
 import { flushPromises } from './fake_timers';
-import { type CallMessaging } from '../screens/calls/voice_call_state';
+import { type VoiceCallServer } from '../screens/calls/voice_call_state';
 
 export const RINGING_IN: CallSessionFields = {
   id: 'call-1',
@@ -24,7 +24,7 @@ export function session(patch: Partial<CallSessionFields> = {}): CallSession {
  * The server's calls as the screen sees them, scripted: what the active
  * call is, and what each transition answers. Records every transition.
  */
-export class ScriptedCalls implements CallMessaging {
+export class ScriptedCalls implements VoiceCallServer {
   readonly transitions: CallAction[] = [];
   active: CallSession | null | Error = null;
   fetches = 0;

@@ -1,7 +1,6 @@
 import {
   AdminBrowser,
   ASHA,
-  idTokenFor,
   startTestServer,
   type TestServer,
 } from '../../server/src/testing/test_server';
@@ -13,10 +12,7 @@ import {
   installFakePlatform,
   type FakePlatform,
 } from '../platform/testing';
-import {
-  type AttendanceServices,
-  createAttendanceServices,
-} from '../services/attendance/attendance_services';
+import { AttendanceFamily } from '../services/attendance/attendance_family';
 import { createSessionServices, type SessionServices } from '../services/session_services';
 
 // The client's services against the real development server, built in this
@@ -35,6 +31,9 @@ export {
   OFFICE_BSSID,
 } from '../../server/src/testing/test_server';
 
+/** Where the development identity provider mints ID tokens. */
+const DEV_ID_TOKEN_PATH = '/dev/identity/token';
+
 export interface DevServerSessionOptions {
   /**
    * Another phone on that session's server: its own secure store (tokens,
@@ -46,7 +45,7 @@ export interface DevServerSessionOptions {
 }
 
 export class DevServerSession {
-  readonly attendance: AttendanceServices;
+  readonly attendance: AttendanceFamily;
 
   private constructor(
     readonly server: TestServer,
@@ -57,7 +56,7 @@ export class DevServerSession {
     readonly services: SessionServices,
     private readonly _ownsServer: boolean,
   ) {
-    this.attendance = createAttendanceServices(services.api, { secureStore });
+    this.attendance = new AttendanceFamily(services.api, { secureStore });
   }
 
   /** A signed-out client over fresh fakes, on a fresh server unless it joins one. */
@@ -90,8 +89,19 @@ export class DevServerSession {
 
   /** Signs in as the app does, with an ID token the development provider minted for `email`. */
   async signIn(email: string = ASHA): Promise<void> {
-    this.google.account = { idToken: await idTokenFor(this.server, email), email };
+    this.google.account = { idToken: await this.idTokenFor(email), email };
     await this.services.auth.loginWithGoogle();
+  }
+
+  /**
+   * An ID token of the development provider, asked for over this phone's own
+   * client (component tests run where the global fetch is Expo's, not Node's).
+   */
+  async idTokenFor(email: string): Promise<string> {
+    const answer = await this.services.api.postJson(DEV_ID_TOKEN_PATH, { email });
+    const token = answer['id_token'];
+    if (typeof token !== 'string') throw new Error(`no ID token for ${email}`);
+    return token;
   }
 
   /** The office approves or blocks this phone's registration, through the admin page. */

@@ -1,7 +1,7 @@
 import { ApiClient } from '../services/api_client';
 import { CallsService } from '../services/calls/calls_service';
 import { type MessagingService } from '../services/messaging/messaging_service';
-import { type RealtimeClientOptions } from '../services/messaging/messaging_realtime';
+import { type RealtimeClientOptions } from '../services/messaging/messaging_realtime_client';
 import { MessagingFamily } from '../services/messaging/messaging_family';
 import { type SessionRealtime } from '../services/messaging/session_realtime';
 import { NodeWebSocketConnector } from '../platform/testing';

@@ -6,7 +6,7 @@ import { CallPayload } from '../../models/call_payload';
 import {
   backgroundCallParams,
   foregroundCallParams,
-} from '../../services/calls/incoming_call_service';
+} from '../../services/calls/native_call_screen';
 import { type IncomingCallEvent, type IncomingCallParams } from '../incoming_call_ui';
 import { createNativeIncomingCallUi } from './incoming_call_ui';
 

@@ -1,6 +1,6 @@
 import { CallLogScreen } from '../../screens/calls/call_log_screen';
 import { alertsFamily } from '../../services/alerts/alerts_family';
-import { callLogChanges } from '../../services/alerts/call_log';
+import { callLogChanges } from '../../services/alerts/call_log_store';
 import { callsFamily } from '../../services/calls/calls_family';
 import { type RouteProps } from '../route_props';
 
@@ -9,7 +9,7 @@ export function CallLogRoute({ services }: RouteProps<'CallLog'>) {
     <CallLogScreen
       log={alertsFamily(services).callLog}
       changes={{ subscribe: (listener) => callLogChanges.subscribe(() => listener()) }}
-      messaging={callsFamily(services).calls}
+      calls={callsFamily(services).calls}
     />
   );
 }

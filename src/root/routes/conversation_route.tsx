@@ -51,10 +51,10 @@ function OpenConversation({
 }
 
 /**
- * A conversation named by its id alone: its entry in the staff member's
- * conversation list gives its title, kind and unread count. One that is not
- * in the list (not a member, or the list did not load) goes back to the
- * chat list.
+ * A conversation named by its id alone: its entry in the session's
+ * conversation list, loaded again, gives its title, kind and unread count.
+ * One that is not in the list (not a member, or the list did not load) goes
+ * back to the chat list.
  */
 function ConversationByLink({
   services,
@@ -67,11 +67,12 @@ function ConversationByLink({
   useEffect(() => {
     let shown = true;
     const family = messagingFamily(services);
-    void family.messaging
-      .fetchConversations()
-      .then((conversations) => {
+    const list = family.conversations;
+    void list
+      .load()
+      .then(() => {
         if (!shown) return;
-        const found = conversations.find((c) => c.id === link.conversationId);
+        const found = list.conversations.value?.find((c) => c.id === link.conversationId);
         if (!found) {
           pop();
           return;

@@ -19,7 +19,7 @@ export function VoiceCallRoute({ services, params }: RouteProps<'VoiceCall'>) {
   }, [services, call, peerName]);
   return (
     <VoiceCallScreen
-      messaging={family.calls}
+      calls={family.calls}
       engine={family.engine}
       call={params.call}
       peerName={params.peerName}

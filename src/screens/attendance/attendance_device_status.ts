@@ -1,5 +1,5 @@
 import { describeApiError } from '../../services/api_client';
-import { type AttendanceServices } from '../../services/attendance/attendance_services';
+import { type AttendanceFamily } from '../../services/attendance/attendance_family';
 import { type BackgroundTrackingService } from '../../services/attendance/background_tracking_service';
 import { type ScreenHost } from '../../ui/screen_state';
 import { type AttendanceHomeSnapshot } from './attendance_home_snapshot';
@@ -14,7 +14,7 @@ export type DeviceStatusSlice = Pick<
 export class AttendanceDeviceStatus {
   constructor(
     private readonly _host: ScreenHost<DeviceStatusSlice>,
-    private readonly _deps: { family: AttendanceServices; background: BackgroundTrackingService },
+    private readonly _deps: { family: AttendanceFamily; background: BackgroundTrackingService },
   ) {}
 
   async reloadBackground(): Promise<void> {

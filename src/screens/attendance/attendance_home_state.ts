@@ -3,7 +3,7 @@ import { type AppLifecycle, type AppLifecycleState } from '../../platform/app_li
 import { type PositionFix } from '../../platform/location_provider';
 import { platform } from '../../platform/registry';
 import { describeApiError } from '../../services/api_client';
-import { type AttendanceServices } from '../../services/attendance/attendance_services';
+import { type AttendanceFamily } from '../../services/attendance/attendance_family';
 import { type BackgroundPermissionService } from '../../services/attendance/background_permission_service';
 import { validatePositionForAttendanceAction } from '../../services/attendance/location_policy';
 import { type SessionServices } from '../../services/session_services';
@@ -27,7 +27,7 @@ export type AttendanceHomeServices = SessionServices;
 
 export interface AttendanceHomeDeps {
   /** The attendance family (each member built on first use). */
-  attendanceServices: AttendanceServices;
+  attendanceServices: AttendanceFamily;
   lifecycle?: AppLifecycle;
   /** Shows the login screen as the only screen (after sign-out). */
   openLogin?: () => void;
@@ -71,7 +71,7 @@ const CHECK_OUT: AttendanceActionKind = {
 export class AttendanceHomeState extends ScreenState<AttendanceHomeSnapshot> {
   private readonly _services: AttendanceHomeServices;
   private readonly _deps: AttendanceHomeDeps;
-  private readonly _family: AttendanceServices;
+  private readonly _family: AttendanceFamily;
   private readonly _tracking: AttendanceTracking;
   private readonly _deviceStatus: AttendanceDeviceStatus;
 

@@ -7,7 +7,7 @@ import {
 import { type PositionFix } from '../../platform/location_provider';
 import { describeApiError } from '../../services/api_client';
 import { type AppSettingsService } from '../../services/app_settings_service';
-import { type AttendanceServices } from '../../services/attendance/attendance_services';
+import { type AttendanceFamily } from '../../services/attendance/attendance_family';
 import { type BackgroundPermissionService } from '../../services/attendance/background_permission_service';
 import { type BackgroundTrackingService } from '../../services/attendance/background_tracking_service';
 import { PeriodicJob } from '../../ui/periodic_job';
@@ -26,7 +26,7 @@ export type TrackingSnapshotSlice = Pick<
 >;
 
 export interface AttendanceTrackingDeps {
-  family: AttendanceServices;
+  family: AttendanceFamily;
   background: BackgroundTrackingService;
   settings: AppSettingsService;
   /** Asks for what background verification needs, where it is switched on. */

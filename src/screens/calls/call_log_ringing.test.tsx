@@ -27,7 +27,7 @@ async function show(notification: PermissionState, fullScreen: PermissionState) 
         <CallLogScreen
           log={{ entries: async () => [], markSeen: async () => {} }}
           changes={{ subscribe: () => () => {} }}
-          messaging={{ startCall: async () => Promise.reject(new Error('not here')) }}
+          calls={{ startCall: async () => Promise.reject(new Error('not here')) }}
         />
       </PaperProvider>
     </SafeAreaProvider>,

@@ -1,5 +1,5 @@
 import { formatTime12h } from '../../core/time';
-import { type CallLogEntry } from '../../services/alerts/call_log';
+import { type CallLogEntry } from '../../services/alerts/call_log_store';
 import { callDuration } from './voice_call_rules';
 
 export const NO_CALLS = 'No calls yet.';

@@ -1,6 +1,6 @@
 import { CallSession } from '../../models/call_models';
 import { installFakePlatform } from '../../platform/testing';
-import { type CallLogEntry } from '../../services/alerts/call_log';
+import { type CallLogEntry } from '../../services/alerts/call_log_store';
 import { flushPromises } from '../../testing/fake_timers';
 import { RINGING_IN } from '../../testing/call_screen_fixture';
 import { callLogLine, CALL_BACK_FAILED, CALL_BACK_UNKNOWN } from './call_log_rules';
@@ -38,7 +38,7 @@ describe('the call log', () => {
           return () => {};
         },
       },
-      messaging: {
+      calls: {
         startCall: (...args) => {
           started.push(args);
           return startCall();

@@ -8,7 +8,7 @@ import {
   type RingingGap,
   ringingGap,
 } from '../../services/calls/ringing_access';
-import { type CallLogEntry } from '../../services/alerts/call_log';
+import { type CallLogEntry } from '../../services/alerts/call_log_store';
 import { ScreenState } from '../../ui/screen_state';
 import { callParams } from '../call_params';
 import { type VoiceCallParams } from '../routes';
@@ -24,7 +24,7 @@ export interface CallLogDeps {
   log: CallLogSource;
   /** Told after every change of the log. */
   changes: { subscribe(listener: () => void): () => void };
-  messaging: { startCall(conversationId: string, callType: CallType): Promise<CallSession> };
+  calls: { startCall(conversationId: string, callType: CallType): Promise<CallSession> };
   openCall(params: VoiceCallParams): Promise<void>;
   notify(text: string): void;
   /** What tells whether calls ring over the lock screen (the phone's own by default). */
@@ -86,7 +86,7 @@ export class CallLogState extends ScreenState<CallLogSnapshot> {
     }
     this.setState({ calling: true });
     try {
-      const call = await this._deps.messaging.startCall(
+      const call = await this._deps.calls.startCall(
         entry.conversationId,
         entry.video ? 'video' : 'audio',
       );

@@ -11,7 +11,7 @@ import {
 } from 'react-native-paper';
 
 import { colorTokens } from '../../ui/color_tokens';
-import { type CallLogEntry } from '../../services/alerts/call_log';
+import { type CallLogEntry } from '../../services/alerts/call_log_store';
 import { RINGING_GAP_TEXT, type RingingGap } from '../../services/calls/ringing_access';
 import { callLogIcon, callLogLine, NO_CALLS } from './call_log_rules';
 import { type CallLogSnapshot } from './call_log_state';

@@ -6,7 +6,7 @@ import { type CallSessionFields } from '../../models/call_models';
 import { installPlatform } from '../../platform/registry';
 import { fakeRtcVideo } from '../../platform/testing/rtc_video';
 import { type FakePlatform } from '../../platform/testing';
-import { type AgoraCallService } from '../../services/calls/agora_service';
+import { type AgoraCallService } from '../../services/calls/agora_call_service';
 import {
   confirmJoin,
   RINGING_IN,
@@ -31,7 +31,7 @@ async function show(peerName: string, patch: Partial<CallSessionFields>, join = 
     <SafeAreaProvider initialMetrics={METRICS}>
       <PaperProvider theme={lightTheme}>
         <VoiceCallScreen
-          messaging={calls}
+          calls={calls}
           engine={engine}
           call={{ ...RINGING_IN, ...patch }}
           peerName={peerName}

@@ -1,7 +1,7 @@
 import { useEffect, useMemo } from 'react';
 import { BackHandler } from 'react-native';
 
-import { type AgoraCallService } from '../../services/calls/agora_service';
+import { type AgoraCallService } from '../../services/calls/agora_call_service';
 import { useObservable } from '../../ui/use_observable';
 import { useScreenState } from '../../ui/screen_state';
 import { type Point } from './pip_bounds';

@@ -1,5 +1,5 @@
 import { type FakePlatform } from '../../platform/testing';
-import { type AgoraCallService } from '../../services/calls/agora_service';
+import { type AgoraCallService } from '../../services/calls/agora_call_service';
 import { flushPromises } from '../../testing/fake_timers';
 import { setUpCalls } from '../../testing/call_screen_fixture';
 import { clampPip, PIP_START } from './pip_bounds';

@@ -1,6 +1,6 @@
 import { debugLog } from '../../core/log';
 import { platform } from '../../platform/registry';
-import { type AgoraCallService } from '../../services/calls/agora_service';
+import { type AgoraCallService } from '../../services/calls/agora_call_service';
 import { ScreenState } from '../../ui/screen_state';
 import { clampPip, PIP_START, type PipFrame, type Point } from './pip_bounds';
 

@@ -2,17 +2,17 @@ import { useEffect, useMemo } from 'react';
 import { BackHandler } from 'react-native';
 
 import { type CallSessionFields, CallSession } from '../../models/call_models';
-import { type AgoraCallService } from '../../services/calls/agora_service';
+import { type AgoraCallService } from '../../services/calls/agora_call_service';
 import { showNotice } from '../../ui/overlays';
 import { pop } from '../../ui/navigation';
 import { useObservable } from '../../ui/use_observable';
 import { useScreenState } from '../../ui/screen_state';
 import { VideoCallScreen } from './video_call_screen';
-import { type CallMessaging, type CallOutcome, VoiceCallState } from './voice_call_state';
+import { type VoiceCallServer, type CallOutcome, VoiceCallState } from './voice_call_state';
 import { type VoiceCallActions, VoiceCallView } from './voice_call_view';
 
 export interface VoiceCallScreenProps {
-  messaging: CallMessaging;
+  calls: VoiceCallServer;
   engine: AgoraCallService;
   call: CallSessionFields;
   peerName: string;
@@ -22,7 +22,7 @@ export interface VoiceCallScreenProps {
 
 /** Every call is placed, answered, carried on and ended here. */
 export function VoiceCallScreen({
-  messaging,
+  calls,
   engine: callEngine,
   call,
   peerName,
@@ -31,7 +31,7 @@ export function VoiceCallScreen({
   const screen = useScreenState(
     () =>
       new VoiceCallState({
-        messaging,
+        calls,
         engine: callEngine,
         call: new CallSession(call),
         peerName,

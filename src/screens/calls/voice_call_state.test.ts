@@ -1,6 +1,6 @@
 import { type FakePlatform, FakeRtcEngineFactory } from '../../platform/testing';
 import { installPlatform } from '../../platform/registry';
-import { type AgoraCallService } from '../../services/calls/agora_service';
+import { type AgoraCallService } from '../../services/calls/agora_call_service';
 import { advance, flushPromises, useFakeTimersKeepingPromises } from '../../testing/fake_timers';
 import { confirmJoin, ScriptedCalls, session, setUpCalls } from '../../testing/call_screen_fixture';
 import {
@@ -25,7 +25,7 @@ let notices: string[];
 
 function open(patch: Partial<CallSessionFields> = {}): VoiceCallState {
   screen = new VoiceCallState({
-    messaging: calls,
+    calls,
     engine,
     call: session(patch),
     peerName: 'Asha Rao',
@@ -335,7 +335,7 @@ describe('what the call log is told', () => {
     }[] = [];
     let clock = 1_000_000;
     screen = new VoiceCallState({
-      messaging: calls,
+      calls,
       engine,
       // The server's later answers leave the conversation out; the log still needs it.
       call: session({ isIncoming, conversationId: 'conv-7' }),

@@ -1,7 +1,7 @@
 import { debugLog } from '../../core/log';
 import { type CallAction, CallSession } from '../../models/call_models';
 import { platform } from '../../platform/registry';
-import { type AgoraCallService, type CallMode } from '../../services/calls/agora_service';
+import { type AgoraCallService, type CallMode } from '../../services/calls/agora_call_service';
 import { describeApiError } from '../../services/api_client';
 import { PeriodicJob } from '../../ui/periodic_job';
 import { ScreenState } from '../../ui/screen_state';
@@ -22,14 +22,14 @@ import {
   voiceFailed,
 } from './voice_call_rules';
 
-/** What the call screen needs of the messaging service. */
-export interface CallMessaging {
+/** What the call screen needs of the calls on the server. */
+export interface VoiceCallServer {
   transitionCall(callId: string, action: CallAction): Promise<CallSession>;
   fetchActiveCall(): Promise<CallSession | null>;
 }
 
 export interface VoiceCallDeps {
-  messaging: CallMessaging;
+  calls: VoiceCallServer;
   call: CallSession;
   peerName: string;
   /** Takes the screen off the stack. */
@@ -228,7 +228,7 @@ export class VoiceCallState extends ScreenState<VoiceCallSnapshot> {
     this.setState({ answering: true });
     let answered: CallSession;
     try {
-      answered = await this._deps.messaging.transitionCall(this._call.id, 'accept');
+      answered = await this._deps.calls.transitionCall(this._call.id, 'accept');
     } catch {
       this._setError(ANSWER_FAILED);
       if (this._open) this.setState({ answering: false });
@@ -244,7 +244,7 @@ export class VoiceCallState extends ScreenState<VoiceCallSnapshot> {
     this._polling = true;
     let active: CallSession | null;
     try {
-      active = await this._deps.messaging.fetchActiveCall();
+      active = await this._deps.calls.fetchActiveCall();
     } catch {
       return;
     } finally {
@@ -300,7 +300,7 @@ export class VoiceCallState extends ScreenState<VoiceCallSnapshot> {
     this._stopRingback();
     if (action === 'reject') this._declinedHere = true;
     if (notify) {
-      await this._deps.messaging.transitionCall(this._call.id, action).catch(() => {});
+      await this._deps.calls.transitionCall(this._call.id, action).catch(() => {});
     }
     await this._releaseEngine();
     this._finished();
@@ -373,7 +373,7 @@ export class VoiceCallState extends ScreenState<VoiceCallSnapshot> {
     const action = this._hangUpAction();
     if (action === 'reject') this._declinedHere = true;
     this._finished();
-    this._deps.messaging
+    this._deps.calls
       .transitionCall(this._call.id, action)
       .catch((error: unknown) => debugLog(`call not closed on the server: ${String(error)}`));
     void this._releaseEngine();

@@ -1,7 +1,7 @@
 import { CAMERA_PERMISSION_REFUSED } from '../../platform/image_picker';
 import { installFakePlatform, type FakePlatform } from '../../platform/testing';
 import { ApiClient } from '../../services/api_client';
-import { LiveTemporaryFiles } from '../../services/media/live_temporary_files';
+import { LiveTemporaryFiles } from '../../services/live_temporary_files';
 import { ProfileService } from '../../services/profile/profile_service';
 import { until } from '../../testing/attendance_home_harness';
 import {

@@ -1,5 +1,5 @@
 import { describeApiError } from '../../services/api_client';
-import { type LiveTemporaryFiles } from '../../services/media/live_temporary_files';
+import { type LiveTemporaryFiles } from '../../services/live_temporary_files';
 import { type PhotoFile, type ProfileService } from '../../services/profile/profile_service';
 import { ScreenState } from '../../ui/screen_state';
 import { fitsAbout, type PhotoSheetRow, photoSheetRows } from './profile_rules';

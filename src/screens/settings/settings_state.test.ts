@@ -14,7 +14,7 @@ import { BiometricGate } from '../../services/attendance/biometric_gate';
 import { ConnectivityService } from '../../services/attendance/connectivity_service';
 import { BackgroundTrackingService } from '../../services/attendance/background_tracking_service';
 import { DeviceContextService } from '../../services/attendance/device_context_service';
-import { LiveTemporaryFiles } from '../../services/media/live_temporary_files';
+import { LiveTemporaryFiles } from '../../services/live_temporary_files';
 import { MobileAttendanceService } from '../../services/attendance/mobile_attendance_service';
 import { OfflineEventQueueService } from '../../services/attendance/offline_event_queue_service';
 import { ProfileService } from '../../services/profile/profile_service';

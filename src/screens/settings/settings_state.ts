@@ -30,7 +30,7 @@ import {
   SYNC_PARTIAL,
 } from './settings_snapshot';
 
-/** What the settings screen is given by the shell. */
+/** What the settings screen is given by its route: the session's services and families. */
 export interface SettingsServices {
   api: ApiClient;
   auth: AuthService;

@@ -4,7 +4,7 @@ import { AppConfig } from '../../core/app_config';
 import { clearDebugLog, debugLogLines } from '../../core/log';
 import { FakeGoogleSignIn, installFakePlatform, type FakePlatform } from '../../platform/testing';
 import { TallywardApp } from '../../root/tallyward_app';
-import { AgoraCallService } from '../../services/calls/agora_service';
+import { AgoraCallService } from '../../services/calls/agora_call_service';
 import { ApiClient } from '../../services/api_client';
 import { SessionFamilies } from '../../services/session_families';
 import { AppSettingsService } from '../../services/app_settings_service';
@@ -80,7 +80,7 @@ async function showShell(prepare: (platform: FakePlatform) => void = () => {}): 
         auth,
         settings,
         background: new BackgroundTrackingService(),
-        families: new SessionFamilies(),
+        families: new SessionFamilies(api),
       }}
     />,
   );

@@ -89,7 +89,7 @@ describe('the shell keeps the chat presence alive', () => {
     shell.start();
     await advance(60_000);
     expect(asked).toBeGreaterThan(0);
-    expect(session.families.has(callsFamily.familyName)).toBe(true);
+    expect(session.families.has(callsFamily)).toBe(true);
     expect(beats()).toHaveLength(3);
     shell.dispose();
   });

@@ -30,9 +30,9 @@ export interface StaffShellDeps {
 
 /**
  * The signed-in frame: which tab shows. It also keeps the chat presence alive
- * (`PresenceHeartbeat`), started from `onStart` and stopped on dispose; with
- * calls come the push start (`_startPush`) and the 5-second poll for a
- * ringing call (`_checkForIncomingCall`).
+ * (`PresenceHeartbeat`) and runs the calls family's incoming-call watch (push
+ * start and the 5-second poll for a ringing call), both started from
+ * `onStart` and stopped on dispose.
  */
 export class StaffShellState extends ScreenState<StaffShellSnapshot> {
   private readonly _presence: PresenceHeartbeat;

@@ -1,54 +1,43 @@
-import { type Notifications } from '../../platform/notifications';
-import { hasPlatform, platform } from '../../platform/registry';
-import { messagingFamily } from '../messaging/messaging_family';
-import { type SessionFamilies, sessionFamily } from '../session_families';
-import { StaffIdentity } from '../messaging/staff_identity';
+import { platform } from '../../platform/registry';
 import { type ApiClient } from '../api_client';
+import { StaffIdentity } from '../messaging';
+import { type SessionFamily, sessionFamily } from '../session_families';
 import { CallHistory } from './call_history';
-import { CallLogStore } from './call_log';
+import { CallLogStore } from './call_log_store';
 import { MessageAlerts } from './message_alerts';
-import { MessagePreviewsChoice } from './message_previews';
-
-// Where no notification facility is installed (yet), nothing is shown and the counts still run.
-const NONE: Notifications = {
-  ensureChannels: async () => {},
-  permission: async () => 'denied',
-  requestPermission: async () => 'denied',
-  show: async () => false,
-  cancel: async () => {},
-  onOpen: () => () => {},
-  takeLaunchTarget: async () => null,
-};
-
-/** The installed notifications, or none. */
-export function sessionNotifications(): Notifications {
-  return hasPlatform('notifications') ? platform().notifications : NONE;
-}
+import { MessagePreviewsChoice } from './message_previews_choice';
+import { sessionNotifications } from './session_notifications';
 
 /**
- * What tells a staff member of something that happened: the call log with
- * its missed calls. Built on first use for the session.
+ * What tells a staff member of something that happened: the message
+ * notifications (following the session's conversation list) and the call log
+ * with its missed calls. Each part is built on first use and kept.
  */
-export class AlertsFamily {
+export class AlertsFamily implements SessionFamily {
+  private _identity: StaffIdentity | undefined;
   private _callLog: CallLogStore | undefined;
+  private _callHistory: CallHistory | undefined;
   private _messageAlerts: MessageAlerts | undefined;
+  private _previews: MessagePreviewsChoice | undefined;
   private _openConversation: () => string | null = () => null;
 
-  constructor(
-    readonly api: ApiClient,
-    private readonly _families: SessionFamilies,
-  ) {}
+  constructor(readonly api: ApiClient) {}
+
+  /** Whose log and choices these are; asks the server once when the phone does not know. */
+  private get _staff(): StaffIdentity {
+    return (this._identity ??= new StaffIdentity({ api: this.api }));
+  }
 
   get callLog(): CallLogStore {
     return (this._callLog ??= new CallLogStore({
       secureStore: platform().secureStore,
       // Reading the count at start asks nothing of the server; storing a call may.
       identity: new StaffIdentity(),
-      writeIdentity: messagingFamily({ api: this.api, families: this._families }).identity,
+      writeIdentity: this._staff,
     }));
   }
 
-  /** The unread count and the message notifications of the session. */
+  /** The message notifications of the session. */
   get messageAlerts(): MessageAlerts {
     return (this._messageAlerts ??= new MessageAlerts({
       notifications: sessionNotifications(),
@@ -65,25 +54,25 @@ export class AlertsFamily {
 
   /** The staff member's choice of previews in message notifications. */
   get previews(): MessagePreviewsChoice {
-    return new MessagePreviewsChoice(
-      platform().preferences,
-      messagingFamily({ api: this.api, families: this._families }).identity,
-    );
+    return (this._previews ??= new MessagePreviewsChoice(platform().preferences, this._staff));
   }
 
   get callHistory(): CallHistory {
-    return new CallHistory({
+    return (this._callHistory ??= new CallHistory({
       log: this.callLog,
       notifications: sessionNotifications(),
       // A page in front shows its own counts; a phone notifies a missed call anyway.
       notifyInFront: platform().browserHistory === null,
       inFront: () => platform().appLifecycle.current() === 'active',
-    });
+    }));
+  }
+
+  /** Sign-out: the notifications stop following the list; the log stays in the store, by staff id. */
+  end(): void {
+    this._messageAlerts?.end();
+    this._openConversation = () => null;
   }
 }
 
 /** The alerts family of `session`, made on first use. */
-export const alertsFamily = sessionFamily(
-  'alerts',
-  (session) => new AlertsFamily(session.api, session.families),
-);
+export const alertsFamily = sessionFamily('alerts', (api) => new AlertsFamily(api));

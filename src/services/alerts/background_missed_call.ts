@@ -1,9 +1,9 @@
 import { type CallPayload } from '../../models/call_payload';
 import { platform } from '../../platform/registry';
-import { StaffIdentity } from '../messaging/staff_identity';
+import { StaffIdentity } from '../messaging';
 import { CallHistory, unansweredCall } from './call_history';
-import { CallLogStore } from './call_log';
-import { sessionNotifications } from './alerts_family';
+import { CallLogStore } from './call_log_store';
+import { sessionNotifications } from './session_notifications';
 
 /**
  * Logs a pushed call that ended on its ringing screen while no signed-in

@@ -1,6 +1,6 @@
 import { FakeNotifications, FakeSecureStore } from '../../platform/testing';
 import { CallHistory, type FinishedCall } from './call_history';
-import { callLogKey, CallLogStore, MAX_CALL_LOG_ENTRIES } from './call_log';
+import { callLogKey, CallLogStore, MAX_CALL_LOG_ENTRIES } from './call_log_store';
 
 const T0 = Date.parse('2027-01-01T09:00:00Z');
 

@@ -1,7 +1,7 @@
 import { debugLog } from '../../core/log';
 import { type CallPayload } from '../../models/call_payload';
 import { type Notifications } from '../../platform/notifications';
-import { type CallLogEntry, type CallLogStore } from './call_log';
+import { type CallLogEntry, type CallLogStore } from './call_log_store';
 
 export const CALL_LOG_ROUTE = 'CallLog';
 

@@ -1,9 +1,10 @@
+import { ObservableValue } from '../../core/observable';
 import { ChatConversation } from '../../models/messaging_models';
 import { type LastMessage } from '../../models/last_message';
 import { type AppLifecycleState } from '../../platform/app_lifecycle';
 import { FakeNotifications, FakePreferences, installFakePlatform } from '../../platform/testing';
 import { showMessagePush } from './message_push';
-import { MessagePreviewsChoice } from './message_previews';
+import { MessagePreviewsChoice } from './message_previews_choice';
 import { flushPromises } from '../../testing/fake_timers';
 import { MessageAlerts, messageFromPush, messageNotification } from './message_alerts';
 
@@ -130,14 +131,16 @@ describe('counts and notifications from the conversation list', () => {
     ...patch,
   });
 
-  it('counts every unread message and tells only what arrived since the last list, never one of mine', async () => {
+  it('tells only what arrived since the list it found, never one of mine, and stops when told', async () => {
     const { alerts, notifications } = setUp('background');
-    alerts.conversationsLoaded([
+    const list = new ObservableValue<readonly ChatConversation[] | null>(null);
+    const stop = alerts.follow({ conversations: list });
+    // The sign-in's first list is what was already there.
+    list.value = [
       new ChatConversation('1', 'Daniel Okafor', 2, 'direct', last('10')),
       new ChatConversation('2', 'Front desk', 0, 'group', null),
-    ]);
-    expect(alerts.unread.value).toBe(2);
-    alerts.conversationsLoaded([
+    ];
+    list.value = [
       new ChatConversation(
         '1',
         'Daniel Okafor',
@@ -147,17 +150,31 @@ describe('counts and notifications from the conversation list', () => {
       ),
       new ChatConversation('2', 'Front desk', 0, 'group', last('12', { isMine: true })),
       new ChatConversation('3', 'Meera Nair', 1, 'direct', null),
-    ]);
+    ];
     await flushPromises();
-    expect(alerts.unread.value).toBe(4);
     expect(notifications.posted.map((n) => [n.title, n.body])).toEqual([
       ['Daniel Okafor', 'Are you in?'],
       ['Meera Nair', 'New message'],
     ]);
-    alerts.conversationsLoaded([
-      new ChatConversation('1', 'Daniel Okafor', 0, 'direct', last('11')),
+    stop();
+    list.value = [new ChatConversation('1', 'Daniel Okafor', 4, 'direct', last('13'))];
+    await flushPromises();
+    expect(notifications.posted).toHaveLength(2);
+    expect(list.listenerCount).toBe(0);
+  });
+
+  it('takes the list it finds as what was there, and a forgotten list as a new start', async () => {
+    const { alerts, notifications } = setUp('background');
+    const list = new ObservableValue<readonly ChatConversation[] | null>([
+      new ChatConversation('1', 'Daniel Okafor', 2, 'direct', last('10')),
     ]);
-    expect(alerts.unread.value).toBe(0);
+    alerts.follow({ conversations: list });
+    list.value = null;
+    list.value = [new ChatConversation('1', 'Daniel Okafor', 5, 'direct', last('14'))];
+    await flushPromises();
+    expect(notifications.posted).toEqual([]);
+    alerts.end();
+    expect(list.listenerCount).toBe(0);
   });
 });
 

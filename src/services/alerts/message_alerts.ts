@@ -1,5 +1,4 @@
 import { debugLog } from '../../core/log';
-import { ObservableValue } from '../../core/observable';
 import { type ChatConversation } from '../../models/messaging_models';
 import { type AppLifecycleState } from '../../platform/app_lifecycle';
 import { type LocalNotification, type Notifications } from '../../platform/notifications';
@@ -102,27 +101,58 @@ export interface MessageAlertsDeps {
   previewsShown(): Promise<boolean>;
 }
 
+/** The session's conversation list as the alerts follow it (the messaging family's store). */
+export interface ConversationFeed {
+  /** The latest list; null until the sign-in's first one has loaded. */
+  readonly conversations: {
+    readonly value: readonly ChatConversation[] | null;
+    subscribe(listener: (list: readonly ChatConversation[] | null) => void): () => void;
+  };
+}
+
 /**
- * Counts where people look and notifications of new messages. The count is
- * the unread total of the latest conversation list; a message is told by a
- * system notification only while the app is behind (in front, the count is
- * enough), never for the conversation that is open in front.
+ * Notifications of new messages. A message is told by a system notification
+ * only while the app is behind (in front, the counts are enough), never for
+ * the conversation that is open in front. New is what raised a
+ * conversation's unread count with a `last_message` not seen before.
  */
 export class MessageAlerts {
-  /** Unread messages over every conversation. */
-  readonly unread = new ObservableValue(0);
   private _known: Map<string, { unread: number; lastId: string }> | null = null;
+  private _stop: (() => void) | null = null;
 
   constructor(private readonly _deps: MessageAlertsDeps) {}
 
-  /** A fresh conversation list: the count follows it, and what is new since the last one is told. */
-  conversationsLoaded(conversations: readonly ChatConversation[]): void {
-    this.unread.value = conversations.reduce((sum, c) => sum + Math.max(0, c.unreadCount), 0);
+  /** Tells what each new list of `feed` brings; the list it holds now is what was already there. */
+  follow(feed: ConversationFeed): () => void {
+    this._stop?.();
+    this._known = null;
+    this._listChanged(feed.conversations.value);
+    const unsubscribe = feed.conversations.subscribe((list) => this._listChanged(list));
+    const stop = () => {
+      unsubscribe();
+      if (this._stop !== stop) return;
+      this._stop = null;
+      this._known = null;
+    };
+    this._stop = stop;
+    return stop;
+  }
+
+  /** Sign-out: nothing more is followed, and nothing of the list is kept. */
+  end(): void {
+    this._stop?.();
+  }
+
+  private _listChanged(conversations: readonly ChatConversation[] | null): void {
     const previous = this._known;
+    if (conversations === null) {
+      this._known = null;
+      return;
+    }
     this._known = new Map(
       conversations.map((c) => [c.id, { unread: c.unreadCount, lastId: c.lastMessage?.id ?? '' }]),
     );
-    // The first list after start is what was already there.
+    // The first list is what was already there.
     if (previous === null) return;
     for (const conversation of conversations) {
       const before = previous.get(conversation.id);

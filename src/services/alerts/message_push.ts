@@ -1,8 +1,8 @@
 import { debugLog } from '../../core/log';
 import { hasPlatform, platform } from '../../platform/registry';
-import { StaffIdentity } from '../messaging/staff_identity';
+import { StaffIdentity } from '../messaging';
 import { messageFromPush, messageNotification } from './message_alerts';
-import { MessagePreviewsChoice } from './message_previews';
+import { MessagePreviewsChoice } from './message_previews_choice';
 
 /**
  * A "chat_message" push that arrived while the app is not in front (its own

@@ -5,8 +5,8 @@ import { type BackgroundServiceInstance } from '../../platform/background_servic
 import { platform } from '../../platform/registry';
 import { type SecureStore } from '../../platform/secure_store';
 import { ApiClient, describeApiError } from '../api_client';
-import { AuthService } from '../auth/auth_service';
-import { createAttendanceServices } from './attendance_services';
+import { AuthService } from '../auth';
+import { AttendanceFamily } from './attendance_family';
 import {
   BACKGROUND_ENABLED_KEY,
   BACKGROUND_LAST_ERROR_KEY,
@@ -90,7 +90,7 @@ export async function _runBackgroundTrackingCycle(
     return;
   }
 
-  const family = createAttendanceServices(api, { secureStore: store, clock });
+  const family = new AttendanceFamily(api, { secureStore: store, clock });
   const deviceContext = family.deviceContext;
   const attendance = family.attendance;
   const context = await deviceContext.getTrackingContext();

@@ -1,6 +1,7 @@
 import { AppConfig, type AppConfigValues } from '../../core/app_config';
 import { StateError } from '../../core/errors';
 import { debugLog } from '../../core/log';
+import { Broadcast } from '../../core/broadcast';
 import { ObservableValue } from '../../core/observable';
 import { type GoogleSignIn } from '../../platform/google_sign_in';
 import { platform } from '../../platform/registry';
@@ -8,17 +9,25 @@ import { type SecureStore } from '../../platform/secure_store';
 import { type ApiClient, type JsonObject } from '../api_client';
 import { AUTH_ENDPOINTS } from './auth_endpoints';
 import { AuthInterceptor } from './auth_interceptor';
-import { bearerToken, type SessionTokens, tokenText } from './auth_tokens';
-import { draftsKey } from '../messaging/draft_keys';
+import { bearerToken } from '../bearer_token';
+import { type SessionTokens, tokenText } from './auth_tokens';
 
 export const ACCESS_TOKEN_KEY = 'access_token';
 export const REFRESH_TOKEN_KEY = 'refresh_token';
 /** The signed-in staff member's id (see `StaffIdentity`); kept and removed with the session. */
 export const STAFF_ID_KEY = 'staff_id';
+/** The secure-store key of one staff member's unsent drafts, removed with the session. */
+export const DRAFTS_KEY_PREFIX = 'office_chat_drafts_v1_';
+
+export function draftsKey(staffId: string): string {
+  return `${DRAFTS_KEY_PREFIX}${staffId}`;
+}
 
 export const NO_ID_TOKEN_MESSAGE =
   'Google sign-in did not return an ID token. Configure GOOGLE_SERVER_CLIENT_ID for the staff app.';
 export const NO_ACCESS_TOKEN_MESSAGE = 'The server did not return an access token.';
+
+export type SessionChange = 'signedIn' | 'signedOut';
 
 export interface AuthServiceDeps {
   config?: AppConfigValues;
@@ -35,6 +44,12 @@ export interface AuthServiceDeps {
 export class AuthService implements SessionTokens {
   /** True once a renewal has failed; false again after a restore or a sign-in. */
   readonly sessionExpired = new ObservableValue(false);
+  /**
+   * Told of each sign-in (a restored session too) and of each forgotten
+   * session, as it happens: what belonged to the last sign-in (the service
+   * families) ends at each.
+   */
+  readonly sessionChanges = new Broadcast<SessionChange>();
   private readonly _api: ApiClient;
   private readonly _config: AppConfigValues;
   private readonly _store: SecureStore;
@@ -66,6 +81,7 @@ export class AuthService implements SessionTokens {
     this._accessToken = bearerToken(token);
     this._api.setAccessToken(this._accessToken);
     this.sessionExpired.value = false;
+    if (this._accessToken) this.sessionChanges.add('signedIn');
   }
 
   async loginWithGoogle(): Promise<void> {
@@ -93,6 +109,7 @@ export class AuthService implements SessionTokens {
     if (refreshToken) this._writeInBackground(REFRESH_TOKEN_KEY, refreshToken);
     this._api.setAccessToken(accessToken);
     this.sessionExpired.value = false;
+    this.sessionChanges.add('signedIn');
   }
 
   private _writeInBackground(key: string, value: string): void {
@@ -114,6 +131,7 @@ export class AuthService implements SessionTokens {
   async clear(): Promise<void> {
     this._accessToken = null;
     this._api.setAccessToken(null);
+    this.sessionChanges.add('signedOut');
     // The unsent drafts belong to the staff member leaving.
     const staffId = await this._store.read(STAFF_ID_KEY);
     if (staffId) await this._store.delete(draftsKey(staffId));

@@ -5,13 +5,10 @@ import { type IncomingCallEvent } from '../../platform/incoming_call_ui';
 import { type PushMessage } from '../../platform/push_messaging';
 import { platform } from '../../platform/registry';
 import { ApiClient } from '../api_client';
-import { AuthService } from '../auth/auth_service';
+import { AuthService } from '../auth';
 import { CallsService } from './calls_service';
-import {
-  eventPayload,
-  firebaseMessagingBackgroundHandler,
-  IncomingCallService,
-} from './incoming_call_service';
+import { firebaseMessagingBackgroundHandler, IncomingCallService } from './incoming_call_service';
+import { eventPayload } from './native_call_screen';
 import { KeptCallAnswers } from './recent_call_ids';
 
 /** What the listener builds on; every default is the app's own. */
@@ -27,7 +24,7 @@ function describe(error: unknown): string {
 }
 
 async function recordInBackground(payload: CallPayload, missed: boolean): Promise<void> {
-  const alerts = await import('../alerts/background_missed_call');
+  const alerts = await import('../alerts');
   await alerts.recordUnansweredCall(payload, missed);
 }
 

@@ -1,7 +1,7 @@
 import { hasId } from '../../models/messaging_models';
 import { CallSession, type CallAction, type CallType } from '../../models/call_models';
 import { type ApiClient } from '../api_client';
-import { messagingEndpoints as paths } from '../messaging/messaging_endpoints';
+import { CALLS_ENDPOINTS as paths } from './calls_endpoints';
 
 /** The calls on the server: placing one, moving it on, and the one that rings or runs now. */
 export class CallsService {

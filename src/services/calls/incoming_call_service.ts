@@ -1,17 +1,22 @@
 import { errorText } from '../../core/errors';
 import { debugLog } from '../../core/log';
 import { CallPayload } from '../../models/call_payload';
-import { type IncomingCallEvent, type IncomingCallParams } from '../../platform/incoming_call_ui';
+import { type IncomingCallEvent } from '../../platform/incoming_call_ui';
 import { type PushMessage } from '../../platform/push_messaging';
 import { platform } from '../../platform/registry';
 import { type ApiClient } from '../api_client';
 import { CALLS_ENDPOINTS } from './calls_endpoints';
-import { DeviceContextService } from '../attendance/device_context_service';
+import { DeviceContextService } from '../attendance';
+import {
+  backgroundCallParams,
+  eventPayload,
+  foregroundCallParams,
+  RING_DURATION_MS,
+} from './native_call_screen';
 import { KeptCallAnswers, RecentCallIds } from './recent_call_ids';
 
 export { CallPayload } from '../../models/call_payload';
 
-export const RING_DURATION_MS = 45_000;
 /** An accept that reaches the app later than this belongs to a call long over. */
 const ACCEPT_TOO_LATE_MS = 60_000 + RING_DURATION_MS;
 
@@ -28,64 +33,6 @@ function describe(error: unknown): string {
 function summary(data: Readonly<Record<string, unknown>>): string {
   const id = typeof data['call_id'] === 'string' ? data['call_id'] : '';
   return `keys [${Object.keys(data).join(', ')}] call_id "${id}"`;
-}
-
-/** The native call screen as the running app shows it. */
-export function foregroundCallParams(payload: CallPayload): IncomingCallParams {
-  return {
-    id: payload.callId,
-    callerName: payload.callerName,
-    appName: 'Brannoch',
-    handle: payload.callerHandle,
-    type: payload.isVideo ? 1 : 0,
-    durationMs: RING_DURATION_MS,
-    acceptText: 'Accept',
-    declineText: 'Decline',
-    extra: payload.toMap(),
-    android: {
-      isCustomNotification: true,
-      isShowLogo: false,
-      ringtonePath: 'system_ringtone_default',
-      backgroundColor: '#102B26',
-      actionColor: '#075E54',
-      isShowFullLockedScreen: true,
-    },
-    ios: {
-      handleType: 'generic',
-      supportsVideo: payload.isVideo,
-      audioSessionMode: 'voiceChat',
-      audioSessionActive: true,
-      ringtonePath: 'system_ringtone_default',
-    },
-  };
-}
-
-/** The native call screen as the background push handler shows it. */
-export function backgroundCallParams(payload: CallPayload): IncomingCallParams {
-  return {
-    id: payload.callId,
-    callerName: payload.callerName,
-    appName: 'Brannoch',
-    handle: payload.callerHandle,
-    type: payload.isVideo ? 1 : 0,
-    durationMs: RING_DURATION_MS,
-    extra: payload.toMap(),
-    android: {
-      isCustomNotification: true,
-      ringtonePath: 'system_ringtone_default',
-      backgroundColor: '#102B26',
-      actionColor: '#075E54',
-      isShowFullLockedScreen: true,
-    },
-    ios: { handleType: 'generic', supportsVideo: payload.isVideo },
-  };
-}
-
-/** The call payload an event of the call screen carries, if it can be read. */
-export function eventPayload(event: IncomingCallEvent): CallPayload | null {
-  const extra = event.body['extra'];
-  const map = typeof extra === 'object' && extra !== null && !Array.isArray(extra) ? extra : {};
-  return CallPayload.fromMap(map as Record<string, unknown>);
 }
 
 /**
@@ -408,6 +355,6 @@ export async function firebaseMessagingBackgroundHandler(
 
 /** The call log and notification of a missed call, from the background context. */
 async function recordMissedInBackground(payload: CallPayload): Promise<void> {
-  const alerts = await import('../alerts/background_missed_call');
+  const alerts = await import('../alerts');
   await alerts.recordMissedCall(payload);
 }

@@ -3,7 +3,7 @@ import { ObservableValue } from '../../core/observable';
 import { joinPath } from '../../platform/file_system';
 import { platform } from '../../platform/registry';
 import { type RtcEngine } from '../../platform/rtc_engine';
-import { type LiveTemporaryFiles } from '../media/live_temporary_files';
+import { type LiveTemporaryFiles } from '../live_temporary_files';
 import { describeEngineError as describe } from './call_engine_setup';
 
 export const RINGBACK_ASSET = 'assets/sounds/ringback.wav';

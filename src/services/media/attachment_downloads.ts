@@ -3,7 +3,7 @@ import { joinPath } from '../../platform/file_system';
 import { platform } from '../../platform/registry';
 import { MAX_ATTACHMENT_BYTES } from './attachment_limits';
 import { DownloadClient } from '../download_client';
-import { LiveTemporaryFiles } from './live_temporary_files';
+import { LiveTemporaryFiles } from '../live_temporary_files';
 
 export const DOWNLOAD_NOT_SECURE = 'That attachment address is not a secure one.';
 export const DOWNLOAD_CUT_SHORT = 'The download was cut short.';

@@ -1,7 +1,7 @@
 import { installFakePlatform, type FakePlatform } from '../../platform/testing';
 import { advance, flushPromises, useFakeTimersKeepingPromises } from '../../testing/fake_timers';
-import { AgoraCallService } from '../calls/agora_service';
-import { LiveTemporaryFiles } from './live_temporary_files';
+import { AgoraCallService } from '../calls/agora_call_service';
+import { LiveTemporaryFiles } from '../live_temporary_files';
 import { type VoiceNote } from './voice_note';
 import { MAX_VOICE_NOTE_MS, VoiceRecorder } from './voice_recorder';
 

@@ -3,8 +3,8 @@ import { ObservableValue } from '../../core/observable';
 import { nowMicros } from '../../core/time';
 import { joinPath } from '../../platform/file_system';
 import { platform } from '../../platform/registry';
-import { AgoraCallService } from '../calls/agora_service';
-import { LiveTemporaryFiles } from './live_temporary_files';
+import { CallMicrophone } from './call_microphone';
+import { LiveTemporaryFiles } from '../live_temporary_files';
 import { VoiceNote } from './voice_note';
 
 /** Shorter recordings are thrown away. */
@@ -73,7 +73,7 @@ export class VoiceRecorder {
   private _stopping: Promise<VoiceNote | null> | null = null;
 
   private constructor(
-    private readonly _callActive: () => boolean = () => AgoraCallService.instance.refCount > 0,
+    private readonly _callActive: () => boolean = () => CallMicrophone.instance.heldByCall,
   ) {}
 
   /**

@@ -1,7 +1,7 @@
 import { FakeSecureStore } from '../../platform/testing/secure_store';
 import { ApiClient } from '../api_client';
 import { AuthService, STAFF_ID_KEY } from '../auth/auth_service';
-import { draftsKey } from './draft_keys';
+import { draftsKey } from '../auth';
 import { ConversationDrafts, MAX_DRAFT_LENGTH, MAX_DRAFTS } from './conversation_drafts';
 
 function draftsOf(store: FakeSecureStore, staffId: string | null) {

@@ -2,7 +2,7 @@ import { storeLock, type KeyedLock } from '../../core/keyed_lock';
 import { debugLog } from '../../core/log';
 import { isJsonObject } from '../../models/json_read';
 import { type SecureStore } from '../../platform/secure_store';
-import { draftsKey } from './draft_keys';
+import { draftsKey } from '../auth';
 import { type StaffIdSource } from './staff_identity';
 
 /** How many conversations keep a draft; the oldest goes first. */

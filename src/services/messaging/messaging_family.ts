@@ -2,36 +2,39 @@ import { ObservableValue } from '../../core/observable';
 import { type ChatContact } from '../../models/messaging_models';
 import { platform } from '../../platform/registry';
 import { type ApiClient } from '../api_client';
-import { AttachmentService } from '../media/attachment_service';
+import { LiveTemporaryFiles } from '../live_temporary_files';
+import { AttachmentService } from '../media';
+import { type SessionFamily, sessionFamily } from '../session_families';
 import { ChatSettingsService } from './chat_settings_service';
-import { LiveTemporaryFiles } from '../media/live_temporary_files';
-import { MessagingRealtimeClient, type RealtimeClientOptions } from './messaging_realtime';
+import { ConversationDrafts } from './conversation_drafts';
+import { ConversationsStore } from './conversations_store';
+import { MessagingRealtimeClient, type RealtimeClientOptions } from './messaging_realtime_client';
 import { MessagingService } from './messaging_service';
 import { SecureConversationCache } from './secure_conversation_cache';
 import { SecureMessageOutbox } from './secure_message_outbox';
-import { sessionFamily } from '../session_families';
-import { StaffIdentity } from './staff_identity';
-import { ConversationDrafts } from './conversation_drafts';
 import { SessionRealtime } from './session_realtime';
+import { StaffIdentity } from './staff_identity';
 
-export interface MessagingFamilyDeps {
+export interface MessagingFamilyOptions {
   /** How the realtime connection reaches the server (tests: a Node websocket, no jitter). */
   realtime?: RealtimeClientOptions;
 }
 
 /**
  * The messaging family of one signed-in session: the gateway to the server,
- * the session's one realtime connection, the staff member's identity with the
- * conversation cache and the outbox keyed by it, the chat settings, and the
- * attachment helpers. Each member is built on first use and kept.
+ * the session's one realtime connection and its conversation list, the staff
+ * member's identity with the conversation cache and the outbox keyed by it,
+ * the drafts, the chat settings, and the attachment helpers. Each member is
+ * built on first use and kept; `end` closes the socket and forgets the lists.
  */
-export class MessagingFamily {
+export class MessagingFamily implements SessionFamily {
   private _identity: StaffIdentity | undefined;
   private _messaging: MessagingService | undefined;
   private _realtime: SessionRealtime | undefined;
   private _outbox: SecureMessageOutbox | undefined;
   private _chatSettings: ChatSettingsService | undefined;
   private _drafts: ConversationDrafts | undefined;
+  private _conversations: ConversationsStore | undefined;
   /**
    * The directory as the chat list last loaded it: open conversations read
    * their peer's presence from it instead of asking the server again.
@@ -40,7 +43,7 @@ export class MessagingFamily {
 
   constructor(
     readonly api: ApiClient,
-    private readonly _deps: MessagingFamilyDeps = {},
+    private readonly _options: MessagingFamilyOptions = {},
   ) {}
 
   get identity(): StaffIdentity {
@@ -60,8 +63,16 @@ export class MessagingFamily {
       createClient: () =>
         new MessagingRealtimeClient(() => this.api.authorizationHeader(), {
           baseUrl: this.api.baseUrl,
-          ...this._deps.realtime,
+          ...this._options.realtime,
         }),
+    }));
+  }
+
+  /** The conversation list of the session: the badge, the title and the notifications read it. */
+  get conversations(): ConversationsStore {
+    return (this._conversations ??= new ConversationsStore({
+      messaging: this.messaging,
+      realtime: this.realtime,
     }));
   }
 
@@ -87,10 +98,14 @@ export class MessagingFamily {
   get liveFiles(): LiveTemporaryFiles {
     return LiveTemporaryFiles.instance;
   }
+
+  /** Sign-out: the socket closes and nothing of the lists stays in memory. */
+  end(): void {
+    this._conversations?.end();
+    this._realtime?.end();
+    this.directory.value = [];
+  }
 }
 
 /** The messaging family of `session`, made on first use. */
-export const messagingFamily = sessionFamily(
-  'messaging',
-  (session) => new MessagingFamily(session.api),
-);
+export const messagingFamily = sessionFamily('messaging', (api) => new MessagingFamily(api));

@@ -14,7 +14,7 @@ import {
   type SharedLocation,
 } from '../../models/messaging_models';
 import { ApiClient, isRequestFailure } from '../api_client';
-import { AttachmentDownloads } from '../media/attachment_downloads';
+import { AttachmentDownloads } from '../media';
 import { messagingEndpoints as paths } from './messaging_endpoints';
 import { SecureConversationCache } from './secure_conversation_cache';
 import { StaffIdentity } from './staff_identity';
@@ -75,7 +75,7 @@ function conversationId(answer: JsonObject): string | null {
   return readText(conversation, 'id') || null;
 }
 
-/** The one gateway of messaging and calls to the API server; holds no state between calls. */
+/** The one gateway of messaging to the API server (calls: `CallsService`); holds no state between calls. */
 export class MessagingService {
   readonly client: ApiClient;
   readonly cache: SecureConversationCache;

@@ -44,9 +44,10 @@ export interface MessageOutboxDeps {
 
 /**
  * The texts sent but not yet confirmed by the server, across restarts, one
- * list for all conversations. Each conversation screen has its own instance;
- * every change runs under the process-wide store lock of the outbox key, so
- * overlapping changes from any instance are applied one after the other.
+ * list for all conversations, one instance per sign-in (the messaging
+ * family's); every change runs under the process-wide store lock of the
+ * outbox key, so overlapping changes from any instance (a test's second one)
+ * are applied one after the other.
  * Never raises. An outbox whose stored text cannot be read is kept aside
  * (bounded, logged) by the next change, which starts a new one; when the
  * store itself fails to read, nothing is written over it.

@@ -1,4 +1,4 @@
-import { type JsonObject } from '../../models/json_read';
+import { type RealtimeEvent } from '../../models/realtime_events';
 import { installFakePlatform, type FakePlatform } from '../../platform/testing';
 import { messagingSession, type StaffSession } from '../../testing/messaging_office';
 import { idempotencyKey } from './messaging_service';
@@ -52,14 +52,14 @@ describe('the session’s one realtime connection, against the development serve
   });
 
   /** Listens and counts greetings; released after the test. */
-  function listen(realtime: SessionRealtime, id: string | null, heard: JsonObject[]): void {
+  function listen(realtime: SessionRealtime, id: string | null, heard: RealtimeEvent[]): void {
     releases.push(realtime.listen(id, (event) => heard.push(event)));
   }
 
   it('opens one socket for every listener, hands each its own events, and closes with the last', async () => {
-    const everything: JsonObject[] = [];
-    const mine: JsonObject[] = [];
-    const other: JsonObject[] = [];
+    const everything: RealtimeEvent[] = [];
+    const mine: RealtimeEvent[] = [];
+    const other: RealtimeEvent[] = [];
     let greetings = 0;
     releases.push(asha.realtime.onGreeting(() => (greetings += 1)));
     listen(asha.realtime, null, everything);
@@ -96,6 +96,26 @@ describe('the session’s one realtime connection, against the development serve
     expect(asha.realtime.lastReconnectReason).toBe(reason);
     expect(sockets()).toBe(1);
   });
+
+  it('closes at the end of the sign-in, drops its listeners and opens nothing again', async () => {
+    const heard: RealtimeEvent[] = [];
+    let greetings = 0;
+    releases.push(asha.realtime.onGreeting(() => (greetings += 1)));
+    listen(asha.realtime, null, heard);
+    await until(() => greetings === 1, 'the greeting');
+    asha.realtime.end();
+    await until(() => sockets() === 0, 'the socket closed');
+    expect(asha.realtime.held).toBe(false);
+
+    // A screen still on its way out listens, holds and lets go: nothing opens.
+    const late = asha.realtime.listen(null, (event) => heard.push(event));
+    asha.realtime.hold()();
+    late();
+    await daniel.messaging.sendMessage(conversationId, 'After', idempotencyKey(conversationId));
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(sockets()).toBe(0);
+    expect(heard.map((e) => e.type)).toEqual(['messaging.hello']);
+  });
 });
 
 describe('SessionRealtime’s missed-event rule', () => {
@@ -108,7 +128,7 @@ describe('SessionRealtime’s missed-event rule', () => {
     installFakePlatform();
     const client = {
       events: {
-        listen: (onEvent: (event: JsonObject) => void) => {
+        listen: (onEvent: (event: RealtimeEvent) => void) => {
           greet = () => onEvent({ type: 'messaging.hello' });
           return () => undefined;
         },

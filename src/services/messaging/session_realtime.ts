@@ -1,8 +1,7 @@
 import { debugLog } from '../../core/log';
-import { type JsonObject, readText } from '../../models/json_read';
-import { HELLO_EVENT } from '../../models/realtime_events';
+import { HELLO_EVENT, type RealtimeEvent } from '../../models/realtime_events';
 import { platform } from '../../platform/registry';
-import { type MessagingRealtimeClient } from './messaging_realtime';
+import { type MessagingRealtimeClient } from './messaging_realtime_client';
 
 /** A silent reload that finds messages older than this that no event announced suspects the socket. */
 export const MISSED_EVENT_AGE_MS = 10_000;
@@ -15,7 +14,7 @@ export interface RealtimeListen {
    * Hears every event of one conversation (`null`: every event, the greeting
    * included) and keeps the socket open until the returned function is called.
    */
-  listen(conversationId: string | null, onEvent: (event: JsonObject) => void): () => void;
+  listen(conversationId: string | null, onEvent: (event: RealtimeEvent) => void): () => void;
 }
 
 export interface RealtimeGreetings {
@@ -45,7 +44,7 @@ export interface SessionRealtimeDeps {
 
 interface Listener {
   conversationId: string | null;
-  onEvent: (event: JsonObject) => void;
+  onEvent: (event: RealtimeEvent) => void;
 }
 
 /**
@@ -70,6 +69,7 @@ export class SessionRealtime implements RealtimeListen, RealtimeGreetings, Realt
   private _upSince: number | null = null;
   private readonly _lastEventAt = new Map<string, number>();
   private _lastMissedReconnect = Number.NEGATIVE_INFINITY;
+  private _ended = false;
   /** Why the socket was last opened again (for logs and tests). */
   lastReconnectReason: string | null = null;
 
@@ -88,7 +88,8 @@ export class SessionRealtime implements RealtimeListen, RealtimeGreetings, Realt
     return this._client;
   }
 
-  listen(conversationId: string | null, onEvent: (event: JsonObject) => void): () => void {
+  listen(conversationId: string | null, onEvent: (event: RealtimeEvent) => void): () => void {
+    if (this._ended) return () => {};
     const listener: Listener = { conversationId, onEvent };
     this._listeners.add(listener);
     const release = this.hold();
@@ -99,6 +100,7 @@ export class SessionRealtime implements RealtimeListen, RealtimeGreetings, Realt
   }
 
   onGreeting(listener: () => void): () => void {
+    if (this._ended) return () => {};
     const entry = () => listener();
     this._greetings.add(entry);
     return () => {
@@ -108,15 +110,30 @@ export class SessionRealtime implements RealtimeListen, RealtimeGreetings, Realt
 
   /** Keeps the socket open without hearing anything; returns the release (once). */
   hold(): () => void {
+    if (this._ended) return () => {};
     this._holds += 1;
     if (this._holds === 1) this._open();
     let released = false;
     return () => {
-      if (released) return;
+      if (released || this._ended) return;
       released = true;
       this._holds -= 1;
       if (this._holds === 0) this._shut();
     };
+  }
+
+  /**
+   * The sign-in is over: the socket closes, every listener is dropped, and
+   * nothing opens it again (a screen still on its way out only lets go).
+   */
+  end(): void {
+    if (this._ended) return;
+    this._ended = true;
+    this._listeners.clear();
+    this._greetings.clear();
+    this._lastEventAt.clear();
+    this._holds = 0;
+    this._shut();
   }
 
   sendTyping(conversationId: string, isTyping: boolean): void {
@@ -173,11 +190,11 @@ export class SessionRealtime implements RealtimeListen, RealtimeGreetings, Realt
     if (client) void client.close();
   }
 
-  private _dispatch(event: JsonObject): void {
+  private _dispatch(event: RealtimeEvent): void {
     const type = event.type;
     const now = this._now();
     if (type === HELLO_EVENT) this._upSince = now;
-    const conversationId = readText(event, 'conversation_id');
+    const conversationId = type === HELLO_EVENT ? null : event.conversation_id;
     if (conversationId) this._lastEventAt.set(conversationId, now);
     for (const listener of [...this._listeners]) {
       if (!this._listeners.has(listener)) continue;

@@ -4,8 +4,8 @@ import { isJsonObject, readText } from '../../models/json_read';
 import { platform } from '../../platform/registry';
 import { type SecureStore } from '../../platform/secure_store';
 import { type ApiClient } from '../api_client';
-import { STAFF_ID_KEY } from '../auth/auth_service';
-import { profileEndpoints } from '../profile/profile_endpoints';
+import { STAFF_ID_KEY } from '../auth';
+import { profileEndpoints } from '../profile';
 
 /** Who the stores of the signed-in staff member belong to. */
 export interface StaffIdSource {

@@ -1,14 +1,13 @@
-import { useEffect, useMemo } from 'react';
+import { useMemo } from 'react';
 
-import { type ChatConversation } from '../../../models/messaging_models';
 import { showNotice } from '../../../ui/overlays';
 import { useScreenState } from '../../../ui/screen_state';
 import { openConversation } from '../../routes';
 import { type ChatListModeStore, useChatListMode } from './chat_list_mode_store';
 import {
+  type ChatListConversations,
   type ChatListDeps,
   type ChatListMessaging,
-  type ChatListRealtime,
   ChatContactsState,
 } from './chat_contacts_state';
 import { type ChatListActions, ChatListView } from './chat_list_view';
@@ -17,24 +16,22 @@ import { askNewGroup } from './new_group_dialog';
 /** The body of the Chat tab: people, presence, unread counts and groups. */
 export function ChatContactsScreen({
   messaging,
-  realtime,
+  conversations,
   listMode = null,
-  onConversations,
   ...overrides
 }: {
   messaging: ChatListMessaging;
-  realtime: ChatListRealtime;
+  /** The session's conversation list (the messaging family's store). */
+  conversations: ChatListConversations;
   /** Where the last choice of people or recent chats is kept; without it, people only. */
   listMode?: ChatListModeStore | null;
-  /** Told of every conversation list loaded (the tab's count and message notifications). */
-  onConversations?: (conversations: readonly ChatConversation[]) => void;
-} & Partial<Omit<ChatListDeps, 'messaging' | 'realtime'>>) {
+} & Partial<Omit<ChatListDeps, 'messaging' | 'conversations'>>) {
   const [mode, setMode] = useChatListMode(listMode);
   const screen = useScreenState(
     () =>
       new ChatContactsState({
         messaging,
-        realtime,
+        conversations,
         openConversation: ({ conversationId, contact, isGroup, unreadCount }) =>
           openConversation({ conversationId, contact: { ...contact }, isGroup, unreadCount }),
         askNewGroup,
@@ -42,10 +39,6 @@ export function ChatContactsScreen({
         ...overrides,
       }),
   );
-  const { conversations, loading } = screen.state;
-  useEffect(() => {
-    if (!loading) onConversations?.(conversations);
-  }, [conversations, loading, onConversations]);
   const actions = useMemo<ChatListActions>(
     () => ({
       setQuery: (query) => screen.setQuery(query),

@@ -51,6 +51,7 @@ describe('ChatContactsState against the development server', () => {
   let asha: StaffSession;
   let daniel: StaffSession;
   const screens: ChatContactsState[] = [];
+  const follows: (() => void)[] = [];
   let notices: string[];
   let opened: ConversationTarget[];
   let groupChoice: NewGroupChoice | undefined;
@@ -58,7 +59,7 @@ describe('ChatContactsState against the development server', () => {
   function screen(session: StaffSession, overrides: Partial<ChatListDeps> = {}) {
     const state = new ChatContactsState({
       messaging: session.messaging,
-      realtime: session.realtime,
+      conversations: session.family.conversations,
       openConversation: async (target) => {
         opened.push(target);
       },
@@ -93,14 +94,21 @@ describe('ChatContactsState against the development server', () => {
 
   afterEach(() => {
     for (const state of screens.splice(0)) state.dispose();
+    for (const stop of follows.splice(0)) stop();
   });
 
-  it('loads, then shows a colleague’s message as unread at once, and ignores typing', async () => {
+  it('shows the list the session has, and a colleague’s message as unread at once through it', async () => {
     const { loads, listLoads } = counted(asha.messaging);
+    // The shell follows the session's list from its first frame.
+    follows.push(asha.family.conversations.follow());
+    await until(() => asha.family.conversations.conversations.value !== null);
     const list = screen(asha);
     await until(() => !list.state.loading);
     expect(list.state.error).toBeNull();
     expect(list.state.directory.some((contact) => contact.name.startsWith('Asha'))).toBe(false);
+    // Its start loaded the directory and took the list as it stood.
+    expect(listLoads()).toBe(1);
+    expect(list.state.conversations).toBe(asha.family.conversations.conversations.value);
 
     const danielList = screen(daniel);
     await until(() => !danielList.state.loading);
@@ -118,39 +126,6 @@ describe('ChatContactsState against the development server', () => {
     expect(listLoads()).toBe(before + 1);
     // Events reload the conversation list only; the directory waits for its timer.
     expect(loads()).toBe(1);
-
-    const afterMessage = listLoads();
-    // A socket of its own: Daniel's list already holds his session's socket.
-    const typist = (await messagingSession(server, DANIEL)).realtime;
-    let greeted = false;
-    const release = typist.listen(null, (event) => {
-      greeted ||= event.type === 'messaging.hello';
-    });
-    await until(() => greeted);
-    typist.sendTyping(conversationId, true);
-    await new Promise((resolve) => setTimeout(resolve, 300));
-    release();
-    expect(listLoads()).toBe(afterMessage);
-  });
-
-  it('reloads the conversation list at most once per gap for a burst of events', async () => {
-    const { listLoads } = counted(asha.messaging);
-    const list = screen(asha);
-    await until(() => !list.state.loading);
-    const conversationId = await asha.messaging.openConversationWith(named(list, 'Daniel'));
-    await new Promise((resolve) => setTimeout(resolve, 2_100));
-    const before = listLoads();
-    const danielName = named(list, 'Daniel').name;
-    const unread = list.state.unread.get(danielName) ?? 0;
-    const started = Date.now();
-    for (let i = 0; i < 6; i++) {
-      await daniel.messaging.sendMessage(conversationId, `n${i}`, idempotencyKey(conversationId));
-    }
-    await until(() => list.state.unread.get(danielName) === unread + 6, 6_000);
-    const gaps = Math.floor((Date.now() - started) / 2_000);
-    // The first event reloads at once, the rest share one reload per gap.
-    expect(listLoads() - before).toBeLessThanOrEqual(gaps + 2);
-    expect(listLoads() - before).toBeLessThan(6);
   });
 
   it('keeps unchanged contacts and conversations as the same objects', async () => {
@@ -236,13 +211,18 @@ describe('ChatContactsState against the development server', () => {
     expect(loads() - start).toBe(2);
   });
 
-  it('reconnects and reloads when the app comes back', async () => {
-    const { loads } = counted(asha.messaging);
+  it('reloads when the app comes back, the conversation list once with its store', async () => {
+    const { loads, listLoads } = counted(asha.messaging);
     const list = screen(asha);
     await until(() => !list.state.loading);
+    await new Promise((resolve) => setTimeout(resolve, 2_100)); // the greeting's reload settles
     const start = loads();
+    const listStart = listLoads();
     fakes.appLifecycle.moveTo('background');
     fakes.appLifecycle.moveTo('active');
     await until(() => loads() > start);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(loads() - start).toBe(1);
+    expect(listLoads() - listStart).toBe(1);
   });
 });

@@ -1,9 +1,8 @@
 import { debugLog } from '../../../core/log';
 import { keepUnchangedBy } from '../../../core/same_value';
 import { ChatContact, type ChatConversation } from '../../../models/messaging_models';
-import { HELLO_EVENT, RELOAD_EVENTS } from '../../../models/realtime_events';
 import { platform } from '../../../platform/registry';
-import { type RealtimeListen } from '../../../services/messaging/session_realtime';
+import { type ConversationsStore } from '../../../services/messaging/conversations_store';
 import { ScreenState } from '../../../ui/screen_state';
 import {
   type ChatFilter,
@@ -16,30 +15,21 @@ import {
 import { selectionKey } from '../shared/contact_keys';
 
 export const CHAT_LIST_REFRESH_MS = 20_000;
-/** The shortest time between the starts of two conversation-list reloads that events ask for. */
-export const CONVERSATIONS_RELOAD_GAP_MS = 2_000;
-
-/**
- * Whether a realtime event can have changed the conversation list (titles,
- * last messages, unread counts). A greeting follows a reconnect, after which
- * events may have been missed. Presence lives in the directory, which its
- * own timer reloads; typing and unknown events change neither list.
- */
-export function changesConversations(type: unknown): boolean {
-  if (typeof type !== 'string') return false;
-  return type.startsWith('message.') || RELOAD_EVENTS.has(type) || type === HELLO_EVENT;
-}
 
 const contactKey = (contact: ChatContact) => `${contact.partyType}:${contact.id}`;
-const conversationKey = (conversation: ChatConversation) => conversation.id;
 
-/** The session's realtime connection as the chat list uses it: every event. */
-export type ChatListRealtime = RealtimeListen;
+/**
+ * The session's conversation list as the chat list shows it: the messaging
+ * family's store, which follows the realtime events that can change it.
+ */
+export type ChatListConversations = Pick<
+  ConversationsStore,
+  'conversations' | 'follow' | 'load' | 'current'
+>;
 
 /** What the chat list needs of the messaging service. */
 export interface ChatListMessaging {
   fetchDirectory(): Promise<ChatContact[]>;
-  fetchConversations(): Promise<ChatConversation[]>;
   openConversationWith(contact: ChatContact): Promise<string>;
   createGroup(title: string, members: ChatContact[]): Promise<string>;
   heartbeat(): Promise<void>;
@@ -61,7 +51,7 @@ export interface NewGroupChoice {
 
 export interface ChatListDeps {
   messaging: ChatListMessaging;
-  realtime: ChatListRealtime;
+  conversations: ChatListConversations;
   openConversation: (target: ConversationTarget) => Promise<void>;
   /** The "New group" dialog; undefined when cancelled or dismissed. */
   askNewGroup: (directory: readonly ChatContact[]) => Promise<NewGroupChoice | undefined>;
@@ -73,7 +63,7 @@ export interface ChatListDeps {
 export interface ChatListSnapshot {
   directory: readonly ChatContact[];
   conversations: readonly ChatConversation[];
-  /** Unread counts by conversation title, built once per load. */
+  /** Unread counts by conversation title, built once per list. */
   unread: ReadonlyMap<string, number>;
   loading: boolean;
   error: string | null;
@@ -96,28 +86,26 @@ function contactFor(title: string): ChatContact {
   return new ChatContact({ id: '', name: title, partyType: 'staff', isOnline: false });
 }
 
+/** How a load of the chat list takes the conversation list: as it stands, or asked again. */
+type ListLoad = 'current' | 'reload';
+
 /**
- * The chat list: the conversation list follows the session's realtime events
- * that can change it (coalesced, at most one reload every 2 seconds; the list
- * keeps the socket open while shown); both lists reload on the 20-second
- * refresh (which also reports presence), pull-to-refresh and every return to
- * the foreground. Unchanged contacts and conversations keep their instances,
- * so their rows are not drawn again.
+ * The chat list: the directory, and the session's conversation list, which
+ * its store keeps current between loads (it follows the realtime events that
+ * can change it and holds the socket while the list is shown). Both lists
+ * load on the 20-second refresh (which also reports presence),
+ * pull-to-refresh and the return from a conversation; at start and on every
+ * return to the foreground the directory loads and the conversation list is
+ * taken as its store has it (the store reloads by itself on return).
+ * Unchanged contacts and conversations keep their instances, so their rows
+ * are not drawn again.
  */
 export class ChatContactsState extends ScreenState<ChatListSnapshot> {
   private readonly _deps: ChatListDeps;
   // Loads run one at a time; asking during one queues exactly one more.
   private _loading: Promise<void> | null = null;
-  private _again: { silent: boolean } | null = null;
+  private _again: { silent: boolean; list: ListLoad } | null = null;
   private _opening = false;
-  // Event-driven reloads of the conversation list: one running, one asked for.
-  private _listRun: Promise<void> | null = null;
-  private _listAsked = false;
-  private _listStartedAt = Number.NEGATIVE_INFINITY;
-  // Answers are applied only when newer than the last applied one.
-  private _listTickets = 0;
-  private _listApplied = 0;
-  private _pauseTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(deps: ChatListDeps) {
     super(INITIAL);
@@ -125,19 +113,17 @@ export class ChatContactsState extends ScreenState<ChatListSnapshot> {
   }
 
   protected override onStart(): void {
-    this.own(() => clearTimeout(this._pauseTimer));
+    const list = this._deps.conversations;
+    this.own(list.follow());
+    this._showList(list.conversations.value);
+    this.own(list.conversations.subscribe((conversations) => this._showList(conversations)));
     this.own(
       platform().appLifecycle.subscribe((state) => {
         if (state !== 'active') return;
-        void this.load({ silent: true });
+        void this.load({ silent: true, list: 'current' });
       }),
     );
-    this.own(
-      this._deps.realtime.listen(null, (event) => {
-        if (changesConversations(event.type)) this._conversationsSoon();
-      }),
-    );
-    void this.load();
+    void this.load({ list: 'current' });
     this.every(CHAT_LIST_REFRESH_MS, () => {
       void this._deps.messaging.heartbeat();
       void this.load({ silent: true });
@@ -153,34 +139,41 @@ export class ChatContactsState extends ScreenState<ChatListSnapshot> {
   }
 
   /** Reloads both lists. A visible load shows the spinner and may show the error. */
-  load({ silent = false }: { silent?: boolean } = {}): Promise<void> {
+  load({
+    silent = false,
+    list = 'reload',
+  }: { silent?: boolean; list?: ListLoad } = {}): Promise<void> {
     if (!silent && this.mounted) this.setState({ loading: true });
     if (this._loading) {
-      this._again = { silent: (this._again?.silent ?? true) && silent };
+      this._again = {
+        silent: (this._again?.silent ?? true) && silent,
+        list: this._again?.list === 'reload' ? 'reload' : list,
+      };
       return this._loading;
     }
-    this._loading = this._loadUntilCurrent(silent).finally(() => {
+    this._loading = this._loadUntilCurrent({ silent, list }).finally(() => {
       this._loading = null;
     });
     return this._loading;
   }
 
-  private async _loadUntilCurrent(silent: boolean): Promise<void> {
-    let next: { silent: boolean } | null = { silent };
+  private async _loadUntilCurrent(first: { silent: boolean; list: ListLoad }): Promise<void> {
+    let next: { silent: boolean; list: ListLoad } | null = first;
     while (next && this.mounted) {
       this._again = null;
-      await this._loadOnce(next.silent);
+      await this._loadOnce(next);
       next = this._again;
     }
   }
 
-  private async _loadOnce(silent: boolean): Promise<void> {
+  private async _loadOnce({ silent, list }: { silent: boolean; list: ListLoad }): Promise<void> {
+    const conversations = this._deps.conversations;
     try {
       const directory = await this._deps.messaging.fetchDirectory();
-      const ticket = ++this._listTickets;
-      const conversations = await this._deps.messaging.fetchConversations();
+      await (list === 'reload' ? conversations.load() : conversations.current());
       if (!this.mounted) return;
-      this._show(directory, ticket, conversations);
+      this._showList(conversations.conversations.value);
+      this._show(directory);
     } catch (error) {
       if (!this.mounted) return;
       debugLog(`chat list not loaded: ${String(error)}`);
@@ -188,65 +181,23 @@ export class ChatContactsState extends ScreenState<ChatListSnapshot> {
     }
   }
 
-  /** Shows loaded lists, keeping what did not change; nothing changes, nothing is drawn. */
-  private _show(
-    loadedDirectory: readonly ChatContact[] | null,
-    ticket: number,
-    loadedConversations: readonly ChatConversation[],
-  ): void {
+  /** Shows a loaded directory, keeping what did not change; nothing changes, nothing is drawn. */
+  private _show(loadedDirectory: readonly ChatContact[]): void {
     const state = this.state;
     const patch: Partial<ChatListSnapshot> = {};
-    if (loadedDirectory) {
-      const directory = keepUnchangedBy(state.directory, loadedDirectory, contactKey);
-      if (directory !== state.directory) patch.directory = directory;
-      if (this._deps.sharedDirectory) this._deps.sharedDirectory.value = directory;
-    }
-    if (ticket > this._listApplied) {
-      this._listApplied = ticket;
-      const conversations = keepUnchangedBy(
-        state.conversations,
-        loadedConversations,
-        conversationKey,
-      );
-      if (conversations !== state.conversations) {
-        patch.conversations = conversations;
-        patch.unread = unreadByTitle(conversations);
-      }
-    }
+    const directory = keepUnchangedBy(state.directory, loadedDirectory, contactKey);
+    if (directory !== state.directory) patch.directory = directory;
+    if (this._deps.sharedDirectory) this._deps.sharedDirectory.value = directory;
     if (state.loading) patch.loading = false;
     if (state.error !== null) patch.error = null;
     if (Object.keys(patch).length > 0) this.setState(patch);
   }
 
-  /** Reloads the conversation list for an event: coalesced, and not sooner than the gap allows. */
-  private _conversationsSoon(): void {
-    this._listAsked = true;
-    this._listRun ??= this._reloadConversations().finally(() => {
-      this._listRun = null;
-    });
-  }
-
-  private async _reloadConversations(): Promise<void> {
-    while (this._listAsked && this.mounted) {
-      const wait = this._listStartedAt + CONVERSATIONS_RELOAD_GAP_MS - Date.now();
-      if (wait > 0) await this._pause(wait);
-      if (!this.mounted) return;
-      this._listAsked = false;
-      this._listStartedAt = Date.now();
-      const ticket = ++this._listTickets;
-      try {
-        const conversations = await this._deps.messaging.fetchConversations();
-        if (this.mounted) this._show(null, ticket, conversations);
-      } catch (error) {
-        debugLog(`conversation list not reloaded: ${String(error)}`);
-      }
-    }
-  }
-
-  private _pause(ms: number): Promise<void> {
-    return new Promise((resolve) => {
-      this._pauseTimer = setTimeout(resolve, ms);
-    });
+  /** The store's list (the same instances while nothing changed). */
+  private _showList(conversations: readonly ChatConversation[] | null): void {
+    const shown = conversations ?? [];
+    if (shown === this.state.conversations) return;
+    this.setState({ conversations: shown, unread: unreadByTitle(shown) });
   }
 
   /** Opens the direct conversation with a contact; a tap while one opens does nothing. */
@@ -307,6 +258,8 @@ export class ChatContactsState extends ScreenState<ChatListSnapshot> {
   private async _visit(target: ConversationTarget): Promise<void> {
     const entry = this.state.conversations.find((c) => c.id === target.conversationId);
     await this._deps.openConversation({ ...target, unreadCount: entry?.unreadCount ?? 0 });
+    // Asked again, not taken as it stands: the read count's event may still
+    // wait for its gap, and the next opening starts at the entry's count.
     if (this.mounted) await this.load({ silent: true });
   }
 }

@@ -1,5 +1,6 @@
 import { ObservableValue } from '../../../core/observable';
 import { ChatContact } from '../../../models/messaging_models';
+import { readRealtimeEvent } from '../../../models/realtime_events';
 import { advance } from '../../../testing/fake_timers';
 import { ConversationOffice, recorded, until } from '../../../testing/conversation_fixture';
 import { TYPING_STALE_MS } from './conversation_typing';
@@ -36,12 +37,15 @@ describe('the conversation live updates against the development server', () => {
     await until(() => state.state.typingName === null);
     release();
 
+    // Frames as a server sends them, through the one reader.
     const typing = (payload: object, id: unknown = office.conversationId) =>
-      state.live._handleRealtimeEvent({
-        type: 'typing.updated',
-        conversation_id: id,
-        payload: { ...payload },
-      });
+      state.live._handleRealtimeEvent(
+        readRealtimeEvent({
+          type: 'typing.updated',
+          conversation_id: id,
+          payload: { ...payload },
+        })!,
+      );
     typing({ is_typing: true, actor_name: 'Someone' }, 'other');
     expect(state.state.typingName).toBeNull();
     typing({ is_typing: true }, Number(office.conversationId));

@@ -1,7 +1,6 @@
 import { type ObservableValue } from '../../../core/observable';
-import { isJsonObject, type JsonObject, readText } from '../../../models/json_read';
 import { type ChatContact, type ChatMessage } from '../../../models/messaging_models';
-import { HELLO_EVENT, RELOAD_EVENTS, TYPING_EVENT } from '../../../models/realtime_events';
+import { HELLO_EVENT, type RealtimeEvent } from '../../../models/realtime_events';
 import { type ScreenHost } from '../../../ui/screen_state';
 import { type ConversationRealtime, type ConversationSnapshot } from './conversation_snapshot';
 import { TypingSender, TypingWatcher } from './conversation_typing';
@@ -65,24 +64,27 @@ export class ConversationLiveUpdates {
     this._host.own(directory.subscribe((contacts) => this._takePresence(contacts)));
   }
 
-  _handleRealtimeEvent(event: JsonObject): void {
-    const type = event.type;
-    if (type === HELLO_EVENT) {
+  _handleRealtimeEvent(event: RealtimeEvent): void {
+    if (event.type === HELLO_EVENT) {
       this._deps.greeted();
       return;
     }
-    if (readText(event, 'conversation_id') !== this._deps.conversationId) return;
-    if (typeof type !== 'string') return;
-    if (RELOAD_EVENTS.has(type)) {
-      this._deps.reload();
-      return;
-    }
-    if (type !== TYPING_EVENT) return;
-    const payload = isJsonObject(event.payload) ? event.payload : {};
-    if (payload.is_typing === true) {
-      this._watcher.typing(readText(payload, 'actor_name') ?? this._deps.contact.name);
-    } else {
-      this._watcher.clear();
+    if (event.conversation_id !== this._deps.conversationId) return;
+    switch (event.type) {
+      case 'message.created':
+      case 'message.updated':
+      case 'message.deleted':
+      case 'read.updated':
+      case 'conversation.updated':
+        this._deps.reload();
+        return;
+      case 'typing.updated':
+        if (event.payload.is_typing) {
+          this._watcher.typing(event.payload.actor_name ?? this._deps.contact.name);
+        } else {
+          this._watcher.clear();
+        }
+        return;
     }
   }
 

@@ -3,8 +3,8 @@ import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { installFakePlatform, type FakePlatform } from '../../../platform/testing';
-import { AgoraCallService } from '../../../services/calls/agora_service';
-import { LiveTemporaryFiles } from '../../../services/media/live_temporary_files';
+import { AgoraCallService } from '../../../services/calls/agora_call_service';
+import { LiveTemporaryFiles } from '../../../services/live_temporary_files';
 import { type VoiceNote } from '../../../services/media/voice_note';
 import { MAX_VOICE_NOTE_MS, VoiceRecorder } from '../../../services/media/voice_recorder';
 import { advance, flushPromises, useFakeTimersKeepingPromises } from '../../../testing/fake_timers';

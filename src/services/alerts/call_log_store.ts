@@ -4,7 +4,7 @@ import { ObservableValue } from '../../core/observable';
 import { parseIsoDateTime } from '../../core/time';
 import { isJsonObject, type JsonObject } from '../../models/json_read';
 import { type SecureStore } from '../../platform/secure_store';
-import { type StaffIdSource } from '../messaging/staff_identity';
+import { type StaffIdSource } from '../messaging';
 
 export const CALL_LOG_KEY_PREFIX = 'call_log_v1_';
 export const MAX_CALL_LOG_ENTRIES = 200;

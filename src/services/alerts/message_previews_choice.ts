@@ -1,6 +1,6 @@
 import { debugLog } from '../../core/log';
 import { type Preferences } from '../../platform/preferences';
-import { type StaffIdSource } from '../messaging/staff_identity';
+import { type StaffIdSource } from '../messaging';
 
 export const MESSAGE_PREVIEWS_PREFIX = 'message_previews_shown_';
 

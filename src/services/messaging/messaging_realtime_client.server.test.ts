@@ -1,4 +1,4 @@
-import { type JsonObject } from '../../models/json_read';
+import { type RealtimeEvent } from '../../models/realtime_events';
 import { NodeWebSocketConnector } from '../../platform/testing';
 import {
   ASHA,
@@ -9,7 +9,7 @@ import {
   type TestServer,
   type Tokens,
 } from '../../../server/src/testing/test_server';
-import { MessagingRealtimeClient } from './messaging_realtime';
+import { MessagingRealtimeClient } from './messaging_realtime_client';
 
 const MESSAGING = '/api/office/messaging';
 
@@ -28,7 +28,7 @@ describe('MessagingRealtimeClient against the development server', () => {
   let meera: Tokens;
   const clients: MessagingRealtimeClient[] = [];
 
-  function listen(tokens: Tokens): { client: MessagingRealtimeClient; events: JsonObject[] } {
+  function listen(tokens: Tokens): { client: MessagingRealtimeClient; events: RealtimeEvent[] } {
     const connector = new NodeWebSocketConnector();
     const client = new MessagingRealtimeClient(() => `Bearer ${tokens.access}`, {
       baseUrl: server.url,
@@ -36,7 +36,7 @@ describe('MessagingRealtimeClient against the development server', () => {
       jitter: () => 0,
     });
     clients.push(client);
-    const events: JsonObject[] = [];
+    const events: RealtimeEvent[] = [];
     client.events.listen((event) => events.push(event));
     client.connect();
     return { client, events };
@@ -60,7 +60,7 @@ describe('MessagingRealtimeClient against the development server', () => {
     const ashaSide = listen(asha);
     const danielSide = listen(daniel);
     const meeraSide = listen(meera);
-    const greeted = (side: { events: JsonObject[] }) =>
+    const greeted = (side: { events: RealtimeEvent[] }) =>
       side.events.some((event) => event.type === 'messaging.hello');
     await until(() => greeted(ashaSide) && greeted(danielSide) && greeted(meeraSide));
 

@@ -7,7 +7,8 @@ import {
   type RtcVideoView,
 } from '../../platform/rtc_engine';
 import { DEFAULT_AUDIO_ROUTE, routeFrom, type AudioRoute } from './audio_route';
-import { LiveTemporaryFiles } from '../media/live_temporary_files';
+import { LiveTemporaryFiles } from '../live_temporary_files';
+import { CallMicrophone } from '../media';
 import { Ringback } from './ringback';
 import { type CallMode, configureEngine } from './call_engine_setup';
 import { EngineHolders } from './engine_holders';
@@ -26,12 +27,18 @@ export class AgoraCallService {
   private static _instance: AgoraCallService | null = null;
 
   static get instance(): AgoraCallService {
-    return (AgoraCallService._instance ??= new AgoraCallService());
+    if (AgoraCallService._instance) return AgoraCallService._instance;
+    const made = new AgoraCallService();
+    AgoraCallService._instance = made;
+    // The recorder starts nothing while a call holds the microphone.
+    CallMicrophone.instance.follow(made);
+    return made;
   }
 
   /** Test hook: the next `instance` is a fresh service. */
   static resetInstance(): void {
     AgoraCallService._instance = null;
+    CallMicrophone.instance.follow(null);
   }
 
   private readonly _holders = new EngineHolders(async (engine, appId, mode) => {

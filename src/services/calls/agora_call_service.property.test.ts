@@ -2,7 +2,7 @@ import * as fc from 'fast-check';
 
 import { installFakePlatform } from '../../platform/testing';
 import { FakeRtcEngineFactory } from '../../platform/testing/rtc_engine';
-import { AgoraCallService, JOIN_TIME_LIMIT_MS, type CallMode } from './agora_service';
+import { AgoraCallService, JOIN_TIME_LIMIT_MS, type CallMode } from './agora_call_service';
 
 // Any interleaving of up to three holders (acquire, maybe join, release) and
 // engine events ends with nothing held, every engine released exactly once,

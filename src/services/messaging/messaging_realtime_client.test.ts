@@ -3,9 +3,10 @@ import { type AddressInfo } from 'node:net';
 import { WebSocketServer, type WebSocket } from 'ws';
 
 import { type JsonObject } from '../../models/json_read';
+import { type RealtimeEvent } from '../../models/realtime_events';
 import { NodeWebSocketConnector } from '../../platform/testing';
 import { advance, flushPromises, useFakeTimersKeepingPromises } from '../../testing/fake_timers';
-import { MessagingRealtimeClient, realtimeUrl } from './messaging_realtime';
+import { MessagingRealtimeClient, realtimeUrl } from './messaging_realtime_client';
 
 /** A small websocket server on 127.0.0.1 that records what reaches it. */
 class SocketServer {
@@ -96,8 +97,8 @@ describe('MessagingRealtimeClient over a real socket', () => {
     return made;
   }
 
-  function collect(target: MessagingRealtimeClient): { events: JsonObject[]; ended: boolean } {
-    const seen = { events: [] as JsonObject[], ended: false };
+  function collect(target: MessagingRealtimeClient): { events: RealtimeEvent[]; ended: boolean } {
+    const seen = { events: [] as RealtimeEvent[], ended: false };
     target.events.listen(
       (event) => seen.events.push(event),
       () => {
@@ -128,7 +129,7 @@ describe('MessagingRealtimeClient over a real socket', () => {
     expect(jest.getTimerCount()).toBe(0);
   });
 
-  it('passes on JSON objects only, keeps the connection, and sends typing and pings', async () => {
+  it('passes on the events it knows only, keeps the connection, and sends typing and pings', async () => {
     const live = client();
     const seen = collect(live);
     live.connect();
@@ -138,6 +139,9 @@ describe('MessagingRealtimeClient over a real socket', () => {
     server.broadcast('[1,2]');
     server.broadcast('42');
     server.broadcast('{not json');
+    // A type the app does not know, and a known one without its conversation.
+    server.broadcast(JSON.stringify({ type: 'presence.changed', conversation_id: '7' }));
+    server.broadcast(JSON.stringify({ type: 'message.created', payload: {} }));
     server.broadcast(
       JSON.stringify({ type: 'message.created', conversation_id: '7', payload: {} }),
     );

@@ -1,8 +1,8 @@
 import { clearDebugLog, debugLogLines } from '../../core/log';
 import { installFakePlatform, type FakePlatform } from '../../platform/testing';
 import { advance, flushPromises, useFakeTimersKeepingPromises } from '../../testing/fake_timers';
-import { AgoraCallService, RINGBACK_FILE_NAME } from './agora_service';
-import { LiveTemporaryFiles } from '../media/live_temporary_files';
+import { AgoraCallService, RINGBACK_FILE_NAME } from './agora_call_service';
+import { LiveTemporaryFiles } from '../live_temporary_files';
 
 const APP = 'app-1';
 

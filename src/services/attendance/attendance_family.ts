@@ -1,9 +1,10 @@
 import { type SecureStore } from '../../platform/secure_store';
 import { type ApiClient } from '../api_client';
-import { sessionFamily } from '../session_families';
+import { type SessionFamily, sessionFamily } from '../session_families';
 import { BackgroundPermissionService } from './background_permission_service';
 import { BatteryOptimizationService } from './battery_optimization_service';
 import { BiometricGate } from './biometric_gate';
+import { ConnectivityService } from './connectivity_service';
 import { DeviceContextService } from './device_context_service';
 import { LocationService } from './location_service';
 import { MobileAttendanceService } from './mobile_attendance_service';
@@ -13,7 +14,7 @@ import {
   OfflineEventQueueService,
 } from './offline_event_queue_service';
 
-export interface AttendanceServiceDeps {
+export interface AttendanceFamilyOptions {
   /** The store the device context and the queue keep their values in. */
   secureStore?: SecureStore;
   /** The queue's clock (enqueue stamps, age limit). */
@@ -25,9 +26,10 @@ export interface AttendanceServiceDeps {
  * the device context and the offline queue it shares with its owner, and the
  * phone-side helpers of the attendance actions. Each member is created on
  * first use and kept, so a screen that never checks in never builds the
- * location or device-authentication helpers.
+ * location or device-authentication helpers. The attendance tab and the
+ * settings screen share the session's; every background cycle builds its own.
  */
-export class AttendanceServices {
+export class AttendanceFamily implements SessionFamily {
   private _deviceContext: DeviceContextService | undefined;
   private _queue: OfflineEventQueueService | undefined;
   private _attendance: MobileAttendanceService | undefined;
@@ -35,10 +37,11 @@ export class AttendanceServices {
   private _batteryOptimization: BatteryOptimizationService | undefined;
   private _biometricGate: BiometricGate | undefined;
   private _permissions: BackgroundPermissionService | undefined;
+  private _connectivity: ConnectivityService | undefined;
 
   constructor(
     private readonly _api: ApiClient,
-    private readonly _options: AttendanceServiceDeps = {},
+    private readonly _options: AttendanceFamilyOptions = {},
   ) {}
 
   get deviceContext(): DeviceContextService {
@@ -80,17 +83,14 @@ export class AttendanceServices {
   get backgroundPermissions(): BackgroundPermissionService {
     return (this._permissions ??= new BackgroundPermissionService());
   }
+
+  get connectivity(): ConnectivityService {
+    return (this._connectivity ??= new ConnectivityService());
+  }
+
+  /** Nothing is held beyond the stores, which stay for the next check-in. */
+  end(): void {}
 }
 
 /** The session's attendance family, made on first use. */
-export const attendanceFamily = sessionFamily('attendance', (session) =>
-  createAttendanceServices(session.api),
-);
-
-/** The attendance family over `api`; nothing is built until it is first used. */
-export function createAttendanceServices(
-  api: ApiClient,
-  options: AttendanceServiceDeps = {},
-): AttendanceServices {
-  return new AttendanceServices(api, options);
-}
+export const attendanceFamily = sessionFamily('attendance', (api) => new AttendanceFamily(api));

@@ -2,7 +2,12 @@ import { AppConfig } from '../../core/app_config';
 import { Broadcast } from '../../core/broadcast';
 import { debugLog } from '../../core/log';
 import { isJsonObject, type JsonObject } from '../../models/json_read';
-import { HELLO_EVENT, PONG_EVENT } from '../../models/realtime_events';
+import {
+  HELLO_EVENT,
+  PONG_EVENT,
+  readRealtimeEvent,
+  type RealtimeEvent,
+} from '../../models/realtime_events';
 import { platform } from '../../platform/registry';
 import { type WebSocketChannel } from '../../platform/web_socket';
 
@@ -39,12 +44,14 @@ function defaultFactory(uri: string, headers: { Authorization: string }): WebSoc
 }
 
 /**
- * One websocket to the messaging endpoint while a chat screen is shown: every
- * JSON object the server pushes goes to `events`; typing notices go out; the
- * connection is kept alive with pings and comes back by itself after a loss.
+ * One websocket to the messaging endpoint, made and closed by the session's
+ * `SessionRealtime` while anything holds it: every frame the server pushes
+ * is read once into a `RealtimeEvent` for `events` (what it does not know
+ * goes nowhere); typing notices go out; the connection is kept alive with
+ * pings and comes back by itself after a loss.
  */
 export class MessagingRealtimeClient {
-  readonly events = new Broadcast<JsonObject>();
+  readonly events = new Broadcast<RealtimeEvent>();
   readonly baseUrl: string;
   private readonly _headerSource: () => string | null | undefined;
   private readonly _channelFactory: ChannelFactory;
@@ -211,7 +218,9 @@ export class MessagingRealtimeClient {
       this._pongs = true;
       return;
     }
-    this.events.add(decoded);
+    // What the app does not know (another type, a field of the wrong kind) reaches no listener.
+    const event = readRealtimeEvent(decoded);
+    if (event) this.events.add(event);
   }
 
   private _send(message: JsonObject): void {

@@ -1,0 +1,2 @@
+// What other families use of the alerts family.
+export { recordMissedCall, recordUnansweredCall } from './background_missed_call';

@@ -1,0 +1,2 @@
+// What other families use of the messaging family.
+export { StaffIdentity, type StaffIdSource } from './staff_identity';
